@@ -1,0 +1,45 @@
+import { Preferences } from '@capacitor/preferences';
+import { decodeValue, encodeValue } from '../value-codec';
+import { done, fail, ok, type Done, type PreferenceStore } from '../ports';
+
+/**
+ * `@capacitor/preferences`, whose `group` is the dictionary. The plugin keeps one current group, so every
+ * operation is queued behind the one before and selects its group itself.
+ */
+export class CapacitorPreferenceStore implements PreferenceStore {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  store(key: string, value: unknown, dict: string): Promise<Done> {
+    return this.queue(dict, async () => {
+      await Preferences.set({ key, value: encodeValue(value) });
+      return done;
+    });
+  }
+
+  fetch(key: string, dict: string): Promise<Done<unknown>> {
+    return this.queue(dict, async () => {
+      const { value } = await Preferences.get({ key });
+      return value === null ? ok(undefined) : decodeValue(value);
+    });
+  }
+
+  remove(key: string, dict: string): Promise<Done> {
+    return this.queue(dict, async () => {
+      await Preferences.remove({ key });
+      return done;
+    });
+  }
+
+  private queue<T>(dict: string, run: () => Promise<Done<T>>): Promise<Done<T>> {
+    const next = this.tail.then(async () => {
+      try {
+        await Preferences.configure({ group: dict });
+        return await run();
+      } catch (e) {
+        return fail(e instanceof Error ? e.message : 'preferences unavailable');
+      }
+    });
+    this.tail = next;
+    return next;
+  }
+}

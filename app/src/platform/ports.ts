@@ -1,0 +1,158 @@
+// The phone's services as the app sees them. Every operation completes with success or failure; no port
+// rejects for an outcome the app expects. Implementations: capacitor/ (phones), web/ (browser and the
+// simulated device), memory/ (tests).
+
+export type Done<T = void> = { ok: true; value: T } | { ok: false; error: string };
+
+export const ok = <T>(value: T): Done<T> => ({ ok: true, value });
+export const done: Done = { ok: true, value: undefined };
+export const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
+
+/** The phone's key-value store: named dictionaries, completions in the order of issue. */
+export interface PreferenceStore {
+  store(key: string, value: unknown, dict: string): Promise<Done>;
+  /** `value` is undefined when the key was never stored (or was removed): absent, not a failure. */
+  fetch(key: string, dict: string): Promise<Done<unknown>>;
+  remove(key: string, dict: string): Promise<Done>;
+}
+
+/** Keychain / Keystore: secrets that must not sit in plain preferences. */
+export interface SecretStore {
+  get(key: string): Promise<Done<string | undefined>>;
+  set(key: string, value: string): Promise<Done>;
+  remove(key: string): Promise<Done>;
+}
+
+export type Platform = 'ios' | 'android' | 'web';
+
+export interface Device {
+  /** Resolves once the platform reports ready. */
+  ready(): Promise<void>;
+  platform(): Platform;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  text: string;
+  /** First firing; the notification then repeats daily at the same clock time. */
+  at: Date;
+  every: 'day';
+}
+
+export interface NotificationEvent {
+  id: number;
+  title: string;
+  text: string;
+}
+
+export interface LocalNotifications {
+  /** Asks the user to allow notifications; value: granted or not. */
+  requestPermission(): Promise<Done<boolean>>;
+  /** Scheduling an id that is already scheduled replaces it. */
+  schedule(notification: LocalNotification): Promise<Done>;
+  /** Cancels a scheduled or delivered notification; it does not fire again. */
+  cancel(id: number): Promise<Done>;
+  cancelAll(): Promise<Done>;
+  /** A notification fired while the app runs. Returns a function that removes the listener. */
+  onFired(handler: (event: NotificationEvent) => void): () => void;
+  /** The user tapped a delivered notification. */
+  onTapped(handler: (event: NotificationEvent) => void): () => void;
+}
+
+export interface Network {
+  isConnected(): Promise<boolean>;
+  onOnline(handler: () => void): () => void;
+  onOffline(handler: () => void): () => void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON. */
+  body?: unknown;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The parsed JSON reply, or undefined when the reply held no JSON. */
+  body: unknown;
+}
+
+/** Failure only when no reply arrived (no connection, refused, aborted); any HTTP status is a reply. */
+export interface Http {
+  request(request: HttpRequest): Promise<Done<HttpResponse>>;
+}
+
+export type SocialProvider = 'facebook' | 'google';
+
+export interface OAuth {
+  /** Runs the provider's sign-in page; value: the access token. Failure also when the user cancels. */
+  signIn(provider: SocialProvider, clientId: string, scopes: readonly string[]): Promise<Done<string>>;
+}
+
+export type PopupLook = 'standard' | 'reminder';
+
+export interface AlertHandle {
+  /** Resolves when the popup has been closed, by its button, by Back or by `close`. */
+  readonly closed: Promise<void>;
+  close(): void;
+}
+
+/** Message popups and the loading indicator. */
+export interface Popups {
+  alert(title: string, text: string, look?: PopupLook): AlertHandle;
+  /** Shows the blocking loading indicator; `text` may hold a line break. Default "Please wait...". */
+  showLoading(text?: string): void;
+  hideLoading(): void;
+}
+
+export type RouteName =
+  | 'checklogin'
+  | 'login'
+  | 'welcome'
+  | 'tab.home'
+  | 'tab.mealplan'
+  | 'tab.profile'
+  | 'tab.more'
+  | 'settings'
+  | 'notifications';
+
+export interface Navigation {
+  go(route: RouteName): void;
+}
+
+/** The system Back action (Android's hardware button). */
+export interface BackAction {
+  /**
+   * While the calling screen is shown, Back runs this handler; an open popup is closed first instead.
+   * Returns a function that removes it.
+   */
+  onBack(handler: () => void): () => void;
+  exitApp(): void;
+}
+
+export interface Browser {
+  open(url: string): Promise<Done>;
+}
+
+export interface Keyboard {
+  hideAccessoryBar(): Promise<Done>;
+  disableScroll(): Promise<Done>;
+  onShow(handler: () => void): () => void;
+  onHide(handler: () => void): () => void;
+}
+
+export interface StatusBar {
+  setDefaultStyle(): Promise<Done>;
+}
+
+export interface SplashScreen {
+  show(): Promise<Done>;
+  hide(): Promise<Done>;
+}
+
+export interface CrashReporter {
+  setUser(id: string): void;
+}

@@ -1,0 +1,34 @@
+// How stored values become text and back. Records keep their members and types; a date-time comes back
+// as a Date of the same instant. Text that is not our encoding is reported, never thrown.
+import { fail, ok, type Done } from './ports';
+
+const DATE_TAG = '$date';
+
+export function encodeValue(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
+    const raw = this[key];
+    if (raw instanceof Date) return { [DATE_TAG]: raw.toISOString() };
+    return v;
+  });
+}
+
+export function decodeValue(text: string): Done<unknown> {
+  try {
+    return ok(
+      JSON.parse(text, (_key, v: unknown) => {
+        if (v && typeof v === 'object' && !Array.isArray(v)) {
+          const tagged = v as Record<string, unknown>;
+          const keys = Object.keys(tagged);
+          if (keys.length === 1 && keys[0] === DATE_TAG && typeof tagged[DATE_TAG] === 'string') {
+            const d = new Date(tagged[DATE_TAG]);
+            if (Number.isNaN(d.getTime())) throw new Error('bad date');
+            return d;
+          }
+        }
+        return v;
+      }),
+    );
+  } catch {
+    return fail('The stored value is malformed.');
+  }
+}

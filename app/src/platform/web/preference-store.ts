@@ -1,0 +1,47 @@
+import { decodeValue, encodeValue } from '../value-codec';
+import { done, fail, ok, type Done, type PreferenceStore } from '../ports';
+
+/** The browser's localStorage, one prefix per dictionary; operations complete in the order issued. */
+export class WebPreferenceStore implements PreferenceStore {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  store(key: string, value: unknown, dict: string): Promise<Done> {
+    return this.queue(() => {
+      this.storage.setItem(this.id(dict, key), encodeValue(value));
+      return done;
+    });
+  }
+
+  fetch(key: string, dict: string): Promise<Done<unknown>> {
+    return this.queue(() => {
+      const text = this.storage.getItem(this.id(dict, key));
+      return text === null ? ok(undefined) : decodeValue(text);
+    });
+  }
+
+  remove(key: string, dict: string): Promise<Done> {
+    return this.queue(() => {
+      this.storage.removeItem(this.id(dict, key));
+      return done;
+    });
+  }
+
+  private id(dict: string, key: string): string {
+    return `${dict}.${key}`;
+  }
+
+  private queue<T>(run: () => Done<T>): Promise<Done<T>> {
+    const next = this.tail.then(() => {
+      try {
+        return run();
+      } catch (e) {
+        // Quota exceeded or storage disabled: a failed operation, not a crash.
+        return fail(e instanceof Error ? e.message : 'storage unavailable');
+      }
+    });
+    this.tail = next;
+    return next;
+  }
+}
