@@ -32,7 +32,8 @@ const development = import.meta.env.DEV;
 
 function requireHttps(url: string): string {
   // Outside development the profile and its token travel only over TLS.
-  if (!development && !url.startsWith('https://')) throw new Error(`The backend address must use https: ${url}`);
+  if (!development && !url.startsWith('https://'))
+    throw new Error(`The backend address must use https: ${url}`);
   return url;
 }
 

@@ -139,7 +139,11 @@ export function proteinPartner(half: ProteinHalf, value: unknown): number | unde
  * The neighbouring step up (+1) or down (-1) from the step found by `half`: the new pair, 'end' at the top
  * or bottom, undefined when the value is on no step.
  */
-export function proteinNeighbour(half: ProteinHalf, value: unknown, dir: 1 | -1): ProteinStep | 'end' | undefined {
+export function proteinNeighbour(
+  half: ProteinHalf,
+  value: unknown,
+  dir: 1 | -1,
+): ProteinStep | 'end' | undefined {
   const i = proteinStepIndex(half, value);
   if (i < 0) return undefined;
   return proteinLadder[i + dir] ?? 'end';

@@ -1,0 +1,65 @@
+import type { ProfileInfo } from '../nutrition/profile';
+import type { PreferenceStore } from '../platform/ports';
+import {
+  carbsDataKey,
+  fatDataKey,
+  loginDataKey,
+  profileInfoDict,
+  proteinDataKey,
+  unitSystemKey,
+} from './keys';
+
+/** The server's user record as stored under `loginDataKey`; the app reads `user_token` and `social_id`. */
+export type LoginRecord = Record<string, unknown> & { user_token?: string; social_id?: string };
+
+/** Keeps the login record, with its token apart from the plain preferences. */
+export interface LoginRecordStore {
+  save(record: LoginRecord): void;
+}
+
+/** The profile save: merge, derive, store and mirror to the server. */
+export interface ProfileSaver {
+  saveProfileInfo(profile: ProfileInfo): void;
+}
+
+/** The small save operations every screen shares. None waits for the store, and a failed store is ignored. */
+export class CommonService {
+  constructor(
+    private readonly prefs: PreferenceStore,
+    private readonly loginStore: LoginRecordStore = {
+      save: (record) => void this.prefs.store(loginDataKey, record, profileInfoDict),
+    },
+    private profileSaver: ProfileSaver | null = null,
+  ) {}
+
+  /** Wires the profile save in once it is built (it needs this service's stores). */
+  useProfileSaver(saver: ProfileSaver): void {
+    this.profileSaver = saver;
+  }
+
+  saveUnitSystem(metric: boolean): true {
+    void this.prefs.store(unitSystemKey, metric, profileInfoDict);
+    return true;
+  }
+
+  saveLogin(record: LoginRecord): true {
+    this.loginStore.save(record);
+    return true;
+  }
+
+  saveProteinInfo(grams: number): void {
+    void this.prefs.store(proteinDataKey, grams, profileInfoDict);
+  }
+
+  saveCarbsInfo(grams: number): void {
+    void this.prefs.store(carbsDataKey, grams, profileInfoDict);
+  }
+
+  saveFatInfo(grams: number): void {
+    void this.prefs.store(fatDataKey, grams, profileInfoDict);
+  }
+
+  saveProfileInfo(profile: ProfileInfo): void {
+    this.profileSaver?.saveProfileInfo(profile);
+  }
+}
