@@ -1,0 +1,76 @@
+import { SocialLogin } from '@capgo/capacitor-social-login';
+import type { OAuthProviderSettings } from '../../settings';
+import { fail, ok, type Done, type OAuth, type SocialProvider } from '../ports';
+
+export interface OAuthEndpoints {
+  facebook: OAuthProviderSettings;
+  google: OAuthProviderSettings;
+  /** Where the provider sends the browser back: the app's `/oauth-callback` on the web, an app link on phones. */
+  redirectUrl: string;
+}
+
+/**
+ * Authorization code with PKCE through the sign-in plugin's generic OAuth 2 provider: the system browser on
+ * phones (RFC 8252), a popup on the web. Its Google and Facebook providers are avoided on purpose: the
+ * former may give no access token on Android, the latter's Limited Login token is refused by Graph.
+ */
+export class SocialLoginOAuth implements OAuth {
+  private initialized: Promise<Done> | null = null;
+
+  constructor(private readonly endpoints: OAuthEndpoints) {}
+
+  // The client id is configured per provider at initialization, from the same settings the caller passes.
+  async signIn(
+    provider: SocialProvider,
+    _clientId: string,
+    scopes: readonly string[],
+  ): Promise<Done<string>> {
+    const init = await this.initialize();
+    if (!init.ok) return init;
+    try {
+      const response = await SocialLogin.login({
+        provider: 'oauth2',
+        options: { providerId: provider, scope: [...scopes] },
+      });
+      const token = response.provider === 'oauth2' ? response.result.accessToken?.token : undefined;
+      return token ? ok(token) : fail('The provider gave no access token.');
+    } catch (e) {
+      // Cancelled, refused or the window was closed: the caller shows one message for all of them.
+      return fail(e instanceof Error ? e.message : 'Sign-in failed.');
+    }
+  }
+
+  private initialize(): Promise<Done> {
+    this.initialized ??= (async (): Promise<Done> => {
+      const config = (
+        p: OAuthProviderSettings,
+      ): {
+        appId: string;
+        authorizationBaseUrl: string;
+        accessTokenEndpoint: string;
+        redirectUrl: string;
+        scope: string[];
+        pkceEnabled: true;
+        responseType: 'code';
+      } => ({
+        appId: p.clientId,
+        authorizationBaseUrl: p.authorizationUrl,
+        accessTokenEndpoint: p.tokenUrl,
+        redirectUrl: this.endpoints.redirectUrl,
+        scope: [...p.scopes],
+        pkceEnabled: true,
+        responseType: 'code',
+      });
+      try {
+        await SocialLogin.initialize({
+          oauth2: { facebook: config(this.endpoints.facebook), google: config(this.endpoints.google) },
+        });
+        return { ok: true, value: undefined };
+      } catch (e) {
+        this.initialized = null;
+        return fail(e instanceof Error ? e.message : 'Sign-in is unavailable.');
+      }
+    })();
+    return this.initialized;
+  }
+}

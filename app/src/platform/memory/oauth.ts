@@ -1,0 +1,19 @@
+import { fail, ok, type Done, type OAuth, type SocialProvider } from '../ports';
+
+/** Test sign-in: answers with the token set for the provider, or fails as a cancelled sign-in would. */
+export class MemoryOAuth implements OAuth {
+  readonly requests: Array<{ provider: SocialProvider; clientId: string; scopes: readonly string[] }> = [];
+  private readonly tokens = new Map<SocialProvider, string>();
+
+  signIn(provider: SocialProvider, clientId: string, scopes: readonly string[]): Promise<Done<string>> {
+    this.requests.push({ provider, clientId, scopes });
+    const token = this.tokens.get(provider);
+    return Promise.resolve(token ? ok(token) : fail('The user cancelled the sign-in.'));
+  }
+
+  /** Test hook: the provider's sign-in page gives this token; undefined makes it fail. */
+  setToken(provider: SocialProvider, token: string | undefined): void {
+    if (token === undefined) this.tokens.delete(provider);
+    else this.tokens.set(provider, token);
+  }
+}
