@@ -1,0 +1,21 @@
+// The one rounding rule of the app, and how a height or weight member becomes a number.
+import type { Measure } from './profile';
+
+/** Nearest whole number, halves toward plus infinity (130.5 → 131, −2.5 → −2); not a number becomes 0. */
+export const roundHalfUp = (x: number): number => (Number.isFinite(x) ? Math.floor(x + 0.5) : 0);
+
+/**
+ * Two decimals as the conversions write them: × 100, rounded half up, ÷ 100, written with both decimals
+ * ("6.00", "180.44"). Not a number gives "0.00".
+ */
+export const toTwoDecimals = (x: number): string => (roundHalfUp(x * 100) / 100).toFixed(2);
+
+/**
+ * A measure as a number: a number as it is, a numeric text (the two-decimal form, or any plain decimal
+ * text) as its value. Empty or non-numeric text, and anything else, is not a number (NaN).
+ */
+export function toNumber(value: Measure | null | undefined): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
