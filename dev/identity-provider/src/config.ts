@@ -1,0 +1,31 @@
+export interface IdentityProviderConfig {
+  /** 0 picks a free port (tests). */
+  port: number;
+  host: string;
+  /** The app's origin: allowed for CORS, and `${appOrigin}/oauth-callback` is the clients' redirect address. */
+  appOrigin: string;
+  googleClientId: string;
+  facebookAppId: string;
+  facebookAppSecret: string;
+}
+
+export type ConfigResult = { ok: true; value: IdentityProviderConfig } | { ok: false; error: string };
+
+export function readConfig(env: NodeJS.ProcessEnv): ConfigResult {
+  const port = Number(env.IDP_PORT ?? 8090);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    return { ok: false, error: 'IDP_PORT must be a port number' };
+  const facebookAppSecret = env.FACEBOOK_APP_SECRET ?? '';
+  if (facebookAppSecret === '') return { ok: false, error: 'FACEBOOK_APP_SECRET must be set' };
+  return {
+    ok: true,
+    value: {
+      port,
+      host: env.HOST ?? '127.0.0.1',
+      appOrigin: env.APP_ORIGIN ?? 'http://127.0.0.1:8100',
+      googleClientId: env.GOOGLE_CLIENT_ID ?? 'fendrel-dev-google',
+      facebookAppId: env.FACEBOOK_APP_ID ?? 'fendrel-dev-facebook',
+      facebookAppSecret,
+    },
+  };
+}

@@ -1,0 +1,510 @@
+import { createHash, createHmac, generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Provider, { interactionPolicy } from 'oidc-provider';
+import type { AccessToken, Configuration, KoaContextWithOIDC } from 'oidc-provider';
+import type { IdentityProviderConfig } from './config.js';
+import { memoryAdapterFactory } from './memory-adapter.js';
+import { signInPage } from './sign-in-page.js';
+
+export type { IdentityProviderConfig } from './config.js';
+
+export interface IdentityProvider {
+  /** Base address, e.g. http://127.0.0.1:8090 (no trailing slash). */
+  url: string;
+  close(): Promise<void>;
+}
+
+export type ProviderKey = 'google' | 'facebook';
+
+interface Account {
+  email: string;
+  name: string;
+}
+
+const MAX_BODY_BYTES = 16 * 1024;
+const NAME_MAX = 200;
+const EMAIL_MAX = 254;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const ACCESS_TOKEN_TTL_S = 3600;
+
+const DEFAULT_SCOPES: Record<ProviderKey, string> = {
+  google: 'email profile',
+  facebook: 'email public_profile',
+};
+const TITLES: Record<ProviderKey, string> = { google: 'Google', facebook: 'Facebook' };
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A stable, digits-only user id per e-mail address, like the real providers' numeric ids. */
+function numericId(provider: ProviderKey, email: string, digits: number): string {
+  const hex = createHash('sha256').update(`${provider}:${email}`).digest('hex');
+  return BigInt(`0x${hex}`).toString().slice(0, digits);
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = new TextEncoder().encode(a);
+  const y = new TextEncoder().encode(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+function sendHtml(res: http.ServerResponse, status: number, html: string): void {
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': Buffer.byteLength(html),
+    'cache-control': 'no-store',
+    'content-security-policy':
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  });
+  res.end(html);
+}
+
+async function readBody(req: http.IncomingMessage): Promise<string> {
+  req.setEncoding('utf8');
+  let text = '';
+  for await (const chunk of req) {
+    text += chunk as string;
+    if (Buffer.byteLength(text) > MAX_BODY_BYTES) throw new HttpError(413, 'Request body is too large');
+  }
+  return text;
+}
+
+function checkIdentity(
+  name: unknown,
+  email: unknown,
+): { ok: true; value: Account } | { ok: false; error: string } {
+  if (typeof name !== 'string' || name.trim() === '' || name.length > NAME_MAX)
+    return { ok: false, error: `Enter your name (up to ${NAME_MAX} characters).` };
+  if (typeof email !== 'string' || email.length > EMAIL_MAX || !EMAIL_PATTERN.test(email.trim()))
+    return { ok: false, error: 'Enter a valid e-mail address.' };
+  return { ok: true, value: { name: name.trim(), email: email.trim().toLowerCase() } };
+}
+
+function signingKey(): Record<string, unknown> {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return {
+    ...privateKey.export({ format: 'jwk' }),
+    kid: randomBytes(8).toString('hex'),
+    alg: 'RS256',
+    use: 'sig',
+  };
+}
+
+/** Starts the development identity provider; port 0 picks a free port. */
+export async function startIdentityProvider(
+  options: Partial<IdentityProviderConfig> & Pick<IdentityProviderConfig, 'facebookAppSecret'>,
+): Promise<IdentityProvider> {
+  const config: IdentityProviderConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    appOrigin: 'http://127.0.0.1:8100',
+    googleClientId: 'fendrel-dev-google',
+    facebookAppId: 'fendrel-dev-facebook',
+    ...options,
+  };
+  if (!config.facebookAppSecret) throw new Error('facebookAppSecret must be set');
+
+  // Accounts are keyed by e-mail and shared by both providers: the same person signs in with either.
+  const accounts = new Map<string, Account>();
+  const providers = new Map<ProviderKey, Provider>();
+  const clientIds: Record<ProviderKey, string> = {
+    google: config.googleClientId,
+    facebook: config.facebookAppId,
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      if (err instanceof HttpError) {
+        if (!res.headersSent) sendJson(res, err.status, { error: err.message });
+        return;
+      }
+      console.error('identity provider: request failed', err instanceof Error ? err.message : err);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.end();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const hostForUrl = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${hostForUrl}:${port}`;
+
+  for (const key of ['google', 'facebook'] as const) providers.set(key, buildProvider(key));
+
+  function buildProvider(key: ProviderKey): Provider {
+    const policy = interactionPolicy.base();
+    // Always show the sign-in page, so a phone can switch accounts after a logout.
+    policy
+      .get('login')
+      ?.checks.add(
+        new interactionPolicy.Check('every_request', 'the sign-in page is shown on every request', (ctx) =>
+          ctx.oidc.result?.login
+            ? interactionPolicy.Check.NO_NEED_TO_PROMPT
+            : interactionPolicy.Check.REQUEST_PROMPT,
+        ),
+      );
+    const configuration: Configuration = {
+      adapter: memoryAdapterFactory(),
+      clients: [
+        {
+          client_id: clientIds[key],
+          token_endpoint_auth_method: 'none',
+          redirect_uris: [`${config.appOrigin}/oauth-callback`],
+          grant_types: ['authorization_code'],
+          response_types: ['code'],
+        },
+      ],
+      pkce: { required: () => true },
+      scopes: ['openid', 'email', 'profile', 'public_profile'],
+      claims: { email: ['email', 'email_verified'], profile: ['name'], public_profile: ['name'] },
+      findAccount: (_ctx, sub) => {
+        const account = accounts.get(sub);
+        if (!account) return undefined;
+        return {
+          accountId: sub,
+          claims: () => ({ sub, email: account.email, email_verified: true, name: account.name }),
+        };
+      },
+      interactions: { url: (_ctx, interaction) => `/${key}/interaction/${interaction.uid}`, policy },
+      routes: { authorization: '/authorize', token: '/token' },
+      cookies: { keys: [randomBytes(32).toString('base64url')] },
+      jwks: { keys: [signingKey()] },
+      features: { devInteractions: { enabled: false } },
+      ttl: {
+        AccessToken: ACCESS_TOKEN_TTL_S,
+        AuthorizationCode: 60,
+        Interaction: 600,
+        Grant: 86400,
+        Session: 86400,
+      },
+      clientBasedCORS: (_ctx, origin) => origin === config.appOrigin,
+      renderError: (ctx: KoaContextWithOIDC, out) => {
+        ctx.type = 'html';
+        ctx.body = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Sign-in error</title></head><body><main><h1>Sign-in error</h1><p>${escapeText(String(out.error))}: ${escapeText(String(out.error_description ?? ''))}</p></main></body></html>`;
+      },
+    };
+    const provider = new Provider(`${url}/${key}`, configuration);
+    return provider;
+  }
+
+  function provider(key: ProviderKey): Provider {
+    const p = providers.get(key);
+    if (!p) throw new Error(`provider ${key} is not ready`);
+    return p;
+  }
+
+  async function findToken(key: ProviderKey, value: string | null): Promise<AccessToken | undefined> {
+    if (!value || value.length > 512) return undefined;
+    const token = await provider(key).AccessToken.find(value);
+    return token && !token.isExpired ? token : undefined;
+  }
+
+  function accountOf(token: AccessToken): Account | undefined {
+    return token.accountId ? accounts.get(token.accountId) : undefined;
+  }
+
+  function cors(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+    const origin = req.headers.origin;
+    if (origin !== config.appOrigin) return false;
+    res.setHeader('access-control-allow-origin', origin);
+    res.setHeader('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'authorization, content-type',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return true;
+    }
+    return false;
+  }
+
+  function bearer(req: http.IncomingMessage, query: URLSearchParams): string | null {
+    const header = req.headers.authorization;
+    if (header?.startsWith('Bearer ')) return header.slice(7);
+    return query.get('access_token');
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const target = new URL(req.url ?? '/', url);
+    const path = target.pathname;
+    const q = target.searchParams;
+
+    if (
+      path === '/dev/token' ||
+      path.startsWith('/google/oauth2/') ||
+      path === '/facebook/v2.2/me' ||
+      path === '/facebook/debug_token'
+    ) {
+      if (cors(req, res)) return;
+    }
+
+    if (path === '/dev/token' && req.method === 'POST') return devToken(req, res);
+    if (req.method === 'GET' && path === '/google/oauth2/v1/userinfo') return googleUserinfo(req, res, q);
+    if (req.method === 'GET' && path === '/google/oauth2/v3/tokeninfo') return googleTokeninfo(res, q);
+    if (req.method === 'GET' && path === '/facebook/v2.2/me') return facebookMe(req, res, q);
+    if (req.method === 'GET' && path === '/facebook/debug_token') return facebookDebugToken(res, q);
+    if (req.method === 'GET' && path === '/') {
+      return sendJson(res, 200, {
+        google: `${url}/google`,
+        facebook: `${url}/facebook`,
+        devToken: `${url}/dev/token`,
+      });
+    }
+
+    const match = /^\/(google|facebook)(\/.*)?$/.exec(path);
+    if (!match) return sendJson(res, 404, { error: 'not found' });
+    const key = match[1] as ProviderKey;
+    const rest = match[2] ?? '/';
+
+    const interaction = /^\/interaction\/([\w-]{1,64})(\/abort)?$/.exec(rest);
+    if (interaction) return handleInteraction(key, interaction[1] ?? '', Boolean(interaction[2]), req, res);
+
+    // Everything else (authorize, token, discovery) is the OAuth core, mounted under its prefix.
+    const mounted = req as http.IncomingMessage & { originalUrl?: string };
+    mounted.originalUrl = req.url;
+    req.url = rest + target.search;
+    provider(key).callback()(req, res);
+  }
+
+  async function handleInteraction(
+    key: ProviderKey,
+    uid: string,
+    abort: boolean,
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+  ): Promise<void> {
+    const p = provider(key);
+    let details;
+    try {
+      details = await p.interactionDetails(req, res);
+    } catch {
+      return sendHtml(res, 400, errorPage('This sign-in has expired. Close this window and start again.'));
+    }
+    if (details.uid !== uid)
+      return sendHtml(res, 400, errorPage('This sign-in does not match. Start again.'));
+    const action = `/${key}/interaction/${uid}`;
+    const clientId = String(details.params.client_id ?? '');
+
+    if (req.method === 'GET') {
+      return sendHtml(res, 200, signInPage({ providerTitle: TITLES[key], clientId, action }));
+    }
+    if (req.method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
+
+    if (abort) {
+      await p.interactionFinished(
+        req,
+        res,
+        { error: 'access_denied', error_description: 'The user cancelled the sign-in.' },
+        { mergeWithLastSubmission: false },
+      );
+      return;
+    }
+
+    const form = new URLSearchParams(await readBody(req));
+    const checked = checkIdentity(form.get('name'), form.get('email'));
+    if (!checked.ok) {
+      return sendHtml(
+        res,
+        400,
+        signInPage({
+          providerTitle: TITLES[key],
+          clientId,
+          action,
+          error: checked.error,
+          name: form.get('name') ?? '',
+          email: form.get('email') ?? '',
+        }),
+      );
+    }
+    const account = checked.value;
+    accounts.set(account.email, account);
+
+    const grant = new p.Grant({ accountId: account.email, clientId });
+    const scope = typeof details.params.scope === 'string' ? details.params.scope : DEFAULT_SCOPES[key];
+    grant.addOIDCScope(scope);
+    const grantId = await grant.save();
+    await p.interactionFinished(
+      req,
+      res,
+      { login: { accountId: account.email }, consent: { grantId } },
+      { mergeWithLastSubmission: false },
+    );
+  }
+
+  async function devToken(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    let body: unknown;
+    try {
+      body = JSON.parse(await readBody(req));
+    } catch (err) {
+      if (err instanceof HttpError) throw err;
+      return sendJson(res, 400, { error: 'The body must be JSON.' });
+    }
+    if (typeof body !== 'object' || body === null)
+      return sendJson(res, 400, { error: 'The body must be a JSON object.' });
+    const { provider: key, name, email, client_id: clientId } = body as Record<string, unknown>;
+    if (key !== 'google' && key !== 'facebook')
+      return sendJson(res, 400, { error: 'provider must be "google" or "facebook".' });
+    const checked = checkIdentity(name, email);
+    if (!checked.ok) return sendJson(res, 400, { error: checked.error });
+    if (clientId !== undefined && (typeof clientId !== 'string' || clientId === '' || clientId.length > 200))
+      return sendJson(res, 400, { error: 'client_id must be a non-empty text.' });
+    const account = checked.value;
+    accounts.set(account.email, account);
+    // Minted outside a grant, and possibly for a client id the provider does not know (to test audience checks).
+    const MintedToken = provider(key).AccessToken as unknown as new (init: {
+      accountId: string;
+      clientId: string;
+      scope: string;
+      expiresIn: number;
+      gty: string;
+    }) => AccessToken;
+    const token = new MintedToken({
+      accountId: account.email,
+      clientId: clientId ?? clientIds[key],
+      scope: DEFAULT_SCOPES[key],
+      expiresIn: ACCESS_TOKEN_TTL_S,
+      gty: 'authorization_code',
+    });
+    const accessToken = await token.save();
+    sendJson(res, 200, { access_token: accessToken, token_type: 'Bearer', expires_in: ACCESS_TOKEN_TTL_S });
+  }
+
+  async function googleUserinfo(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    q: URLSearchParams,
+  ): Promise<void> {
+    const token = await findToken('google', bearer(req, q));
+    const account = token && accountOf(token);
+    if (!token || !account) {
+      return sendJson(res, 401, {
+        error: { code: 401, message: 'Invalid Credentials', status: 'UNAUTHENTICATED' },
+      });
+    }
+    const scopes = token.scopes;
+    sendJson(res, 200, {
+      id: numericId('google', account.email, 21),
+      ...(scopes.has('email') ? { email: account.email, verified_email: true } : {}),
+      ...(scopes.has('profile') ? { name: account.name } : {}),
+    });
+  }
+
+  async function googleTokeninfo(res: http.ServerResponse, q: URLSearchParams): Promise<void> {
+    const token = await findToken('google', q.get('access_token'));
+    const account = token && accountOf(token);
+    if (!token || !account)
+      return sendJson(res, 400, { error: 'invalid_token', error_description: 'Invalid Value' });
+    const scopes = token.scopes;
+    sendJson(res, 200, {
+      azp: token.clientId,
+      aud: token.clientId,
+      sub: numericId('google', account.email, 21),
+      scope: [...scopes].join(' '),
+      exp: String(token.exp ?? 0),
+      expires_in: String(token.remainingTTL),
+      ...(scopes.has('email') ? { email: account.email, email_verified: 'true' } : {}),
+      access_type: 'online',
+    });
+  }
+
+  async function facebookMe(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    q: URLSearchParams,
+  ): Promise<void> {
+    const value = bearer(req, q);
+    const token = await findToken('facebook', value);
+    const account = token && accountOf(token);
+    if (!value || !token || !account) {
+      return sendJson(res, 400, {
+        error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
+      });
+    }
+    const proof = q.get('appsecret_proof');
+    if (proof !== null) {
+      const expected = createHmac('sha256', config.facebookAppSecret).update(value).digest('hex');
+      if (!sameText(proof.toLowerCase(), expected)) {
+        return sendJson(res, 400, {
+          error: {
+            message: 'Invalid appsecret_proof provided in the API argument',
+            type: 'GraphMethodException',
+            code: 100,
+          },
+        });
+      }
+    }
+    const fields = new Set((q.get('fields') ?? 'id,name').split(',').map((f) => f.trim()));
+    const scopes = token.scopes;
+    sendJson(res, 200, {
+      id: numericId('facebook', account.email, 16),
+      ...(fields.has('name') ? { name: account.name } : {}),
+      ...(fields.has('email') && scopes.has('email') ? { email: account.email } : {}),
+    });
+  }
+
+  async function facebookDebugToken(res: http.ServerResponse, q: URLSearchParams): Promise<void> {
+    const appToken = q.get('access_token') ?? '';
+    if (!sameText(appToken, `${config.facebookAppId}|${config.facebookAppSecret}`)) {
+      return sendJson(res, 400, {
+        error: { message: 'Invalid OAuth access token signature.', type: 'OAuthException', code: 190 },
+      });
+    }
+    const token = await findToken('facebook', q.get('input_token'));
+    const account = token && accountOf(token);
+    if (!token || !account) {
+      return sendJson(res, 200, {
+        data: { is_valid: false, scopes: [], error: { code: 190, message: 'Invalid OAuth access token.' } },
+      });
+    }
+    sendJson(res, 200, {
+      data: {
+        app_id: token.clientId,
+        type: 'USER',
+        application: 'Fendrel (development)',
+        expires_at: token.exp ?? 0,
+        is_valid: true,
+        scopes: [...token.scopes],
+        user_id: numericId('facebook', account.email, 16),
+      },
+    });
+  }
+
+  return {
+    url,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function errorPage(message: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Sign-in error</title></head><body><main><h1>Sign-in error</h1><p role="alert">${escapeText(message)}</p></main></body></html>`;
+}
