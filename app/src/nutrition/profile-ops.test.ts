@@ -1,0 +1,315 @@
+import { describe, expect, it } from 'vitest';
+import { defaultProfile, type Measure, type ProfileInfo } from './profile';
+import {
+  applyServerMeasurements,
+  deriveOnProfileEntry,
+  isServerMetric,
+  restoreHeight,
+  restoreWeight,
+  serverNumber,
+  updateDataAccordingUnitsystem,
+  updateHeight,
+  updateWeight,
+} from './profile-ops';
+
+interface Body {
+  cm?: Measure;
+  ft?: number;
+  inch?: number;
+  df?: Measure;
+  kg?: Measure;
+  lb?: Measure;
+}
+
+function profile(b: Body = {}): ProfileInfo {
+  const p = defaultProfile();
+  p.heightMetric.height = b.cm ?? 0;
+  p.heightImperial.feet = b.ft ?? 0;
+  p.heightImperial.inch = b.inch ?? 0;
+  p.heightImperial.height = b.df ?? 0;
+  p.weightMetric.weight = b.kg ?? 0;
+  p.weightImperial.weight = b.lb ?? 0;
+  return p;
+}
+
+const body = (p: ProfileInfo): Required<Body> => ({
+  cm: p.heightMetric.height,
+  ft: p.heightImperial.feet,
+  inch: p.heightImperial.inch,
+  df: p.heightImperial.height,
+  kg: p.weightMetric.weight,
+  lb: p.weightImperial.weight,
+});
+
+const labels = (p: ProfileInfo) => [
+  p.heightMetric.unit,
+  p.heightImperial.unit1,
+  p.heightImperial.unit2,
+  p.weightMetric.unit,
+  p.weightImperial.unit,
+];
+
+describe('updateHeight', () => {
+  it.each([
+    {
+      what: '5 ft 11 in typed in imperial',
+      metric: false,
+      before: { ft: 5, inch: 11, cm: 170, df: '5.58' },
+      after: { ft: 5, inch: 11, df: '5.92', cm: 180.44 },
+    },
+    {
+      what: '6 ft 0 in typed in imperial',
+      metric: false,
+      before: { ft: 6 },
+      after: { ft: 6, inch: 0, df: '6.00', cm: 182.88 },
+    },
+    {
+      what: 'feet set, cm 0, in metric: still from the feet',
+      metric: true,
+      before: { ft: 6 },
+      after: { ft: 6, inch: 0, df: '6.00', cm: 182.88 },
+    },
+    {
+      what: 'cm typed in metric with feet set: feet kept for the next switch',
+      metric: true,
+      before: { ft: 5, inch: 11, df: '5.92', cm: 175 },
+      after: { ft: 5, inch: 11, df: '5.92', cm: 175 },
+    },
+    {
+      what: '0 ft 5 in typed in imperial while cm set: replaced from the cm',
+      metric: false,
+      before: { ft: 0, inch: 5, cm: 180 },
+      after: { ft: 5, inch: 11, df: '5.91', cm: 180 },
+    },
+    {
+      what: '182 cm typed in metric, no feet',
+      metric: true,
+      before: { cm: 182 },
+      after: { ft: 6, inch: 0, df: '5.97', cm: 182 },
+    },
+  ])('$what', ({ metric, before, after }) => {
+    const p = profile(before);
+    expect(updateHeight(p, metric)).toBe(true);
+    expect(body(p)).toMatchObject(after);
+    expect(labels(p)).toEqual(['cm', 'ft', 'in', 'kg', 'lbs']);
+  });
+
+  it.each([true, false])('changes and stores nothing with 0 ft and 0 cm (metric: %s)', (metric) => {
+    const p = profile({ inch: 5 });
+    const copy = structuredClone(p);
+    expect(updateHeight(p, metric)).toBe(false);
+    expect(p).toEqual(copy);
+  });
+});
+
+describe('updateWeight', () => {
+  it.each([
+    {
+      what: '80 kg typed in metric',
+      metric: true,
+      before: { kg: 80, lb: 150 },
+      after: { kg: 80, lb: '176.37' },
+    },
+    {
+      what: '160 lb typed in imperial',
+      metric: false,
+      before: { kg: 50, lb: 160 },
+      after: { kg: '72.57', lb: 160 },
+    },
+    { what: 'lb set, kg 0, in metric', metric: true, before: { lb: 160 }, after: { kg: '72.57', lb: 160 } },
+    {
+      what: '0 lb typed in imperial while kg set',
+      metric: false,
+      before: { kg: 80 },
+      after: { kg: 80, lb: '176.37' },
+    },
+  ])('$what', ({ metric, before, after }) => {
+    const p = profile(before);
+    expect(updateWeight(p, metric)).toBe(true);
+    expect(body(p)).toMatchObject(after);
+  });
+
+  it('changes and stores nothing with both weights 0', () => {
+    const p = profile();
+    expect(updateWeight(p, true)).toBe(false);
+    expect(body(p)).toMatchObject({ kg: 0, lb: 0 });
+  });
+});
+
+describe('switching the unit system', () => {
+  it('180 cm to imperial shows 5 ft 11 in (5.91), and back to metric 180.44 cm', () => {
+    const p = profile({ cm: 180, kg: 80 });
+    updateDataAccordingUnitsystem(p, false);
+    expect(body(p)).toEqual({ cm: 180, ft: 5, inch: 11, df: '5.91', kg: 80, lb: '176.37' });
+    updateDataAccordingUnitsystem(p, true);
+    expect(body(p)).toEqual({ cm: '180.44', ft: 5, inch: 11, df: '5.91', kg: '80.00', lb: '176.37' });
+  });
+
+  it('160 lb to metric and back shows 159.99 lb', () => {
+    const p = profile({ ft: 5, inch: 11, df: '5.92', lb: 160 });
+    updateDataAccordingUnitsystem(p, true);
+    expect(body(p)).toMatchObject({ cm: '180.44', df: '5.92', kg: '72.57' });
+    updateDataAccordingUnitsystem(p, false);
+    expect(body(p)).toMatchObject({ lb: '159.99' });
+  });
+
+  it.each([
+    {
+      to: 'metric',
+      metric: true,
+      before: { cm: 170, kg: 70, df: '5.00' },
+      after: { cm: 0, kg: 0, df: '5.00' },
+    },
+    {
+      to: 'imperial',
+      metric: false,
+      before: { ft: 5, inch: 3, df: '5.25', lb: 150 },
+      after: { ft: 0, inch: 0, df: 0, lb: 0 },
+    },
+  ])('to $to with the side being left at 0 clears the other side', ({ metric, before, after }) => {
+    const p = profile(before);
+    updateDataAccordingUnitsystem(p, metric);
+    expect(body(p)).toMatchObject(after);
+    expect(labels(p)).toEqual(['cm', 'ft', 'in', 'kg', 'lbs']);
+  });
+
+  it('leaves protein and carbohydrate factors alone', () => {
+    const p = profile({ cm: 180 });
+    p.proteinIntake = { metric: 2.2, imperial: 1.0 };
+    updateDataAccordingUnitsystem(p, false);
+    expect([p.proteinIntake, p.carbsIntake]).toEqual([
+      { metric: 2.2, imperial: 1.0 },
+      { metric: 3.3, imperial: 1.5 },
+    ]);
+  });
+});
+
+describe('deriveOnProfileEntry', () => {
+  it.each([
+    {
+      what: 'metric: from the cm and kg',
+      unit: true,
+      before: { cm: 123, kg: 80, ft: 9, inch: 9, df: 9 },
+      after: { cm: 123, ft: 4, inch: 0, df: '4.04', kg: 80, lb: '176.37' },
+    },
+    {
+      what: 'metric with no height and weight clears the imperial side',
+      unit: true,
+      before: { ft: 5, inch: 11, df: '5.92', lb: 170 },
+      after: { cm: 0, ft: 0, inch: 0, df: 0, kg: 0, lb: 0 },
+    },
+    {
+      what: 'imperial: from the decimal feet, not from feet and inches',
+      unit: false,
+      before: { df: '5.92', ft: 3, inch: 2, lb: 160, cm: 1 },
+      after: { cm: '180.44', ft: 5, inch: 11, df: '5.92', kg: '72.57', lb: 160 },
+    },
+    {
+      what: 'absent unit system counts as imperial',
+      unit: undefined,
+      before: { df: 6, lb: 0, kg: 70, cm: 100 },
+      after: { cm: '182.88', ft: 6, inch: 0, df: 6, kg: 0, lb: 0 },
+    },
+    {
+      what: 'imperial with no decimal feet clears all four height members',
+      unit: 'yes',
+      before: { ft: 5, inch: 11, cm: 180 },
+      after: { cm: 0, ft: 0, inch: 0, df: 0 },
+    },
+  ])('$what', ({ unit, before, after }) => {
+    const p = profile(before);
+    deriveOnProfileEntry(p, unit);
+    expect(body(p)).toMatchObject(after);
+  });
+});
+
+describe('Cancel restores', () => {
+  it('puts back feet, inches and cm, with decimal feet from the opened feet and inches', () => {
+    const p = profile({ ft: 7, inch: 3, df: '7.25', cm: 999 });
+    restoreHeight(p, { feet: 5, inch: 11, cm: 180 });
+    expect(body(p)).toMatchObject({ ft: 5, inch: 11, df: '5.92', cm: 180 });
+  });
+
+  it('puts back both weights as numbers', () => {
+    const p = profile({ kg: 1, lb: 2 });
+    restoreWeight(p, { pounds: '176.37', kilograms: 80 });
+    expect(body(p)).toMatchObject({ lb: 176.37, kg: 80 });
+  });
+});
+
+describe('applyServerMeasurements', () => {
+  const apply = (user: Record<string, unknown>, start: ProfileInfo = profile()) => {
+    applyServerMeasurements(start, user, isServerMetric(user));
+    return start;
+  };
+
+  it('metric: 180 cm, 80 kg, protein 2.2 → decimal feet 5.91 and protein pair 2.2 / 1.0', () => {
+    const p = apply(
+      { metric: 1, height: 180, weight: 80, protein_adjust: 2.2 },
+      profile({ ft: 4, inch: 2, lb: 99 }),
+    );
+    expect(body(p)).toEqual({ cm: 180, df: '5.91', ft: 4, inch: 2, kg: 80, lb: 99 });
+    expect(p.proteinIntake).toEqual({ metric: 2.2, imperial: 1.0 });
+  });
+
+  it('imperial: 5.92 ft, protein 0.8 → 5 ft 11 in and protein pair 1.8 / 0.8, cm untouched', () => {
+    const start = profile({ cm: 150, kg: 55 });
+    start.proteinIntake = { metric: 2.6, imperial: 1.2 };
+    const p = apply({ metric: 0, height: '5.92', weight: '150', protein_adjust: '0.8' }, start);
+    expect(body(p)).toEqual({ cm: 150, df: 5.92, ft: 5, inch: 11, kg: 55, lb: 150 });
+    expect(p.proteinIntake).toEqual({ metric: 1.8, imperial: 0.8 });
+  });
+
+  it.each([
+    { flag: 1, metric: true },
+    { flag: '1', metric: true },
+    { flag: true, metric: true },
+    { flag: 0, metric: false },
+    { flag: null, metric: false },
+    { flag: undefined, metric: false },
+    { flag: '01', metric: true },
+  ])('unit flag $flag → metric $metric', ({ flag, metric }) => {
+    expect(isServerMetric({ metric: flag })).toBe(metric);
+  });
+
+  it('a protein factor on no step stays, and its partner is left as it was', () => {
+    const start = profile();
+    start.proteinIntake = { metric: 2.4, imperial: 1.1 };
+    expect(apply({ metric: 1, height: 180, protein_adjust: 1.9 }, start).proteinIntake).toEqual({
+      metric: 1.9,
+      imperial: 1.1,
+    });
+  });
+
+  it.each([
+    {
+      what: 'metric, nothing sent',
+      user: { metric: 1, height: null },
+      after: { cm: 0, df: '5.00', ft: 5, inch: 0, kg: 0, lb: 200 },
+      protein: { metric: 1.8, imperial: 1.2 },
+    },
+    {
+      what: 'imperial, nothing sent',
+      user: { metric: 0 },
+      after: { cm: 170, df: 0, ft: 0, inch: 0, kg: 90, lb: 0 },
+      protein: { metric: 2.6, imperial: 0.8 },
+    },
+  ])('absent members: $what', ({ user, after, protein }) => {
+    const start = profile({ cm: 170, df: '5.00', ft: 5, kg: 90, lb: 200 });
+    start.proteinIntake = { metric: 2.6, imperial: 1.2 };
+    const p = apply(user, start);
+    expect(body(p)).toEqual(after);
+    expect(p.proteinIntake).toEqual(protein);
+  });
+
+  it.each([
+    ['05', 5],
+    [' 7.5 ', 7.5],
+    [12, 12],
+    ['', 0],
+    ['abc', 0],
+    [true, 1],
+  ])('serverNumber(%j) = %d, never NaN', (v, want) => {
+    expect(serverNumber(v)).toBe(want);
+  });
+});
