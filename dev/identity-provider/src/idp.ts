@@ -285,7 +285,7 @@ export async function startIdentityProvider(
     const mounted = req as http.IncomingMessage & { originalUrl?: string };
     mounted.originalUrl = req.url;
     req.url = rest + target.search;
-    provider(key).callback()(req, res);
+    await provider(key).callback()(req, res);
   }
 
   async function handleInteraction(
@@ -305,7 +305,7 @@ export async function startIdentityProvider(
     if (details.uid !== uid)
       return sendHtml(res, 400, errorPage('This sign-in does not match. Start again.'));
     const action = `/${key}/interaction/${uid}`;
-    const clientId = String(details.params.client_id ?? '');
+    const clientId = typeof details.params.client_id === 'string' ? details.params.client_id : '';
 
     if (req.method === 'GET') {
       return sendHtml(res, 200, signInPage({ providerTitle: TITLES[key], clientId, action }));
