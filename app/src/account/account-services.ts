@@ -1,0 +1,42 @@
+import type { CrashReporter, Http, Network, Popups, PreferenceStore, SecretStore } from '../platform/ports';
+import { CommonService } from '../storage/common-service';
+import { LoginStore } from '../storage/login-store';
+import { BackendClient } from './backend-client';
+import { LoginService } from './login-service';
+import { ProfileSave } from './profile-save';
+import { ProfileSync } from './profile-sync';
+
+export interface AccountPorts {
+  prefs: PreferenceStore;
+  secrets: SecretStore;
+  http: Http;
+  network: Network;
+  popups: Popups;
+  crashReporter: CrashReporter;
+  /** The backend's base address, ending in "/". */
+  apiBaseUrl: string;
+}
+
+export interface AccountServices {
+  loginStore: LoginStore;
+  common: CommonService;
+  api: BackendClient;
+  sync: ProfileSync;
+  profileSave: ProfileSave;
+  loginService: LoginService;
+}
+
+/**
+ * The account side wired once: the login store behind `CommonService.saveLogin`, the profile save behind
+ * `saveProfileInfo`. The caller still starts the resends (`sync.listenForOnline()`, `sync.resendIfBehind()`).
+ */
+export function buildAccountServices(ports: AccountPorts): AccountServices {
+  const loginStore = new LoginStore(ports.prefs, ports.secrets);
+  const common = new CommonService(ports.prefs, loginStore);
+  const api = new BackendClient(ports.http, ports.apiBaseUrl);
+  const sync = new ProfileSync({ prefs: ports.prefs, login: loginStore, api, network: ports.network });
+  const profileSave = new ProfileSave({ prefs: ports.prefs, login: loginStore, sync, popups: ports.popups });
+  common.useProfileSaver(profileSave);
+  const loginService = new LoginService({ api, common, crashReporter: ports.crashReporter });
+  return { loginStore, common, api, sync, profileSave, loginService };
+}

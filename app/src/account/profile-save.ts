@@ -1,0 +1,112 @@
+import { goalByName, intensityByName, type ProfileInfo } from '../nutrition/profile';
+import type { Popups, PreferenceStore } from '../platform/ports';
+import type { ProfileSaver } from '../storage/common-service';
+import { profileDataKey, profileInfoDict, unitSystemKey } from '../storage/keys';
+import type { LoginRecordReader } from '../storage/login-store';
+import { isRecord } from './backend-client';
+import type { ProfileSync } from './profile-sync';
+import { buildUpdateUserBody } from './update-user-body';
+
+export interface ProfileSaveDeps {
+  prefs: PreferenceStore;
+  login: LoginRecordReader;
+  sync: ProfileSync;
+  popups: Popups;
+}
+
+/** The members a screen may change; everything else (`name`, `is_register`, …) keeps its stored value. */
+const mergedMembers = [
+  'sex',
+  'age',
+  'bodyFat',
+  'goal',
+  'calorieAdjustment',
+  'intensity',
+  'wakeupTimeHour',
+  'wakeupTimeMinute',
+  'wakeupTimeMeridian',
+  'workoutTimeHour',
+  'workoutTimeMinute',
+  'workoutTimeMeridian',
+] as const;
+
+const mergedNestedMembers = {
+  heightMetric: ['height', 'unit'],
+  heightImperial: ['height', 'feet', 'inch', 'unit1', 'unit2'],
+  weightMetric: ['weight', 'unit'],
+  weightImperial: ['weight', 'unit'],
+  proteinIntake: ['metric', 'imperial'],
+  carbsIntake: ['metric', 'imperial'],
+} as const;
+
+/** Copies the editable members of the caller's record onto a copy of the stored one. */
+export function mergeProfile(stored: ProfileInfo, caller: ProfileInfo): ProfileInfo {
+  const merged = structuredClone(stored) as unknown as Record<string, unknown>;
+  const from = caller as unknown as Record<string, unknown>;
+  // A member the caller does not hold keeps the stored value rather than being wiped.
+  for (const name of mergedMembers) if (from[name] !== undefined) merged[name] = from[name];
+  for (const [name, members] of Object.entries(mergedNestedMembers)) {
+    const source = from[name];
+    if (!isRecord(source)) continue;
+    const target = isRecord(merged[name]) ? merged[name] : {};
+    for (const member of members) if (source[member] !== undefined) target[member] = source[member];
+    merged[name] = target;
+  }
+  return merged as unknown as ProfileInfo;
+}
+
+/** Sets the goal's and the intensity's numbers from their names; a name on no row changes nothing. */
+export function deriveFromNames(profile: ProfileInfo): void {
+  const goal = goalByName(profile.goal);
+  if (goal) {
+    profile.goalValue = goal.value;
+    profile.goalId = goal.id;
+  }
+  const intensity = intensityByName(profile.intensity);
+  if (intensity) {
+    profile.intensityValue = intensity.value;
+    profile.intensityId = intensity.id;
+    profile.carbsIntake = {
+      ...profile.carbsIntake,
+      metric: intensity.carbsMetric,
+      imperial: intensity.carbsImperial,
+    };
+  }
+}
+
+/** `saveProfileInfo`: merge into the stored profile, derive, store, and mirror to the server. */
+export class ProfileSave implements ProfileSaver {
+  constructor(private readonly deps: ProfileSaveDeps) {}
+
+  saveProfileInfo(profile: ProfileInfo): void {
+    void this.save(profile);
+  }
+
+  /** The same save; resolves once the server has answered, or at the step where the save stopped. */
+  async save(profile: ProfileInfo): Promise<void> {
+    const { prefs, popups } = this.deps;
+    const stored = await prefs.fetch(profileDataKey, profileInfoDict);
+    if (!stored.ok) {
+      popups.alert('Error', 'Can not find your login information. Please login again.');
+      return;
+    }
+    if (!isRecord(stored.value)) return;
+
+    const merged = mergeProfile(stored.value as unknown as ProfileInfo, profile);
+    deriveFromNames(merged);
+
+    // Issued together; the store completes in order, so the unit system is in before the login arrives.
+    const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
+    const loginP = this.deps.login.read();
+    const unit = await unitP;
+    if (unit.ok) merged.unitSystem = unit.value === true;
+    const login = await loginP;
+    if (!login.ok || !login.value) return;
+
+    void prefs.store(profileDataKey, merged, profileInfoDict);
+    const token = login.value.user_token;
+    // A record without a token is signed out: there is no one to send the update as.
+    if (typeof token !== 'string' || token === '') return;
+    await this.deps.sync.send(token, buildUpdateUserBody(merged, login.value));
+  }
+}

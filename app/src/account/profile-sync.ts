@@ -1,0 +1,110 @@
+import type { ProfileInfo } from '../nutrition/profile';
+import type { Network, PreferenceStore } from '../platform/ports';
+import { profileDataKey, profileInfoDict, unitSystemKey } from '../storage/keys';
+import type { LoginRecordReader } from '../storage/login-store';
+import {
+  isRecord,
+  isSuccessStatus,
+  replyStatus,
+  type BackendClient,
+  type UpdateUserBody,
+} from './backend-client';
+import { buildUpdateUserBody } from './update-user-body';
+
+/**
+ * The mark that the server's copy of the profile is behind the phone's. It lives in a dictionary of its own
+ * so the profile dictionary keeps exactly the records the app's screens know.
+ */
+export const profileSyncDict = 'profileSyncDict';
+export const profileSyncPendingKey = 'profileSyncPendingKey';
+
+/** How long a logout waits for the last profile update to reach the server. */
+export const LOGOUT_SYNC_TIME_LIMIT_MS = 5000;
+
+export interface ProfileSyncDeps {
+  prefs: PreferenceStore;
+  login: LoginRecordReader;
+  api: BackendClient;
+  network: Network;
+  logoutTimeLimitMs?: number;
+}
+
+/**
+ * Sends profile updates and makes sure a failed one is not lost: the server copy is marked as behind and
+ * the whole stored profile goes again when the phone comes online, when the app starts signed in, and
+ * before a logout removes the token. Nothing of this is shown to the user.
+ */
+export class ProfileSync {
+  // Unknown until this run has read or written the mark.
+  private behind: boolean | undefined;
+  private resending: Promise<void> | null = null;
+
+  constructor(private readonly deps: ProfileSyncDeps) {}
+
+  /** Sends one update-user; value: whether the server took it (2xx and `status` 1). */
+  async send(token: string, body: UpdateUserBody): Promise<boolean> {
+    const reply = await this.deps.api.updateUser(token, body);
+    const accepted = reply.ok && isSuccessStatus(reply.value.status) && replyStatus(reply.value.body) === 1;
+    if (accepted) this.clearMark();
+    else this.setMark();
+    return accepted;
+  }
+
+  /** Resends whenever the phone comes back online. Returns a function that stops listening. */
+  listenForOnline(): () => void {
+    return this.deps.network.onOnline(() => void this.resendIfBehind());
+  }
+
+  /** Sends the whole stored profile when the server copy is marked as behind; one resend at a time. */
+  resendIfBehind(): Promise<void> {
+    this.resending ??= this.resendNow().finally(() => (this.resending = null));
+    return this.resending;
+  }
+
+  /** Before the token goes: a last resend if one is due, waited for up to the time limit. */
+  async beforeLogout(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.deps.logoutTimeLimitMs ?? LOGOUT_SYNC_TIME_LIMIT_MS);
+    });
+    await Promise.race([this.resendIfBehind(), limit]);
+    clearTimeout(timer);
+  }
+
+  private async resendNow(): Promise<void> {
+    const { prefs } = this.deps;
+    if (this.behind === false) return;
+    const mark = await prefs.fetch(profileSyncPendingKey, profileSyncDict);
+    if (!mark.ok) return;
+    if (mark.value !== true) {
+      this.behind = false;
+      return;
+    }
+    this.behind = true;
+
+    const profileP = prefs.fetch(profileDataKey, profileInfoDict);
+    const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
+    const loginP = this.deps.login.read();
+    const [stored, unit, login] = await Promise.all([profileP, unitP, loginP]);
+    if (!stored.ok || !isRecord(stored.value)) return;
+    if (!login.ok || !login.value) return;
+    const token = login.value.user_token;
+    // Signed out: nothing can be sent; the next sign-in replaces the profile from the server anyway.
+    if (typeof token !== 'string' || token === '') return;
+
+    const profile = stored.value as unknown as ProfileInfo;
+    const current = unit.ok ? { ...profile, unitSystem: unit.value === true } : profile;
+    await this.send(token, buildUpdateUserBody(current, login.value));
+  }
+
+  private setMark(): void {
+    this.behind = true;
+    void this.deps.prefs.store(profileSyncPendingKey, true, profileSyncDict);
+  }
+
+  private clearMark(): void {
+    if (this.behind === false) return;
+    this.behind = false;
+    void this.deps.prefs.remove(profileSyncPendingKey, profileSyncDict);
+  }
+}

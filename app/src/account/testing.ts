@@ -1,0 +1,54 @@
+// Shared by the account tests: every account service on memory ports.
+import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
+import { MemoryCrashReporter } from '../platform/memory/crash-reporter';
+import { MemoryHttp } from '../platform/memory/http';
+import { MemoryNetwork } from '../platform/memory/network';
+import { MemoryPopups } from '../platform/memory/popups';
+import { MemoryPreferenceStore } from '../platform/memory/preference-store';
+import { MemorySecretStore } from '../platform/memory/secret-store';
+import { buildAccountServices } from './account-services';
+
+export const testBase = 'https://api.test/';
+export const updateUserUrl = `${testBase}api/v1/update-user`;
+
+export const storedLogin = {
+  user_token: 'tok-123',
+  social_id: 'ann@example.com',
+  name: 'Ann',
+  is_register: 0,
+};
+
+export function accountHarness() {
+  const ports = {
+    prefs: new MemoryPreferenceStore(),
+    secrets: new MemorySecretStore(),
+    http: new MemoryHttp(),
+    network: new MemoryNetwork(),
+    popups: new MemoryPopups(),
+    crashReporter: new MemoryCrashReporter(),
+  };
+  const services = buildAccountServices({ ...ports, apiBaseUrl: testBase });
+  ports.http.reply('POST', updateUserUrl, 200, { status: 1, message: 'ok' });
+  return { ...ports, ...services };
+}
+
+/** A signed-in phone: a stored profile, unit system and login record (token in the secret store). */
+export async function signedIn(profile: Partial<ProfileInfo> = {}, metric = true) {
+  const h = accountHarness();
+  h.prefs.set('profileDataKey', { ...defaultProfile(), ...profile });
+  h.prefs.set('unitSystemKey', metric);
+  h.loginStore.save(storedLogin);
+  await h.loginStore.read();
+  return h;
+}
+
+/** A profile of 180 cm and 80 kg in both halves, as the Profile screen leaves it after conversions. */
+export const ann: ProfileInfo = {
+  ...defaultProfile(),
+  name: 'Ann',
+  age: 30,
+  heightMetric: { height: 180, unit: 'cm' },
+  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
+  weightMetric: { weight: 80, unit: 'kg' },
+  weightImperial: { weight: '176.37', unit: 'lbs' },
+};
