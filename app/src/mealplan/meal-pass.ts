@@ -1,0 +1,143 @@
+// The calculation of one meal plan pass: given the day's inputs, the six filled slots. Pure; the reads and
+// the store around it are in meal-plan-pass.ts.
+import { roundHalfUp } from '../nutrition/rounding';
+import { slotTime } from './day-clock';
+import { emptyMealInfo, slotKey, type MealInfo, type MealRecord, type SlotNumber } from './meal-info';
+import {
+  carbsFactors,
+  fatFactors,
+  mealNames,
+  sixthMealFat,
+  sixthMealVeggies,
+  slotTimeOffsets,
+  veggies,
+  workoutBand,
+  type Band,
+} from './meal-tables';
+
+/** The three daily totals in grams, as stored by the daily targets. */
+export interface DailyTotals {
+  protein: number;
+  carbs: number;
+  fat: number;
+}
+
+export interface MealPassInputs {
+  totals: DailyTotals;
+  isWorkoutDay: boolean;
+  wakeupTime: Date;
+  /** Whole hours; undefined when undetermined (a meridian that is neither AM nor PM). */
+  timeBetweenWorkouts: number | undefined;
+  /** The record stored under `mealDataKey`, if any: only its ticks and sent marks are taken. */
+  stored: MealInfo | undefined;
+  /** The holder's record before the pass: only its export times are kept. */
+  previous: MealInfo;
+  /** The moment of the calculation; the rest day's fifth meal takes it as its time. */
+  now: Date;
+}
+
+export class MealPass {
+  private readonly record = emptyMealInfo();
+  /** Undefined on a workout day whose distance is undetermined: then no slot has a band. */
+  private readonly band: Band | undefined;
+
+  constructor(private readonly inputs: MealPassInputs) {
+    const d = inputs.timeBetweenWorkouts;
+    this.band = inputs.isWorkoutDay ? (d === undefined ? undefined : workoutBand(d)) : 'rest';
+    this.record.isWorkoutDay = inputs.isWorkoutDay;
+  }
+
+  /** Fills the six slots in order and hands back the new record. */
+  calculateMeals(): MealInfo {
+    this.calculateMealOne();
+    this.calculateMealTwo();
+    this.calculateMealThree();
+    this.calculateMealFour();
+    this.calculateMealFive();
+    this.calculateMealSix();
+    return this.record;
+  }
+
+  readonly calculateMealOne = (): void => this.fillSlot(1);
+  readonly calculateMealTwo = (): void => this.fillSlot(2);
+  readonly calculateMealThree = (): void => this.fillSlot(3);
+  readonly calculateMealFour = (): void => this.fillSlot(4);
+  readonly calculateMealFive = (): void => this.fillSlot(5);
+  readonly calculateMealSix = (): void => this.fillSlot(6);
+
+  readonly calculateMealOneName = (): string => this.slotName(1);
+  readonly calculateMealTwoName = (): string => this.slotName(2);
+  readonly calculateMealThreeName = (): string => this.slotName(3);
+  readonly calculateMealFourName = (): string => this.slotName(4);
+  readonly calculateMealFiveName = (): string => this.slotName(5);
+  readonly calculateMealSixName = (): string => this.slotName(6);
+
+  readonly calculateMealOneTime = (): Date => this.slotTime(1);
+  readonly calculateMealTwoTime = (): Date => this.slotTime(2);
+  readonly calculateMealThreeTime = (): Date => this.slotTime(3);
+  readonly calculateMealFourTime = (): Date => this.slotTime(4);
+  readonly calculateMealFiveTime = (): Date => this.slotTime(5);
+  readonly calculateMealSixTime = (): Date => this.slotTime(6);
+
+  readonly calcuateCarbsPerMealOne = (): number => this.slotCarbs(1);
+  readonly calcuateCarbsPerMealTwo = (): number => this.slotCarbs(2);
+  readonly calcuateCarbsPerMealThree = (): number => this.slotCarbs(3);
+  readonly calcuateCarbsPerMealFour = (): number => this.slotCarbs(4);
+  readonly calcuateCarbsPerMealFive = (): number => this.slotCarbs(5);
+  readonly calcuateCarbsPerMealSix = (): number => this.slotCarbs(6);
+
+  readonly calcuateFatPerMealOne = (): number => this.slotFat(1);
+  readonly calcuateFatPerMealTwo = (): number => this.slotFat(2);
+  readonly calcuateFatPerMealThree = (): number => this.slotFat(3);
+  readonly calcuateFatPerMealFour = (): number => this.slotFat(4);
+  readonly calcuateFatPerMealFive = (): number => this.slotFat(5);
+  readonly calcuateFatPerMealSix = (): number => this.slotFat(6);
+
+  readonly calculateVeggiesMealOne = (): string => this.slotVeggies(1);
+  readonly calculateVeggiesMealTwo = (): string => this.slotVeggies(2);
+  readonly calculateVeggiesMealThree = (): string => this.slotVeggies(3);
+  readonly calculateVeggiesMealFour = (): string => this.slotVeggies(4);
+  readonly calculateVeggiesMealFive = (): string => this.slotVeggies(5);
+  readonly calculateVeggiesMealSix = (): string => this.slotVeggies(6);
+
+  private fillSlot(slot: SlotNumber): void {
+    const key = slotKey(slot);
+    const stored = this.inputs.stored?.[key];
+    const sentTime = this.inputs.previous[key].sentTime;
+    const meal: MealRecord = {
+      checked: stored?.checked === true,
+      sent: stored?.sent === true,
+      name: this.slotName(slot),
+      protein: roundHalfUp(this.inputs.totals.protein / 6),
+      carbs: this.slotCarbs(slot),
+      fat: this.slotFat(slot),
+      veggies: this.slotVeggies(slot),
+      time: this.slotTime(slot),
+    };
+    if (sentTime) meal.sentTime = sentTime;
+    this.record[key] = meal;
+  }
+
+  private slotName(slot: SlotNumber): string {
+    return this.band ? mealNames[slot][this.band] : '';
+  }
+
+  private slotCarbs(slot: SlotNumber): number {
+    return this.band ? roundHalfUp(this.inputs.totals.carbs * carbsFactors[slot][this.band]) : 0;
+  }
+
+  private slotFat(slot: SlotNumber): number {
+    const factor = this.band ? fatFactors[slot][this.band] : slot === 6 ? sixthMealFat : 0;
+    return roundHalfUp(this.inputs.totals.fat * factor);
+  }
+
+  private slotVeggies(slot: SlotNumber): string {
+    if (slot === 6) return sixthMealVeggies(this.inputs.timeBetweenWorkouts);
+    return this.band ? veggies[slot][this.band] : '';
+  }
+
+  private slotTime(slot: SlotNumber): Date {
+    const offset = slotTimeOffsets[this.inputs.isWorkoutDay ? 'workout' : 'rest'][slot];
+    return offset ? slotTime(this.inputs.wakeupTime, offset) : new Date(this.inputs.now.getTime());
+  }
+}

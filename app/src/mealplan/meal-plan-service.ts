@@ -1,0 +1,50 @@
+// MealPlanService: the background pass after a change of the day's settings or the reminder switches,
+// followed by the reminder rebuild.
+import type { PreferenceStore } from '../platform/ports';
+import { notificationsDataKey, profileInfoDict } from '../storage/keys';
+import { normaliseSettings, type NotificationSettings } from '../notifications/notification-settings';
+import { emptyMealInfo, type MealInfo } from './meal-info';
+import { MealPlanPass, type MealHolder } from './meal-plan-pass';
+
+/** From the service's stored plan to the reminder rebuild. */
+export const REMINDER_REBUILD_DELAY_MS = 1000;
+
+/** The part of NotificationsService this service starts. */
+export interface ReminderRebuild {
+  createNotifications(): void;
+}
+
+export class MealPlanService implements MealHolder {
+  /** The service's own record; it never holds an export time. */
+  mealInfo: MealInfo = emptyMealInfo();
+  private readonly pass: MealPlanPass;
+
+  constructor(
+    private readonly prefs: PreferenceStore,
+    private readonly reminders: ReminderRebuild,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {
+    this.pass = new MealPlanPass(prefs, log);
+  }
+
+  setMealInfo(record: MealInfo): void {
+    this.mealInfo = record;
+  }
+
+  /** Starts a pass and returns at once; a stored plan is followed, 1000 ms later, by the reminder rebuild. */
+  calculateMeals(): void {
+    void this.pass.run(this).then((stored) => {
+      if (!stored.ok) return;
+      setTimeout(() => this.reminders.createNotifications(), REMINDER_REBUILD_DELAY_MS);
+    });
+  }
+
+  /** Stores the six switches and returns at once; once stored, recalculates the plan (and the reminders). */
+  saveNotifications(notifications: NotificationSettings): true {
+    void this.prefs.store(notificationsDataKey, normaliseSettings(notifications), profileInfoDict).then((stored) => {
+      if (stored.ok) this.calculateMeals();
+      else this.log(`Reminder settings: store failed: ${stored.error}`);
+    });
+    return true;
+  }
+}

@@ -1,0 +1,91 @@
+// NotificationsService: rebuilds the daily meal reminders from the stored plan and switches, and shows a
+// reminder that fires or is tapped while the app runs as a popup.
+import { readStoredMealInfo, type MealInfo } from '../mealplan/meal-info';
+import type { AlertHandle, Device, LocalNotifications, PreferenceStore, Popups } from '../platform/ports';
+import { mealDataKey, notificationsDataKey, profileInfoDict } from '../storage/keys';
+import { readStoredSettings, type NotificationSettings } from './notification-settings';
+import { remindersFor } from './reminders';
+
+export class NotificationsService {
+  constructor(
+    private readonly prefs: PreferenceStore,
+    private readonly notifications: LocalNotifications,
+    private readonly device: Device,
+    private readonly popups: Popups,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {}
+
+  /** Cancels every reminder and schedules them again from the stored records; returns at once. */
+  createNotifications(): void {
+    void this.rebuild();
+  }
+
+  /** The rebuild; resolves when its last request has completed. */
+  async rebuild(): Promise<void> {
+    // Only this request's own completion lets the rebuild go on, whatever its outcome.
+    await this.notifications.cancelAll();
+    const mealRead = await this.prefs.fetch(mealDataKey, profileInfoDict);
+    const mealInfo = mealRead.ok ? readStoredMealInfo(mealRead.value) : undefined;
+    if (!mealInfo) {
+      this.log('Reminders: no meal plan stored; none scheduled.');
+      return;
+    }
+    const settingsRead = await this.prefs.fetch(notificationsDataKey, profileInfoDict);
+    const settings = settingsRead.ok ? readStoredSettings(settingsRead.value) : undefined;
+    if (!settings) {
+      this.log('Reminders: no reminder settings stored; none scheduled.');
+      return;
+    }
+    await this.executeNotificationLogic(mealInfo, settings);
+  }
+
+  /**
+   * Schedules the reminders of the switched-on meals. The phone asks the user's permission first; a refusal
+   * schedules nothing and shows nothing. Failures of single schedules are not observed.
+   */
+  async executeNotificationLogic(mealInfo: MealInfo, settings: NotificationSettings): Promise<void> {
+    const reminders = remindersFor(mealInfo, settings, this.device.platform(), new Date());
+    if (reminders.length === 0) return;
+    const permission = await this.notifications.requestPermission();
+    if (!permission.ok || !permission.value) {
+      this.log('Reminders: notifications are not allowed; none scheduled.');
+      return;
+    }
+    await Promise.all(reminders.map((r) => this.notifications.schedule(r)));
+  }
+
+  /**
+   * Shows fired and tapped reminders as popups. Call once, when the platform is ready; returns a function
+   * that removes the handlers.
+   */
+  installReminderHandlers(): () => void {
+    let lastFired: { handle: AlertHandle; closedByTap: boolean } | null = null;
+
+    const offFired = this.notifications.onFired((event) => {
+      const entry = { handle: this.popups.alert(event.title, event.text, 'reminder'), closedByTap: false };
+      lastFired = entry;
+      void entry.handle.closed.then(() => {
+        if (lastFired === entry) lastFired = null;
+        // Dismissed by the user: that meal is not reminded again until the next rebuild.
+        if (!entry.closedByTap) void this.notifications.cancel(event.id);
+      });
+    });
+
+    const offTapped = this.notifications.onTapped((event) => {
+      const handle = this.popups.alert(event.title, event.text, 'reminder');
+      void handle.closed.then(() => {
+        // One reminder is acknowledged once: the fired popup still open goes with this one.
+        if (lastFired) {
+          lastFired.closedByTap = true;
+          lastFired.handle.close();
+        }
+        void this.notifications.cancel(event.id);
+      });
+    });
+
+    return () => {
+      offFired();
+      offTapped();
+    };
+  }
+}

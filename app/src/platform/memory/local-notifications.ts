@@ -1,0 +1,131 @@
+import {
+  done,
+  fail,
+  ok,
+  type Done,
+  type LocalNotification,
+  type LocalNotifications,
+  type NotificationEvent,
+} from '../ports';
+
+type Op = 'requestPermission' | 'schedule' | 'cancel' | 'cancelAll';
+
+/**
+ * Test notifications: a pending list, a permission answer, and hooks that fire or tap a reminder. Each
+ * operation completes in a later microtask; `hold` keeps completions back until `release`.
+ */
+export class MemoryLocalNotifications implements LocalNotifications {
+  /** Every permission request, granted or not. */
+  permissionRequests = 0;
+  private readonly scheduled = new Map<number, LocalNotification>();
+  private readonly delivered = new Map<number, LocalNotification>();
+  private readonly fired = new Set<(e: NotificationEvent) => void>();
+  private readonly tapped = new Set<(e: NotificationEvent) => void>();
+  private readonly failing = new Set<Op>();
+  private readonly log: Array<{ op: Op; id?: number }> = [];
+  private granted = true;
+  private held: Array<() => void> | null = null;
+
+  requestPermission(): Promise<Done<boolean>> {
+    this.permissionRequests += 1;
+    return this.complete('requestPermission', undefined, () => ok(this.granted));
+  }
+
+  schedule(notification: LocalNotification): Promise<Done> {
+    return this.complete('schedule', notification.id, () => {
+      this.scheduled.set(notification.id, { ...notification, at: new Date(notification.at.getTime()) });
+      return done;
+    });
+  }
+
+  cancel(id: number): Promise<Done> {
+    return this.complete('cancel', id, () => {
+      this.scheduled.delete(id);
+      this.delivered.delete(id);
+      return done;
+    });
+  }
+
+  cancelAll(): Promise<Done> {
+    return this.complete('cancelAll', undefined, () => {
+      this.scheduled.clear();
+      this.delivered.clear();
+      return done;
+    });
+  }
+
+  onFired(handler: (event: NotificationEvent) => void): () => void {
+    this.fired.add(handler);
+    return () => this.fired.delete(handler);
+  }
+
+  onTapped(handler: (event: NotificationEvent) => void): () => void {
+    this.tapped.add(handler);
+    return () => this.tapped.delete(handler);
+  }
+
+  /** Test hook: what is scheduled, by id. */
+  pending(): LocalNotification[] {
+    return [...this.scheduled.values()].sort((a, b) => a.id - b.id);
+  }
+
+  /** Test hook: the answer of later permission requests. */
+  setPermission(granted: boolean): void {
+    this.granted = granted;
+  }
+
+  /** Test hook: the next operation of this kind fails (and changes nothing). */
+  failNext(op: Op): void {
+    this.failing.add(op);
+  }
+
+  /** Test hook: the operations issued, in order. */
+  operations(): ReadonlyArray<{ op: Op; id?: number }> {
+    return this.log;
+  }
+
+  /** Test hook: completions wait until `release`. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Test hook: lets held completions through, in the order issued. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const run of held) run();
+  }
+
+  /** Test hook: a scheduled reminder fires while the app runs; it stays scheduled for its daily repeat. */
+  fire(id: number): boolean {
+    const n = this.scheduled.get(id);
+    if (!n) return false;
+    this.delivered.set(id, n);
+    this.emit(this.fired, n);
+    return true;
+  }
+
+  /** Test hook: the user taps a delivered (or still pending) reminder. */
+  tap(id: number): boolean {
+    const n = this.delivered.get(id) ?? this.scheduled.get(id);
+    if (!n) return false;
+    this.emit(this.tapped, n);
+    return true;
+  }
+
+  private emit(handlers: Set<(e: NotificationEvent) => void>, n: LocalNotification): void {
+    for (const h of [...handlers]) h({ id: n.id, title: n.title, text: n.text });
+  }
+
+  private complete<T>(op: Op, id: number | undefined, run: () => Done<T>): Promise<Done<T>> {
+    this.log.push(id === undefined ? { op } : { op, id });
+    return new Promise((resolve) => {
+      const finish = (): void => {
+        if (this.failing.delete(op)) resolve(fail(`${op} failed`));
+        else resolve(run());
+      };
+      if (this.held) this.held.push(finish);
+      else void Promise.resolve().then(finish);
+    });
+  }
+}
