@@ -1,0 +1,56 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, chevronBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { InfoContent } from './InfoContent';
+import { infoPageNames, type InfoPageName, type InfoPagesCtrl } from './info-pages-ctrl';
+import './info-pages.css';
+
+/**
+ * The information pages of one host screen, as modal pages built once and then shown and hidden. A page
+ * opened later is presented later, so it lies on top.
+ */
+export const InfoPages = observer(({ ctrl }: { ctrl: InfoPagesCtrl }) => (
+  <>
+    {infoPageNames.map((name) => (
+      <InfoModal key={name} ctrl={ctrl} name={name} />
+    ))}
+  </>
+));
+
+const InfoModal = observer(({ ctrl, name }: { ctrl: InfoPagesCtrl; name: InfoPageName }) => {
+  const document = ctrl.document(name);
+  return (
+    <IonModal
+      isOpen={ctrl.isOpen(name)}
+      keepContentsMounted
+      // Back and the toolkit's own dismissals go through the controller, so the stack stays the truth.
+      backdropDismiss={false}
+      onDidDismiss={() => ctrl.closePage(name)}
+      className="info-page"
+      data-page={name}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => ctrl.closePage(name)}>
+              <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{document.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <InfoContent document={document} websiteUrl={ctrl.websiteUrl} onLink={(to) => ctrl.follow(to)} />
+      </IonContent>
+    </IonModal>
+  );
+});

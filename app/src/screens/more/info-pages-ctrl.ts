@@ -1,0 +1,164 @@
+import { makeAutoObservable } from 'mobx';
+import {
+  aboutApp,
+  faq,
+  healthInfo,
+  privacyPolicy,
+  recommendedFoods,
+  terms,
+  type HealthPlatform,
+  type InfoDocument,
+  type LinkTarget,
+  type MakerContact,
+} from '../../content';
+import { fail, type BackAction, type Browser, type Device, type Done } from '../../platform/ports';
+
+export type InfoPageName = 'about' | 'acceptableFoods' | 'faq' | 'privacyPolicy' | 'terms' | 'healthInfo';
+
+/** Every information page, in the order the host builds them. */
+export const infoPageNames: readonly InfoPageName[] = [
+  'about',
+  'acceptableFoods',
+  'faq',
+  'privacyPolicy',
+  'terms',
+  'healthInfo',
+];
+
+export interface InfoPagesDeps {
+  device: Device;
+  browser: Browser;
+  /** While a page is open, the system Back action closes the top page instead of the screen's own action. */
+  back?: BackAction;
+  links: MakerContact;
+}
+
+/**
+ * The information pages a screen hosts as modal pages. `stack` lists the open pages, bottom first: a page
+ * opened from a page lies on top of it, and closing it shows the one below again.
+ */
+export class InfoPagesCtrl {
+  stack: InfoPageName[] = [];
+  /** Which health app the health information page describes; read from the device when it is opened. */
+  healthPlatform: HealthPlatform = 'ios';
+  private removeBack: (() => void) | null = null;
+
+  constructor(private readonly deps: InfoPagesDeps) {
+    makeAutoObservable<InfoPagesCtrl, 'deps' | 'removeBack'>(this, { deps: false, removeBack: false });
+  }
+
+  get websiteUrl(): string {
+    return this.deps.links.websiteUrl;
+  }
+
+  get top(): InfoPageName | undefined {
+    return this.stack.at(-1);
+  }
+
+  isOpen(name: InfoPageName): boolean {
+    return this.stack.includes(name);
+  }
+
+  openAboutApp(): void {
+    this.open('about');
+  }
+
+  openAcceptableFoods(): void {
+    this.open('acceptableFoods');
+  }
+
+  openFAQ(): void {
+    this.open('faq');
+  }
+
+  openPrivacyPolicy(): void {
+    this.open('privacyPolicy');
+  }
+
+  openTerms(): void {
+    this.open('terms');
+  }
+
+  showHealthAppUseInfo(): void {
+    this.healthPlatform = this.deps.device.platform() === 'android' ? 'android' : 'ios';
+    this.open('healthInfo');
+  }
+
+  /** Closes the top page. */
+  close(): void {
+    this.stack.pop();
+    this.syncBack();
+  }
+
+  /** Closes one page wherever it lies, and what lies on it; for a page dismissed by the toolkit itself. */
+  closePage(name: InfoPageName): void {
+    const at = this.stack.indexOf(name);
+    if (at < 0) return;
+    this.stack.splice(at);
+    this.syncBack();
+  }
+
+  /** Opens the maker's website in the phone's browser. */
+  openWeb(): Promise<Done> {
+    return openOutside(this.deps.browser, this.deps.links.websiteUrl);
+  }
+
+  /** Follows a link inside a page's text. */
+  follow(to: LinkTarget): void {
+    switch (to) {
+      case 'acceptableFoods':
+        this.openAcceptableFoods();
+        return;
+      case 'privacyPolicy':
+        this.openPrivacyPolicy();
+        return;
+      case 'website':
+        void this.openWeb();
+        return;
+    }
+  }
+
+  document(name: InfoPageName): InfoDocument {
+    switch (name) {
+      case 'about':
+        return aboutApp;
+      case 'acceptableFoods':
+        return recommendedFoods;
+      case 'faq':
+        return faq;
+      case 'privacyPolicy':
+        return privacyPolicy(this.deps.links);
+      case 'terms':
+        return terms(this.deps.links);
+      case 'healthInfo':
+        return healthInfo(this.healthPlatform);
+    }
+  }
+
+  private open(name: InfoPageName): void {
+    // A page is built once per host, so it can only be shown once: opening it again leaves the stack alone.
+    if (this.stack.includes(name)) return;
+    this.stack.push(name);
+    this.syncBack();
+  }
+
+  private syncBack(): void {
+    const { back } = this.deps;
+    if (!back) return;
+    if (this.stack.length > 0 && !this.removeBack) {
+      this.removeBack = back.onBack(() => this.close());
+    } else if (this.stack.length === 0 && this.removeBack) {
+      this.removeBack();
+      this.removeBack = null;
+    }
+  }
+}
+
+/** Opens an outside address in the phone's browser; a build without the address opens nothing. */
+export function openOutside(browser: Browser, url: string): Promise<Done> {
+  if (!url) {
+    console.log('No address configured for this link');
+    return Promise.resolve(fail('No address configured for this link.'));
+  }
+  return browser.open(url);
+}
