@@ -4,12 +4,18 @@ import { fail, ok, type Done } from './ports';
 
 const DATE_TAG = '$date';
 
+/**
+ * Throws for what cannot be kept and read back as itself (undefined, an invalid Date, a cycle); the stores
+ * turn that into a failed store, so the previous value stays.
+ */
 export function encodeValue(value: unknown): string {
-  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
+  const text = JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
     const raw = this[key];
     if (raw instanceof Date) return { [DATE_TAG]: raw.toISOString() };
     return v;
-  });
+  }) as string | undefined;
+  if (text === undefined) throw new TypeError('Nothing to store.');
+  return text;
 }
 
 export function decodeValue(text: string): Done<unknown> {

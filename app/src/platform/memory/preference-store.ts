@@ -104,9 +104,16 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   // Completes each operation after the ones issued before it, each in a later microtask, like a bridge.
-  private queue<T>(run: () => T): Promise<T> {
-    const next = this.tail.then(run);
-    this.tail = next.catch(() => undefined);
+  private queue<T>(run: () => Done<T>): Promise<Done<T>> {
+    const next = this.tail.then(() => {
+      try {
+        return run();
+      } catch (e) {
+        // A value that cannot be encoded: a failed store, as on the phone, never a rejection.
+        return fail(e instanceof Error ? e.message : 'store failed');
+      }
+    });
+    this.tail = next;
     return next;
   }
 }
