@@ -53,6 +53,11 @@ export class MemoryHttp implements Http {
     this.table.set(this.id(method, url), { status, body });
   }
 
+  /** Test hook: drops a reply set with `reply`. */
+  unset(method: HttpRequest['method'], url: string): void {
+    this.table.delete(this.id(method, url));
+  }
+
   /** Test hook: requests that the table does not answer go to this handler. */
   handle(handler: HttpHandler | null): void {
     this.handler = handler;
