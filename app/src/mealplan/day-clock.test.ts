@@ -34,11 +34,14 @@ describe('time between wake-up and workout', () => {
     { wake: at(12, 0, 'PM'), workout: at(12, 0, 'AM'), hours: 12 },
     { wake: at(11, 0, 'PM'), workout: at(10, 0, 'PM'), hours: 1 },
     { wake: at(6, '05', 'AM'), workout: at(6, '05', 'AM'), hours: 0 },
-  ])('wake-up $wake.hour:$wake.minute $wake.meridian, workout $workout.hour:$workout.minute $workout.meridian → $hours', ({ wake, workout, hours }) => {
-    const wakeupTime = wakeupInstant(wake, today);
-    expect(wakeupTime).toBeDefined();
-    expect(calculateTimeDifference(wakeupTime!, wake, workout)).toBe(hours);
-  });
+  ])(
+    'wake-up $wake.hour:$wake.minute $wake.meridian, workout $workout.hour:$workout.minute $workout.meridian → $hours',
+    ({ wake, workout, hours }) => {
+      const wakeupTime = wakeupInstant(wake, today);
+      expect(wakeupTime).toBeDefined();
+      expect(calculateTimeDifference(wakeupTime!, wake, workout)).toBe(hours);
+    },
+  );
 
   it.each([
     { wake: at(7, 0, 'am'), workout: at(8, 0, 'PM') },

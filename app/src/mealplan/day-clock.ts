@@ -28,7 +28,14 @@ export function wakeupInstant(wakeup: ClockTime, today: Date): Date | undefined 
   const hour = clockNumber(wakeup.hour);
   const minute = clockNumber(wakeup.minute);
   if (hour === undefined || minute === undefined) return undefined;
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate(), toHour24(hour, wakeup.meridian), minute, 0);
+  return new Date(
+    today.getFullYear(),
+    today.getMonth(),
+    today.getDate(),
+    toHour24(hour, wakeup.meridian),
+    minute,
+    0,
+  );
 }
 
 const isMeridian = (m: unknown): m is 'AM' | 'PM' => m === 'AM' || m === 'PM';
@@ -39,7 +46,11 @@ const HOUR_MS = 3_600_000;
  * when wake-up is PM and the workout AM; otherwise today, and an earlier workout counts by its distance.
  * Undefined (undetermined) when a meridian is neither AM nor PM or the workout time is no clock time.
  */
-export function calculateTimeDifference(wakeupTime: Date, wakeup: ClockTime, workout: ClockTime): number | undefined {
+export function calculateTimeDifference(
+  wakeupTime: Date,
+  wakeup: ClockTime,
+  workout: ClockTime,
+): number | undefined {
   if (!isMeridian(wakeup.meridian) || !isMeridian(workout.meridian)) return undefined;
   const hour = clockNumber(workout.hour);
   const minute = clockNumber(workout.minute);

@@ -45,7 +45,16 @@ describe('a whole day, 7:00 AM wake-up and 8:15 PM workout, 150/300/70 g', () =>
     ]);
     // Stored whole, with the times reading back as the same instants.
     expect(prefs.peek(mealDataKey)).toEqual(info);
-    expect(Object.keys(info.mealone)).toEqual(['checked', 'sent', 'name', 'protein', 'carbs', 'fat', 'veggies', 'time']);
+    expect(Object.keys(info.mealone)).toEqual([
+      'checked',
+      'sent',
+      'name',
+      'protein',
+      'carbs',
+      'fat',
+      'veggies',
+      'time',
+    ]);
   });
 
   it('rest day: its own times, the fifth meal untimed at the moment of the calculation', async () => {
@@ -111,7 +120,10 @@ describe('names and split by band', () => {
       veggies: [S, S, S, N, S, N],
     },
   ])('band $band', async ({ workout, t, names, carbs, fat, veggies }) => {
-    const { info } = await plan({ intensity: 'Heavy', wakeupTimeHour: 7, wakeupTimeMeridian: 'AM', ...workout }, t);
+    const { info } = await plan(
+      { intensity: 'Heavy', wakeupTimeHour: 7, wakeupTimeMeridian: 'AM', ...workout },
+      t,
+    );
     expect(mealSlots.map((s) => info[s].name)).toEqual(names);
     expect(mealSlots.map((s) => info[s].carbs)).toEqual(carbs);
     expect(mealSlots.map((s) => info[s].fat)).toEqual(fat);
@@ -167,7 +179,14 @@ describe('names and split by band', () => {
 describe('slot times', () => {
   it('wake-up 11:00 PM carries slots 2 to 6 into tomorrow', async () => {
     const { info } = await plan({ intensity: 'Heavy', wakeupTimeHour: 11, wakeupTimeMeridian: 'PM' });
-    expect(rows(info).map(([, time]) => time)).toEqual(['23:30', '03:00 +1', '05:00 +1', '08:00 +1', '11:00 +1', '13:00 +1']);
+    expect(rows(info).map(([, time]) => time)).toEqual([
+      '23:30',
+      '03:00 +1',
+      '05:00 +1',
+      '08:00 +1',
+      '11:00 +1',
+      '13:00 +1',
+    ]);
   });
 
   it('wake-up 12:00 AM is midnight', async () => {
@@ -196,7 +215,10 @@ describe('undetermined distance', () => {
   });
 
   it('rest day: only the last meal changes, to "No Veggies"', async () => {
-    const { info } = await plan({ intensity: 'Rest Day', workoutTimeMeridian: 'XM', workoutTimeHour: 9 }, totals);
+    const { info } = await plan(
+      { intensity: 'Rest Day', workoutTimeMeridian: 'XM', workoutTimeHour: 9 },
+      totals,
+    );
     expect(info.mealone).toMatchObject({ name: 'Breakfast', carbs: 99, veggies: S });
     expect(info.mealsix).toMatchObject({ name: 'Bedtime Snack', veggies: N });
   });
@@ -206,10 +228,12 @@ describe('ticks, sent marks and export times', () => {
   it('the very first pass (Heavy, nothing stored) is a workout day with every slot unticked', async () => {
     const { info } = await plan({ intensity: 'Heavy' }, totals);
     expect(info.isWorkoutDay).toBe(true);
-    expect(mealSlots.map((s) => [info[s].checked, info[s].sent])).toEqual(mealSlots.map(() => [false, false]));
+    expect(mealSlots.map((s) => [info[s].checked, info[s].sent])).toEqual(
+      mealSlots.map(() => [false, false]),
+    );
   });
 
-  it('takes ticks and sent marks from the stored record, keeps only the holder\'s own export times', async () => {
+  it("takes ticks and sent marks from the stored record, keeps only the holder's own export times", async () => {
     const prefs = storeWith({}, totals);
     const storedSentTime = new Date(2026, 5, 9, 20, 0);
     prefs.set(mealDataKey, {

@@ -61,7 +61,11 @@ export class MealPlanPass {
       this.prefs.fetch(mealDataKey, profileInfoDict),
     ]);
     if (!profileRead.ok || !isRecord(profileRead.value)) {
-      this.log(profileRead.ok ? 'Meal plan: no profile stored.' : `Meal plan: profile unreadable: ${profileRead.error}`);
+      this.log(
+        profileRead.ok
+          ? 'Meal plan: no profile stored.'
+          : `Meal plan: profile unreadable: ${profileRead.error}`,
+      );
       return fail(noProfileError);
     }
     const profile = profileRead.value;

@@ -41,10 +41,12 @@ export class MealPlanService implements MealHolder {
 
   /** Stores the six switches and returns at once; once stored, recalculates the plan (and the reminders). */
   saveNotifications(notifications: NotificationSettings): true {
-    void this.prefs.store(notificationsDataKey, normaliseSettings(notifications), profileInfoDict).then((stored) => {
-      if (stored.ok) this.calculateMeals();
-      else this.log(`Reminder settings: store failed: ${stored.error}`);
-    });
+    void this.prefs
+      .store(notificationsDataKey, normaliseSettings(notifications), profileInfoDict)
+      .then((stored) => {
+        if (stored.ok) this.calculateMeals();
+        else this.log(`Reminder settings: store failed: ${stored.error}`);
+      });
     return true;
   }
 }

@@ -83,7 +83,9 @@ export interface Offset {
 }
 
 /** Each slot's time after wake-up; a rest day's fifth meal has none of its own. */
-export const slotTimeOffsets: Readonly<Record<'workout' | 'rest', Readonly<Record<SlotNumber, Offset | null>>>> = {
+export const slotTimeOffsets: Readonly<
+  Record<'workout' | 'rest', Readonly<Record<SlotNumber, Offset | null>>>
+> = {
   workout: {
     1: { hours: 0, minutes: 30 },
     2: { hours: 4, minutes: 0 },

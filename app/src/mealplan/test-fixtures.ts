@@ -22,7 +22,10 @@ export type DayPlan = Partial<
  * A store holding a profile with the day plan given (default 7:00 AM, workout 8:15 PM, Moderate); null
  * stores no profile.
  */
-export function storeWith(plan: DayPlan | null = {}, totals?: { protein: number; carbs: number; fat: number }) {
+export function storeWith(
+  plan: DayPlan | null = {},
+  totals?: { protein: number; carbs: number; fat: number },
+) {
   const prefs = new MemoryPreferenceStore();
   if (plan) prefs.set(profileDataKey, { ...defaultProfile(), ...plan });
   if (totals) {

@@ -5,7 +5,14 @@ import { mealSlots, type MealSlot } from '../mealplan/meal-info';
 export type NotificationSettings = Record<MealSlot, boolean>;
 
 export function allRemindersOff(): NotificationSettings {
-  return { mealone: false, mealtwo: false, mealthree: false, mealfour: false, mealfive: false, mealsix: false };
+  return {
+    mealone: false,
+    mealtwo: false,
+    mealthree: false,
+    mealfour: false,
+    mealfive: false,
+    mealsix: false,
+  };
 }
 
 /** The six switches and nothing else; a member that is not exactly true is off. */
@@ -18,5 +25,5 @@ export function normaliseSettings(value: Partial<Record<MealSlot, unknown>>): No
 /** The stored value as settings; undefined when it is no record at all. */
 export function readStoredSettings(value: unknown): NotificationSettings | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  return normaliseSettings(value as Partial<Record<MealSlot, unknown>>);
+  return normaliseSettings(value);
 }

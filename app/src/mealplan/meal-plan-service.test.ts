@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { allRemindersOff, type NotificationSettings } from '../notifications/notification-settings';
+import { NotificationsService } from '../notifications/notifications-service';
+import { MemoryDevice } from '../platform/memory/device';
+import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
+import { MemoryPopups } from '../platform/memory/popups';
+import { mealDataKey, notificationsDataKey, profileDataKey } from '../storage/keys';
+import { readStoredMealInfo } from './meal-info';
+import { MealPlanPass } from './meal-plan-pass';
+import { MealPlanService, REMINDER_REBUILD_DELAY_MS } from './meal-plan-service';
+import { storeWith, TestHolder } from './test-fixtures';
+import { defaultProfile } from '../nutrition/profile';
+
+const day = new Date(2026, 5, 10, 5, 0, 0);
+const someOn: NotificationSettings = { ...allRemindersOff(), mealone: true, mealsix: true };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(day);
+});
+afterEach(() => vi.useRealTimers());
+
+function setup(plan = {}) {
+  const prefs = storeWith(plan, { protein: 150, carbs: 300, fat: 70 });
+  const notifications = new MemoryLocalNotifications();
+  const reminders = new NotificationsService(
+    prefs,
+    notifications,
+    new MemoryDevice('ios'),
+    new MemoryPopups(),
+    () => {},
+  );
+  let rebuilds = 0;
+  const service = new MealPlanService(
+    prefs,
+    { createNotifications: () => (rebuilds++, reminders.createNotifications()) },
+    () => {},
+  );
+  return { prefs, notifications, service, rebuilds: () => rebuilds };
+}
+
+describe('MealPlanService', () => {
+  it('stores the plan and rebuilds the reminders 1000 ms after the store', async () => {
+    const { prefs, notifications, service, rebuilds } = setup();
+    prefs.set(notificationsDataKey, someOn);
+    service.calculateMeals();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(readStoredMealInfo(prefs.peek(mealDataKey))?.mealone.name).toBe('Breakfast');
+    await vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS - 1);
+    expect(rebuilds()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rebuilds()).toBe(1);
+    expect(notifications.pending().map((r) => r.id)).toEqual([10001, 10006]);
+  });
+
+  it.each([
+    {
+      what: 'a failed store',
+      arrange: (p: ReturnType<typeof setup>['prefs']) => p.failNext('store', mealDataKey),
+    },
+    {
+      what: 'no profile',
+      arrange: (p: ReturnType<typeof setup>['prefs']) => p.failNext('fetch', profileDataKey),
+    },
+  ])('$what: no rebuild', async ({ arrange }) => {
+    const { prefs, service, rebuilds } = setup();
+    arrange(prefs);
+    service.calculateMeals();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rebuilds()).toBe(0);
+  });
+
+  it('saveNotifications: returns true at once, stores the six switches, then recalculates and rebuilds', async () => {
+    const { prefs, notifications, service, rebuilds } = setup();
+    const extra = { ...someOn, mealtwo: 'yes', other: 1 } as unknown as NotificationSettings;
+    expect(service.saveNotifications(extra)).toBe(true);
+    expect(prefs.has(mealDataKey)).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.peek(notificationsDataKey)).toEqual(someOn);
+    expect(prefs.has(mealDataKey)).toBe(true);
+    await vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS);
+    expect(rebuilds()).toBe(1);
+    expect(notifications.pending().map((r) => r.id)).toEqual([10001, 10006]);
+  });
+
+  it('saveNotifications whose store fails: no pass, no rebuild', async () => {
+    const { prefs, service, rebuilds } = setup();
+    prefs.failNext('store', notificationsDataKey);
+    expect(service.saveNotifications(someOn)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(prefs.writes(mealDataKey)).toHaveLength(0);
+    expect(rebuilds()).toBe(0);
+  });
+
+  it('keeps a stored tick and never writes export times', async () => {
+    const { prefs, service } = setup();
+    prefs.set(mealDataKey, { mealthree: { checked: true, sentTime: new Date(2026, 5, 9, 21, 0) } });
+    service.calculateMeals();
+    await vi.advanceTimersByTimeAsync(0);
+    const stored = readStoredMealInfo(prefs.peek(mealDataKey));
+    expect(stored?.mealthree.checked).toBe(true);
+    expect(stored && Object.values(stored).some((m) => typeof m === 'object' && 'sentTime' in m)).toBe(false);
+  });
+});
+
+describe('passes running at once', () => {
+  it('a service pass after a screen export drops the export times from the stored record', async () => {
+    const { prefs, service } = setup();
+    const screen = new TestHolder();
+    const screenPass = new MealPlanPass(prefs, () => {});
+    await screenPass.run(screen);
+    screen.mealInfo.mealone.sent = true;
+    screen.mealInfo.mealone.sentTime = new Date(2026, 5, 10, 8, 0);
+    await screenPass.run(screen);
+    expect(readStoredMealInfo(prefs.peek(mealDataKey))?.mealone.sentTime).toEqual(
+      new Date(2026, 5, 10, 8, 0),
+    );
+
+    service.calculateMeals();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(readStoredMealInfo(prefs.peek(mealDataKey))?.mealone.sentTime).toBeUndefined();
+    // The screen's own copy still holds it.
+    expect(screen.mealInfo.mealone.sentTime).toEqual(new Date(2026, 5, 10, 8, 0));
+  });
+
+  it('neither queued nor merged: each pass stores, and the last store wins', async () => {
+    const { prefs, service } = setup();
+    const screen = new TestHolder();
+    // The screen's pass reads the old profile; the service's pass, issued after a profile change, the new one.
+    const screenRun = new MealPlanPass(prefs, () => {}).run(screen);
+    void prefs.store(profileDataKey, { ...defaultProfile(), intensity: 'Rest Day' }, 'profileInfoDict');
+    service.calculateMeals();
+    await screenRun;
+    await vi.advanceTimersByTimeAsync(0);
+    const writes = prefs.writes(mealDataKey).map((w) => readStoredMealInfo(w)?.isWorkoutDay);
+    expect(writes).toEqual([true, false]);
+    expect(readStoredMealInfo(prefs.peek(mealDataKey))?.isWorkoutDay).toBe(false);
+    expect(screen.mealInfo.isWorkoutDay).toBe(true);
+  });
+
+  it('two service passes close together each store and each rebuild', async () => {
+    const { prefs, service, rebuilds, notifications } = setup();
+    prefs.set(notificationsDataKey, someOn);
+    service.calculateMeals();
+    service.calculateMeals();
+    await vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS);
+    expect(prefs.writes(mealDataKey)).toHaveLength(2);
+    expect(rebuilds()).toBe(2);
+    expect(notifications.pending().map((r) => r.id)).toEqual([10001, 10006]);
+  });
+});
