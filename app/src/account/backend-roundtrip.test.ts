@@ -1,0 +1,150 @@
+// The account side against the real backend and the development identity provider, over HTTP.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
+import { MemoryCrashReporter } from '../platform/memory/crash-reporter';
+import { MemoryNetwork } from '../platform/memory/network';
+import { MemoryPopups } from '../platform/memory/popups';
+import { MemoryPreferenceStore } from '../platform/memory/preference-store';
+import { MemorySecretStore } from '../platform/memory/secret-store';
+import { FetchHttp } from '../platform/web/http';
+import { buildAccountServices } from './account-services';
+import { replyUser } from './backend-client';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const serverApp = path.join(root, 'server/src/app.ts');
+const identityProvider = path.join(root, 'dev/identity-provider/src/idp.ts');
+const available = existsSync(serverApp) && existsSync(identityProvider);
+
+interface Closable {
+  close(): Promise<unknown>;
+}
+interface ServerModule {
+  buildApp(
+    config: unknown,
+  ): Promise<Closable & { listen(o: { port: number; host: string }): Promise<string> }>;
+}
+interface IdpModule {
+  startIdentityProvider(config: { facebookAppSecret: string }): Promise<Closable & { url: string }>;
+}
+
+const googleClientId = 'fendrel-dev-google';
+
+describe.skipIf(!available)(
+  'account side against the real server (needs server/src/app.ts and the identity provider)',
+  () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'fendrel-account-'));
+    let idp: Closable & { url: string };
+    let server: Closable;
+    let apiBaseUrl = '';
+
+    beforeAll(async () => {
+      // Loaded by path so the app's type check does not take in the server's sources.
+      const { startIdentityProvider } = (await import(/* @vite-ignore */ identityProvider)) as IdpModule;
+      const { buildApp } = (await import(/* @vite-ignore */ serverApp)) as ServerModule;
+      idp = await startIdentityProvider({ facebookAppSecret: 'account-test-secret' });
+      const app = await buildApp({
+        database: { kind: 'sqlite', file: path.join(dataDir, 'fendrel.sqlite') },
+        corsOrigins: [],
+        google: { clientIds: [googleClientId], apiBase: `${idp.url}/google` },
+        facebook: {
+          appId: 'fendrel-dev-facebook',
+          appSecret: 'account-test-secret',
+          graphBase: `${idp.url}/facebook`,
+        },
+        providerTimeoutMs: 5000,
+        logger: false,
+      });
+      server = app;
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      apiBaseUrl = `${address}/`;
+    });
+
+    afterAll(async () => {
+      await server?.close();
+      await idp?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    it('signs up, saves a profile to the server and reads it back with get-user', async () => {
+      const tokenReply = await fetch(`${idp.url}/dev/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ provider: 'google', name: 'Ann Round', email: 'ann.round@example.com' }),
+      });
+      const { access_token: accessToken } = (await tokenReply.json()) as { access_token: string };
+
+      const prefs = new MemoryPreferenceStore();
+      const secrets = new MemorySecretStore();
+      const account = buildAccountServices({
+        prefs,
+        secrets,
+        http: new FetchHttp(),
+        network: new MemoryNetwork(),
+        popups: new MemoryPopups(),
+        crashReporter: new MemoryCrashReporter(),
+        apiBaseUrl,
+      });
+
+      const signUp = await account.loginService.registerLogin({
+        name: 'Ann Round',
+        socialType: 2,
+        socialId: 'ann.round@example.com',
+        accessToken,
+      });
+      expect(signUp.ok).toBe(true);
+      const login = await account.loginStore.read();
+      const token = login.ok ? login.value?.user_token : undefined;
+      expect(typeof token).toBe('string');
+      expect([...prefs.rawEntries().values()].join()).not.toContain(token);
+
+      const profile: ProfileInfo = {
+        ...defaultProfile(),
+        name: 'Ann Round',
+        sex: 'Female',
+        age: 34,
+        bodyFat: 21.5,
+        heightMetric: { height: 168, unit: 'cm' },
+        heightImperial: { feet: 5, inch: 6, height: '5.51', unit1: 'ft', unit2: 'in' },
+        weightMetric: { weight: '61.23', unit: 'kg' },
+        weightImperial: { weight: 135, unit: 'lbs' },
+        goal: 'Basic Cut Phase',
+        intensity: 'Heavy',
+        calorieAdjustment: -100,
+        proteinIntake: { metric: 2.2, imperial: 1.0 },
+        wakeupTimeHour: 6,
+        wakeupTimeMinute: 5,
+        workoutTimeHour: 5,
+        workoutTimeMinute: 30,
+        workoutTimeMeridian: 'PM',
+      };
+      prefs.set('profileDataKey', defaultProfile());
+      account.common.saveUnitSystem(true);
+      await account.profileSave.save(profile);
+      expect(prefs.peek('profileSyncPendingKey', 'profileSyncDict')).toBeUndefined();
+
+      const reply = await account.loginService.getUserProfile(token ?? '');
+      expect(reply.ok).toBe(true);
+      const user = replyUser(reply.ok ? reply.value : undefined);
+      expect(user).toMatchObject({
+        social_id: 'ann.round@example.com',
+        sex: 2,
+        goal_id: 2,
+        intensity_id: 4,
+        cal_adjust: -100,
+        wakeup_time: '6:05 AM',
+        workout_time: '5:30 PM',
+        is_register: 0,
+      });
+      expect(Number(user?.age)).toBe(34);
+      expect(Number(user?.body_fat)).toBe(21.5);
+      expect(Number(user?.height)).toBe(168);
+      expect(Number(user?.weight)).toBe(61.23);
+      expect(Number(user?.protein_adjust)).toBe(2.2);
+      expect([1, true, '1']).toContain(user?.metric);
+    });
+  },
+);
