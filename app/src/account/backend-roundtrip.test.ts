@@ -23,12 +23,12 @@ interface Closable {
   close(): Promise<unknown>;
 }
 interface ServerModule {
-  buildApp(
+  buildApp: (
     config: unknown,
-  ): Promise<Closable & { listen(o: { port: number; host: string }): Promise<string> }>;
+  ) => Promise<Closable & { listen(o: { port: number; host: string }): Promise<string> }>;
 }
 interface IdpModule {
-  startIdentityProvider(config: { facebookAppSecret: string }): Promise<Closable & { url: string }>;
+  startIdentityProvider: (config: { facebookAppSecret: string }) => Promise<Closable & { url: string }>;
 }
 
 const googleClientId = 'fendrel-dev-google';
