@@ -1,0 +1,31 @@
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import * as usersAndTokens from './0001-users-and-tokens.js';
+
+export type DialectKind = 'sqlite' | 'postgres';
+
+interface VersionedMigration {
+  up: (db: Kysely<unknown>, dialect: DialectKind) => Promise<void>;
+  down?: (db: Kysely<unknown>, dialect: DialectKind) => Promise<void>;
+}
+
+/** Every migration, in order; names sort by their version prefix. Add new ones at the end. */
+const all: Record<string, VersionedMigration> = {
+  '0001-users-and-tokens': usersAndTokens,
+};
+
+/** Listed in code rather than read from the folder, so they run the same under tsx, Vitest and a build. */
+export function migrationProvider(dialect: DialectKind): MigrationProvider {
+  return {
+    getMigrations: () => {
+      const bound: Record<string, Migration> = {};
+      for (const [name, m] of Object.entries(all)) {
+        const { down } = m;
+        bound[name] = {
+          up: (db) => m.up(db, dialect),
+          ...(down ? { down: (db: Kysely<unknown>) => down(db, dialect) } : {}),
+        };
+      }
+      return Promise.resolve(bound);
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** The account's key: the e-mail address the sign-in provider reported, in lower case. */
+  social_id: string;
+  social_type: number;
+  name: string;
+  age: number | null;
+  sex: number | null;
+  body_fat: number | null;
+  height: number | null;
+  weight: number | null;
+  metric: number | null;
+  goal_id: number | null;
+  intensity_id: number | null;
+  cal_adjust: number | null;
+  protein_adjust: number | null;
+  wakeup_time: string | null;
+  workout_time: string | null;
+  is_register: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokensTable {
+  /** SHA-256 (hex) of the user token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+
+/** The profile columns that update-user replaces. */
+export const profileColumns = [
+  'age',
+  'sex',
+  'body_fat',
+  'height',
+  'weight',
+  'metric',
+  'goal_id',
+  'intensity_id',
+  'cal_adjust',
+  'protein_adjust',
+  'wakeup_time',
+  'workout_time',
+] as const;
+export type ProfileColumn = (typeof profileColumns)[number];
+export type ProfileValues = { [K in ProfileColumn]: UsersTable[K] };

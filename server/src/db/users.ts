@@ -1,0 +1,103 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { UserRecord } from '../schemas/user.js';
+import type { Database, ProfileValues, UserRow } from './types.js';
+
+export const newUserToken = (): string => randomBytes(32).toString('base64url');
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export function toRecord(row: UserRow): UserRecord {
+  return {
+    social_id: row.social_id,
+    name: row.name,
+    age: row.age,
+    sex: row.sex,
+    body_fat: row.body_fat,
+    height: row.height,
+    weight: row.weight,
+    metric: row.metric,
+    goal_id: row.goal_id,
+    intensity_id: row.intensity_id,
+    cal_adjust: row.cal_adjust,
+    protein_adjust: row.protein_adjust,
+    wakeup_time: row.wakeup_time,
+    workout_time: row.workout_time,
+    is_register: row.is_register,
+  };
+}
+
+/**
+ * Registers a verified identity or finds its account, and issues a fresh token for this phone.
+ * A new account is marked registered (1); signing up again clears the mark.
+ */
+export async function signUp(
+  db: Kysely<Database>,
+  identity: { email: string; name: string; socialType: number },
+): Promise<{ row: UserRow; token: string }> {
+  const token = newUserToken();
+  const now = new Date().toISOString();
+  const row = await db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('users')
+      .values({
+        social_id: identity.email,
+        social_type: identity.socialType,
+        name: identity.name,
+        age: null,
+        sex: null,
+        body_fat: null,
+        height: null,
+        weight: null,
+        metric: null,
+        goal_id: null,
+        intensity_id: null,
+        cal_adjust: null,
+        protein_adjust: null,
+        wakeup_time: null,
+        workout_time: null,
+        is_register: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.column('social_id').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    const user =
+      inserted ??
+      (await trx
+        .updateTable('users')
+        .set({ is_register: 0, name: identity.name, social_type: identity.socialType, updated_at: now })
+        .where('social_id', '=', identity.email)
+        .returningAll()
+        .executeTakeFirstOrThrow());
+    await trx
+      .insertInto('tokens')
+      .values({ token_hash: hashToken(token), user_id: user.id, created_at: now })
+      .execute();
+    return user;
+  });
+  return { row, token };
+}
+
+export async function findUserByToken(db: Kysely<Database>, token: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .where('tokens.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+}
+
+/** Replaces the whole profile (members not given become null) and clears the registration mark. */
+export async function replaceProfile(
+  db: Kysely<Database>,
+  userId: number,
+  profile: ProfileValues,
+): Promise<UserRow> {
+  return db
+    .updateTable('users')
+    .set({ ...profile, is_register: 0, updated_at: new Date().toISOString() })
+    .where('id', '=', userId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

@@ -1,0 +1,143 @@
+import { createHmac } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppConfig } from '../config.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    verifier: ProviderVerifier;
+  }
+}
+
+export const SOCIAL_TYPE_FACEBOOK = 1;
+export const SOCIAL_TYPE_GOOGLE = 2;
+
+export type Verified =
+  | { ok: true; email: string; name: string | null }
+  /** 401: the token does not prove the account; 502: the provider could not be asked. */
+  | { ok: false; status: 401 | 502; message: string };
+
+const REFUSED: Verified = {
+  ok: false,
+  status: 401,
+  message: 'The sign-in could not be verified with the provider.',
+};
+const UNREACHABLE: Verified = {
+  ok: false,
+  status: 502,
+  message: 'The sign-in provider could not be reached. Please try again later.',
+};
+
+type Json = Record<string, unknown>;
+type Fetched = { ok: true; status: number; body: Json } | { ok: false };
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const idText = (v: unknown): string | null =>
+  typeof v === 'string' || typeof v === 'number' ? String(v) : null;
+
+/**
+ * Asks the provider who an access token belongs to. The addresses carry the token and, for Facebook, the app
+ * token, so they are never logged.
+ */
+export class ProviderVerifier {
+  constructor(
+    private readonly google: AppConfig['google'],
+    private readonly facebook: AppConfig['facebook'],
+    private readonly timeoutMs: number,
+    private readonly log: FastifyInstance['log'],
+  ) {}
+
+  verify(socialType: number, accessToken: string): Promise<Verified> {
+    if (socialType === SOCIAL_TYPE_GOOGLE) return this.verifyGoogle(accessToken);
+    if (socialType === SOCIAL_TYPE_FACEBOOK) return this.verifyFacebook(accessToken);
+    return Promise.resolve(REFUSED);
+  }
+
+  private async getJson(url: string, what: string): Promise<Fetched> {
+    try {
+      const res = await fetch(url, {
+        signal: AbortSignal.timeout(this.timeoutMs),
+        headers: { accept: 'application/json' },
+      });
+      let body: unknown = null;
+      try {
+        body = await res.json();
+      } catch {
+        body = null;
+      }
+      return { ok: true, status: res.status, body: isObject(body) ? body : {} };
+    } catch (err) {
+      this.log.warn(
+        { provider: what, reason: err instanceof Error ? err.name : 'unknown' },
+        'sign-in provider unreachable',
+      );
+      return { ok: false };
+    }
+  }
+
+  private async verifyGoogle(accessToken: string): Promise<Verified> {
+    const { clientIds, apiBase } = this.google;
+    if (clientIds.length === 0) return REFUSED;
+    const token = encodeURIComponent(accessToken);
+
+    const info = await this.getJson(
+      `${apiBase}/oauth2/v3/tokeninfo?access_token=${token}`,
+      'google tokeninfo',
+    );
+    if (!info.ok) return UNREACHABLE;
+    if (info.status !== 200) return REFUSED;
+    const aud = text(info.body.aud);
+    const verified = info.body.email_verified === 'true' || info.body.email_verified === true;
+    const expiresIn = Number(info.body.expires_in ?? 1);
+    if (!aud || !clientIds.includes(aud) || !verified || !(expiresIn > 0)) return REFUSED;
+
+    const user = await this.getJson(
+      `${apiBase}/oauth2/v1/userinfo?alt=json&access_token=${token}`,
+      'google userinfo',
+    );
+    if (!user.ok) return UNREACHABLE;
+    if (user.status !== 200) return REFUSED;
+    const email = text(user.body.email);
+    const tokenEmail = text(info.body.email);
+    if (!email || user.body.verified_email === false) return REFUSED;
+    if (tokenEmail && tokenEmail.toLowerCase() !== email.toLowerCase()) return REFUSED;
+    return { ok: true, email: email.toLowerCase(), name: text(user.body.name) };
+  }
+
+  private async verifyFacebook(accessToken: string): Promise<Verified> {
+    const { appId, appSecret, graphBase } = this.facebook;
+    if (!appId || !appSecret) return REFUSED;
+    const token = encodeURIComponent(accessToken);
+    const appToken = encodeURIComponent(`${appId}|${appSecret}`);
+
+    const debug = await this.getJson(
+      `${graphBase}/debug_token?input_token=${token}&access_token=${appToken}`,
+      'facebook debug_token',
+    );
+    if (!debug.ok) return UNREACHABLE;
+    if (debug.status !== 200 || !isObject(debug.body.data)) return REFUSED;
+    const data = debug.body.data;
+    if (data.is_valid !== true || idText(data.app_id) !== appId) return REFUSED;
+
+    const proof = createHmac('sha256', appSecret).update(accessToken).digest('hex');
+    const me = await this.getJson(
+      `${graphBase}/v2.2/me?fields=name,email&access_token=${token}&appsecret_proof=${proof}`,
+      'facebook me',
+    );
+    if (!me.ok) return UNREACHABLE;
+    if (me.status !== 200) return REFUSED;
+    const email = text(me.body.email);
+    if (!email) return REFUSED;
+    const tokenUser = idText(data.user_id);
+    const meUser = idText(me.body.id);
+    if (tokenUser && meUser && tokenUser !== meUser) return REFUSED;
+    return { ok: true, email: email.toLowerCase(), name: text(me.body.name) };
+  }
+}
+
+export function registerProviderVerification(app: FastifyInstance, config: AppConfig): void {
+  app.decorate(
+    'verifier',
+    new ProviderVerifier(config.google, config.facebook, config.providerTimeoutMs, app.log),
+  );
+}

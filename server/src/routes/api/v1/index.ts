@@ -1,0 +1,10 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { getUserRoute } from './get-user.js';
+import { signUpRoute } from './sign-up.js';
+import { updateUserRoute } from './update-user.js';
+
+export const apiV1: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(signUpRoute);
+  await app.register(getUserRoute);
+  await app.register(updateUserRoute);
+};

@@ -1,0 +1,30 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { signUp, toRecord } from '../../../db/users.js';
+import { SignUpBody, UserReply, errorReplies } from '../../../schemas/user.js';
+
+export const signUpRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  app.post(
+    '/sign-up',
+    { schema: { body: SignUpBody, response: { 200: UserReply, ...errorReplies } } },
+    async (request, reply) => {
+      const body = request.body;
+      const verified = await app.verifier.verify(body.social_type, body.access_token);
+      if (!verified.ok) return reply.code(verified.status).send({ status: 0, message: verified.message });
+      // The account is the e-mail the provider vouches for; the one the app sent must be the same.
+      if (verified.email !== body.social_id.trim().toLowerCase()) {
+        return reply
+          .code(401)
+          .send({ status: 0, message: 'The e-mail address does not match the signed-in account.' });
+      }
+      const name = (verified.name ?? body.name).slice(0, 200);
+      const { row, token } = await signUp(app.db, {
+        email: verified.email,
+        name,
+        socialType: body.social_type,
+      });
+      request.log.info({ userId: row.id, created: row.is_register === 1 }, 'signed up');
+      return { status: 1 as const, result: { user: { ...toRecord(row), user_token: token } } };
+    },
+  );
+  done();
+};

@@ -1,0 +1,50 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { ProfileValues } from '../../../db/types.js';
+import { findUserByToken, replaceProfile, toRecord } from '../../../db/users.js';
+import { TokenHeaders, UpdateUserBody, UserReply, errorReplies } from '../../../schemas/user.js';
+import { UNKNOWN_TOKEN } from './get-user.js';
+
+const measure = (v: number | string | undefined): number | null => (v === undefined ? null : Number(v));
+const or = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
+
+/** The stored profile for a body: every member replaced, those left out become null. */
+function profileOf(body: UpdateUserBody): ProfileValues {
+  return {
+    age: or(body.age),
+    sex: or(body.sex),
+    body_fat: or(body.body_fat),
+    height: measure(body.height),
+    weight: measure(body.weight),
+    metric: body.metric === undefined ? null : body.metric ? 1 : 0,
+    goal_id: or(body.goal_id),
+    intensity_id: or(body.intensity_id),
+    cal_adjust: or(body.cal_adjust),
+    protein_adjust: or(body.protein_adjust),
+    wakeup_time: or(body.wakeup_time),
+    workout_time: or(body.workout_time),
+  };
+}
+
+export const updateUserRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  app.post(
+    '/update-user',
+    {
+      schema: { headers: TokenHeaders, body: UpdateUserBody, response: { 200: UserReply, ...errorReplies } },
+    },
+    async (request, reply) => {
+      const token = request.headers['user-token'];
+      const user = token ? await findUserByToken(app.db, token) : undefined;
+      if (!user) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+      const body = request.body;
+      if (body.social_id !== undefined && body.social_id.trim().toLowerCase() !== user.social_id) {
+        return reply
+          .code(403)
+          .send({ status: 0, message: 'The social_id is not the account of this user-token.' });
+      }
+      const row = await replaceProfile(app.db, user.id, profileOf(body));
+      request.log.debug({ userId: row.id, profile: profileOf(body) }, 'profile replaced');
+      return { status: 1 as const, result: { user: toRecord(row) } };
+    },
+  );
+  done();
+};

@@ -1,0 +1,160 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { startIdentityProvider } from '../../dev/identity-provider/src/idp.js';
+import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
+import { buildApp } from '../src/app.js';
+import type { AppConfig, DatabaseConfig } from '../src/config.js';
+
+export const GOOGLE_CLIENT = 'test-google-client';
+export const FACEBOOK_APP = 'test-facebook-app';
+export const FACEBOOK_SECRET = randomBytes(16).toString('hex');
+
+export interface TestDatabase {
+  config: DatabaseConfig;
+  drop(): Promise<void>;
+}
+
+interface DatabaseKind {
+  name: string;
+  fresh(): Promise<TestDatabase>;
+}
+
+const sqlite: DatabaseKind = {
+  name: 'SQLite',
+  fresh: () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'fendrel-server-'));
+    return Promise.resolve({
+      config: { kind: 'sqlite', file: path.join(dir, 'fendrel.sqlite') },
+      drop: () => {
+        rmSync(dir, { recursive: true, force: true });
+        return Promise.resolve();
+      },
+    });
+  },
+};
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+const postgres = (url: string): DatabaseKind => ({
+  name: 'PostgreSQL',
+  fresh: () => {
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    return Promise.resolve({
+      config: { kind: 'postgres', url, schema },
+      drop: async () => {
+        const db = new Kysely<unknown>({
+          dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
+        });
+        await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+        await db.destroy();
+      },
+    });
+  },
+});
+
+/** SQLite always; PostgreSQL as well when TEST_DATABASE_URL names one. */
+export const databaseKinds: DatabaseKind[] = postgresUrl ? [sqlite, postgres(postgresUrl)] : [sqlite];
+
+export function appConfig(
+  database: DatabaseConfig,
+  idp: IdentityProvider,
+  overrides: Partial<AppConfig> = {},
+): AppConfig {
+  return {
+    database,
+    corsOrigins: ['http://127.0.0.1:8100'],
+    google: { clientIds: [GOOGLE_CLIENT], apiBase: `${idp.url}/google` },
+    facebook: { appId: FACEBOOK_APP, appSecret: FACEBOOK_SECRET, graphBase: `${idp.url}/facebook` },
+    providerTimeoutMs: 5000,
+    logger: false,
+    ...overrides,
+  };
+}
+
+export function startTestIdentityProvider(): Promise<IdentityProvider> {
+  return startIdentityProvider({
+    port: 0,
+    googleClientId: GOOGLE_CLIENT,
+    facebookAppId: FACEBOOK_APP,
+    facebookAppSecret: FACEBOOK_SECRET,
+  });
+}
+
+export async function providerToken(
+  idp: IdentityProvider,
+  provider: 'google' | 'facebook',
+  email: string,
+  name = 'Test User',
+  clientId?: string,
+): Promise<string> {
+  const res = await fetch(`${idp.url}/dev/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider, name, email, ...(clientId ? { client_id: clientId } : {}) }),
+  });
+  const body = (await res.json()) as { access_token?: string };
+  if (!body.access_token) throw new Error(`no token from the identity provider (${res.status})`);
+  return body.access_token;
+}
+
+export interface Reply {
+  status: number;
+  body: { status: number; message?: string; result?: { user: Record<string, unknown> } };
+}
+
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  token?: string,
+): Promise<Reply> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    headers: { 'content-type': 'application/json', ...(token ? { 'user-token': token } : {}) },
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+export async function getUser(app: FastifyInstance, token?: string): Promise<Reply> {
+  const res = await app.inject({
+    method: 'GET',
+    url: '/api/v1/get-user',
+    headers: token ? { 'user-token': token } : {},
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+export async function signUp(
+  app: FastifyInstance,
+  idp: IdentityProvider,
+  email: string,
+  provider: 'google' | 'facebook' = 'google',
+): Promise<{ token: string; reply: Reply }> {
+  const access_token = await providerToken(idp, provider, email, `Name of ${email}`);
+  const reply = await post(app, '/api/v1/sign-up', {
+    role_id: 1,
+    social_type: provider === 'facebook' ? 1 : 2,
+    social_id: email,
+    name: `Name of ${email}`,
+    access_token,
+  });
+  const token = reply.body.result?.user.user_token;
+  if (reply.status !== 200 || typeof token !== 'string')
+    throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
+  return { token, reply };
+}
+
+export function testApp(
+  database: DatabaseConfig,
+  idp: IdentityProvider,
+  overrides: Partial<AppConfig> = {},
+): Promise<FastifyInstance> {
+  return buildApp(appConfig(database, idp, overrides));
+}
