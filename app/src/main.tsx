@@ -1,20 +1,205 @@
+// The composition root: the only place that picks the platform. Every service is built once here and
+// handed to the controllers that need it.
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
+import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import { configure } from 'mobx';
 
-setupIonicReact({ swipeBackEnabled: false });
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './app.css';
+
+import { settings } from './settings';
+import type {
+  Browser,
+  CrashReporter,
+  Device,
+  Keyboard,
+  LocalNotifications,
+  Network,
+  PreferenceStore,
+  SplashScreen,
+  StatusBar,
+} from './platform/ports';
+import { CapacitorBrowser } from './platform/capacitor/browser';
+import { exitApp, listenToBackButton } from './platform/capacitor/back-button';
+import { CapacitorDevice } from './platform/capacitor/device';
+import { CapacitorKeyboard } from './platform/capacitor/keyboard';
+import { CapacitorLocalNotifications } from './platform/capacitor/local-notifications';
+import { CapacitorNetwork } from './platform/capacitor/network';
+import { CapacitorPreferenceStore } from './platform/capacitor/preference-store';
+import { CapacitorSplashScreen } from './platform/capacitor/splash-screen';
+import { CapacitorStatusBar } from './platform/capacitor/status-bar';
+import { WebBrowser } from './platform/web/browser';
+import { WebDevice } from './platform/web/device';
+import { WebNetwork } from './platform/web/network';
+import { WebPreferenceStore } from './platform/web/preference-store';
+import { NoCrashReporter, NoSplashScreen } from './platform/web/quiet-services';
+import { MemoryNetwork } from './platform/memory/network';
+import { SimulatedNotifications } from './platform/web/simulated-notifications';
+import { simulatedPlatform } from './platform/web/simulated-device';
+
+import { AppShell, type ShellScreens } from './screens/shell/AppShell';
+import { ShellBackAction } from './screens/shell/back-action';
+import { PopupStore } from './screens/shell/popup-store';
+import { RouterNavigation } from './screens/shell/router-navigation';
+import { oauthCallbackPath, routePaths } from './screens/shell/routes';
+import { FreshScreen, KeptScreen } from './screens/shell/Screen';
+import { Startup } from './screens/shell/startup';
+import { exitOnBack } from './screens/shell/screen-lifecycle';
+import { MorePlaceholder } from './screens/shell/MorePlaceholder';
+import { CheckLoginCtrl } from './screens/check-login/check-login-ctrl';
+import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
+import { PreferenceLoginReader } from './screens/check-login/preference-login-reader';
+import { HomeCtrl } from './screens/home/home-ctrl';
+import { HomePage } from './screens/home/HomePage';
+import { MealPlanPage } from './screens/meal-plan/MealPlanPage';
+import { ProfilePage } from './screens/profile/ProfilePage';
+import { LoginPage } from './screens/login/LoginPage';
+import { WelcomePage } from './screens/welcome/WelcomePage';
+import { SettingsCtrl } from './screens/settings/settings-ctrl';
+import { SettingsPage } from './screens/settings/SettingsPage';
+import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
+import { NotificationsPage } from './screens/notifications/NotificationsPage';
+
+configure({ enforceActions: 'never' });
+// The system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router
+// history and close overlays behind the owners' backs.
+setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false });
+
+interface PlatformPorts {
+  device: Device;
+  prefs: PreferenceStore;
+  network: Network;
+  notifications: LocalNotifications;
+  browser: Browser;
+  splash: SplashScreen;
+  crashReporter: CrashReporter;
+  keyboard?: Keyboard;
+  statusBar?: StatusBar;
+  back: ShellBackAction;
+}
+
+function nativePorts(): PlatformPorts {
+  const back = new ShellBackAction(exitApp);
+  listenToBackButton(() => back.press());
+  return {
+    device: new CapacitorDevice(),
+    prefs: new CapacitorPreferenceStore(),
+    network: new CapacitorNetwork(),
+    notifications: new CapacitorLocalNotifications(),
+    browser: new CapacitorBrowser(),
+    splash: new CapacitorSplashScreen(),
+    crashReporter: new NoCrashReporter(),
+    keyboard: new CapacitorKeyboard(),
+    statusBar: new CapacitorStatusBar(),
+    back,
+  };
+}
+
+/** The browser: no keyboard or status bar service (their web plugins throw), no exit. */
+function browserPorts(): PlatformPorts {
+  const base = {
+    prefs: new WebPreferenceStore(),
+    browser: new WebBrowser(),
+    splash: new NoSplashScreen(),
+    crashReporter: new NoCrashReporter(),
+    back: new ShellBackAction(() => undefined),
+  };
+  if (import.meta.env.DEV && settings.development) {
+    const platform = simulatedPlatform(window.location.search, window.sessionStorage);
+    if (platform) {
+      const notifications = new SimulatedNotifications();
+      const network = new MemoryNetwork(navigator.onLine);
+      window.fendrelDevice = {
+        platform,
+        notifications: {
+          pending: () => notifications.pending(),
+          fire: (id) => notifications.fire(id),
+          tap: (id) => notifications.tap(id),
+        },
+        network: { setOnline: (online) => network.setOnline(online) },
+        back: () => base.back.press(),
+      };
+      return { ...base, device: new WebDevice(platform), network, notifications };
+    }
+  }
+  return {
+    ...base,
+    device: new WebDevice('web'),
+    network: new WebNetwork(),
+    notifications: new SimulatedNotifications(),
+  };
+}
+
+const ports = Capacitor.isNativePlatform() ? nativePorts() : browserPorts();
+const { back } = ports;
+const navigation = new RouterNavigation();
+const popups = new PopupStore(back);
+
+// Wiring point, login store: swap PreferenceLoginReader for the store that keeps `user_token` secret.
+const loginReader = new PreferenceLoginReader(ports.prefs);
+
+const checkLoginCtrl = new CheckLoginCtrl({
+  login: loginReader,
+  navigation,
+  back,
+  splash: ports.splash,
+  crashReporter: ports.crashReporter,
+});
+
+// Tab screens and the start-up screens: one controller each for the app run.
+const homeCtrl = new HomeCtrl({ navigation, back });
+const mealPlanCtrl = exitOnBack(back);
+const profileCtrl = exitOnBack(back);
+const moreCtrl = exitOnBack(back);
+const loginCtrl = exitOnBack(back);
+const welcomeCtrl = exitOnBack(back);
+
+const screens: ShellScreens = {
+  checklogin: <KeptScreen ctrl={checkLoginCtrl} render={() => <CheckLoginPage />} />,
+  login: <KeptScreen ctrl={loginCtrl} render={() => <LoginPage />} />,
+  welcome: <KeptScreen ctrl={welcomeCtrl} render={() => <WelcomePage />} />,
+  'tab.home': <KeptScreen ctrl={homeCtrl} render={(c) => <HomePage ctrl={c} />} />,
+  'tab.mealplan': <KeptScreen ctrl={mealPlanCtrl} render={() => <MealPlanPage />} />,
+  'tab.profile': <KeptScreen ctrl={profileCtrl} render={() => <ProfilePage />} />,
+  // Wiring point, More page: replace the placeholder with the More page and its controller.
+  'tab.more': <KeptScreen ctrl={moreCtrl} render={() => <MorePlaceholder />} />,
+  settings: (
+    <FreshScreen
+      make={() => new SettingsCtrl({ navigation, back })}
+      render={(c) => <SettingsPage ctrl={c} />}
+    />
+  ),
+  notifications: (
+    <FreshScreen
+      make={() => new NotificationsCtrl({ navigation, back })}
+      render={(c) => <NotificationsPage ctrl={c} />}
+    />
+  ),
+};
+
+const startup = new Startup({
+  device: ports.device,
+  root: document.body,
+  keyboard: ports.keyboard,
+  statusBar: ports.statusBar,
+  // Wiring point, reminders: the NotificationsService's handler install goes here.
+  reminders: undefined,
+  checkLogin: checkLoginCtrl,
+});
 
 const root = document.getElementById('root');
-if (root)
-  createRoot(root).render(
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Fendrel</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">Starting…</IonContent>
-      </IonPage>
-    </IonApp>,
-  );
+const isOAuthReturn = window.location.pathname === oauthCallbackPath;
+// The app always starts on the start-up check, whatever address the window was opened at.
+if (!isOAuthReturn)
+  window.history.replaceState(null, '', `${routePaths.checklogin}${window.location.search}`);
+if (root) {
+  createRoot(root).render(<AppShell screens={screens} navigation={navigation} popups={popups} back={back} />);
+  // The OAuth popup comes back to this path in a window of its own; the sign-in plugin in the opener
+  // reads it, so that window must not run the start-up check and navigate away.
+  if (!isOAuthReturn) void startup.run();
+}

@@ -1,0 +1,100 @@
+// What every end-to-end test shares: the stack's addresses, stored state before load, and axe.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test as base, type Page } from '@playwright/test';
+import { encodeValue } from '../src/platform/value-codec';
+import { loginDataKey, profileInfoDict } from '../src/storage/keys';
+
+export { expect };
+
+/** Addresses of the running stack; `apiUrl` and `idpUrl` are absent when that program is not built yet. */
+export interface StackUrls {
+  appUrl: string;
+  apiUrl?: string;
+  idpUrl?: string;
+}
+
+export const stackUrls = (): StackUrls => {
+  const appUrl = process.env.FENDREL_APP_URL;
+  if (!appUrl) throw new Error('The end-to-end stack is not running (global setup sets FENDREL_APP_URL).');
+  return { appUrl, apiUrl: process.env.FENDREL_API_URL, idpUrl: process.env.FENDREL_IDP_URL };
+};
+
+export const test = base.extend<{ stack: StackUrls }>({
+  // Playwright reads a fixture's dependencies from its first parameter, so the empty pattern stays.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(stackUrls().appUrl);
+  },
+  // eslint-disable-next-line no-empty-pattern
+  stack: async ({}, use) => {
+    await use(stackUrls());
+  },
+});
+
+/** A page of the app's origin that runs no start-up check: a safe place to set storage before loading. */
+const quietPath = '/oauth-callback';
+
+/** Stores values in the app's dictionary (`profileInfoDict`) as the app stores them, before the app loads. */
+export async function storePreferences(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.goto(quietPath);
+  const entries = Object.entries(values).map(([key, value]) => [
+    `${profileInfoDict}.${key}`,
+    encodeValue(value),
+  ]);
+  await page.evaluate((items) => {
+    for (const [k, v] of items) if (k && v !== undefined) window.localStorage.setItem(k, v);
+  }, entries);
+}
+
+/** A signed-in login record, as sign-up stores it. */
+export const loginRecord = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id: 1,
+  name: 'Test User',
+  social_type: 'google',
+  social_id: 'test.user@example.com',
+  role_id: 1,
+  user_token: 'e2e-token',
+  ...overrides,
+});
+
+/** Stores a login record under `loginDataKey` before the app loads. */
+export async function storeLoginRecord(
+  page: Page,
+  record: Record<string, unknown> = loginRecord(),
+): Promise<void> {
+  await storePreferences(page, { [loginDataKey]: record });
+}
+
+/**
+ * Opens the app at a path; with `device`, as the simulated iOS or Android phone for the rest of the
+ * page's session (`window.fendrelDevice` is then available).
+ */
+export async function openApp(page: Page, path = '/', device?: 'ios' | 'android'): Promise<void> {
+  const url = device ? `${path}${path.includes('?') ? '&' : '?'}device=${device}` : path;
+  await page.goto(url);
+}
+
+/** The system Back button of the simulated phone (needs `device`). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    if (!window.fendrelDevice) throw new Error('Open the app with a simulated device to press Back.');
+    window.fendrelDevice.back();
+  });
+}
+
+/** The page in view: Ionic keeps hidden pages in the DOM, so a locator must look only at the visible one. */
+export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Fails on any serious or critical accessibility violation of the page as shown. */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  const bad = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  expect(bad).toEqual([]);
+}

@@ -1,0 +1,53 @@
+import type { BackAction, CrashReporter, Done, Navigation, SplashScreen } from '../../platform/ports';
+import { exitOnBack, type ScreenLifecycle } from '../shell/screen-lifecycle';
+
+/** The members of the stored login record that start-up reads; the rest is kept as the server sent it. */
+export interface LoginRecord {
+  user_token?: unknown;
+  social_id?: unknown;
+  [member: string]: unknown;
+}
+
+/** Reads the login record; absent (undefined) when nobody has signed in. */
+export interface LoginReader {
+  readLogin(): Promise<Done<LoginRecord | undefined>>;
+}
+
+export interface CheckLoginDeps {
+  login: LoginReader;
+  navigation: Navigation;
+  back: BackAction;
+  splash?: SplashScreen;
+  crashReporter?: CrashReporter;
+}
+
+const hasToken = (record: LoginRecord): boolean =>
+  typeof record.user_token === 'string' && record.user_token.length > 0;
+
+/** The start-up check: signed in goes to Home, anything else (no record, no token, a failed read) to sign-in. */
+export class CheckLoginCtrl implements ScreenLifecycle {
+  private readonly backHandler;
+
+  constructor(private readonly deps: CheckLoginDeps) {
+    this.backHandler = exitOnBack(deps.back);
+  }
+
+  async checkLogin(): Promise<void> {
+    const { login, navigation, splash, crashReporter } = this.deps;
+    await splash?.show();
+    const read = await login.readLogin();
+    const record = read.ok ? read.value : undefined;
+    if (record && crashReporter && typeof record.social_id === 'string')
+      crashReporter.setUser(record.social_id);
+    await splash?.hide();
+    navigation.go(record && hasToken(record) ? 'tab.home' : 'login');
+  }
+
+  enter(): void {
+    this.backHandler.enter();
+  }
+
+  leave(): void {
+    this.backHandler.leave();
+  }
+}

@@ -1,0 +1,90 @@
+import type { ReactElement } from 'react';
+import {
+  IonApp,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import { ellipsisHorizontal, home, person, restaurant } from 'ionicons/icons';
+import type { ShellBackAction } from './back-action';
+import { NavigationBridge } from './NavigationBridge';
+import { PopupHost } from './PopupHost';
+import { PopupLayerContext } from './popup-layer-context';
+import type { PopupStore } from './popup-store';
+import type { RouterNavigation } from './router-navigation';
+import { oauthCallbackPath, routePaths, tabs, type TabRoute } from './routes';
+
+/** The element shown at each route; the composition root decides which page and controller. */
+export type ShellScreens = Record<
+  'checklogin' | 'login' | 'welcome' | 'settings' | 'notifications' | TabRoute,
+  ReactElement
+>;
+
+const tabIcons: Record<TabRoute, string> = {
+  'tab.home': home,
+  'tab.mealplan': restaurant,
+  'tab.profile': person,
+  'tab.more': ellipsisHorizontal,
+};
+
+const toStart = <Navigate to={routePaths.checklogin} replace />;
+
+function TabsFrame({ screens }: { screens: ShellScreens }): ReactElement {
+  return (
+    <IonTabs>
+      <IonRouterOutlet>
+        {tabs.map((t) => (
+          <Route key={t.route} path={routePaths[t.route]} element={screens[t.route]} />
+        ))}
+        <Route path="*" element={toStart} />
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom">
+        {tabs.map((t) => (
+          <IonTabButton key={t.tab} tab={t.tab} href={routePaths[t.route]}>
+            <IonIcon icon={tabIcons[t.route]} aria-hidden="true" />
+            <IonLabel>{t.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}
+
+export function AppShell({
+  screens,
+  navigation,
+  popups,
+  back,
+}: {
+  screens: ShellScreens;
+  navigation: RouterNavigation;
+  popups: PopupStore;
+  back: ShellBackAction;
+}): ReactElement {
+  return (
+    <IonApp>
+      <PopupLayerContext.Provider value={back}>
+        <IonReactRouter>
+          <NavigationBridge navigation={navigation} />
+          <IonRouterOutlet>
+            <Route path={routePaths.checklogin} element={screens.checklogin} />
+            <Route path={routePaths.login} element={screens.login} />
+            <Route path={routePaths.welcome} element={screens.welcome} />
+            <Route path={routePaths.settings} element={screens.settings} />
+            <Route path={routePaths.notifications} element={screens.notifications} />
+            <Route path="/tab/*" element={<TabsFrame screens={screens} />} />
+            <Route path={oauthCallbackPath} element={<IonPage aria-label="Signing in" />} />
+            <Route path="*" element={toStart} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <PopupHost store={popups} />
+      </PopupLayerContext.Provider>
+    </IonApp>
+  );
+}

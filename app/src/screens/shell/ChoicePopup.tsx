@@ -1,0 +1,62 @@
+import { useContext, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { IonButton, IonModal } from '@ionic/react';
+import { PopupLayerContext } from './popup-layer-context';
+
+export interface ChoiceButton {
+  text: string;
+  onClick: () => void;
+}
+
+/**
+ * A choice popup rendered from its owner's state: a title, a body and a row of buttons in the order given.
+ * A button runs its action (the owner then closes the popup by dropping its state); the system Back
+ * action closes it without any button and tells the owner through `onBack`.
+ */
+export function ChoicePopup({
+  open,
+  title,
+  buttons,
+  onBack,
+  children,
+}: {
+  open: boolean;
+  title: string;
+  buttons: readonly ChoiceButton[];
+  onBack: () => void;
+  children?: ReactNode;
+}): ReactElement {
+  const layer = useContext(PopupLayerContext);
+  const backRef = useRef(onBack);
+  backRef.current = onBack;
+  useEffect(() => {
+    if (!open || !layer) return;
+    return layer.open(() => backRef.current());
+  }, [open, layer]);
+  const titleId = useRef(`choice-title-${Math.random().toString(36).slice(2)}`).current;
+  return (
+    <IonModal
+      isOpen={open}
+      backdropDismiss={false}
+      className="choice-popup"
+      aria-labelledby={titleId}
+      onDidDismiss={() => {
+        // Dismissed by Ionic itself (never by a button): treat it as Back so the owner's state follows.
+        if (open) backRef.current();
+      }}
+    >
+      <div className="choice-popup-body">
+        <h2 id={titleId} className="choice-popup-title">
+          {title}
+        </h2>
+        <div className="choice-popup-content">{children}</div>
+        <div className="choice-popup-buttons">
+          {buttons.map((b) => (
+            <IonButton key={b.text} fill="clear" onClick={b.onClick}>
+              {b.text}
+            </IonButton>
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+}

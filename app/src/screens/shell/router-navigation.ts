@@ -1,0 +1,40 @@
+import type { Navigation, RouteName } from '../../platform/ports';
+import { directionBetween, routeOfPath, routePaths, type Direction } from './routes';
+
+export type Navigate = (path: string, direction: Direction) => void;
+
+/**
+ * Navigation for controllers, carried out by the router once the view has attached it. A request made
+ * before that (start-up can finish first) is kept and carried out on attach.
+ */
+export class RouterNavigation implements Navigation {
+  private navigate: Navigate | null = null;
+  private pending: RouteName | null = null;
+  private currentPath: () => string;
+
+  constructor(currentPath: () => string = () => '') {
+    this.currentPath = currentPath;
+  }
+
+  attach(navigate: Navigate, currentPath: () => string): () => void {
+    this.navigate = navigate;
+    this.currentPath = currentPath;
+    if (this.pending) {
+      const route = this.pending;
+      this.pending = null;
+      this.go(route);
+    }
+    return () => {
+      if (this.navigate === navigate) this.navigate = null;
+    };
+  }
+
+  go(route: RouteName): void {
+    if (!this.navigate) {
+      this.pending = route;
+      return;
+    }
+    const from = routeOfPath(this.currentPath());
+    this.navigate(routePaths[route], directionBetween(from, route));
+  }
+}

@@ -1,0 +1,34 @@
+import type { BackAction } from '../../platform/ports';
+
+/** What a screen's view drives: entry steps on view-will-enter, leave steps on view-will-leave. */
+export interface ScreenLifecycle {
+  enter(): void;
+  leave(): void;
+}
+
+/**
+ * A screen's Back handler, registered while it is in view. Screens compose it rather than inherit it,
+ * so a full controller can take it over unchanged.
+ */
+export class BackWhileShown implements ScreenLifecycle {
+  private remove: (() => void) | null = null;
+
+  constructor(
+    private readonly back: BackAction,
+    private readonly handler: () => void,
+  ) {}
+
+  enter(): void {
+    this.remove?.();
+    this.remove = this.back.onBack(this.handler);
+  }
+
+  leave(): void {
+    this.remove?.();
+    this.remove = null;
+  }
+}
+
+/** The start-up check, sign-in, welcome and the four tabs: Back leaves the app. */
+export const exitOnBack = (back: BackAction): BackWhileShown =>
+  new BackWhileShown(back, () => back.exitApp());
