@@ -33,118 +33,135 @@ interface IdpModule {
 
 const googleClientId = 'fendrel-dev-google';
 
-describe.skipIf(!available)(
-  'account side against the real server (needs server/src/app.ts and the identity provider)',
-  () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'fendrel-account-'));
-    let idp: Closable & { url: string };
-    let server: Closable;
-    let apiBaseUrl = '';
+// Skipped until both the server's app module and the identity provider are in the checkout.
+describe.skipIf(!available)('account side against the real server and identity provider', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'fendrel-account-'));
+  let idp: Closable & { url: string };
+  let server: Closable;
+  let apiBaseUrl = '';
 
-    beforeAll(async () => {
-      // Loaded by path so the app's type check does not take in the server's sources.
-      const { startIdentityProvider } = (await import(/* @vite-ignore */ identityProvider)) as IdpModule;
-      const { buildApp } = (await import(/* @vite-ignore */ serverApp)) as ServerModule;
-      idp = await startIdentityProvider({ facebookAppSecret: 'account-test-secret' });
-      const app = await buildApp({
-        database: { kind: 'sqlite', file: path.join(dataDir, 'fendrel.sqlite') },
-        corsOrigins: [],
-        google: { clientIds: [googleClientId], apiBase: `${idp.url}/google` },
-        facebook: {
-          appId: 'fendrel-dev-facebook',
-          appSecret: 'account-test-secret',
-          graphBase: `${idp.url}/facebook`,
-        },
-        providerTimeoutMs: 5000,
-        logger: false,
-      });
-      server = app;
-      const address = await app.listen({ port: 0, host: '127.0.0.1' });
-      apiBaseUrl = `${address}/`;
+  beforeAll(async () => {
+    // Loaded by path so the app's type check does not take in the server's sources.
+    const { startIdentityProvider } = (await import(/* @vite-ignore */ identityProvider)) as IdpModule;
+    const { buildApp } = (await import(/* @vite-ignore */ serverApp)) as ServerModule;
+    idp = await startIdentityProvider({ facebookAppSecret: 'account-test-secret' });
+    const app = await buildApp({
+      database: { kind: 'sqlite', file: path.join(dataDir, 'fendrel.sqlite') },
+      corsOrigins: [],
+      google: { clientIds: [googleClientId], apiBase: `${idp.url}/google` },
+      facebook: {
+        appId: 'fendrel-dev-facebook',
+        appSecret: 'account-test-secret',
+        graphBase: `${idp.url}/facebook`,
+      },
+      providerTimeoutMs: 5000,
+      logger: false,
     });
+    server = app;
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    apiBaseUrl = `${address}/`;
+  });
 
-    afterAll(async () => {
-      await server?.close();
-      await idp?.close();
-      rmSync(dataDir, { recursive: true, force: true });
+  afterAll(async () => {
+    await server?.close();
+    await idp?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function providerToken(name: string, email: string): Promise<string> {
+    const reply = await fetch(`${idp.url}/dev/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ provider: 'google', name, email }),
     });
+    return ((await reply.json()) as { access_token: string }).access_token;
+  }
 
-    it('signs up, saves a profile to the server and reads it back with get-user', async () => {
-      const tokenReply = await fetch(`${idp.url}/dev/token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ provider: 'google', name: 'Ann Round', email: 'ann.round@example.com' }),
-      });
-      const { access_token: accessToken } = (await tokenReply.json()) as { access_token: string };
-
-      const prefs = new MemoryPreferenceStore();
-      const secrets = new MemorySecretStore();
-      const account = buildAccountServices({
-        prefs,
-        secrets,
-        http: new FetchHttp(),
-        network: new MemoryNetwork(),
-        popups: new MemoryPopups(),
-        crashReporter: new MemoryCrashReporter(),
-        apiBaseUrl,
-      });
-
-      const signUp = await account.loginService.registerLogin({
-        name: 'Ann Round',
-        socialType: 2,
-        socialId: 'ann.round@example.com',
-        accessToken,
-      });
-      expect(signUp.ok).toBe(true);
-      const login = await account.loginStore.read();
-      const token = login.ok ? login.value?.user_token : undefined;
-      expect(typeof token).toBe('string');
-      expect([...prefs.rawEntries().values()].join()).not.toContain(token);
-
-      const profile: ProfileInfo = {
-        ...defaultProfile(),
-        name: 'Ann Round',
-        sex: 'Female',
-        age: 34,
-        bodyFat: 21.5,
-        heightMetric: { height: 168, unit: 'cm' },
-        heightImperial: { feet: 5, inch: 6, height: '5.51', unit1: 'ft', unit2: 'in' },
-        weightMetric: { weight: '61.23', unit: 'kg' },
-        weightImperial: { weight: 135, unit: 'lbs' },
-        goal: 'Basic Cut Phase',
-        intensity: 'Heavy',
-        calorieAdjustment: -100,
-        proteinIntake: { metric: 2.2, imperial: 1.0 },
-        wakeupTimeHour: 6,
-        wakeupTimeMinute: 5,
-        workoutTimeHour: 5,
-        workoutTimeMinute: 30,
-        workoutTimeMeridian: 'PM',
-      };
-      prefs.set('profileDataKey', defaultProfile());
-      account.common.saveUnitSystem(true);
-      await account.profileSave.save(profile);
-      expect(prefs.peek('profileSyncPendingKey', 'profileSyncDict')).toBeUndefined();
-
-      const reply = await account.loginService.getUserProfile(token ?? '');
-      expect(reply.ok).toBe(true);
-      const user = replyUser(reply.ok ? reply.value : undefined);
-      expect(user).toMatchObject({
-        social_id: 'ann.round@example.com',
-        sex: 2,
-        goal_id: 2,
-        intensity_id: 4,
-        cal_adjust: -100,
-        wakeup_time: '6:05 AM',
-        workout_time: '5:30 PM',
-        is_register: 0,
-      });
-      expect(Number(user?.age)).toBe(34);
-      expect(Number(user?.body_fat)).toBe(21.5);
-      expect(Number(user?.height)).toBe(168);
-      expect(Number(user?.weight)).toBe(61.23);
-      expect(Number(user?.protein_adjust)).toBe(2.2);
-      expect([1, true, '1']).toContain(user?.metric);
+  function phone() {
+    const prefs = new MemoryPreferenceStore();
+    const account = buildAccountServices({
+      prefs,
+      secrets: new MemorySecretStore(),
+      http: new FetchHttp(),
+      network: new MemoryNetwork(),
+      popups: new MemoryPopups(),
+      crashReporter: new MemoryCrashReporter(),
+      apiBaseUrl,
     });
-  },
-);
+    return { prefs, account };
+  }
+
+  it("treats a sign-up with somebody else's provider token as failed and stores nothing", async () => {
+    const accessToken = await providerToken('Eve', 'eve@example.com');
+    const { prefs, account } = phone();
+    const signUp = await account.loginService.registerLogin({
+      name: 'Ann Round',
+      socialType: 2,
+      socialId: 'ann.round@example.com',
+      accessToken,
+    });
+    expect(signUp.ok).toBe(false);
+    expect(prefs.has('loginDataKey')).toBe(false);
+  });
+
+  it('signs up, saves a profile to the server and reads it back with get-user', async () => {
+    const accessToken = await providerToken('Ann Round', 'ann.round@example.com');
+    const { prefs, account } = phone();
+    const signUp = await account.loginService.registerLogin({
+      name: 'Ann Round',
+      socialType: 2,
+      socialId: 'ann.round@example.com',
+      accessToken,
+    });
+    expect(signUp.ok).toBe(true);
+    const login = await account.loginStore.read();
+    const token = login.ok ? login.value?.user_token : undefined;
+    expect(typeof token).toBe('string');
+    expect([...prefs.rawEntries().values()].join()).not.toContain(token);
+
+    const profile: ProfileInfo = {
+      ...defaultProfile(),
+      name: 'Ann Round',
+      sex: 'Female',
+      age: 34,
+      bodyFat: 21.5,
+      heightMetric: { height: 168, unit: 'cm' },
+      heightImperial: { feet: 5, inch: 6, height: '5.51', unit1: 'ft', unit2: 'in' },
+      weightMetric: { weight: '61.23', unit: 'kg' },
+      weightImperial: { weight: 135, unit: 'lbs' },
+      goal: 'Basic Cut Phase',
+      intensity: 'Heavy',
+      calorieAdjustment: -100,
+      proteinIntake: { metric: 2.2, imperial: 1.0 },
+      wakeupTimeHour: 6,
+      wakeupTimeMinute: 5,
+      workoutTimeHour: 5,
+      workoutTimeMinute: 30,
+      workoutTimeMeridian: 'PM',
+    };
+    prefs.set('profileDataKey', defaultProfile());
+    account.common.saveUnitSystem(true);
+    await account.profileSave.save(profile);
+    expect(prefs.peek('profileSyncPendingKey', 'profileSyncDict')).toBeUndefined();
+
+    const reply = await account.loginService.getUserProfile(token ?? '');
+    expect(reply.ok).toBe(true);
+    const user = replyUser(reply.ok ? reply.value : undefined);
+    expect(user).toMatchObject({
+      social_id: 'ann.round@example.com',
+      sex: 2,
+      goal_id: 2,
+      intensity_id: 4,
+      cal_adjust: -100,
+      wakeup_time: '6:05 AM',
+      workout_time: '5:30 PM',
+      is_register: 0,
+    });
+    expect(Number(user?.age)).toBe(34);
+    expect(Number(user?.body_fat)).toBe(21.5);
+    expect(Number(user?.height)).toBe(168);
+    expect(Number(user?.weight)).toBe(61.23);
+    expect(Number(user?.protein_adjust)).toBe(2.2);
+    expect([1, true, '1']).toContain(user?.metric);
+  });
+});
