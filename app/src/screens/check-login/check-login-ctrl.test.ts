@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryCrashReporter } from '../../platform/memory/crash-reporter';
+import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
+import { MemoryPreferenceStore } from '../../platform/memory/preference-store';
+import { MemorySplashScreen } from '../../platform/memory/splash-screen';
+import { loginDataKey, profileInfoDict } from '../../storage/keys';
+import { CheckLoginCtrl } from './check-login-ctrl';
+import { PreferenceLoginReader } from './preference-login-reader';
+
+async function checkWith(stored: unknown, opts: { failFetch?: boolean; crashReporter?: boolean } = {}) {
+  const prefs = new MemoryPreferenceStore();
+  if (stored !== undefined) await prefs.store(loginDataKey, stored, profileInfoDict);
+  if (opts.failFetch) prefs.failNext('fetch', loginDataKey);
+  const navigation = new MemoryNavigation();
+  const splash = new MemorySplashScreen();
+  const crash = new MemoryCrashReporter();
+  // The splash must be down before the next screen shows.
+  const splashAtNavigation: boolean[] = [];
+  const go = navigation.go.bind(navigation);
+  navigation.go = (route) => {
+    splashAtNavigation.push(splash.visible);
+    go(route);
+  };
+  const ctrl = new CheckLoginCtrl({
+    login: new PreferenceLoginReader(prefs),
+    navigation,
+    back: new MemoryBackAction(),
+    splash,
+    crashReporter: opts.crashReporter === false ? undefined : crash,
+  });
+  await ctrl.checkLogin();
+  return { routes: navigation.routes, splash, crash, splashAtNavigation };
+}
+
+describe('the start-up check', () => {
+  it.each([
+    {
+      case: 'a record with a token',
+      stored: { user_token: 'tok', social_id: 'a@b.c' },
+      route: 'tab.home',
+      user: 'a@b.c',
+    },
+    { case: 'a record without a token', stored: { social_id: 'a@b.c' }, route: 'login', user: 'a@b.c' },
+    {
+      case: 'a record with an empty token',
+      stored: { user_token: '', social_id: 'a@b.c' },
+      route: 'login',
+      user: 'a@b.c',
+    },
+    { case: 'no record', stored: undefined, route: 'login', user: undefined },
+    { case: 'a stored value that is no record', stored: 'garbage', route: 'login', user: undefined },
+  ])('$case → $route', async ({ stored, route, user }) => {
+    const { routes, splash, crash, splashAtNavigation } = await checkWith(stored);
+    expect(routes).toEqual([route]);
+    expect(splash.log).toEqual(['show', 'hide']);
+    expect(splashAtNavigation).toEqual([false]);
+    expect(crash.current()).toBe(user);
+  });
+
+  it('a failed fetch leads to sign-in with the splash hidden', async () => {
+    const { routes, splash, crash } = await checkWith(
+      { user_token: 'tok', social_id: 'a@b.c' },
+      { failFetch: true },
+    );
+    expect(routes).toEqual(['login']);
+    expect(splash.visible).toBe(false);
+    expect(crash.users).toEqual([]);
+  });
+
+  it('without a crash reporter or splash screen it still routes', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await prefs.store(loginDataKey, { user_token: 'tok', social_id: 'a@b.c' }, profileInfoDict);
+    const navigation = new MemoryNavigation();
+    await new CheckLoginCtrl({
+      login: new PreferenceLoginReader(prefs),
+      navigation,
+      back: new MemoryBackAction(),
+    }).checkLogin();
+    expect(navigation.routes).toEqual(['tab.home']);
+  });
+});
