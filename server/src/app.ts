@@ -28,6 +28,7 @@ function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logge
   if (logger === false) return false;
   return {
     level: logger === true ? 'info' : logger.level,
+    ...(logger !== true && logger.stream ? { stream: logger.stream } : {}),
     redact: { paths: REDACTED, censor: '[redacted]' },
     serializers: {
       // The query string is dropped from logged addresses: a client may put a token there by mistake.

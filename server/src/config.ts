@@ -14,7 +14,8 @@ export interface AppConfig {
   facebook: { appId: string | null; appSecret: string | null; graphBase: string };
   /** Time limit for each request to a sign-in provider. */
   providerTimeoutMs: number;
-  logger: boolean | { level: string };
+  /** `stream`: where log lines go instead of standard output (tests read it). */
+  logger: boolean | { level: string; stream?: NodeJS.WritableStream };
 }
 
 export interface ServerConfig extends AppConfig {
