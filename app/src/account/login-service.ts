@@ -1,5 +1,8 @@
-import { ok, type CrashReporter, type Done } from '../platform/ports';
+import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
+import { ok, type CrashReporter, type Done, type PreferenceStore } from '../platform/ports';
 import type { CommonService } from '../storage/common-service';
+import { profileDataKey, profileInfoDict } from '../storage/keys';
+import { applyServerRecord } from './profile-bootstrap';
 import { replyStatus, replyUser, requireSuccess, type BackendClient } from './backend-client';
 
 /** What the sign-in screen hands to sign-up: the provider's answer about the user, and its token. */
@@ -17,10 +20,14 @@ export interface LoginServiceDeps {
   api: BackendClient;
   common: CommonService;
   crashReporter: CrashReporter;
+  prefs: PreferenceStore;
 }
 
 /** The server's side of signing in: registering the identity and fetching the user's record. */
 export class LoginService {
+  /** The profile that sign-ins build, kept for the app run: what a server record leaves unset stays. */
+  private readonly bootstrap: ProfileInfo = defaultProfile();
+
   constructor(protected readonly deps: LoginServiceDeps) {}
 
   /**
@@ -52,5 +59,15 @@ export class LoginService {
   async getUserProfile(token: string): Promise<Done<unknown>> {
     const reply = requireSuccess(await this.deps.api.getUser(token));
     return reply.ok ? ok(reply.value.body) : reply;
+  }
+
+  /**
+   * Builds the profile from the server's user record and stores it with the record's unit system, the
+   * unit system first; the screen shown next reads both after these stores.
+   */
+  initializeProfile(user: Record<string, unknown>): void {
+    const metric = applyServerRecord(this.bootstrap, user);
+    this.deps.common.saveUnitSystem(metric);
+    void this.deps.prefs.store(profileDataKey, structuredClone(this.bootstrap), profileInfoDict);
   }
 }
