@@ -18,7 +18,8 @@ export interface InfoContentProps {
 /** Renders an information page's text; links go back to the host through `onLink`. */
 export function InfoContent({ document, onLink, websiteUrl }: InfoContentProps): ReactNode {
   return (
-    <div className="info-content">
+    // Focusable, so keyboard users can scroll a page that has no link of its own.
+    <div className="info-content" role="region" aria-label={document.title} tabIndex={0}>
       {document.sections.map((section, s) => (
         <section key={s}>
           {section.heading !== undefined && <h2>{section.heading}</h2>}

@@ -37,9 +37,10 @@ const InfoModal = observer(({ ctrl, name }: { ctrl: InfoPagesCtrl; name: InfoPag
       onDidDismiss={() => ctrl.closePage(name)}
       className="info-page"
       data-page={name}
+      aria-label={document.title}
     >
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => ctrl.closePage(name)}>
               <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />

@@ -1,16 +1,6 @@
-import {
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonItem, IonLabel, IonList, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { TitledPage } from '../shell/TitledPage';
 import { InfoPages } from './InfoPages';
 import type { MoreCtrl } from './more-ctrl';
 
@@ -18,22 +8,15 @@ export const MorePage = observer(({ ctrl }: { ctrl: MoreCtrl }) => {
   useIonViewWillEnter(() => ctrl.enter());
   useIonViewWillLeave(() => ctrl.leave());
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{ctrl.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonList>
-          {ctrl.entries.map((entry) => (
-            <IonItem key={entry.action} button detail onClick={() => ctrl.run(entry.action)}>
-              <IonLabel>{entry.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-        <InfoPages ctrl={ctrl.pages} />
-      </IonContent>
-    </IonPage>
+    <TitledPage title={ctrl.title}>
+      <IonList>
+        {ctrl.entries.map((entry) => (
+          <IonItem key={entry.action} button detail onClick={() => ctrl.run(entry.action)}>
+            <IonLabel>{entry.label}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+      <InfoPages ctrl={ctrl.pages} />
+    </TitledPage>
   );
 });
