@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { accountHarness, testBase } from '../../account/testing';
+import { MemoryDevice } from '../../platform/memory/device';
+import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
+import { MemoryOAuth } from '../../platform/memory/oauth';
+import type { HttpResponse } from '../../platform/ports';
+import type { OAuthProviderSettings } from '../../settings';
+import { LoginCtrl } from './login-ctrl';
+
+const provider = (name: string, scopes: string[]): OAuthProviderSettings => ({
+  clientId: `${name}-client`,
+  scopes,
+  authorizationUrl: `https://idp.test/${name}/authorize`,
+  tokenUrl: `https://idp.test/${name}/token`,
+  profileBaseUrl: `https://idp.test/${name}`,
+});
+
+const signUpUrl = `${testBase}api/v1/sign-up`;
+const getUserUrl = `${testBase}api/v1/get-user`;
+const annUser = { user_token: 'srv-token', social_id: 'ann@example.com', name: 'Ann', is_register: 1 };
+
+function setup() {
+  const h = accountHarness();
+  const oauth = new MemoryOAuth();
+  const navigation = new MemoryNavigation();
+  const back = new MemoryBackAction();
+  oauth.setToken('google', 'g-token');
+  oauth.setToken('facebook', 'f-token');
+  const profileReply: HttpResponse = { status: 200, body: { name: 'Ann', email: 'ann@example.com' } };
+  h.http.handle((r) => (r.url.startsWith('https://idp.test/') ? profileReply : { status: 404, body: {} }));
+  h.http.reply('POST', signUpUrl, 200, { status: 1, result: { user: annUser } });
+  h.http.reply('GET', getUserUrl, 200, {
+    status: 1,
+    result: { user: { ...annUser, height: 180, metric: 1 } },
+  });
+  const ctrl = new LoginCtrl({
+    device: new MemoryDevice('android'),
+    network: h.network,
+    oauth,
+    http: h.http,
+    popups: h.popups,
+    navigation,
+    back,
+    providers: {
+      facebook: provider('facebook', ['email', 'public_profile']),
+      google: provider('google', ['email', 'profile']),
+    },
+    readLogin: () => h.loginStore.read(),
+    registerLogin: (d) => h.loginService.registerLogin(d),
+    getUserProfile: (t) => h.loginService.getUserProfile(t),
+    initializeProfile: (u) => h.loginService.initializeProfile(u),
+  });
+  return { ...h, oauth, navigation, back, ctrl };
+}
+
+describe('signing in', () => {
+  it('runs the chain for Google and shows the welcome screen for a new account', async () => {
+    const t = setup();
+    await t.ctrl.enter();
+    await t.ctrl.signInGoogle();
+    expect(t.oauth.requests).toEqual([
+      { provider: 'google', clientId: 'google-client', scopes: ['email', 'profile'] },
+    ]);
+    const [profileRequest, signUp, getUser] = t.http.requests;
+    expect(profileRequest?.url).toBe(
+      'https://idp.test/google/oauth2/v1/userinfo?alt=json&access_token=g-token&format=json',
+    );
+    expect(signUp?.bodyText).toBe(
+      '{"role_id":1,"social_type":2,"social_id":"ann@example.com","name":"Ann","access_token":"g-token"}',
+    );
+    expect(getUser?.headers['user-token']).toBe('srv-token');
+    expect(t.navigation.current()).toBe('welcome');
+    expect(t.popups.loading).toBeNull();
+    expect(t.popups.alerts).toHaveLength(0);
+    await t.prefs.fetch('profileDataKey', 'profileInfoDict');
+    expect(t.prefs.peek('unitSystemKey')).toBe(true);
+    expect(t.prefs.peek('profileDataKey')).toMatchObject({ heightMetric: { height: 180 }, is_register: 0 });
+  });
+
+  it('asks Facebook with its scopes and profile path, and a returning user lands on the profile tab', async () => {
+    const t = setup();
+    t.http.reply('GET', getUserUrl, 200, { status: 1, result: { user: { ...annUser, is_register: 0 } } });
+    await t.ctrl.enter();
+    await t.ctrl.signInFacebook();
+    expect(t.oauth.requests[0]?.scopes).toEqual(['email', 'public_profile']);
+    expect(t.http.requests[0]?.url).toBe(
+      'https://idp.test/facebook/v2.2/me?access_token=f-token&fields=name%2Cemail&format=json',
+    );
+    expect(t.http.requests[1]?.body).toMatchObject({ social_type: 1 });
+    expect(t.navigation.current()).toBe('tab.profile');
+  });
+
+  it.each([
+    {
+      row: 'the provider sign-in is cancelled',
+      arrange: (t: ReturnType<typeof setup>) => t.oauth.setToken('google', undefined),
+      title: 'Error',
+      text: 'There was a problem getting your profile. Please relogin.',
+    },
+    {
+      row: 'the provider profile request fails',
+      arrange: (t: ReturnType<typeof setup>) => t.http.handle(() => ({ ok: false, error: 'offline' })),
+      title: 'Error',
+      text: 'There was a problem getting your profile. Please relogin.',
+    },
+    {
+      row: 'sign-up fails as a request',
+      arrange: (t: ReturnType<typeof setup>) =>
+        t.http.reply('POST', signUpUrl, 401, { status: 0, message: 'no' }),
+      title: 'Failure',
+      text: 'Login failed! Please try again later.',
+    },
+    {
+      row: 'sign-up answers another status and no login is stored',
+      arrange: (t: ReturnType<typeof setup>) => t.http.reply('POST', signUpUrl, 200, { status: 0 }),
+      title: 'Error',
+      text: 'Can not fetch your login data. Please relogin.',
+    },
+    {
+      row: 'the login record cannot be read',
+      arrange: (t: ReturnType<typeof setup>) => t.prefs.failAlways('fetch', 'loginDataKey'),
+      title: 'Error',
+      text: 'Can not fetch your login data. Please relogin.',
+    },
+    {
+      row: 'get-user fails',
+      arrange: (t: ReturnType<typeof setup>) => t.http.reply('GET', getUserUrl, 500, {}),
+      title: 'Error',
+      text: 'Can not fetch your login data. Please relogin.',
+    },
+    {
+      row: 'get-user holds no user record',
+      arrange: (t: ReturnType<typeof setup>) =>
+        t.http.reply('GET', getUserUrl, 200, { status: 1, result: {} }),
+      title: 'Error',
+      text: 'Can not fetch your login data. Please relogin.',
+    },
+  ])('$row: "$title" with the indicator hidden, and the screen stays', async ({ arrange, title, text }) => {
+    const t = setup();
+    arrange(t);
+    await t.ctrl.enter();
+    await t.ctrl.signInGoogle();
+    expect(t.popups.alerts.map((a) => [a.title, a.text, a.loadingWasShown])).toEqual([[title, text, false]]);
+    expect(t.popups.loading).toBeNull();
+    expect(t.navigation.routes).toEqual([]);
+    expect(t.prefs.has('profileDataKey')).toBe(false);
+  });
+});
+
+describe('the connection', () => {
+  const noInternet = ['Connection Error', 'Internet is not available! Please check your internet.'];
+
+  it('tells on entry when offline, and a sign-in then opens no provider page', async () => {
+    const t = setup();
+    t.network.setOnline(false);
+    await t.ctrl.enter();
+    await t.ctrl.signInFacebook();
+    expect(t.popups.alerts.map((a) => [a.title, a.text])).toEqual([noInternet, noInternet]);
+    expect(t.oauth.requests).toHaveLength(0);
+  });
+
+  it('follows the phone going online and offline while the screen lives', async () => {
+    const t = setup();
+    await t.ctrl.enter();
+    t.network.setOnline(false);
+    expect(t.ctrl.noConnection).toBe(true);
+    t.network.setOnline(true);
+    await t.ctrl.signInGoogle();
+    expect(t.navigation.current()).toBe('welcome');
+  });
+
+  it('listens once however often the screen is entered', async () => {
+    const t = setup();
+    await t.ctrl.enter();
+    await t.ctrl.enter();
+    expect(t.network.listenerCount()).toBe(2);
+  });
+});
+
+describe('the Back action', () => {
+  it('hides the indicator and leaves the app', async () => {
+    const t = setup();
+    await t.ctrl.enter();
+    t.popups.showLoading();
+    t.back.press();
+    expect(t.popups.loading).toBeNull();
+    expect(t.back.exited).toBe(1);
+    t.ctrl.leave();
+    t.back.press();
+    expect(t.back.exited).toBe(1);
+  });
+});
