@@ -82,8 +82,12 @@ export async function pressBack(page: Page): Promise<void> {
   });
 }
 
-/** The page in view: Ionic keeps hidden pages in the DOM, so a locator must look only at the visible one. */
-export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+/**
+ * The page in view (an open modal page over a screen included): Ionic keeps hidden pages and closed modal
+ * pages in the DOM, so a locator must look only at the visible one.
+ */
+export const visiblePage = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
 
 /** Fails on any serious or critical accessibility violation of the page as shown. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {

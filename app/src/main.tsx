@@ -17,10 +17,12 @@ import type {
   Browser,
   CrashReporter,
   Device,
+  Http,
   Keyboard,
   LocalNotifications,
   Network,
   PreferenceStore,
+  SecretStore,
   SplashScreen,
   StatusBar,
 } from './platform/ports';
@@ -30,13 +32,18 @@ import { CapacitorDevice } from './platform/capacitor/device';
 import { CapacitorKeyboard } from './platform/capacitor/keyboard';
 import { CapacitorLocalNotifications } from './platform/capacitor/local-notifications';
 import { CapacitorNetwork } from './platform/capacitor/network';
+import { CapacitorHttp } from './platform/capacitor/http';
 import { CapacitorPreferenceStore } from './platform/capacitor/preference-store';
+import { CapacitorSecretStore } from './platform/capacitor/secret-store';
 import { CapacitorSplashScreen } from './platform/capacitor/splash-screen';
 import { CapacitorStatusBar } from './platform/capacitor/status-bar';
 import { WebBrowser } from './platform/web/browser';
 import { WebDevice } from './platform/web/device';
 import { WebNetwork } from './platform/web/network';
+import { FetchHttp } from './platform/web/http';
 import { WebPreferenceStore } from './platform/web/preference-store';
+import { WebSecretStore } from './platform/web/secret-store';
+import { MemorySecretStore } from './platform/memory/secret-store';
 import { NoCrashReporter, NoSplashScreen } from './platform/web/quiet-services';
 import { MemoryNetwork } from './platform/memory/network';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
@@ -50,10 +57,12 @@ import { oauthCallbackPath, routePaths } from './screens/shell/routes';
 import { FreshScreen, KeptScreen } from './screens/shell/Screen';
 import { Startup } from './screens/shell/startup';
 import { exitOnBack } from './screens/shell/screen-lifecycle';
-import { MorePlaceholder } from './screens/shell/MorePlaceholder';
+import { MoreCtrl } from './screens/more/more-ctrl';
+import { MorePage } from './screens/more/MorePage';
+import { buildAccountServices } from './account/account-services';
+import { NotificationsService } from './notifications/notifications-service';
 import { CheckLoginCtrl } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
-import { PreferenceLoginReader } from './screens/check-login/preference-login-reader';
 import { HomeCtrl } from './screens/home/home-ctrl';
 import { HomePage } from './screens/home/HomePage';
 import { MealPlanPage } from './screens/meal-plan/MealPlanPage';
@@ -73,6 +82,8 @@ setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false });
 interface PlatformPorts {
   device: Device;
   prefs: PreferenceStore;
+  secrets: SecretStore;
+  http: Http;
   network: Network;
   notifications: LocalNotifications;
   browser: Browser;
@@ -89,6 +100,8 @@ function nativePorts(): PlatformPorts {
   return {
     device: new CapacitorDevice(),
     prefs: new CapacitorPreferenceStore(),
+    secrets: new CapacitorSecretStore(),
+    http: new CapacitorHttp(),
     network: new CapacitorNetwork(),
     notifications: new CapacitorLocalNotifications(),
     browser: new CapacitorBrowser(),
@@ -104,6 +117,9 @@ function nativePorts(): PlatformPorts {
 function browserPorts(): PlatformPorts {
   const base = {
     prefs: new WebPreferenceStore(),
+    // A browser has no keychain: localStorage in development, the page's memory otherwise.
+    secrets: import.meta.env.DEV ? new WebSecretStore() : new MemorySecretStore(),
+    http: new FetchHttp(),
     browser: new WebBrowser(),
     splash: new NoSplashScreen(),
     crashReporter: new NoCrashReporter(),
@@ -140,11 +156,20 @@ const { back } = ports;
 const navigation = new RouterNavigation();
 const popups = new PopupStore(back);
 
-// Wiring point, login store: swap PreferenceLoginReader for the store that keeps `user_token` secret.
-const loginReader = new PreferenceLoginReader(ports.prefs);
+const account = buildAccountServices({
+  prefs: ports.prefs,
+  secrets: ports.secrets,
+  http: ports.http,
+  network: ports.network,
+  popups,
+  crashReporter: ports.crashReporter,
+  apiBaseUrl: settings.apiBaseUrl,
+});
+const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
 
 const checkLoginCtrl = new CheckLoginCtrl({
-  login: loginReader,
+  // The login store puts the secret `user_token` back into the record it reads.
+  login: account.loginStore,
   navigation,
   back,
   splash: ports.splash,
@@ -155,7 +180,17 @@ const checkLoginCtrl = new CheckLoginCtrl({
 const homeCtrl = new HomeCtrl({ navigation, back });
 const mealPlanCtrl = exitOnBack(back);
 const profileCtrl = exitOnBack(back);
-const moreCtrl = exitOnBack(back);
+const moreCtrl = new MoreCtrl({
+  device: ports.device,
+  browser: ports.browser,
+  back,
+  links: {
+    iosStoreUrl: settings.iosStoreUrl,
+    androidStoreUrl: settings.androidStoreUrl,
+    websiteUrl: settings.websiteUrl,
+    contactEmail: settings.contactEmail,
+  },
+});
 const loginCtrl = exitOnBack(back);
 const welcomeCtrl = exitOnBack(back);
 
@@ -166,8 +201,7 @@ const screens: ShellScreens = {
   'tab.home': <KeptScreen ctrl={homeCtrl} render={(c) => <HomePage ctrl={c} />} />,
   'tab.mealplan': <KeptScreen ctrl={mealPlanCtrl} render={() => <MealPlanPage />} />,
   'tab.profile': <KeptScreen ctrl={profileCtrl} render={() => <ProfilePage />} />,
-  // Wiring point, More page: replace the placeholder with the More page and its controller.
-  'tab.more': <KeptScreen ctrl={moreCtrl} render={() => <MorePlaceholder />} />,
+  'tab.more': <KeptScreen ctrl={moreCtrl} render={(c) => <MorePage ctrl={c} />} />,
   settings: (
     <FreshScreen
       make={() => new SettingsCtrl({ navigation, back })}
@@ -187,8 +221,7 @@ const startup = new Startup({
   root: document.body,
   keyboard: ports.keyboard,
   statusBar: ports.statusBar,
-  // Wiring point, reminders: the NotificationsService's handler install goes here.
-  reminders: undefined,
+  reminders: notificationsService,
   checkLogin: checkLoginCtrl,
 });
 
@@ -201,5 +234,10 @@ if (root) {
   createRoot(root).render(<AppShell screens={screens} navigation={navigation} popups={popups} back={back} />);
   // The OAuth popup comes back to this path in a window of its own; the sign-in plugin in the opener
   // reads it, so that window must not run the start-up check and navigate away.
-  if (!isOAuthReturn) void startup.run();
+  if (!isOAuthReturn)
+    void startup.run().then(() => {
+      // A profile update that failed earlier goes out again now, and whenever the phone comes online.
+      account.sync.listenForOnline();
+      void account.sync.resendIfBehind();
+    });
 }
