@@ -70,8 +70,7 @@ function sendHtml(res: http.ServerResponse, status: number, html: string): void 
     'content-type': 'text/html; charset=utf-8',
     'content-length': Buffer.byteLength(html),
     'cache-control': 'no-store',
-    'content-security-policy':
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
   });
   res.end(html);
 }
@@ -89,11 +88,11 @@ async function readBody(req: http.IncomingMessage): Promise<string> {
 function checkIdentity(
   name: unknown,
   email: unknown,
-): { ok: true; value: Account } | { ok: false; error: string } {
+): { ok: true; value: Account } | { ok: false; field: 'name' | 'email'; error: string } {
   if (typeof name !== 'string' || name.trim() === '' || name.length > NAME_MAX)
-    return { ok: false, error: `Enter your name (up to ${NAME_MAX} characters).` };
+    return { ok: false, field: 'name', error: `Enter your name (up to ${NAME_MAX} characters).` };
   if (typeof email !== 'string' || email.length > EMAIL_MAX || !EMAIL_PATTERN.test(email.trim()))
-    return { ok: false, error: 'Enter a valid e-mail address.' };
+    return { ok: false, field: 'email', error: 'Enter a valid e-mail address.' };
   return { ok: true, value: { name: name.trim(), email: email.trim().toLowerCase() } };
 }
 
@@ -333,6 +332,7 @@ export async function startIdentityProvider(
           clientId,
           action,
           error: checked.error,
+          invalidField: checked.field,
           name: form.get('name') ?? '',
           email: form.get('email') ?? '',
         }),

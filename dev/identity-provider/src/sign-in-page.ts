@@ -10,6 +10,7 @@ export interface SignInPageOptions {
   /** Where the form posts; Cancel posts to `${action}/abort`. */
   action: string;
   error?: string;
+  invalidField?: 'name' | 'email';
   name?: string;
   email?: string;
 }
@@ -17,7 +18,8 @@ export interface SignInPageOptions {
 /** The provider's sign-in page: a name and an e-mail address stand in for a real account. */
 export function signInPage(o: SignInPageOptions): string {
   const error = o.error ? `<p id="error" role="alert" class="error">${escapeHtml(o.error)}</p>` : '';
-  const invalid = o.error ? ' aria-invalid="true" aria-describedby="error"' : '';
+  const invalid = (field: 'name' | 'email'): string =>
+    o.error && o.invalidField === field ? ' aria-invalid="true" aria-describedby="error"' : '';
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -45,9 +47,9 @@ export function signInPage(o: SignInPageOptions): string {
   ${error}
   <form method="post" action="${escapeHtml(o.action)}">
     <label for="name">Name</label>
-    <input id="name" name="name" type="text" autocomplete="name" required maxlength="200" value="${escapeHtml(o.name ?? '')}">
+    <input id="name" name="name" type="text" autocomplete="name" required maxlength="200" value="${escapeHtml(o.name ?? '')}"${invalid('name')}>
     <label for="email">E-mail</label>
-    <input id="email" name="email" type="email" autocomplete="email" required maxlength="254" value="${escapeHtml(o.email ?? '')}"${invalid}>
+    <input id="email" name="email" type="email" autocomplete="email" required maxlength="254" value="${escapeHtml(o.email ?? '')}"${invalid('email')}>
     <div class="buttons">
       <button type="submit">Sign in</button>
       <button type="submit" class="cancel" formaction="${escapeHtml(o.action)}/abort" formnovalidate>Cancel</button>
