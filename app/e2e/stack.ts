@@ -206,6 +206,8 @@ export async function startStack(): Promise<Stack> {
         '--port',
         String(appPort),
         '--strictPort',
+        // Runs beside a developer's own preview or another test run: each on its own free port.
+        '--bypass-lock',
       ],
       appDir,
       appEnv,

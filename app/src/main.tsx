@@ -67,8 +67,11 @@ import { HomeCtrl } from './screens/home/home-ctrl';
 import { HomePage } from './screens/home/HomePage';
 import { MealPlanPage } from './screens/meal-plan/MealPlanPage';
 import { ProfilePage } from './screens/profile/ProfilePage';
+import { LoginCtrl } from './screens/login/login-ctrl';
 import { LoginPage } from './screens/login/LoginPage';
+import { WelcomeCtrl } from './screens/welcome/welcome-ctrl';
 import { WelcomePage } from './screens/welcome/WelcomePage';
+import { SocialLoginOAuth } from './platform/capacitor/oauth';
 import { SettingsCtrl } from './screens/settings/settings-ctrl';
 import { SettingsPage } from './screens/settings/SettingsPage';
 import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
@@ -191,25 +194,54 @@ const moreCtrl = new MoreCtrl({
     contactEmail: settings.contactEmail,
   },
 });
-const loginCtrl = exitOnBack(back);
-const welcomeCtrl = exitOnBack(back);
+const oauth = new SocialLoginOAuth({
+  facebook: settings.facebook,
+  google: settings.google,
+  redirectUrl: Capacitor.isNativePlatform()
+    ? settings.nativeRedirectUrl
+    : `${window.location.origin}${oauthCallbackPath}`,
+});
+const { loginService } = account;
+const loginCtrl = new LoginCtrl({
+  device: ports.device,
+  network: ports.network,
+  oauth,
+  http: ports.http,
+  popups,
+  navigation,
+  back,
+  providers: { facebook: settings.facebook, google: settings.google },
+  readLogin: () => account.loginStore.read(),
+  registerLogin: (data) => loginService.registerLogin(data),
+  getUserProfile: (token) => loginService.getUserProfile(token),
+  initializeProfile: (user) => loginService.initializeProfile(user),
+});
+const welcomeCtrl = new WelcomeCtrl({
+  device: ports.device,
+  browser: ports.browser,
+  back,
+  navigation,
+  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+});
 
 const screens: ShellScreens = {
-  checklogin: <KeptScreen ctrl={checkLoginCtrl} render={() => <CheckLoginPage />} />,
-  login: <KeptScreen ctrl={loginCtrl} render={() => <LoginPage />} />,
-  welcome: <KeptScreen ctrl={welcomeCtrl} render={() => <WelcomePage />} />,
-  'tab.home': <KeptScreen ctrl={homeCtrl} render={(c) => <HomePage ctrl={c} />} />,
-  'tab.mealplan': <KeptScreen ctrl={mealPlanCtrl} render={() => <MealPlanPage />} />,
-  'tab.profile': <KeptScreen ctrl={profileCtrl} render={() => <ProfilePage />} />,
-  'tab.more': <KeptScreen ctrl={moreCtrl} render={(c) => <MorePage ctrl={c} />} />,
+  checklogin: <KeptScreen route="checklogin" ctrl={checkLoginCtrl} render={() => <CheckLoginPage />} />,
+  login: <KeptScreen route="login" ctrl={loginCtrl} render={(c) => <LoginPage ctrl={c} />} />,
+  welcome: <KeptScreen route="welcome" ctrl={welcomeCtrl} render={(c) => <WelcomePage ctrl={c} />} />,
+  'tab.home': <KeptScreen route="tab.home" ctrl={homeCtrl} render={(c) => <HomePage ctrl={c} />} />,
+  'tab.mealplan': <KeptScreen route="tab.mealplan" ctrl={mealPlanCtrl} render={() => <MealPlanPage />} />,
+  'tab.profile': <KeptScreen route="tab.profile" ctrl={profileCtrl} render={() => <ProfilePage />} />,
+  'tab.more': <KeptScreen route="tab.more" ctrl={moreCtrl} render={(c) => <MorePage ctrl={c} />} />,
   settings: (
     <FreshScreen
+      route="settings"
       make={() => new SettingsCtrl({ navigation, back })}
       render={(c) => <SettingsPage ctrl={c} />}
     />
   ),
   notifications: (
     <FreshScreen
+      route="notifications"
       make={() => new NotificationsCtrl({ navigation, back })}
       render={(c) => <NotificationsPage ctrl={c} />}
     />

@@ -20,6 +20,8 @@ export interface Settings {
   androidStoreUrl: string;
   websiteUrl: string;
   contactEmail: string;
+  /** Where the providers send a phone back after sign-in (an app link the app claims). */
+  nativeRedirectUrl: string;
   /** True in development builds, where the simulated device may be used. */
   development: boolean;
 }
@@ -57,5 +59,6 @@ export const settings: Settings = {
   androidStoreUrl: read('VITE_ANDROID_STORE_URL'),
   websiteUrl: read('VITE_WEBSITE_URL'),
   contactEmail: read('VITE_CONTACT_EMAIL'),
+  nativeRedirectUrl: read('VITE_NATIVE_REDIRECT_URL'),
   development,
 };

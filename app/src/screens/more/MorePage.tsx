@@ -1,12 +1,10 @@
-import { IonItem, IonLabel, IonList, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { TitledPage } from '../shell/TitledPage';
 import { InfoPages } from './InfoPages';
 import type { MoreCtrl } from './more-ctrl';
 
 export const MorePage = observer(({ ctrl }: { ctrl: MoreCtrl }) => {
-  useIonViewWillEnter(() => ctrl.enter());
-  useIonViewWillLeave(() => ctrl.leave());
   return (
     <TitledPage title={ctrl.title}>
       <IonList>

@@ -18,6 +18,7 @@ import { PopupHost } from './PopupHost';
 import { PopupLayerContext } from './popup-layer-context';
 import type { PopupStore } from './popup-store';
 import type { RouterNavigation } from './router-navigation';
+import { ShellNavigationContext } from './Screen';
 import { oauthCallbackPath, routePaths, tabs, type TabRoute } from './routes';
 
 /** The element shown at each route; the composition root decides which page and controller. */
@@ -70,19 +71,21 @@ export function AppShell({
   return (
     <IonApp>
       <PopupLayerContext.Provider value={back}>
-        <IonReactRouter>
-          <NavigationBridge navigation={navigation} />
-          <IonRouterOutlet>
-            <Route path={routePaths.checklogin} element={screens.checklogin} />
-            <Route path={routePaths.login} element={screens.login} />
-            <Route path={routePaths.welcome} element={screens.welcome} />
-            <Route path={routePaths.settings} element={screens.settings} />
-            <Route path={routePaths.notifications} element={screens.notifications} />
-            <Route path="/tab/*" element={<TabsFrame screens={screens} />} />
-            <Route path={oauthCallbackPath} element={<IonPage aria-label="Signing in" />} />
-            <Route path="*" element={toStart} />
-          </IonRouterOutlet>
-        </IonReactRouter>
+        <ShellNavigationContext.Provider value={navigation}>
+          <IonReactRouter>
+            <NavigationBridge navigation={navigation} />
+            <IonRouterOutlet>
+              <Route path={routePaths.checklogin} element={screens.checklogin} />
+              <Route path={routePaths.login} element={screens.login} />
+              <Route path={routePaths.welcome} element={screens.welcome} />
+              <Route path={routePaths.settings} element={screens.settings} />
+              <Route path={routePaths.notifications} element={screens.notifications} />
+              <Route path="/tab/*" element={<TabsFrame screens={screens} />} />
+              <Route path={oauthCallbackPath} element={<IonPage aria-label="Signing in" />} />
+              <Route path="*" element={toStart} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </ShellNavigationContext.Provider>
         <PopupHost store={popups} />
       </PopupLayerContext.Provider>
     </IonApp>

@@ -9,6 +9,7 @@ export function NavigationBridge({ navigation }: { navigation: RouterNavigation 
   const location = useLocation();
   const path = useRef(location.pathname);
   path.current = location.pathname;
+  useEffect(() => navigation.shown(location.pathname), [navigation, location.pathname]);
   useEffect(
     () =>
       navigation.attach(

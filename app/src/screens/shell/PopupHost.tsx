@@ -34,6 +34,8 @@ export const PopupHost = observer(function PopupHost({ store }: { store: PopupSt
         isOpen={store.loading !== null}
         message={store.loading ?? ''}
         cssClass="loading-indicator"
+        // Named even while it fades out, when its message is already gone.
+        htmlAttributes={{ 'aria-label': 'Loading' }}
       />
     </>
   );

@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from 'mobx';
 import type { Navigation, RouteName } from '../../platform/ports';
 import { directionBetween, routeOfPath, routePaths, type Direction } from './routes';
 
@@ -8,12 +9,20 @@ export type Navigate = (path: string, direction: Direction) => void;
  * before that (start-up can finish first) is kept and carried out on attach.
  */
 export class RouterNavigation implements Navigation {
+  /** The path the router shows now; screens watch it to run their entry and leave steps. */
+  path = '';
   private navigate: Navigate | null = null;
   private pending: RouteName | null = null;
   private currentPath: () => string;
 
   constructor(currentPath: () => string = () => '') {
     this.currentPath = currentPath;
+    makeObservable(this, { path: observable, shown: action });
+  }
+
+  /** Told by the router on every change of location. */
+  shown(path: string): void {
+    this.path = path;
   }
 
   attach(navigate: Navigate, currentPath: () => string): () => void {

@@ -1,8 +1,8 @@
 import type { BackAction } from '../../platform/ports';
 
-/** What a screen's view drives: entry steps on view-will-enter, leave steps on view-will-leave. */
+/** What a screen's view drives: entry steps when it comes into view, leave steps when it goes. */
 export interface ScreenLifecycle {
-  enter(): void;
+  enter(): void | Promise<void>;
   leave(): void;
 }
 

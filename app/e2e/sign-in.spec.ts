@@ -1,0 +1,113 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, expectNoAxeViolations, openApp, test, visiblePage } from './fixtures';
+
+const title = (page: Page) => visiblePage(page).locator('ion-title').first();
+const alert = (page: Page) => page.locator('ion-alert');
+
+let counter = 0;
+const newEmail = (who: string): string => `${who}.${Date.now().toString(36)}${counter++}@example.com`;
+
+/** Presses a sign-in button and completes the identity provider's page in the popup it opens. */
+async function signInThroughProvider(
+  page: Page,
+  button: 'Sign in with Google' | 'Sign in with Facebook',
+  who: { name: string; email: string } | 'cancel',
+): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: button }).click();
+  const popup = await popupOpened;
+  await popup.waitForLoadState();
+  await expect(popup.getByLabel('Name')).toBeVisible();
+  if (who === 'cancel') {
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+  } else {
+    await popup.getByLabel('Name').fill(who.name);
+    await popup.getByLabel('E-mail').fill(who.email);
+    await popup.getByRole('button', { name: 'Sign in' }).click();
+  }
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await openApp(page, '/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+}
+
+async function expectAlert(page: Page, header: string, message: string): Promise<void> {
+  await expect(alert(page).locator('.alert-title')).toHaveText(header);
+  await expect(alert(page).locator('.alert-message')).toHaveText(message);
+}
+
+test.describe('signing in', () => {
+  test('a new Google account reaches the welcome screen, reads the terms, and goes on to its profile; a second sign-in goes straight to the profile', async ({
+    page,
+    browser,
+  }) => {
+    const user = { name: 'Gale Google', email: newEmail('gale') };
+    await openSignIn(page);
+    await expectNoAxeViolations(page);
+
+    await signInThroughProvider(page, 'Sign in with Google', user);
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
+    await expectNoAxeViolations(page);
+
+    await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await expect(title(page)).toHaveText('Terms & Conditions');
+    await expectNoAxeViolations(page);
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(title(page)).not.toHaveText('Terms & Conditions');
+
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await expect(page).toHaveURL(/\/tab\/profile$/);
+    await expect(title(page)).toHaveText('Profile Info');
+    await expectNoAxeViolations(page);
+
+    const fresh: BrowserContext = await browser.newContext();
+    const again = await fresh.newPage();
+    await openSignIn(again);
+    await signInThroughProvider(again, 'Sign in with Google', user);
+    await expect(again).toHaveURL(/\/tab\/profile$/, { timeout: 20_000 });
+    await fresh.close();
+  });
+
+  test('a Facebook account signs in', async ({ page }) => {
+    await openSignIn(page);
+    await signInThroughProvider(page, 'Sign in with Facebook', {
+      name: 'Finn Facebook',
+      email: newEmail('finn'),
+    });
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
+  });
+});
+
+test.describe('when signing in fails', () => {
+  test('offline, the sign-in tells so and opens no provider page', async ({ page, context }) => {
+    await openSignIn(page);
+    await context.setOffline(true);
+    let popups = 0;
+    page.on('popup', () => (popups += 1));
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await expectAlert(page, 'Connection Error', 'Internet is not available! Please check your internet.');
+    await expectNoAxeViolations(page);
+    expect(popups).toBe(0);
+    await context.setOffline(false);
+  });
+
+  test('cancelling at the provider asks to sign in again', async ({ page }) => {
+    await openSignIn(page);
+    await signInThroughProvider(page, 'Sign in with Google', 'cancel');
+    await expectAlert(page, 'Error', 'There was a problem getting your profile. Please relogin.');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('the server down at sign-up reports a failed login', async ({ page, stack }) => {
+    await page.route(`${stack.apiUrl}/api/v1/sign-up`, (route) => route.abort('connectionrefused'));
+    await openSignIn(page);
+    await signInThroughProvider(page, 'Sign in with Facebook', {
+      name: 'Dana Down',
+      email: newEmail('dana'),
+    });
+    await expectAlert(page, 'Failure', 'Login failed! Please try again later.');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
