@@ -37,6 +37,11 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
   const sync = new ProfileSync({ prefs: ports.prefs, login: loginStore, api, network: ports.network });
   const profileSave = new ProfileSave({ prefs: ports.prefs, login: loginStore, sync, popups: ports.popups });
   common.useProfileSaver(profileSave);
-  const loginService = new LoginService({ api, common, crashReporter: ports.crashReporter, prefs: ports.prefs });
+  const loginService = new LoginService({
+    api,
+    common,
+    crashReporter: ports.crashReporter,
+    prefs: ports.prefs,
+  });
   return { loginStore, common, api, sync, profileSave, loginService };
 }
