@@ -1,0 +1,5 @@
+package app.fendrel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
