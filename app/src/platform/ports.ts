@@ -156,3 +156,59 @@ export interface SplashScreen {
 export interface CrashReporter {
   setUser(id: string): void;
 }
+
+/** One HealthKit quantity sample: a HealthKit type name, its unit ("g", "kg", "%") and amount. */
+export interface HealthKitSample {
+  type: string;
+  unit: string;
+  amount: number;
+  start: Date;
+  end: Date;
+}
+
+/** A HealthKit correlation (a food entry) holding its samples. */
+export interface HealthKitCorrelation {
+  type: string;
+  start: Date;
+  end: Date;
+  samples: readonly HealthKitSample[];
+}
+
+/** Apple Health. Failures carry HealthKit's error text ("Not authorized" when access was refused). */
+export interface HealthKit {
+  /** Answers when HealthKit can be asked at all; fails when there is no Health app on the phone. */
+  isAvailable(): Promise<Done<boolean>>;
+  /** Asks for write access (no read access) to these HealthKit type names. */
+  requestAuthorization(writeTypes: readonly string[]): Promise<Done>;
+  saveCorrelation(correlation: HealthKitCorrelation): Promise<Done>;
+  saveQuantitySample(sample: HealthKitSample): Promise<Done>;
+}
+
+/** One food entry of the general health-data service, with no times of its own. */
+export interface NutritionRecord {
+  mealType: string;
+  foodName: string;
+  /** Grams. */
+  protein: number;
+  carbs: number;
+  totalfat: number;
+  source: string;
+}
+
+/** One measurement of the general health-data service ("weight", "fat_percentage", ...). */
+export interface HealthDataPoint {
+  dataType: string;
+  value: number;
+  startDate: Date;
+  endDate: Date;
+  source: string;
+}
+
+/** The general health-data service: Health Connect on Android, and the body-fat value on iOS. */
+export interface HealthData {
+  isAvailable(): Promise<Done<boolean>>;
+  /** Asks for access to these data type names ("weight", "food", "body_fat"). */
+  requestAuthorization(dataTypes: readonly string[]): Promise<Done>;
+  storeNutrition(record: NutritionRecord): Promise<Done>;
+  storeDataPoint(point: HealthDataPoint): Promise<Done>;
+}
