@@ -61,6 +61,7 @@ import { MoreCtrl } from './screens/more/more-ctrl';
 import { MorePage } from './screens/more/MorePage';
 import { buildAccountServices } from './account/account-services';
 import { NotificationsService } from './notifications/notifications-service';
+import { MealPlanService } from './mealplan/meal-plan-service';
 import { CheckLoginCtrl } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
 import { HomeCtrl } from './screens/home/home-ctrl';
@@ -169,6 +170,7 @@ const account = buildAccountServices({
   apiBaseUrl: settings.apiBaseUrl,
 });
 const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
+const mealPlanService = new MealPlanService(ports.prefs, notificationsService);
 
 const checkLoginCtrl = new CheckLoginCtrl({
   // The login store puts the secret `user_token` back into the record it reads.
@@ -180,7 +182,15 @@ const checkLoginCtrl = new CheckLoginCtrl({
 });
 
 // Tab screens and the start-up screens: one controller each for the app run.
-const homeCtrl = new HomeCtrl({ navigation, back });
+const homeCtrl = new HomeCtrl({
+  prefs: ports.prefs,
+  readLogin: () => account.loginStore.read(),
+  common: account.common,
+  mealPlan: mealPlanService,
+  popups,
+  navigation,
+  back,
+});
 const mealPlanCtrl = exitOnBack(back);
 const profileCtrl = exitOnBack(back);
 const moreCtrl = new MoreCtrl({

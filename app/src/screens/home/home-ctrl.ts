@@ -1,28 +1,319 @@
-import type { BackAction, Navigation } from '../../platform/ports';
-import { exitOnBack, type ScreenLifecycle } from '../shell/screen-lifecycle';
+import { makeAutoObservable, toJS } from 'mobx';
+import {
+  defaultProfile,
+  intensityByName,
+  workoutIntensities,
+  type ProfileInfo,
+} from '../../nutrition/profile';
+import { TargetsCalculator, type TotalsSink } from '../../nutrition/targets-calculator';
+import type { BackAction, Done, Navigation, Popups, PreferenceStore } from '../../platform/ports';
+import type { LoginRecord } from '../../storage/common-service';
+import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { exitOnBack, type BackWhileShown } from '../shell/screen-lifecycle';
+
+/**
+ * From a Home save to the meal plan pass: by then the profile save has stored the record and the fat
+ * step (500 ms after a targets run) has stored its total, so the pass reads the new values.
+ */
+export const MEAL_PLAN_DELAY_MS = 1000;
 
 export interface HomeDeps {
+  prefs: PreferenceStore;
+  readLogin: () => Promise<Done<LoginRecord | undefined>>;
+  common: TotalsSink & {
+    saveUnitSystem(metric: boolean): unknown;
+    saveProfileInfo(profile: ProfileInfo): void;
+  };
+  mealPlan: { calculateMeals(): void };
+  popups: Popups;
   navigation: Navigation;
   back: BackAction;
 }
 
-/** Home, built once for the app run. */
-export class HomeCtrl implements ScreenLifecycle {
-  private readonly backHandler;
+export type DayTime = 'wakeup' | 'workout';
+
+interface TimeValues {
+  hour: unknown;
+  minute: unknown;
+  meridian: unknown;
+}
+
+/** The open choice popup and the values it opened with, which Cancel puts back. */
+export type HomePopup = { kind: DayTime; opened: TimeValues } | { kind: 'intensity'; opened: string } | null;
+
+const timeFields = {
+  wakeup: { hour: 'wakeupTimeHour', minute: 'wakeupTimeMinute', meridian: 'wakeupTimeMeridian' },
+  workout: { hour: 'workoutTimeHour', minute: 'workoutTimeMinute', meridian: 'workoutTimeMeridian' },
+} as const;
+
+export const intensityNames: readonly string[] = workoutIntensities.map((r) => r.name);
+
+/** A whole number held as a number or as digits ("05"); undefined for anything else. */
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\d{1,2}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+const inRange = (n: number | undefined, low: number, high: number): n is number =>
+  n !== undefined && n >= low && n <= high;
+
+/** A stored field as text; something that is no text or number shows as nothing. */
+const asText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** A minute in two digits ("05"); a value that is no minute is shown as it is. */
+export function twoDigitMinute(value: unknown): string {
+  const m = wholeNumber(value);
+  return inRange(m, 0, 59) ? String(m).padStart(2, '0') : asText(value);
+}
+
+/** The measures the targets read must be there as records; anything else is not a profile we can use. */
+function isUsableProfile(value: unknown): value is ProfileInfo {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const p = value as Record<string, unknown>;
+  const nested = ['heightMetric', 'heightImperial', 'weightMetric', 'weightImperial'];
+  return nested.every((k) => typeof p[k] === 'object' && p[k] !== null);
+}
+
+/** Home, built once for the app run: the day's targets and the wake-up, workout and intensity settings. */
+export class HomeCtrl {
+  /** The screen's own copy of the stored profile. */
+  profileInfo: ProfileInfo = defaultProfile();
+  /** The active unit system, true for metric; null until the first entry has read it. */
+  metric: boolean | null = null;
+  popup: HomePopup = null;
+  /** The ten results; each null (shown blank) until first computed. */
+  readonly targets: TargetsCalculator;
+  private readonly backHandler: BackWhileShown;
 
   constructor(private readonly deps: HomeDeps) {
+    this.targets = new TargetsCalculator(deps.common);
     this.backHandler = exitOnBack(deps.back);
+    makeAutoObservable<TargetsCalculator, 'totals' | 'pendingFat'>(this.targets, {
+      profile: false,
+      totals: false,
+      pendingFat: false,
+    });
+    makeAutoObservable<HomeCtrl, 'deps' | 'backHandler'>(this, {
+      deps: false,
+      backHandler: false,
+      targets: false,
+    });
   }
 
-  enter(): void {
+  enter(): Promise<void> {
     this.backHandler.enter();
+    return this.initializeData();
   }
 
   leave(): void {
     this.backHandler.leave();
   }
 
+  /** The entry steps: login, then the unit system and the profile, then the targets. */
+  async initializeData(): Promise<void> {
+    const { prefs, popups } = this.deps;
+    popups.showLoading();
+    const login = await this.deps.readLogin();
+    if (!login.ok) {
+      popups.hideLoading();
+      popups.alert('Error', 'Can not fetch your login data. Please relogin.');
+      return;
+    }
+    // Issued in this order: the store completes in order, so the unit system is known when the profile arrives.
+    const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
+    const profileP = prefs.fetch(profileDataKey, profileInfoDict);
+    popups.hideLoading();
+
+    const unit = await unitP;
+    if (unit.ok && typeof unit.value === 'boolean') {
+      this.metric = unit.value;
+    } else {
+      this.metric = false;
+      this.deps.common.saveUnitSystem(false);
+    }
+
+    const profile = await profileP;
+    if (profile.ok && profile.value === undefined) return;
+    if (!profile.ok || !isUsableProfile(profile.value)) {
+      popups.hideLoading();
+      popups.alert('Error', 'Can not fetch your data. Please reopen the app.');
+      return;
+    }
+    this.profileInfo = profile.value;
+    this.targets.run(this.profileInfo, this.metric);
+  }
+
   openSettings(): void {
     this.deps.navigation.go('settings');
+  }
+
+  // ---- what the screen shows
+
+  /** A result of the active unit system; null while not computed. */
+  get shown(): {
+    bmr: number | null;
+    calories: number | null;
+    protein: number | null;
+    carbs: number | null;
+    fat: number | null;
+  } {
+    const t = this.targets;
+    const m = this.metric === true;
+    return {
+      bmr: m ? t.metricBMR : t.imperialBMR,
+      calories: m ? t.totalCaloriesMetric : t.totalCaloriesImperial,
+      protein: m ? t.totalProteinMetric : t.totalProteinImperial,
+      carbs: m ? t.totalCarbsMetric : t.totalCarbsImperial,
+      fat: m ? t.totalFatMetric : t.totalFatImperial,
+    };
+  }
+
+  /** The time's three stepper values as shown: hour, two-digit minute, meridian. */
+  timeParts(which: DayTime): { hour: string; minute: string; meridian: string } {
+    const v = this.timeValues(which);
+    return {
+      hour: asText(v.hour),
+      minute: twoDigitMinute(v.minute),
+      meridian: asText(v.meridian),
+    };
+  }
+
+  /** The time as one line, for example "7:00 AM". */
+  timeText(which: DayTime): string {
+    const t = this.timeParts(which);
+    return `${t.hour}:${t.minute} ${t.meridian}`;
+  }
+
+  // ---- the time popups
+
+  editWakeuptime(): void {
+    this.openTime('wakeup');
+  }
+
+  editWorkouttime(): void {
+    this.openTime('workout');
+  }
+
+  increaseWakeupHour(): void {
+    this.stepHour('wakeup', 1);
+  }
+  decreaseWakeupHour(): void {
+    this.stepHour('wakeup', -1);
+  }
+  increaseWakeupMin(): void {
+    this.stepMinute('wakeup', 1);
+  }
+  decreaseWakeupMin(): void {
+    this.stepMinute('wakeup', -1);
+  }
+  changeWakeupMeridian(): void {
+    this.switchMeridian('wakeup');
+  }
+
+  increaseWorkoutHour(): void {
+    this.stepHour('workout', 1);
+  }
+  decreaseWorkoutHour(): void {
+    this.stepHour('workout', -1);
+  }
+  increaseWorkoutMin(): void {
+    this.stepMinute('workout', 1);
+  }
+  decreaseWorkoutMin(): void {
+    this.stepMinute('workout', -1);
+  }
+  changeWorkoutMeridian(): void {
+    this.switchMeridian('workout');
+  }
+
+  // ---- the intensity popup
+
+  editWorkoutIntensity(): void {
+    this.popup = { kind: 'intensity', opened: this.profileInfo.intensity };
+  }
+
+  /** Makes a listed intensity the chosen one of the copy; the factors follow on Save. */
+  chnageWorkout(name: string): void {
+    if (!intensityNames.includes(name)) return;
+    this.profileInfo.intensity = name;
+  }
+
+  // ---- the popups' buttons
+
+  /** Puts back what the open popup started from; nothing is stored. */
+  cancelPopup(): void {
+    const popup = this.popup;
+    if (!popup) return;
+    if (popup.kind === 'intensity') this.profileInfo.intensity = popup.opened;
+    else this.setTimeValues(popup.kind, popup.opened);
+    this.popup = null;
+  }
+
+  /**
+   * The system Back action closed the popup. For the time popups that is Cancel; the intensity popup does
+   * the same, so the screen never shows an intensity that was not stored.
+   */
+  popupClosedByBack(): void {
+    this.cancelPopup();
+  }
+
+  savePopup(): void {
+    const popup = this.popup;
+    if (!popup) return;
+    if (popup.kind === 'intensity') {
+      const row = intensityByName(this.profileInfo.intensity);
+      if (row) {
+        this.profileInfo.intensityValue = row.value;
+        this.profileInfo.carbsIntake = { metric: row.carbsMetric, imperial: row.carbsImperial };
+      }
+      this.targets.runAfterIntensitySave(this.profileInfo, this.metric);
+    }
+    // A snapshot: the save reads the stored record first, and later taps must not leak into this save.
+    this.deps.common.saveProfileInfo(toJS(this.profileInfo));
+    setTimeout(() => this.deps.mealPlan.calculateMeals(), MEAL_PLAN_DELAY_MS);
+    this.popup = null;
+  }
+
+  // ---- helpers
+
+  private openTime(which: DayTime): void {
+    this.popup = { kind: which, opened: { ...this.timeValues(which) } };
+  }
+
+  private timeValues(which: DayTime): TimeValues {
+    const f = timeFields[which];
+    const p = this.profileInfo;
+    return { hour: p[f.hour], minute: p[f.minute], meridian: p[f.meridian] };
+  }
+
+  private setTimeValues(which: DayTime, v: TimeValues): void {
+    const f = timeFields[which];
+    const p = this.profileInfo as unknown as Record<string, unknown>;
+    p[f.hour] = v.hour;
+    p[f.minute] = v.minute;
+    p[f.meridian] = v.meridian;
+  }
+
+  private stepHour(which: DayTime, dir: 1 | -1): void {
+    const f = timeFields[which];
+    const h = wholeNumber(this.profileInfo[f.hour]);
+    if (!inRange(h, 1, 12)) return;
+    this.profileInfo[f.hour] = ((h - 1 + dir + 12) % 12) + 1;
+  }
+
+  private stepMinute(which: DayTime, dir: 1 | -1): void {
+    const f = timeFields[which];
+    const m = wholeNumber(this.profileInfo[f.minute]);
+    if (!inRange(m, 0, 59)) return;
+    this.profileInfo[f.minute] = (m + dir + 60) % 60;
+  }
+
+  private switchMeridian(which: DayTime): void {
+    const f = timeFields[which];
+    const now = this.profileInfo[f.meridian];
+    if (now === 'AM') this.profileInfo[f.meridian] = 'PM';
+    else if (now === 'PM') this.profileInfo[f.meridian] = 'AM';
   }
 }
