@@ -48,6 +48,11 @@ import { NoCrashReporter, NoSplashScreen } from './platform/web/quiet-services';
 import { MemoryNetwork } from './platform/memory/network';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
+import type { HealthData, HealthKit } from './platform/ports';
+import { CapacitorHealthData, CapacitorHealthKit } from './platform/capacitor/health';
+import { SimulatedHealth } from './platform/web/simulated-health';
+import { HealthStoreWriter } from './health/health-store-writer';
+import { HealthPermissions } from './health/health-permissions';
 
 import { AppShell, type ShellScreens } from './screens/shell/AppShell';
 import { ShellBackAction } from './screens/shell/back-action';
@@ -96,6 +101,7 @@ interface PlatformPorts {
   keyboard?: Keyboard;
   statusBar?: StatusBar;
   back: ShellBackAction;
+  health: { kit: HealthKit; data: HealthData };
 }
 
 function nativePorts(): PlatformPorts {
@@ -114,6 +120,7 @@ function nativePorts(): PlatformPorts {
     keyboard: new CapacitorKeyboard(),
     statusBar: new CapacitorStatusBar(),
     back,
+    health: { kit: new CapacitorHealthKit(), data: new CapacitorHealthData() },
   };
 }
 
@@ -134,6 +141,7 @@ function browserPorts(): PlatformPorts {
     if (platform) {
       const notifications = new SimulatedNotifications();
       const network = new MemoryNetwork(navigator.onLine);
+      const health = new SimulatedHealth();
       window.fendrelDevice = {
         platform,
         notifications: {
@@ -142,9 +150,10 @@ function browserPorts(): PlatformPorts {
           tap: (id) => notifications.tap(id),
         },
         network: { setOnline: (online) => network.setOnline(online) },
+        health: health.controls(),
         back: () => base.back.press(),
       };
-      return { ...base, device: new WebDevice(platform), network, notifications };
+      return { ...base, device: new WebDevice(platform), network, notifications, health };
     }
   }
   return {
@@ -152,6 +161,8 @@ function browserPorts(): PlatformPorts {
     device: new WebDevice('web'),
     network: new WebNetwork(),
     notifications: new SimulatedNotifications(),
+    // A plain browser is neither phone: the health writes and checks do nothing there.
+    health: new SimulatedHealth(),
   };
 }
 
@@ -170,6 +181,12 @@ const account = buildAccountServices({
   apiBaseUrl: settings.apiBaseUrl,
 });
 const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
+const healthWriter = new HealthStoreWriter({ healthKit: ports.health.kit, healthData: ports.health.data });
+const healthPermissions = new HealthPermissions({
+  healthKit: ports.health.kit,
+  healthData: ports.health.data,
+  popups,
+});
 const mealPlanService = new MealPlanService(ports.prefs, notificationsService);
 
 const checkLoginCtrl = new CheckLoginCtrl({
