@@ -1,0 +1,115 @@
+import { registerPlugin } from '@capacitor/core';
+import {
+  fail,
+  ok,
+  type Done,
+  type HealthData,
+  type HealthDataPoint,
+  type HealthKit,
+  type HealthKitCorrelation,
+  type HealthKitSample,
+  type NutritionRecord,
+} from '../ports';
+import { attempt } from './attempt';
+
+type Store = 'healthkit' | 'healthdata';
+interface WireSample {
+  type: string;
+  unit: string;
+  amount: number;
+  /** ISO 8601. */
+  start: string;
+  end: string;
+}
+
+/** Our own native plugin; its method contract is written down in `health/README.md`. */
+interface FendrelHealthPlugin {
+  isAvailable(options: { store: Store }): Promise<{ available: boolean }>;
+  requestAuthorization(options: { store: Store; types: string[] }): Promise<void>;
+  saveCorrelation(options: {
+    type: string;
+    start: string;
+    end: string;
+    samples: WireSample[];
+  }): Promise<void>;
+  saveQuantitySample(options: WireSample): Promise<void>;
+  storeNutrition(options: NutritionRecord): Promise<void>;
+  storeDataPoint(options: {
+    dataType: string;
+    value: number;
+    startDate: string;
+    endDate: string;
+    source: string;
+  }): Promise<void>;
+}
+
+const FendrelHealth = registerPlugin<FendrelHealthPlugin>('FendrelHealth');
+
+const wire = (s: HealthKitSample): WireSample => ({
+  type: s.type,
+  unit: s.unit,
+  amount: s.amount,
+  start: s.start.toISOString(),
+  end: s.end.toISOString(),
+});
+
+async function available(store: Store): Promise<Done<boolean>> {
+  try {
+    return ok((await FendrelHealth.isAvailable({ store })).available);
+  } catch (e) {
+    return fail(e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** Apple Health. A refused write rejects with HealthKit's text, "Not authorized", which passes through. */
+export class CapacitorHealthKit implements HealthKit {
+  isAvailable(): Promise<Done<boolean>> {
+    return available('healthkit');
+  }
+
+  requestAuthorization(writeTypes: readonly string[]): Promise<Done> {
+    return attempt(() => FendrelHealth.requestAuthorization({ store: 'healthkit', types: [...writeTypes] }));
+  }
+
+  saveCorrelation(c: HealthKitCorrelation): Promise<Done> {
+    return attempt(() =>
+      FendrelHealth.saveCorrelation({
+        type: c.type,
+        start: c.start.toISOString(),
+        end: c.end.toISOString(),
+        samples: c.samples.map(wire),
+      }),
+    );
+  }
+
+  saveQuantitySample(sample: HealthKitSample): Promise<Done> {
+    return attempt(() => FendrelHealth.saveQuantitySample(wire(sample)));
+  }
+}
+
+/** Health Connect on Android; on iOS the same plugin writes the body-fat value to HealthKit. */
+export class CapacitorHealthData implements HealthData {
+  isAvailable(): Promise<Done<boolean>> {
+    return available('healthdata');
+  }
+
+  requestAuthorization(dataTypes: readonly string[]): Promise<Done> {
+    return attempt(() => FendrelHealth.requestAuthorization({ store: 'healthdata', types: [...dataTypes] }));
+  }
+
+  storeNutrition(record: NutritionRecord): Promise<Done> {
+    return attempt(() => FendrelHealth.storeNutrition({ ...record }));
+  }
+
+  storeDataPoint(point: HealthDataPoint): Promise<Done> {
+    return attempt(() =>
+      FendrelHealth.storeDataPoint({
+        dataType: point.dataType,
+        value: point.value,
+        startDate: point.startDate.toISOString(),
+        endDate: point.endDate.toISOString(),
+        source: point.source,
+      }),
+    );
+  }
+}
