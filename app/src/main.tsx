@@ -262,14 +262,27 @@ const screens: ShellScreens = {
   settings: (
     <FreshScreen
       route="settings"
-      make={() => new SettingsCtrl({ navigation, back })}
+      make={() =>
+        new SettingsCtrl({
+          prefs: ports.prefs,
+          common: account.common,
+          login: account.loginStore,
+          sync: account.sync,
+          notifications: ports.notifications,
+          popups,
+          navigation,
+          back,
+        })
+      }
       render={(c) => <SettingsPage ctrl={c} />}
     />
   ),
   notifications: (
     <FreshScreen
       route="notifications"
-      make={() => new NotificationsCtrl({ navigation, back })}
+      make={() =>
+        new NotificationsCtrl({ prefs: ports.prefs, mealPlan: mealPlanService, popups, navigation, back })
+      }
       render={(c) => <NotificationsPage ctrl={c} />}
     />
   ),

@@ -1,7 +1,23 @@
-import type { ReactElement } from 'react';
+import { IonItem, IonList, IonToggle } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
 import { TitledPage } from '../shell/TitledPage';
 import type { NotificationsCtrl } from './notifications-ctrl';
 
-export function NotificationsPage({ ctrl }: { ctrl: NotificationsCtrl }): ReactElement {
-  return <TitledPage title="Notifications" onBackArrow={() => ctrl.goBack()} />;
-}
+export const NotificationsPage = observer(({ ctrl }: { ctrl: NotificationsCtrl }) => (
+  <TitledPage title="Notifications" onBackArrow={() => ctrl.goBack()}>
+    <IonList>
+      {ctrl.rows.map((row) => (
+        <IonItem key={row.slot}>
+          <IonToggle
+            checked={row.on}
+            aria-label={row.label}
+            justify="space-between"
+            onIonChange={() => ctrl.toggle(row.slot)}
+          >
+            {row.name}
+          </IonToggle>
+        </IonItem>
+      ))}
+    </IonList>
+  </TitledPage>
+));

@@ -1,28 +1,242 @@
-import type { BackAction, Navigation } from '../../platform/ports';
+import { makeAutoObservable, toJS } from 'mobx';
+import {
+  calorieNeighbour,
+  proteinNeighbour,
+  proteinPartner,
+  type ProfileInfo,
+  type ProteinHalf,
+} from '../../nutrition/profile';
+import type {
+  BackAction,
+  Done,
+  LocalNotifications,
+  Navigation,
+  Popups,
+  PreferenceStore,
+} from '../../platform/ports';
+import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface SettingsDeps {
+  prefs: PreferenceStore;
+  /** `CommonService`: the unit-system store and the profile save. */
+  common: {
+    saveUnitSystem(metric: boolean): unknown;
+    saveProfileInfo(profile: ProfileInfo): void;
+  };
+  /** The login record's store; removing it signs the user out. */
+  login: { remove(): Promise<Done> };
+  /** Sends a profile update the server has not taken yet, while the token is still there. */
+  sync: { beforeLogout(): Promise<void> };
+  notifications: Pick<LocalNotifications, 'cancelAll'>;
+  popups: Popups;
   navigation: Navigation;
   back: BackAction;
 }
 
-/** Settings, built anew on every visit. Its back arrow and the system Back action both go Home. */
+export type SettingsPopup =
+  | { kind: 'calories'; opened: number }
+  | { kind: 'protein'; opened: { metric: number; imperial: number } }
+  | { kind: 'logout' };
+
+export const settingsTexts = {
+  profileMissing: 'Can not fetch your login data. Please relogin.',
+  calorieMax: 'You can not increase calorie-adjustment. The maximum calorie-adjustment is 250.',
+  calorieMin: 'You can not decrease calorie-adjustment. The minimum calorie-adjustment is -250.',
+  logoutFailed: 'Failed to do logout! Please try again later.',
+} as const;
+
+const proteinTexts: Readonly<Record<ProteinHalf, { unit: string; max: string; min: string }>> = {
+  metric: {
+    unit: 'g/kg of Bodyweight',
+    max: 'You can not increase protein-adjustment. The maximum protein-adjustment is 2.6.',
+    min: 'You can not decrease protein-adjustment. The minimum protein-adjustment is 1.8.',
+  },
+  imperial: {
+    unit: 'g/lb of Bodyweight',
+    max: 'You can not increase protein-adjustment. The maximum protein-adjustment is 1.2.',
+    min: 'You can not decrease protein-adjustment. The minimum protein-adjustment is 0.8.',
+  },
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Settings, built anew on every visit: the calorie and protein adjustments of the screen's profile copy,
+ * the way to the reminder settings, and logout. Its back arrow and the system Back action both go Home.
+ */
 export class SettingsCtrl implements ScreenLifecycle {
-  private readonly backHandler;
+  /** The screen's copy of the stored profile; null until read, and when none could be read. */
+  profile: ProfileInfo | null = null;
+  metric = false;
+  popup: SettingsPopup | null = null;
+  private readonly backHandler: BackWhileShown;
 
   constructor(private readonly deps: SettingsDeps) {
-    this.backHandler = new BackWhileShown(deps.back, () => this.goBack());
+    this.backHandler = new BackWhileShown(deps.back, () => this.gotoLastPage());
+    makeAutoObservable<SettingsCtrl, 'deps' | 'backHandler'>(this, { deps: false, backHandler: false });
   }
 
-  enter(): void {
+  enter(): Promise<void> {
     this.backHandler.enter();
+    return this.initializeData();
   }
 
   leave(): void {
     this.backHandler.leave();
   }
 
-  goBack(): void {
+  get activeHalf(): ProteinHalf {
+    return this.metric ? 'metric' : 'imperial';
+  }
+
+  /** The calorie adjustment as a plain whole number, as the stepper shows it. */
+  get calorieText(): string {
+    return String(this.profile?.calorieAdjustment ?? '');
+  }
+
+  /** The active protein half in its shortest decimal form (2, not 2.0). */
+  get proteinText(): string {
+    const value = this.profile?.proteinIntake[this.activeHalf];
+    return value === undefined ? '' : String(value);
+  }
+
+  get proteinUnit(): string {
+    return proteinTexts[this.activeHalf].unit;
+  }
+
+  async initializeData(): Promise<void> {
+    const { prefs, popups } = this.deps;
+    popups.showLoading();
+    // Issued in this order so the unit system is known when the profile arrives.
+    const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
+    const profileP = prefs.fetch(profileDataKey, profileInfoDict);
+
+    const unit = await unitP;
+    if (unit.ok && typeof unit.value === 'boolean') {
+      this.metric = unit.value;
+    } else {
+      this.metric = false;
+      this.deps.common.saveUnitSystem(false);
+    }
+
+    const stored = await profileP;
+    popups.hideLoading();
+    if (!stored.ok || !isRecord(stored.value)) {
+      this.profile = null;
+      popups.alert('Error', settingsTexts.profileMissing);
+      return;
+    }
+    const profile = structuredClone(stored.value) as unknown as ProfileInfo;
+    this.alignProtein(profile);
+    this.profile = profile;
+  }
+
+  gotoLastPage(): void {
     this.deps.navigation.go('tab.home');
+  }
+
+  /** The back arrow. */
+  goBack(): void {
+    this.gotoLastPage();
+  }
+
+  openNotifications(): void {
+    this.deps.navigation.go('notifications');
+  }
+
+  openCalorieAdjustment(): void {
+    if (!this.profile) return;
+    this.popup = { kind: 'calories', opened: this.profile.calorieAdjustment };
+  }
+
+  increaseCalories(): void {
+    this.stepCalories(1, settingsTexts.calorieMax);
+  }
+
+  decreaseCalories(): void {
+    this.stepCalories(-1, settingsTexts.calorieMin);
+  }
+
+  openProteinAdjustment(): void {
+    if (!this.profile) return;
+    const { metric, imperial } = this.profile.proteinIntake;
+    this.popup = { kind: 'protein', opened: { metric, imperial } };
+  }
+
+  increaseProtein(): void {
+    this.stepProtein(1, proteinTexts[this.activeHalf].max);
+  }
+
+  decreaseProtein(): void {
+    this.stepProtein(-1, proteinTexts[this.activeHalf].min);
+  }
+
+  /** "Cancel" of an adjustment popup, and the system Back action on it: the values it opened with return. */
+  cancelPopup(): void {
+    const popup = this.popup;
+    this.popup = null;
+    if (!popup || !this.profile) return;
+    if (popup.kind === 'calories') this.profile.calorieAdjustment = popup.opened;
+    else if (popup.kind === 'protein') this.profile.proteinIntake = { ...popup.opened };
+  }
+
+  /** "Save" of an adjustment popup: the whole copy goes to the profile save. */
+  savePopup(): void {
+    this.popup = null;
+    if (this.profile) this.deps.common.saveProfileInfo(toJS(this.profile));
+  }
+
+  openLogoutPopup(): void {
+    this.popup = { kind: 'logout' };
+  }
+
+  /** "No", and the system Back action on the logout popup. */
+  closeLogoutPopup(): void {
+    this.popup = null;
+  }
+
+  /** "Yes": sign out, keeping every record but the login. */
+  async logout(): Promise<void> {
+    const { popups } = this.deps;
+    this.popup = null;
+    popups.showLoading();
+    // The server must get a pending profile update while the token still exists.
+    await this.deps.sync.beforeLogout();
+    const removed = await this.deps.login.remove();
+    popups.hideLoading();
+    if (!removed.ok) {
+      popups.alert('Failed', settingsTexts.logoutFailed);
+      return;
+    }
+    void this.deps.notifications.cancelAll();
+    this.deps.navigation.go('login');
+  }
+
+  /** With metric active the imperial half follows the metric one, and the other way round. */
+  private alignProtein(profile: ProfileInfo): void {
+    const half = this.activeHalf;
+    if (!isRecord(profile.proteinIntake)) return;
+    const partner = proteinPartner(half, profile.proteinIntake[half]);
+    if (partner === undefined) return;
+    if (half === 'metric') profile.proteinIntake.imperial = partner;
+    else profile.proteinIntake.metric = partner;
+  }
+
+  private stepCalories(dir: 1 | -1, endText: string): void {
+    if (!this.profile || this.popup?.kind !== 'calories') return;
+    const next = calorieNeighbour(this.profile.calorieAdjustment, dir);
+    if (next === undefined) return;
+    if (next === 'end') this.deps.popups.alert('Error', endText);
+    else this.profile.calorieAdjustment = next;
+  }
+
+  private stepProtein(dir: 1 | -1, endText: string): void {
+    if (!this.profile || this.popup?.kind !== 'protein') return;
+    const next = proteinNeighbour(this.activeHalf, this.profile.proteinIntake[this.activeHalf], dir);
+    if (next === undefined) return;
+    if (next === 'end') this.deps.popups.alert('Error', endText);
+    else this.profile.proteinIntake = { metric: next.metric, imperial: next.imperial };
   }
 }
