@@ -1,0 +1,477 @@
+import { makeAutoObservable, toJS } from 'mobx';
+import type { MakerContact } from '../../content';
+import {
+  checkAge,
+  checkBodyFat,
+  checkCentimetres,
+  checkFeetInch,
+  checkWeight,
+  defaultProfile,
+  deriveOnProfileEntry,
+  goals,
+  restoreHeight,
+  restoreWeight,
+  toNumber,
+  updateDataAccordingUnitsystem,
+  updateHeight,
+  updateWeight,
+  type Measure,
+  type ProfileInfo,
+  type Refusal,
+} from '../../nutrition';
+import type { BackAction, Browser, Device, Network, Popups, PreferenceStore } from '../../platform/ports';
+import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { InfoPagesCtrl } from '../more/info-pages-ctrl';
+import { BackWhileShown } from '../shell/screen-lifecycle';
+import { BodyDataSend } from './body-data-send';
+import type { BodyDataWriter, ProfilePermissions } from './health-ports';
+
+export type GoalMark = 'goalone' | 'goaltwo' | 'goalthree' | 'goalfour' | 'goalfive';
+export type GoalMarks = Record<GoalMark, boolean>;
+
+/** The goal rows in the order shown, each with its mark. */
+export const goalRows: ReadonlyArray<{ mark: GoalMark; name: string; id: number; value: number }> = (
+  ['goalone', 'goaltwo', 'goalthree', 'goalfour', 'goalfive'] as const
+).map((mark, i) => ({ mark, ...goals[i]! }));
+
+const marksFor = (mark: GoalMark): GoalMarks => ({
+  goalone: mark === 'goalone',
+  goaltwo: mark === 'goaltwo',
+  goalthree: mark === 'goalthree',
+  goalfour: mark === 'goalfour',
+  goalfive: mark === 'goalfive',
+});
+
+const goalRowByName = (name: unknown) => goalRows.find((r) => r.name === name);
+
+/** The edit popups: which one is open, the values it opened with, and the text typed into its fields. */
+export type ProfilePopup =
+  | { kind: 'sex'; opened: { sex: string; male: boolean } }
+  | {
+      kind: 'height';
+      opened: { feet: number; inch: number; cm: Measure };
+      feet: string;
+      inch: string;
+      cm: string;
+    }
+  | { kind: 'weight'; opened: { pounds: Measure; kilograms: Measure }; weight: string }
+  | { kind: 'age'; opened: number; age: string }
+  | { kind: 'bodyFat'; opened: number; bodyFat: string }
+  | { kind: 'goal'; opened: { goal: string; goalId: number; goalValue: number; marks: GoalMarks } };
+
+export type PopupField = 'feet' | 'inch' | 'cm' | 'weight' | 'age' | 'bodyFat';
+
+export const profileFetchFailed = 'Can not fetch your data. Please relogin.';
+
+/** The saves the screen starts; both return at once. */
+export interface ProfileSaves {
+  saveUnitSystem(metric: boolean): unknown;
+  saveProfileInfo(profile: ProfileInfo): void;
+}
+
+export interface ProfileDeps {
+  prefs: PreferenceStore;
+  common: ProfileSaves;
+  popups: Popups;
+  device: Device;
+  network: Network;
+  back: BackAction;
+  browser: Browser;
+  links: MakerContact;
+  writer: BodyDataWriter;
+  permissions: ProfilePermissions;
+}
+
+const fieldText = (v: Measure | null | undefined): string => (v === null || v === undefined ? '' : String(v));
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A stored profile as the screen's copy: members an older record lacks take their defaults. */
+function profileCopy(stored: Record<string, unknown>): ProfileInfo {
+  const base = defaultProfile();
+  const copy: ProfileInfo = { ...base, ...structuredClone(stored) };
+  for (const k of ['heightMetric', 'heightImperial', 'weightMetric', 'weightImperial'] as const) {
+    const nested: unknown = stored[k];
+    (copy as unknown as Record<string, unknown>)[k] = { ...base[k], ...(isRecord(nested) ? nested : {}) };
+  }
+  return copy;
+}
+
+/** The Profile tab, built once for the app run. */
+export class ProfileCtrl {
+  profile: ProfileInfo | null = null;
+  metricToggle = false;
+  unitSystem = false;
+  maleSelected = true;
+  femaleSelected = false;
+  goals: GoalMarks = marksFor('goalthree');
+  noInternet = false;
+  isIOS = false;
+  isAndroid = false;
+  popup: ProfilePopup | null = null;
+  /** The health information and privacy policy pages, prepared with the screen. */
+  readonly pages: InfoPagesCtrl;
+  private readonly bodyData: BodyDataSend;
+  private readonly backWhileShown: BackWhileShown;
+  private listening = false;
+
+  constructor(private readonly deps: ProfileDeps) {
+    // Creating the screen starts the export's permissions afresh: every entry asks again.
+    deps.permissions.reset();
+    this.bodyData = new BodyDataSend({
+      writer: deps.writer,
+      permissions: deps.permissions,
+      popups: deps.popups,
+    });
+    this.pages = new InfoPagesCtrl({
+      device: deps.device,
+      browser: deps.browser,
+      back: deps.back,
+      links: deps.links,
+    });
+    this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
+    makeAutoObservable<ProfileCtrl, 'deps' | 'bodyData' | 'backWhileShown' | 'listening'>(this, {
+      deps: false,
+      bodyData: false,
+      backWhileShown: false,
+      listening: false,
+      pages: false,
+    });
+  }
+
+  get saveToHealthAppStatus(): number {
+    return this.bodyData.saveToHealthAppStatus;
+  }
+
+  // ----- entry and leave
+
+  /** Entry steps; resolves once the platform step has run. */
+  enter(): Promise<void> {
+    this.backWhileShown.enter();
+    return this.initializeData();
+  }
+
+  leave(): void {
+    this.backWhileShown.leave();
+  }
+
+  async initializeData(): Promise<void> {
+    const { prefs, popups, common, device, network } = this.deps;
+    popups.showLoading();
+    const unit = await prefs.fetch(unitSystemKey, profileInfoDict);
+    const metric = unit.ok && unit.value === true;
+    this.setUnitSystem(metric);
+    if (!unit.ok || unit.value === undefined) common.saveUnitSystem(false);
+
+    const stored = await prefs.fetch(profileDataKey, profileInfoDict);
+    if (stored.ok && isRecord(stored.value)) {
+      this.takeProfile(profileCopy(stored.value), metric);
+      popups.hideLoading();
+    } else {
+      popups.hideLoading();
+      popups.alert('Error', profileFetchFailed);
+    }
+
+    await device.ready();
+    const platform = device.platform();
+    this.setPlatform(platform === 'ios', platform === 'android');
+    const connected = await network.isConnected();
+    if (!connected) this.setNoInternet(true);
+    void this.deps.permissions.checkOnProfileEntry(platform, this.noInternet);
+    this.listenToNetwork();
+  }
+
+  private setUnitSystem(metric: boolean): void {
+    this.metricToggle = metric;
+    this.unitSystem = metric;
+  }
+
+  private setPlatform(isIOS: boolean, isAndroid: boolean): void {
+    this.isIOS = isIOS;
+    this.isAndroid = isAndroid;
+  }
+
+  private setNoInternet(offline: boolean): void {
+    this.noInternet = offline;
+  }
+
+  private takeProfile(copy: ProfileInfo, metric: boolean): void {
+    this.setSexMarks(copy.sex === 'Female' ? 'Female' : 'Male');
+    deriveOnProfileEntry(copy, metric);
+    const goal = goalRowByName(copy.goal);
+    // A goal on no row is shown as Maintenance; its identifier and value stay until a save.
+    if (!goal) copy.goal = 'Maintenance';
+    this.goals = marksFor(goal?.mark ?? 'goalthree');
+    this.profile = copy;
+  }
+
+  // Kept for the app run: the flag must follow the connection while the user is on other tabs too.
+  private listenToNetwork(): void {
+    if (this.listening) return;
+    this.listening = true;
+    const { network, permissions } = this.deps;
+    network.onOnline(() => {
+      this.setNoInternet(false);
+      if (this.isAndroid && !permissions.androidPermission)
+        void permissions.checkOnProfileEntry('android', false);
+    });
+    network.onOffline(() => this.setNoInternet(true));
+  }
+
+  // ----- what the rows show
+
+  get heightText(): string {
+    const p = this.profile;
+    if (!p) return '';
+    if (this.metricToggle) return `${fieldText(p.heightMetric.height)} ${p.heightMetric.unit}`;
+    const { feet, inch, unit1, unit2 } = p.heightImperial;
+    return toNumber(inch) === 0 ? `${feet} ${unit1}` : `${feet} ${unit1} ${inch} ${unit2}`;
+  }
+
+  get weightText(): string {
+    const p = this.profile;
+    if (!p) return '';
+    const w = this.metricToggle ? p.weightMetric : p.weightImperial;
+    return `${fieldText(w.weight)} ${w.unit}`;
+  }
+
+  get ageText(): string {
+    return this.profile ? `${this.profile.age} Years` : '';
+  }
+
+  get bodyFatText(): string {
+    return this.profile ? `${this.profile.bodyFat}%` : '';
+  }
+
+  get sendLabel(): string | null {
+    if (this.isIOS) return 'Send to Health App';
+    if (this.isAndroid) return 'Send to Fit App';
+    return null;
+  }
+
+  // ----- sex
+
+  editSex(): void {
+    if (!this.profile) return;
+    this.popup = { kind: 'sex', opened: { sex: this.profile.sex, male: this.maleSelected } };
+  }
+
+  changeSex(sex: 'Male' | 'Female'): void {
+    if (!this.profile) return;
+    this.profile.sex = sex;
+    this.setSexMarks(sex);
+  }
+
+  private setSexMarks(sex: 'Male' | 'Female'): void {
+    this.maleSelected = sex === 'Male';
+    this.femaleSelected = sex === 'Female';
+  }
+
+  // ----- unit system
+
+  changeMetricToggleFromItemClick(): void {
+    this.metricToggle = !this.metricToggle;
+    // Stored before the profile save reads it, so the save sends the new side.
+    this.deps.common.saveUnitSystem(this.metricToggle);
+    if (!this.profile) return;
+    updateDataAccordingUnitsystem(this.profile, this.metricToggle);
+    this.saveProfile();
+  }
+
+  // ----- measure popups
+
+  editHeight(): void {
+    const p = this.profile;
+    if (!p) return;
+    const opened = { feet: p.heightImperial.feet, inch: p.heightImperial.inch, cm: p.heightMetric.height };
+    this.popup = { kind: 'height', opened, ...this.heightFields(opened) };
+  }
+
+  editWeight(): void {
+    const p = this.profile;
+    if (!p) return;
+    const opened = { pounds: p.weightImperial.weight, kilograms: p.weightMetric.weight };
+    this.popup = { kind: 'weight', opened, weight: this.weightField(opened) };
+  }
+
+  editAge(): void {
+    if (!this.profile) return;
+    this.popup = { kind: 'age', opened: this.profile.age, age: fieldText(this.profile.age) };
+  }
+
+  editbodyFat(): void {
+    if (!this.profile) return;
+    this.popup = { kind: 'bodyFat', opened: this.profile.bodyFat, bodyFat: fieldText(this.profile.bodyFat) };
+  }
+
+  /** The text typed into a field of the open popup. */
+  setField(field: PopupField, text: string): void {
+    const popup = this.popup;
+    if (!popup) return;
+    if (popup.kind === 'height' && (field === 'feet' || field === 'inch' || field === 'cm'))
+      popup[field] = text;
+    else if (popup.kind === 'weight' && field === 'weight') popup.weight = text;
+    else if (popup.kind === 'age' && field === 'age') popup.age = text;
+    else if (popup.kind === 'bodyFat' && field === 'bodyFat') popup.bodyFat = text;
+  }
+
+  private heightFields(opened: { feet: number; inch: number; cm: Measure }) {
+    return { feet: fieldText(opened.feet), inch: fieldText(opened.inch), cm: fieldText(opened.cm) };
+  }
+
+  private weightField(opened: { pounds: Measure; kilograms: Measure }): string {
+    return fieldText(this.metricToggle ? opened.kilograms : opened.pounds);
+  }
+
+  // ----- goal
+
+  editGoal(): void {
+    const p = this.profile;
+    if (!p) return;
+    this.popup = {
+      kind: 'goal',
+      opened: { goal: p.goal, goalId: p.goalId, goalValue: p.goalValue, marks: { ...this.goals } },
+    };
+  }
+
+  changeGoal(mark: GoalMark): void {
+    this.goals = marksFor(mark);
+  }
+
+  // ----- popup buttons
+
+  savePopup(): void {
+    const popup = this.popup;
+    const p = this.profile;
+    if (!popup || !p) return;
+    switch (popup.kind) {
+      case 'sex':
+        p.sex = this.maleSelected ? 'Male' : 'Female';
+        this.saveProfile();
+        break;
+      case 'height': {
+        const refusal = this.metricToggle
+          ? checkCentimetres(popup.cm)
+          : checkFeetInch(popup.feet, popup.inch);
+        if (this.refused(refusal)) return;
+        if (this.metricToggle) p.heightMetric.height = Number(popup.cm);
+        else {
+          p.heightImperial.feet = Number(popup.feet);
+          p.heightImperial.inch = Number(popup.inch);
+        }
+        // Both sides 0: nothing to keep, so the row goes back to what is stored.
+        if (updateHeight(p, this.metricToggle)) this.saveProfile();
+        else restoreHeight(p, popup.opened);
+        break;
+      }
+      case 'weight': {
+        if (this.refused(checkWeight(popup.weight, this.metricToggle))) return;
+        if (this.metricToggle) p.weightMetric.weight = Number(popup.weight);
+        else p.weightImperial.weight = Number(popup.weight);
+        if (updateWeight(p, this.metricToggle)) this.saveProfile();
+        else restoreWeight(p, popup.opened);
+        break;
+      }
+      case 'age':
+        if (this.refused(checkAge(popup.age))) return;
+        p.age = Number(popup.age.trim());
+        this.saveProfile();
+        break;
+      case 'bodyFat':
+        if (this.refused(checkBodyFat(popup.bodyFat))) return;
+        p.bodyFat = Number(popup.bodyFat.trim());
+        this.saveProfile();
+        break;
+      case 'goal': {
+        const row = goalRows.find((r) => this.goals[r.mark]) ?? goalRowByName('Maintenance')!;
+        p.goal = row.name;
+        p.goalValue = row.value;
+        p.goalId = row.id;
+        this.goals = marksFor(row.mark);
+        this.saveProfile();
+        break;
+      }
+    }
+    this.popup = null;
+  }
+
+  cancelPopup(): void {
+    const popup = this.popup;
+    const p = this.profile;
+    this.popup = null;
+    if (!popup || !p) return;
+    switch (popup.kind) {
+      case 'sex':
+        p.sex = popup.opened.sex;
+        this.maleSelected = popup.opened.male;
+        this.femaleSelected = !popup.opened.male;
+        return;
+      case 'height':
+        restoreHeight(p, popup.opened);
+        return;
+      case 'weight':
+        restoreWeight(p, popup.opened);
+        return;
+      case 'age':
+        p.age = popup.opened;
+        return;
+      case 'bodyFat':
+        p.bodyFat = popup.opened;
+        return;
+      case 'goal': {
+        this.goals = { ...popup.opened.marks };
+        if (!goalRowByName(popup.opened.goal)) return;
+        p.goal = popup.opened.goal;
+        p.goalId = popup.opened.goalId;
+        p.goalValue = popup.opened.goalValue;
+        return;
+      }
+    }
+  }
+
+  /** The system Back action closed the popup: the same as Cancel. */
+  popupClosedByBack(): void {
+    this.cancelPopup();
+  }
+
+  /**
+   * Shows the refusal and puts the popup's fields back to the opened values; true when refused. The copy
+   * itself still holds the opened values: typed text reaches it only on a passing Save.
+   */
+  private refused(refusal: Refusal): boolean {
+    if (refusal === null) return false;
+    this.deps.popups.alert('Error', refusal);
+    const popup = this.popup;
+    if (popup?.kind === 'height') Object.assign(popup, this.heightFields(popup.opened));
+    else if (popup?.kind === 'weight') popup.weight = this.weightField(popup.opened);
+    else if (popup?.kind === 'age') popup.age = fieldText(popup.opened);
+    else if (popup?.kind === 'bodyFat') popup.bodyFat = fieldText(popup.opened);
+    return true;
+  }
+
+  private saveProfile(): void {
+    if (this.profile) this.deps.common.saveProfileInfo(toJS(this.profile));
+  }
+
+  // ----- health
+
+  sendToHealthApp(): void {
+    const p = this.profile;
+    this.bodyData.send({
+      weight: p ? toNumber(p.weightMetric.weight) : 0,
+      bodyFat: p ? Number(p.bodyFat) : 0,
+      isIOS: this.isIOS,
+      isAndroid: this.isAndroid,
+      noInternet: () => this.noInternet,
+    });
+  }
+
+  showHealthAppUseInfo(): void {
+    this.pages.showHealthAppUseInfo();
+  }
+
+  showPrivacyPolicy(): void {
+    this.pages.openPrivacyPolicy();
+  }
+}
