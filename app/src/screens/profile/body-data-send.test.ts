@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ann } from '../../account/testing';
+import { bodyDataTexts, weightNotSetText } from './body-data-send';
+import { enteredProfile } from './testing';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+type Screen = Awaited<ReturnType<typeof enteredProfile>>;
+const alertsOf = (s: Screen) => s.popups.alerts.map((a) => [a.title, a.text]);
+const kinds = (s: Screen) => s.health.records().map((r) => r.kind);
+
+/** Entered with 80 kg in the stored profile (metric), on the platform given, access granted. */
+const sending = (platform: 'ios' | 'android', bodyFat = 0, weight = 80) =>
+  enteredProfile({
+    profile: { ...ann, bodyFat, weightMetric: { weight, unit: 'kg' } },
+    metric: true,
+    platform,
+  });
+
+describe('sending the body data', () => {
+  it('refuses a weight that is not set, with or without body fat, and writes nothing', async () => {
+    for (const bodyFat of [0, 20]) {
+      const s = await sending('ios', bodyFat, 0);
+      s.ctrl.sendToHealthApp();
+      expect(alertsOf(s)).toEqual([['Failed', weightNotSetText]]);
+      expect(s.popups.loading).toBeNull();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(s.health.records()).toEqual([]);
+    }
+  });
+
+  it('weight only: indicator with the sending line, success judged at 1500 ms', async () => {
+    const s = await sending('ios');
+    s.ctrl.sendToHealthApp();
+    expect(s.popups.loading).toBe('We are sending your data to health app.\nPlease wait...');
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(s.popups.alerts).toEqual([]);
+    expect(s.health.records()).toMatchObject([{ kind: 'weight', amount: 80, unit: 'kg' }]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alertsOf(s)).toEqual([['Success', 'Your data was successfully sent to Health App.']]);
+    expect(s.popups.loading).toBeNull();
+  });
+
+  it.each(['ios', 'android'] as const)(
+    '%s with body fat: both written, success judged once at 3000 ms',
+    async (platform) => {
+      const s = await sending(platform, 20);
+      s.ctrl.sendToHealthApp();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(s.popups.alerts).toEqual([]);
+      expect(s.health.records()).toMatchObject([{ kind: 'weight' }, { kind: 'bodyFat', value: 0.2 }]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(alertsOf(s)).toEqual([['Success', bodyDataTexts[platform].success]]);
+      expect(s.ctrl.saveToHealthAppStatus).toBe(2);
+    },
+  );
+
+  it.each([
+    {
+      platform: 'ios' as const,
+      offline: false,
+      text: bodyDataTexts.ios.withBodyFat.otherwise.text,
+      asked: 'healthkit',
+    },
+    {
+      platform: 'android' as const,
+      offline: false,
+      text: bodyDataTexts.android.withBodyFat.otherwise.text,
+      asked: 'healthdata',
+    },
+    {
+      platform: 'android' as const,
+      offline: true,
+      text: 'Failed to send your data to Fit App. Please check your internet.',
+      asked: null,
+    },
+  ])(
+    'writes slower than 3000 ms fail on $platform (offline $offline), though they arrive later',
+    async ({ platform, offline, text, asked }) => {
+      const s = await sending(platform, 20);
+      if (offline) s.network.setOnline(false);
+      s.health.setWriteDelay(3500);
+      const requestsBefore = s.health.authorizationRequests.length;
+      s.ctrl.sendToHealthApp();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(alertsOf(s)).toEqual([['Failure', text]]);
+      expect(s.ctrl.saveToHealthAppStatus).toBe(0);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(kinds(s)).toEqual(['weight', 'bodyFat']);
+      // Dismissing asks for access again, at once, where the text says so.
+      s.popups.dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      const later = s.health.authorizationRequests.slice(requestsBefore).map((r) => r.store);
+      expect(later).toEqual(asked ? [asked] : []);
+    },
+  );
+
+  it.each([
+    { platform: 'ios' as const, bodyFat: 0, text: bodyDataTexts.ios.weightOnly.noPermission.text },
+    { platform: 'android' as const, bodyFat: 0, text: bodyDataTexts.android.weightOnly.noPermission.text },
+    { platform: 'android' as const, bodyFat: 20, text: bodyDataTexts.android.withBodyFat.noPermission.text },
+  ])(
+    'without access on $platform (body fat $bodyFat): "Failure", then asks again',
+    async ({ platform, bodyFat, text }) => {
+      const s = await sending(platform, bodyFat);
+      s.health.setAuthorization(false);
+      s.permissions.reset();
+      s.health.failWrites(platform === 'ios' ? 'Not authorized' : 'Access refused');
+      const requestsBefore = s.health.authorizationRequests.length;
+      s.ctrl.sendToHealthApp();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(alertsOf(s)).toEqual([['Failure', text]]);
+      s.popups.dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.health.authorizationRequests.length).toBe(requestsBefore + 1);
+    },
+  );
+
+  it('weight only with access: a failure at 1500 ms says so, a later success still shows', async () => {
+    const s = await sending('android');
+    s.health.setWriteDelay(2000);
+    s.ctrl.sendToHealthApp();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(alertsOf(s)).toEqual([['Failed', bodyDataTexts.android.weightOnly.otherwise.text]]);
+    expect(s.popups.loading).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(alertsOf(s).at(-1)).toEqual(['Success', 'Your data was successfully sent to Fit App.']);
+  });
+
+  it('weight only offline on Android: the internet text', async () => {
+    const s = await sending('android');
+    s.network.setOnline(false);
+    s.health.failWrites('offline');
+    s.ctrl.sendToHealthApp();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(alertsOf(s)).toEqual([
+      ['Failure', 'Failed to send your data to Fit App. Please check your internet. Please try later.'],
+    ]);
+  });
+
+  it('a new send is not counted toward by an earlier one', async () => {
+    const s = await sending('ios', 20);
+    s.health.setWriteDelay(3500);
+    s.ctrl.sendToHealthApp();
+    await vi.advanceTimersByTimeAsync(3000);
+    s.popups.dismiss();
+    s.health.setWriteDelay(0);
+    s.ctrl.sendToHealthApp();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(alertsOf(s).map((a) => a[0])).toEqual(['Failure', 'Success']);
+    expect(s.ctrl.saveToHealthAppStatus).toBe(2);
+  });
+});
