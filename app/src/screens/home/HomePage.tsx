@@ -79,23 +79,22 @@ const IntensityPopup = observer(({ ctrl }: { ctrl: HomeCtrl }) => (
     ]}
     onBack={() => ctrl.popupClosedByBack()}
   >
-    <IonList lines="full">
-      <IonRadioGroup
-        value={ctrl.profileInfo.intensity}
-        onIonChange={(e) => {
-          if (typeof e.detail.value === 'string') ctrl.chnageWorkout(e.detail.value);
-        }}
-      >
-        {intensityNames.map((name) => (
-          <IonItem key={name}>
-            {/* The iOS look on every platform: one check mark at the chosen intensity. */}
-            <IonRadio value={name} mode="ios" justify="space-between">
-              {name}
-            </IonRadio>
-          </IonItem>
-        ))}
-      </IonRadioGroup>
-    </IonList>
+    <IonRadioGroup
+      value={ctrl.profileInfo.intensity}
+      onIonChange={(e) => {
+        if (typeof e.detail.value === 'string') ctrl.chnageWorkout(e.detail.value);
+      }}
+    >
+      {/* No list role around the radios: the group is what names them together. */}
+      {intensityNames.map((name) => (
+        <IonItem key={name} lines="full">
+          {/* The iOS look on every platform: one check mark at the chosen intensity. */}
+          <IonRadio value={name} mode="ios" justify="space-between">
+            {name}
+          </IonRadio>
+        </IonItem>
+      ))}
+    </IonRadioGroup>
   </ChoicePopup>
 ));
 

@@ -32,22 +32,21 @@ export function ChoicePopup({
     if (!open || !layer) return;
     return layer.open(() => backRef.current());
   }, [open, layer]);
-  const titleId = useRef(`choice-title-${Math.random().toString(36).slice(2)}`).current;
   return (
     <IonModal
       isOpen={open}
       backdropDismiss={false}
       className="choice-popup"
-      aria-labelledby={titleId}
+      // The dialog role sits in the modal's shadow root, which an id reference cannot reach; Ionic hands
+      // `aria-label` on to it.
+      aria-label={title}
       onDidDismiss={() => {
         // Dismissed by Ionic itself (never by a button): treat it as Back so the owner's state follows.
         if (open) backRef.current();
       }}
     >
       <div className="choice-popup-body">
-        <h2 id={titleId} className="choice-popup-title">
-          {title}
-        </h2>
+        <h2 className="choice-popup-title">{title}</h2>
         <div className="choice-popup-content">{children}</div>
         <div className="choice-popup-buttons">
           {buttons.map((b) => (
