@@ -72,6 +72,7 @@ import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
 import { HomeCtrl } from './screens/home/home-ctrl';
 import { HomePage } from './screens/home/HomePage';
 import { MealPlanPage } from './screens/meal-plan/MealPlanPage';
+import { MealplanCtrl } from './screens/meal-plan/meal-plan-ctrl';
 import { ProfilePage } from './screens/profile/ProfilePage';
 import { LoginCtrl } from './screens/login/login-ctrl';
 import { LoginPage } from './screens/login/LoginPage';
@@ -208,7 +209,17 @@ const homeCtrl = new HomeCtrl({
   navigation,
   back,
 });
-const mealPlanCtrl = exitOnBack(back);
+const mealPlanCtrl = new MealplanCtrl({
+  prefs: ports.prefs,
+  device: ports.device,
+  network: ports.network,
+  back,
+  popups,
+  browser: ports.browser,
+  writer: healthWriter,
+  permissions: healthPermissions,
+  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+});
 const profileCtrl = exitOnBack(back);
 const moreCtrl = new MoreCtrl({
   device: ports.device,
@@ -256,7 +267,9 @@ const screens: ShellScreens = {
   login: <KeptScreen route="login" ctrl={loginCtrl} render={(c) => <LoginPage ctrl={c} />} />,
   welcome: <KeptScreen route="welcome" ctrl={welcomeCtrl} render={(c) => <WelcomePage ctrl={c} />} />,
   'tab.home': <KeptScreen route="tab.home" ctrl={homeCtrl} render={(c) => <HomePage ctrl={c} />} />,
-  'tab.mealplan': <KeptScreen route="tab.mealplan" ctrl={mealPlanCtrl} render={() => <MealPlanPage />} />,
+  'tab.mealplan': (
+    <KeptScreen route="tab.mealplan" ctrl={mealPlanCtrl} render={(c) => <MealPlanPage ctrl={c} />} />
+  ),
   'tab.profile': <KeptScreen route="tab.profile" ctrl={profileCtrl} render={() => <ProfilePage />} />,
   'tab.more': <KeptScreen route="tab.more" ctrl={moreCtrl} render={(c) => <MorePage ctrl={c} />} />,
   settings: (

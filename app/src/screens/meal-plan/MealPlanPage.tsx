@@ -1,6 +1,57 @@
-import type { ReactElement } from 'react';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/react';
+import { checkmark, informationCircleOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { InfoPages } from '../more/InfoPages';
 import { TitledPage } from '../shell/TitledPage';
+import type { MealCard, MealplanCtrl } from './meal-plan-ctrl';
+import './meal-plan.css';
 
-export function MealPlanPage(): ReactElement {
-  return <TitledPage title="Meal Plan" />;
-}
+const MealCardView = observer(({ ctrl, card }: { ctrl: MealplanCtrl; card: MealCard }) => (
+  <IonCard>
+    <IonCardHeader className="meal-card-header">
+      <IonCardTitle>{card.name}</IonCardTitle>
+      <IonButton
+        className="meal-tick"
+        shape="round"
+        fill={card.checked ? 'solid' : 'outline'}
+        aria-label={`Mark ${card.name || `meal ${card.slot}`} as eaten`}
+        aria-pressed={card.checked}
+        onClick={() => ctrl.checkMeal(card.slot)}
+      >
+        <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
+      </IonButton>
+    </IonCardHeader>
+    <IonCardContent>
+      <p className="meal-line">Protein {card.protein}</p>
+      <p className="meal-line">
+        Carbs {card.carbs}
+        {card.carbsNote && ` ${card.carbsNote}`}
+      </p>
+      <p className="meal-line">Fat {card.fat}</p>
+      <p className="meal-line">{card.veggies}</p>
+    </IonCardContent>
+  </IonCard>
+));
+
+export const MealPlanPage = observer(({ ctrl }: { ctrl: MealplanCtrl }) => (
+  <TitledPage
+    title={ctrl.title}
+    end={
+      <IonButton aria-label="Health information" onClick={() => ctrl.showHealthAppUseInfo()}>
+        <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
+      </IonButton>
+    }
+  >
+    {ctrl.cards.map((card) => (
+      <MealCardView key={card.slot} ctrl={ctrl} card={card} />
+    ))}
+    {ctrl.sendLabel && (
+      <div className="meal-send">
+        <IonButton expand="block" onClick={() => void ctrl.send()}>
+          {ctrl.sendLabel}
+        </IonButton>
+      </div>
+    )}
+    <InfoPages ctrl={ctrl.pages} />
+  </TitledPage>
+));

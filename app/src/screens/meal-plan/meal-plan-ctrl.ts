@@ -1,0 +1,195 @@
+import { makeAutoObservable } from 'mobx';
+import type { MakerContact } from '../../content';
+import type { HealthPermissions } from '../../health/health-permissions';
+import type { HealthStoreWriter } from '../../health/health-store-writer';
+import { MealExport, type MealExportHost } from '../../health/meal-export';
+import { copyMealInfo, emptyMealInfo, slotKey, slotNumbers, type MealInfo } from '../../mealplan/meal-info';
+import { MealPlanPass, type MealHolder } from '../../mealplan/meal-plan-pass';
+import type {
+  BackAction,
+  Browser,
+  Device,
+  Network,
+  Platform,
+  Popups,
+  PreferenceStore,
+} from '../../platform/ports';
+import { mealDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { InfoPagesCtrl } from '../more/info-pages-ctrl';
+import { BackWhileShown } from '../shell/screen-lifecycle';
+
+export interface MealplanDeps {
+  prefs: PreferenceStore;
+  device: Device;
+  network: Network;
+  back: BackAction;
+  popups: Popups;
+  browser: Browser;
+  writer: HealthStoreWriter;
+  permissions: HealthPermissions;
+  links: MakerContact;
+  log?: (line: string) => void;
+}
+
+/** One card of the screen, as shown. */
+export interface MealCard {
+  slot: (typeof slotNumbers)[number];
+  name: string;
+  checked: boolean;
+  protein: string;
+  carbs: string;
+  /** The words after the carbohydrate line; only on the "Intra-Workout" meal. */
+  carbsNote: string | null;
+  fat: string;
+  veggies: string;
+}
+
+const sendLabels: Partial<Record<Platform, string>> = {
+  ios: 'Send Macros to Health App',
+  android: 'Send Macros to Fit App',
+};
+
+const grams = (n: number | undefined): string => (n === undefined ? '' : `${n} g`);
+
+/** The Meal Plan tab: its own copy of the plan, the ticks, and the export of the ticked meals. */
+export class MealplanCtrl implements MealHolder {
+  readonly title = 'Meal Plan';
+  mealInfo: MealInfo = emptyMealInfo();
+  platform: Platform;
+  /** Set while the phone has no connection; read before asking the health-data service for access. */
+  noInternet = false;
+  readonly pages: InfoPagesCtrl;
+  private readonly pass: MealPlanPass;
+  private readonly exporter: MealExport;
+  private readonly backWhileShown: BackWhileShown;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly deps: MealplanDeps) {
+    this.log = deps.log ?? ((line) => console.log(line));
+    this.platform = deps.device.platform();
+    this.pass = new MealPlanPass(deps.prefs, this.log);
+    this.exporter = new MealExport({
+      writer: deps.writer,
+      permissions: deps.permissions,
+      popups: deps.popups,
+    });
+    this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
+    this.pages = new InfoPagesCtrl({
+      device: deps.device,
+      browser: deps.browser,
+      back: deps.back,
+      links: deps.links,
+    });
+    deps.network.onOnline(() => this.setNoInternet(false));
+    deps.network.onOffline(() => this.setNoInternet(true));
+    makeAutoObservable<MealplanCtrl, 'deps' | 'pass' | 'exporter' | 'backWhileShown' | 'log' | 'exportHost'>(
+      this,
+      {
+        deps: false,
+        pass: false,
+        exporter: false,
+        backWhileShown: false,
+        log: false,
+        exportHost: false,
+        pages: false,
+      },
+    );
+  }
+
+  get cards(): MealCard[] {
+    return slotNumbers.map((slot) => {
+      const meal = this.mealInfo[slotKey(slot)];
+      return {
+        slot,
+        name: meal.name ?? '',
+        checked: meal.checked === true,
+        protein: grams(meal.protein),
+        carbs: grams(meal.carbs),
+        carbsNote: meal.name === 'Intra-Workout' ? 'workout carbs' : null,
+        fat: grams(meal.fat),
+        veggies: meal.veggies ?? '',
+      };
+    });
+  }
+
+  /** The platform's send button; none where there is no health store. */
+  get sendLabel(): string | null {
+    return sendLabels[this.platform] ?? null;
+  }
+
+  setMealInfo(record: MealInfo): void {
+    this.mealInfo = record;
+  }
+
+  /** The screen comes into view. Completes when its pass has completed. */
+  async enter(): Promise<void> {
+    const { device, network, prefs, writer, permissions } = this.deps;
+    await device.ready();
+    writer.saveMacroStatus = 0;
+    this.platform = device.platform();
+    if (!(await network.isConnected())) this.setNoInternet(true);
+    this.backWhileShown.enter();
+    void permissions.checkOnMealPlanEntry(this.platform, this.noInternet);
+    void prefs.fetch(unitSystemKey, profileInfoDict).then(async (read) => {
+      if (read.ok && read.value !== undefined) return;
+      const stored = await prefs.store(unitSystemKey, false, profileInfoDict);
+      if (!stored.ok) this.log(`Meal plan: the unit system was not stored: ${stored.error}`);
+    });
+    await this.recalculate();
+  }
+
+  /** The screen goes: its record, with the ticks, is stored. */
+  leave(): void {
+    this.backWhileShown.leave();
+    void this.deps.prefs.store(mealDataKey, copyMealInfo(this.mealInfo), profileInfoDict).then((stored) => {
+      if (!stored.ok) this.log(`Meal plan: the plan was not stored: ${stored.error}`);
+    });
+  }
+
+  /** Ticks or unticks meal 1 to 6; nothing is stored until the screen is left or a pass stores. */
+  checkMeal(slot: number): void {
+    const n = slotNumbers.find((s) => s === slot);
+    if (n === undefined) return;
+    const meal = this.mealInfo[slotKey(n)];
+    meal.checked = meal.checked !== true;
+  }
+
+  /** Runs the screen's own pass, which stores the plan. */
+  async recalculate(): Promise<void> {
+    await this.pass.run(this);
+  }
+
+  showHealthAppUseInfo(): void {
+    this.pages.showHealthAppUseInfo();
+  }
+
+  sendMacrosToHealthApp(): Promise<void> {
+    return this.exporter.sendMacrosToHealthApp(this.exportHost());
+  }
+
+  sendMacrosToFitApp(): Promise<void> {
+    return this.exporter.sendMacrosToFitApp(this.exportHost());
+  }
+
+  /** The platform's send button was pressed. */
+  send(): Promise<void> {
+    if (this.platform === 'ios') return this.sendMacrosToHealthApp();
+    if (this.platform === 'android') return this.sendMacrosToFitApp();
+    return Promise.resolve();
+  }
+
+  // The send marks the record the screen holds when it judges, not the one it started on.
+  private exportHost(): MealExportHost {
+    const current = (): MealInfo => this.mealInfo;
+    return {
+      get mealInfo() {
+        return current();
+      },
+      recalculate: () => void this.recalculate(),
+    };
+  }
+
+  private setNoInternet(offline: boolean): void {
+    this.noInternet = offline;
+  }
+}
