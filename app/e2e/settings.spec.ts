@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { defaultProfile } from '../src/nutrition/profile';
+import { loginDataKey, mealDataKey, profileDataKey, unitSystemKey } from '../src/storage/keys';
+import {
+  expect,
+  expectNoAxeViolations,
+  loginRecord,
+  openApp,
+  pressBack,
+  storePreferences,
+  test,
+  visiblePage,
+} from './fixtures';
+
+const title = (page: Page) => visiblePage(page).locator('ion-title');
+/** An open choice popup by its title; closed ones stay in the DOM, hidden. */
+const popup = (page: Page, name: string) =>
+  page.locator('ion-modal.choice-popup').filter({ visible: true }).filter({ hasText: name });
+const pending = (page: Page) =>
+  page.evaluate(() => window.fendrelDevice?.notifications.pending().map((n) => n.id) ?? []);
+
+const profile = {
+  ...defaultProfile(),
+  name: 'Test User',
+  age: 30,
+  heightMetric: { height: 180, unit: 'cm' },
+  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
+  weightMetric: { weight: 80, unit: 'kg' },
+  weightImperial: { weight: '176.37', unit: 'lbs' },
+};
+
+/** A meal plan as the meal plan service stores it; only the names matter to the reminder settings. */
+function mealPlan(): Record<string, unknown> {
+  const names = ['Breakfast', 'Mid-Morning Snack', 'Lunch', 'Pre-Workout', 'Post-Workout', 'Bedtime Snack'];
+  const slots = ['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'];
+  const day = new Date();
+  day.setHours(7, 0, 0, 0);
+  const plan: Record<string, unknown> = { isWorkoutDay: true };
+  slots.forEach((slot, i) => {
+    plan[slot] = { name: names[i], time: new Date(day.getTime() + i * 3 * 3_600_000), checked: false };
+  });
+  return plan;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await storePreferences(page, {
+    [loginDataKey]: loginRecord(),
+    [profileDataKey]: profile,
+    [unitSystemKey]: true,
+    [mealDataKey]: mealPlan(),
+  });
+  await openApp(page, '/', 'android');
+  await expect(title(page)).toHaveText('Home');
+  await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(title(page)).toHaveText('Settings');
+}
+
+test('Settings: the four lines, the calorie popup saved, the protein popup cancelled', async ({ page }) => {
+  await openSettings(page);
+  await expect(visiblePage(page).locator('ion-item')).toHaveText([
+    'Notifications',
+    'Calorie Adjustment',
+    'Protein Adjustment',
+    'Logout',
+  ]);
+  await expectNoAxeViolations(page);
+
+  await visiblePage(page).getByText('Calorie Adjustment').click();
+  const calories = popup(page, 'Customize Calories');
+  await expect(calories.locator('output')).toHaveText('0');
+  await expectNoAxeViolations(page);
+  await calories.getByRole('button', { name: 'Increase Calorie adjustment' }).click();
+  await calories.getByRole('button', { name: 'Increase Calorie adjustment' }).click();
+  await expect(calories.locator('output')).toHaveText('100');
+  await calories.getByRole('button', { name: 'Save' }).click();
+  await expect(calories).toHaveCount(0);
+
+  await visiblePage(page).getByText('Protein Adjustment').click();
+  const protein = popup(page, 'Customize Proteins');
+  await expect(protein.locator('output')).toHaveText('1.8');
+  await expect(protein).toContainText('g/kg of Bodyweight');
+  await expectNoAxeViolations(page);
+  await protein.getByRole('button', { name: 'Increase Protein intake' }).click();
+  await expect(protein.locator('output')).toHaveText('2');
+  await protein.getByRole('button', { name: 'Cancel' }).click();
+  await expect(protein).toHaveCount(0);
+
+  // A fresh visit reads the stored profile: the saved calories, the cancelled protein step not.
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Home');
+  await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(title(page)).toHaveText('Settings');
+  await visiblePage(page).getByText('Calorie Adjustment').click();
+  await expect(popup(page, 'Customize Calories').locator('output')).toHaveText('100');
+  // The system Back action closes the popup like Cancel.
+  await pressBack(page);
+  await expect(popup(page, 'Customize Calories')).toHaveCount(0);
+  await expect(title(page)).toHaveText('Settings');
+  await visiblePage(page).getByText('Protein Adjustment').click();
+  await expect(popup(page, 'Customize Proteins').locator('output')).toHaveText('1.8');
+});
+
+test('Notifications: a switch flipped and the screen left schedules its reminder', async ({ page }) => {
+  await openSettings(page);
+  await visiblePage(page).getByText('Notifications').click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(title(page)).toHaveText('Notifications');
+  const switches = visiblePage(page).getByRole('switch');
+  await expect(switches).toHaveCount(6);
+  const breakfast = visiblePage(page).getByRole('switch', { name: 'Breakfast' });
+  await expect(breakfast).not.toBeChecked();
+  await expectNoAxeViolations(page);
+
+  await breakfast.click();
+  await expect(breakfast).toBeChecked();
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Settings');
+  // Stored, the meal plan recalculated, and 1000 ms later the reminders rebuilt.
+  await expect.poll(() => pending(page)).toEqual([10001]);
+
+  await visiblePage(page).getByText('Notifications').click();
+  await expect(visiblePage(page).getByRole('switch', { name: 'Breakfast' })).toBeChecked();
+  await pressBack(page);
+  await expect(title(page)).toHaveText('Settings');
+});
+
+test('Logout: asked first, then the sign-in screen with no reminder left', async ({ page }) => {
+  await openSettings(page);
+  await visiblePage(page).getByText('Notifications').click();
+  await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => pending(page)).toEqual([10003]);
+
+  await visiblePage(page).getByText('Logout').click();
+  const logout = popup(page, 'Logout');
+  await expect(logout).toContainText('Do you want to logout?');
+  await expectNoAxeViolations(page);
+  await logout.getByRole('button', { name: 'No' }).click();
+  await expect(logout).toHaveCount(0);
+  await expect(title(page)).toHaveText('Settings');
+
+  await visiblePage(page).getByText('Logout').click();
+  await popup(page, 'Logout').getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(title(page)).toHaveText('Sign In');
+  expect(await pending(page)).toEqual([]);
+});
