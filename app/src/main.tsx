@@ -61,7 +61,6 @@ import { RouterNavigation } from './screens/shell/router-navigation';
 import { oauthCallbackPath, routePaths } from './screens/shell/routes';
 import { FreshScreen, KeptScreen } from './screens/shell/Screen';
 import { Startup } from './screens/shell/startup';
-import { exitOnBack } from './screens/shell/screen-lifecycle';
 import { MoreCtrl } from './screens/more/more-ctrl';
 import { MorePage } from './screens/more/MorePage';
 import { buildAccountServices } from './account/account-services';
@@ -74,6 +73,7 @@ import { HomePage } from './screens/home/HomePage';
 import { MealPlanPage } from './screens/meal-plan/MealPlanPage';
 import { MealplanCtrl } from './screens/meal-plan/meal-plan-ctrl';
 import { ProfilePage } from './screens/profile/ProfilePage';
+import { ProfileCtrl } from './screens/profile/profile-ctrl';
 import { LoginCtrl } from './screens/login/login-ctrl';
 import { LoginPage } from './screens/login/LoginPage';
 import { WelcomeCtrl } from './screens/welcome/welcome-ctrl';
@@ -220,7 +220,18 @@ const mealPlanCtrl = new MealplanCtrl({
   permissions: healthPermissions,
   links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
 });
-const profileCtrl = exitOnBack(back);
+const profileCtrl = new ProfileCtrl({
+  prefs: ports.prefs,
+  common: account.common,
+  popups,
+  device: ports.device,
+  network: ports.network,
+  back,
+  browser: ports.browser,
+  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  writer: healthWriter,
+  permissions: healthPermissions,
+});
 const moreCtrl = new MoreCtrl({
   device: ports.device,
   browser: ports.browser,
@@ -270,7 +281,9 @@ const screens: ShellScreens = {
   'tab.mealplan': (
     <KeptScreen route="tab.mealplan" ctrl={mealPlanCtrl} render={(c) => <MealPlanPage ctrl={c} />} />
   ),
-  'tab.profile': <KeptScreen route="tab.profile" ctrl={profileCtrl} render={() => <ProfilePage />} />,
+  'tab.profile': (
+    <KeptScreen route="tab.profile" ctrl={profileCtrl} render={(c) => <ProfilePage ctrl={c} />} />
+  ),
   'tab.more': <KeptScreen route="tab.more" ctrl={moreCtrl} render={(c) => <MorePage ctrl={c} />} />,
   settings: (
     <FreshScreen

@@ -110,10 +110,13 @@ describe('entering the profile screen', () => {
     expect(s.permissions.androidPermission).toBe(true);
   });
 
-  it('clears the permission flags when the screen is created, then asks on entry', async () => {
+  it('clears the permission flags on its first visit, then asks on entry', async () => {
     const s = await profileScreen({ profile: ann });
-    expect(s.permissions.iosPermission).toBe(false);
-    await s.ctrl.enter();
+    s.permissions.iosPermission = true;
+    s.permissions.androidPermission = true;
+    const entered = s.ctrl.enter();
+    expect([s.permissions.iosPermission, s.permissions.androidPermission]).toEqual([false, false]);
+    await entered;
     await settle();
     expect(s.permissions.iosPermission).toBe(true);
     expect(s.health.authorizationRequests.map((r) => r.store)).toEqual(['healthkit']);

@@ -115,10 +115,9 @@ export class ProfileCtrl {
   private readonly bodyData: BodyDataSend;
   private readonly backWhileShown: BackWhileShown;
   private listening = false;
+  private created = false;
 
   constructor(private readonly deps: ProfileDeps) {
-    // Creating the screen starts the export's permissions afresh: every entry asks again.
-    deps.permissions.reset();
     this.bodyData = new BodyDataSend({
       writer: deps.writer,
       permissions: deps.permissions,
@@ -131,8 +130,9 @@ export class ProfileCtrl {
       links: deps.links,
     });
     this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
-    makeAutoObservable<ProfileCtrl, 'deps' | 'bodyData' | 'backWhileShown' | 'listening'>(this, {
+    makeAutoObservable<ProfileCtrl, 'deps' | 'bodyData' | 'backWhileShown' | 'listening' | 'created'>(this, {
       deps: false,
+      created: false,
       bodyData: false,
       backWhileShown: false,
       listening: false,
@@ -148,6 +148,12 @@ export class ProfileCtrl {
 
   /** Entry steps; resolves once the platform step has run. */
   enter(): Promise<void> {
+    // The tab's screen comes into being on its first visit, and that starts the export's permissions
+    // afresh; every entry then asks again.
+    if (!this.created) {
+      this.created = true;
+      this.deps.permissions.reset();
+    }
     this.backWhileShown.enter();
     return this.initializeData();
   }
