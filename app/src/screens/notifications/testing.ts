@@ -1,15 +1,19 @@
-// The reminder settings screen on memory ports, for tests of other screens' wiring.
+// The reminder settings screen on memory ports, for tests elsewhere that only need it in view: a stored
+// (empty) meal plan, so entering shows no message.
+import { emptyMealInfo } from '../../mealplan/meal-info';
 import { MealPlanService } from '../../mealplan/meal-plan-service';
 import { MemoryPreferenceStore } from '../../platform/memory/preference-store';
 import type { BackAction, Navigation, Popups } from '../../platform/ports';
-import type { NotificationsDeps } from './notifications-ctrl';
+import { mealDataKey } from '../../storage/keys';
+import { NotificationsCtrl } from './notifications-ctrl';
 
-export function memoryNotificationsDeps(base: {
-  navigation: Navigation;
+export function notificationsOnMemoryPorts(shell: {
   back: BackAction;
+  navigation: Navigation;
   popups: Popups;
-}): NotificationsDeps {
+}): NotificationsCtrl {
   const prefs = new MemoryPreferenceStore();
+  prefs.set(mealDataKey, emptyMealInfo());
   const mealPlan = new MealPlanService(prefs, { createNotifications: () => undefined }, () => undefined);
-  return { ...base, prefs, mealPlan };
+  return new NotificationsCtrl({ ...shell, prefs, mealPlan });
 }

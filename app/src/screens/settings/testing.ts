@@ -1,5 +1,7 @@
-// Settings on memory ports, for tests of other screens' wiring that only need it in view.
+// Settings on memory ports, for tests elsewhere that only need it in view: signed in with the default
+// profile, so entering shows no message.
 import { buildAccountServices } from '../../account/account-services';
+import { defaultProfile } from '../../nutrition/profile';
 import { MemoryCrashReporter } from '../../platform/memory/crash-reporter';
 import { MemoryHttp } from '../../platform/memory/http';
 import { MemoryLocalNotifications } from '../../platform/memory/local-notifications';
@@ -7,29 +9,33 @@ import { MemoryNetwork } from '../../platform/memory/network';
 import { MemoryPreferenceStore } from '../../platform/memory/preference-store';
 import { MemorySecretStore } from '../../platform/memory/secret-store';
 import type { BackAction, Navigation, Popups } from '../../platform/ports';
-import type { SettingsDeps } from './settings-ctrl';
+import { profileDataKey, unitSystemKey } from '../../storage/keys';
+import { SettingsCtrl } from './settings-ctrl';
 
-export function memorySettingsDeps(base: {
-  navigation: Navigation;
+export function settingsOnMemoryPorts(shell: {
   back: BackAction;
+  navigation: Navigation;
   popups: Popups;
-}): SettingsDeps {
+}): SettingsCtrl {
   const prefs = new MemoryPreferenceStore();
+  prefs.set(profileDataKey, defaultProfile());
+  prefs.set(unitSystemKey, true);
   const account = buildAccountServices({
     prefs,
     secrets: new MemorySecretStore(),
     http: new MemoryHttp(),
     network: new MemoryNetwork(),
-    popups: base.popups,
+    popups: shell.popups,
     crashReporter: new MemoryCrashReporter(),
     apiBaseUrl: 'https://api.test/',
   });
-  return {
-    ...base,
+  account.loginStore.save({ user_token: 'token' });
+  return new SettingsCtrl({
+    ...shell,
     prefs,
     common: account.common,
     login: account.loginStore,
     sync: account.sync,
     notifications: new MemoryLocalNotifications(),
-  };
+  });
 }
