@@ -1,0 +1,368 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HealthPermissions } from '../../health/health-permissions';
+import { HealthStoreWriter } from '../../health/health-store-writer';
+import type { MealInfo } from '../../mealplan/meal-info';
+import { storeWith, type DayPlan } from '../../mealplan/test-fixtures';
+import { MemoryBrowser } from '../../platform/memory/browser';
+import { MemoryDevice } from '../../platform/memory/device';
+import { MemoryHealth } from '../../platform/memory/health';
+import { MemoryBackAction } from '../../platform/memory/navigation';
+import { MemoryNetwork } from '../../platform/memory/network';
+import { MemoryPopups } from '../../platform/memory/popups';
+import type { Platform } from '../../platform/ports';
+import { mealDataKey, unitSystemKey } from '../../storage/keys';
+import { MealplanCtrl } from './meal-plan-ctrl';
+
+const quiet = (): void => undefined;
+const totals = { protein: 150, carbs: 200, fat: 60 };
+const morning = new Date(2026, 4, 4, 10, 0, 0);
+
+function setup(platform: Platform = 'ios', plan: DayPlan | null = {}, online = true) {
+  const prefs = storeWith(plan, totals);
+  const health = new MemoryHealth();
+  const popups = new MemoryPopups();
+  const network = new MemoryNetwork(online);
+  const back = new MemoryBackAction();
+  const device = new MemoryDevice(platform);
+  const writer = new HealthStoreWriter({ healthKit: health.kit, healthData: health.data, log: quiet });
+  const permissions = new HealthPermissions({
+    healthKit: health.kit,
+    healthData: health.data,
+    popups,
+    log: quiet,
+  });
+  const ctrl = new MealplanCtrl({
+    prefs,
+    device,
+    network,
+    back,
+    popups,
+    browser: new MemoryBrowser(),
+    writer,
+    permissions,
+    links: { websiteUrl: 'https://fendrel.example', contactEmail: 'hello@fendrel.example' },
+    log: quiet,
+  });
+  return { prefs, health, popups, network, back, writer, permissions, ctrl };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+/** Enters the screen and lets its pass and the permission request (Android waits 5 s) complete. */
+async function enter(s: Setup): Promise<void> {
+  const entered = s.ctrl.enter();
+  await vi.advanceTimersByTimeAsync(5000);
+  await entered;
+}
+
+async function entered(platform: Platform = 'ios', plan: DayPlan | null = {}): Promise<Setup> {
+  const s = setup(platform, plan);
+  await enter(s);
+  return s;
+}
+
+async function leave(s: Setup): Promise<void> {
+  s.ctrl.leave();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const stored = (s: Setup): MealInfo => s.prefs.peek(mealDataKey) as MealInfo;
+const ticks = (s: Setup): boolean[] => s.ctrl.cards.map((c) => c.checked);
+const titles = (s: Setup): string[][] => s.popups.alerts.map((a) => [a.title, a.text]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(morning);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('meal plan screen', () => {
+  it('first visit shows and stores the plan with every meal unticked', async () => {
+    const s = await entered();
+    expect(s.ctrl.cards.map((c) => c.name)).toEqual([
+      'Breakfast',
+      'Morning Snack',
+      'Lunch',
+      'Pre-Workout',
+      'Intra-Workout',
+      'Post-Workout',
+    ]);
+    expect(ticks(s)).toEqual([false, false, false, false, false, false]);
+    expect(stored(s).mealone).toMatchObject({ checked: false, sent: false, name: 'Breakfast' });
+    const card = s.ctrl.cards[0];
+    expect(card?.protein).toMatch(/^\d+ g$/);
+    expect(card?.veggies).not.toBe('');
+  });
+
+  it('shows empty cards and stores nothing without a profile', async () => {
+    const s = await entered('ios', null);
+    expect(s.ctrl.cards.map((c) => [c.name, c.protein])).toEqual(Array(6).fill(['', '']));
+    expect(s.prefs.has(mealDataKey)).toBe(false);
+  });
+
+  it('keeps ticks across leaving and coming back, and stores them on leaving', async () => {
+    const s = await entered();
+    s.ctrl.checkMeal(1);
+    s.ctrl.checkMeal(3);
+    await leave(s);
+    expect([stored(s).mealone.checked, stored(s).mealthree.checked]).toEqual([true, true]);
+    await enter(s);
+    expect(ticks(s)).toEqual([true, false, true, false, false, false]);
+  });
+
+  it('checkMeal toggles its slot and ignores other numbers', async () => {
+    const s = await entered();
+    s.ctrl.checkMeal(2);
+    s.ctrl.checkMeal(2);
+    s.ctrl.checkMeal(6);
+    for (const n of [0, 7, 2.5, -1]) s.ctrl.checkMeal(n);
+    expect(ticks(s)).toEqual([false, false, false, false, false, true]);
+    expect(s.prefs.writes(mealDataKey)).toHaveLength(1);
+  });
+
+  it.each([
+    { day: 'a rest day', plan: { intensity: 'Rest Day' }, fifth: 'Dinner', noted: [] as number[] },
+    {
+      day: 'band 0-1',
+      plan: { workoutTimeHour: 7, workoutTimeMinute: 30, workoutTimeMeridian: 'AM' },
+      fifth: 'Dinner',
+      noted: [1],
+    },
+    { day: 'band 11+', plan: {}, fifth: 'Intra-Workout', noted: [5] },
+  ] as const)('$day: fifth card $fifth, "workout carbs" on $noted', async ({ plan, fifth, noted }) => {
+    const s = await entered('ios', plan);
+    expect(s.ctrl.cards).toHaveLength(6);
+    expect(s.ctrl.cards[4]?.name).toBe(fifth);
+    expect(s.ctrl.cards.filter((c) => c.carbsNote === 'workout carbs').map((c) => c.slot)).toEqual(noted);
+  });
+
+  it.each([
+    { stored: undefined, after: false },
+    { stored: true, after: true },
+  ])('unit system stored as $stored reads $after after entry', async ({ stored: value, after }) => {
+    const s = setup();
+    if (value !== undefined) s.prefs.set(unitSystemKey, value);
+    await enter(s);
+    expect(s.prefs.peek(unitSystemKey)).toBe(after);
+    expect(s.prefs.writes(unitSystemKey)).toHaveLength(value === undefined ? 1 : 0);
+  });
+
+  it.each([
+    { platform: 'ios', label: 'Send Macros to Health App' },
+    { platform: 'android', label: 'Send Macros to Fit App' },
+    { platform: 'web', label: null },
+  ] as const)('$platform shows the send button $label', async ({ platform, label }) => {
+    const s = await entered(platform);
+    expect(s.ctrl.sendLabel).toBe(label);
+  });
+
+  it('Back leaves the app while the screen is shown only', async () => {
+    const s = await entered();
+    s.back.press();
+    expect(s.back.exited).toBe(1);
+    await leave(s);
+    s.back.press();
+    expect(s.back.exited).toBe(1);
+  });
+
+  it('opens the health information page for the platform', async () => {
+    const s = await entered('android');
+    s.ctrl.showHealthAppUseInfo();
+    expect([s.ctrl.pages.top, s.ctrl.pages.healthPlatform]).toEqual(['healthInfo', 'android']);
+  });
+
+  it('Android offline at entry asks no access; the connection mark follows the events', async () => {
+    const s = setup('android', {}, false);
+    await enter(s);
+    expect(s.ctrl.noInternet).toBe(true);
+    expect(s.health.authorizationRequests).toEqual([]);
+    s.network.setOnline(true);
+    expect(s.ctrl.noInternet).toBe(false);
+    await enter(s);
+    expect(s.health.authorizationRequests).toHaveLength(1);
+    s.network.setOnline(false);
+    expect(s.ctrl.noInternet).toBe(true);
+  });
+
+  it('resets the meal-write count on entry and asks for access only until granted', async () => {
+    const s = await entered('ios');
+    s.writer.saveMacroStatus = 4;
+    await enter(s);
+    expect(s.writer.saveMacroStatus).toBe(0);
+    expect(s.health.authorizationRequests).toHaveLength(1);
+  });
+});
+
+describe('sending the ticked meals', () => {
+  it('meals 1 and 3 on iOS: two food entries, "Success" at 2000 ms, both marked with the time now', async () => {
+    const s = await entered('ios');
+    s.ctrl.checkMeal(1);
+    s.ctrl.checkMeal(3);
+    const now = new Date(Date.now() + 2000);
+    const sending = s.ctrl.send();
+    expect(s.popups.loading).toBe('We are sending your data to Health app.\nPlease wait...');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(s.popups.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await sending;
+    expect(titles(s)).toEqual([['Success', 'Sent all your checked macros to Health.']]);
+    expect(s.popups.loading).toBeNull();
+    expect(s.health.records().map((r) => r.kind)).toEqual(['food', 'food']);
+    for (const slot of ['mealone', 'mealthree'] as const) {
+      // `sent` comes back from the stored plan with the pass; the export time stays.
+      expect(s.ctrl.mealInfo[slot].sentTime).toEqual(now);
+      expect(stored(s)[slot].sentTime).toEqual(now);
+    }
+    expect(s.ctrl.mealInfo.mealtwo.sentTime).toBeUndefined();
+    expect(s.writer.saveMacroStatus).toBe(0);
+  });
+
+  it('pressing again the same day writes nothing and says "Success" again', async () => {
+    const s = await entered('ios');
+    s.ctrl.checkMeal(1);
+    s.ctrl.checkMeal(3);
+    await leave(s);
+    await enter(s);
+    const first = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await first;
+    const again = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await again;
+    expect(s.health.records()).toHaveLength(2);
+    expect(titles(s).map(([t]) => t)).toEqual(['Success', 'Success']);
+  });
+
+  it('a meal sent yesterday is sent again today', async () => {
+    const s = await entered('android');
+    s.ctrl.checkMeal(2);
+    await leave(s);
+    await enter(s);
+    const first = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await first;
+    vi.setSystemTime(new Date(2026, 4, 5, 9, 0, 0));
+    const next = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await next;
+    expect(s.health.records().map((r) => [r.kind, r.mealType])).toEqual([
+      ['nutrition', 'Morning Snack'],
+      ['nutrition', 'Morning Snack'],
+    ]);
+    expect(s.ctrl.mealInfo.mealtwo.sentTime?.getDate()).toBe(5);
+  });
+
+  it('three ticked with the second write failing: "Failed", none marked, all three sent on the next press', async () => {
+    const s = await entered('android');
+    for (const n of [1, 2, 3]) s.ctrl.checkMeal(n);
+    s.health.queueOutcomes(null, 'The store is full', null);
+    const first = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await first;
+    expect(titles(s)).toEqual([
+      ['Failed', 'Failed to send all your checked macros to Fit. Please try again later.'],
+    ]);
+    expect([s.ctrl.mealInfo.mealone.sentTime, s.ctrl.mealInfo.mealthree.sentTime]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    const again = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await again;
+    expect(s.health.records()).toHaveLength(2 + 3);
+    expect(titles(s).at(-1)?.[0]).toBe('Success');
+  });
+
+  it.each([
+    { platform: 'ios', text: 'You have not checked any macro. Only checked macros can be sent to Health.' },
+    { platform: 'android', text: 'You have not checked any macro. Only checked macros can be sent to Fit.' },
+  ] as const)('nothing ticked on $platform: only "Error", no indicator', async ({ platform, text }) => {
+    const s = await entered(platform);
+    await s.ctrl.send();
+    expect(titles(s)).toEqual([['Error', text]]);
+    expect(s.popups.loadingLog.filter((l) => l.shown)).toEqual([]);
+  });
+
+  it('iOS "Not authorized": "Failure", nothing marked, access asked again on dismiss', async () => {
+    const s = await entered('ios');
+    s.ctrl.checkMeal(1);
+    s.health.failWrites('Not authorized');
+    const sending = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await sending;
+    expect(titles(s)).toEqual([
+      [
+        'Failure',
+        'Failed to send your macros to Health App. You have not given Fendrel access to use Health. Please go to Health > Sources > Fendrel and turn on all mentioned categories for Fendrel. Please try later to send your macros.',
+      ],
+    ]);
+    expect(s.ctrl.mealInfo.mealone.sent).toBe(false);
+    expect(s.health.authorizationRequests).toHaveLength(1);
+    s.popups.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.health.authorizationRequests).toHaveLength(2);
+  });
+
+  it('Android without access: "Failure" before any write, access asked at once on dismiss', async () => {
+    const s = setup('android');
+    s.health.setAuthorization(false);
+    await enter(s);
+    s.popups.dismiss(); // the refused access popup
+    s.health.setAuthorization(true);
+    s.ctrl.checkMeal(1);
+    await s.ctrl.send();
+    expect(titles(s).at(-1)).toEqual([
+      'Failure',
+      'Failed to send your macros to Fit App. You have not given Fendrel access to use Fit. Please choose your google account and give access to Fendrel. Please try later to send your macros.',
+    ]);
+    expect(s.popups.loadingLog.map((l) => l.shown)).toEqual([false, true, false]);
+    expect(s.health.records()).toEqual([]);
+    s.popups.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.health.authorizationRequests.map((r) => r.store)).toEqual(['healthdata', 'healthdata']);
+    expect(s.permissions.androidPermission).toBe(true);
+  });
+
+  it('waits past 2000 ms for a slow write and judges when it reports', async () => {
+    const s = await entered('ios');
+    s.ctrl.checkMeal(4);
+    s.health.setWriteDelay(2600);
+    const sending = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2599);
+    expect(s.popups.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await sending;
+    expect(titles(s).map(([t]) => t)).toEqual(['Success']);
+  });
+
+  it('a write that never reports counts as failed after 30 s', async () => {
+    const s = await entered('ios');
+    s.ctrl.checkMeal(4);
+    s.health.holdWrites();
+    const sending = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(s.popups.loading).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await sending;
+    expect(titles(s).map(([t]) => t)).toEqual(['Failed']);
+    expect(s.ctrl.mealInfo.mealfour.sent).toBe(false);
+  });
+
+  it.each([
+    { storedFirst: false, shownAfter: false },
+    { storedFirst: true, shownAfter: true },
+  ])('a tick of meal 2 stored first $storedFirst is shown after the send: $shownAfter', async (c) => {
+    const s = await entered('ios');
+    s.ctrl.checkMeal(2);
+    if (c.storedFirst) {
+      await leave(s);
+      await enter(s);
+    }
+    const now = new Date(Date.now() + 2000);
+    const sending = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await sending;
+    expect(s.ctrl.mealInfo.mealtwo.checked).toBe(c.shownAfter);
+    expect(s.ctrl.mealInfo.mealtwo.sentTime).toEqual(now);
+  });
+});
