@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { defaultProfile } from '../src/nutrition/profile';
 import {
   expect,
   expectNoAxeViolations,
@@ -6,6 +7,7 @@ import {
   openApp,
   pressBack,
   storeLoginRecord,
+  storePreferences,
   test,
   visiblePage,
 } from './fixtures';
@@ -63,6 +65,7 @@ test.describe('start-up', () => {
 test.describe('signed in', () => {
   test.beforeEach(async ({ page }) => {
     await storeLoginRecord(page);
+    await storePreferences(page, { profileDataKey: defaultProfile(), unitSystemKey: true });
   });
 
   test('shows Home with the tab bar, and each tab keeps its screen and its place', async ({ page }) => {

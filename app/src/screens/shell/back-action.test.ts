@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryNavigation } from '../../platform/memory/navigation';
-import { HomeCtrl } from '../home/home-ctrl';
-import { NotificationsCtrl } from '../notifications/notifications-ctrl';
-import { SettingsCtrl } from '../settings/settings-ctrl';
+import { homeOnMemoryPorts } from '../home/testing';
+import { notificationsOnMemoryPorts } from '../notifications/testing';
+import { settingsOnMemoryPorts } from '../settings/testing';
 import { ShellBackAction } from './back-action';
 import { PopupStore } from './popup-store';
 import { exitOnBack } from './screen-lifecycle';
@@ -22,15 +22,19 @@ function settle(popups: PopupStore): void {
 
 describe('the system Back action', () => {
   it.each([
-    { screen: 'Settings', make: (s: ReturnType<typeof shell>) => new SettingsCtrl(s), route: 'tab.home' },
+    {
+      screen: 'Settings',
+      make: (s: ReturnType<typeof shell>) => settingsOnMemoryPorts(s),
+      route: 'tab.home',
+    },
     {
       screen: 'the reminder settings',
-      make: (s: ReturnType<typeof shell>) => new NotificationsCtrl(s),
+      make: (s: ReturnType<typeof shell>) => notificationsOnMemoryPorts(s),
       route: 'settings',
     },
   ])('on $screen does what its back arrow does', ({ make, route }) => {
     const s = shell();
-    const home = new HomeCtrl(s);
+    const home = homeOnMemoryPorts(s);
     home.enter();
     home.leave();
     const ctrl = make(s);
@@ -43,7 +47,7 @@ describe('the system Back action', () => {
 
   it('on a tab or start-up screen leaves the app', () => {
     const s = shell();
-    const home = new HomeCtrl(s);
+    const home = homeOnMemoryPorts(s);
     home.enter();
     s.back.press();
     home.leave();
@@ -56,10 +60,10 @@ describe('the system Back action', () => {
 
   it('follows the screen in view: a left screen no longer handles it', () => {
     const s = shell();
-    const settings = new SettingsCtrl(s);
+    const settings = settingsOnMemoryPorts(s);
     settings.enter();
     settings.leave();
-    const home = new HomeCtrl(s);
+    const home = homeOnMemoryPorts(s);
     home.enter();
     s.back.press();
     expect(s.navigation.routes).toEqual([]);
@@ -68,7 +72,7 @@ describe('the system Back action', () => {
 
   it('with a message popup open, closes it (and only it), and its owner learns it was closed', async () => {
     const s = shell();
-    const settings = new SettingsCtrl(s);
+    const settings = settingsOnMemoryPorts(s);
     settings.enter();
     const handle = s.popups.alert('Error', 'Something failed.');
     let closed = false;
@@ -100,7 +104,7 @@ describe('the system Back action', () => {
 
   it('a popup closed by its button no longer takes the Back action', async () => {
     const s = shell();
-    const home = new HomeCtrl(s);
+    const home = homeOnMemoryPorts(s);
     home.enter();
     const handle = s.popups.alert('Success', 'Stored.');
     s.popups.closed(s.popups.alerts[0]!.id); // the user taps OK
