@@ -10,16 +10,16 @@ const MealCardView = observer(({ ctrl, card }: { ctrl: MealplanCtrl; card: MealC
   <IonCard>
     <IonCardHeader className="meal-card-header">
       <IonCardTitle>{card.name}</IonCardTitle>
-      <IonButton
-        className="meal-tick"
-        shape="round"
-        fill={card.checked ? 'solid' : 'outline'}
+      {/* A plain button: the toolkit's button copies aria-pressed to its inner button only once. */}
+      <button
+        type="button"
+        className={card.checked ? 'meal-tick meal-tick-on' : 'meal-tick'}
         aria-label={`Mark ${card.name || `meal ${card.slot}`} as eaten`}
         aria-pressed={card.checked}
         onClick={() => ctrl.checkMeal(card.slot)}
       >
-        <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
-      </IonButton>
+        <IonIcon icon={checkmark} aria-hidden="true" />
+      </button>
     </IonCardHeader>
     <IonCardContent>
       <p className="meal-line">Protein {card.protein}</p>

@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+import { defaultProfile } from '../src/nutrition/profile';
+import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../src/storage/keys';
+import {
+  expect,
+  expectNoAxeViolations,
+  openApp,
+  storeLoginRecord,
+  storePreferences,
+  test,
+  visiblePage,
+} from './fixtures';
+
+const alert = (page: Page) => page.locator('ion-alert').filter({ visible: true });
+const cards = (page: Page) => visiblePage(page).locator('ion-card');
+const infoPage = (page: Page, title: string) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: title, exact: true }) });
+
+type Device = 'ios' | 'android';
+
+async function openMealPlan(page: Page, device: Device): Promise<void> {
+  await storeLoginRecord(page);
+  await storePreferences(page, {
+    // Wake-up 7:00 AM, workout 8:15 PM: the workout falls in the fifth meal.
+    [profileDataKey]: {
+      ...defaultProfile(),
+      wakeupTimeHour: 7,
+      wakeupTimeMinute: 0,
+      wakeupTimeMeridian: 'AM',
+      workoutTimeHour: 8,
+      workoutTimeMinute: 15,
+      workoutTimeMeridian: 'PM',
+      intensity: 'Moderate',
+    },
+    [unitSystemKey]: true,
+    [proteinDataKey]: 160,
+    [carbsDataKey]: 220,
+    [fatDataKey]: 70,
+  });
+  await openApp(page, '/', device);
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Meal Plan');
+  await expect(cards(page).first()).toContainText('Breakfast');
+}
+
+const healthRecords = (page: Page) => page.evaluate(() => window.fendrelDevice?.health?.records() ?? []);
+
+for (const { device, button, other, kind, success } of [
+  {
+    device: 'ios' as const,
+    button: 'Send Macros to Health App',
+    other: 'Send Macros to Fit App',
+    kind: 'food',
+    success: 'Sent all your checked macros to Health.',
+  },
+  {
+    device: 'android' as const,
+    button: 'Send Macros to Fit App',
+    other: 'Send Macros to Health App',
+    kind: 'nutrition',
+    success: 'Sent all your checked macros to Fit.',
+  },
+]) {
+  test(`${device}: six cards; two ticked meals go to the health store with "Success"`, async ({ page }) => {
+    await openMealPlan(page, device);
+    const screen = visiblePage(page);
+    await expect(cards(page)).toHaveCount(6);
+    await expect(cards(page).locator('ion-card-title')).toHaveText([
+      'Breakfast',
+      'Morning Snack',
+      'Lunch',
+      'Pre-Workout',
+      'Intra-Workout',
+      'Post-Workout',
+    ]);
+    await expect(cards(page).nth(4)).toContainText(/Carbs \d+ g workout carbs/);
+    await expect(cards(page).filter({ hasText: 'workout carbs' })).toHaveCount(1);
+    await expect(cards(page).first()).toContainText(/Protein \d+ g/);
+    await expect(cards(page).first()).toContainText(/Fat \d+ g/);
+    await expect(screen.getByRole('button', { name: other })).toHaveCount(0);
+    await expectNoAxeViolations(page);
+
+    const breakfast = screen.getByRole('button', { name: 'Mark Breakfast as eaten' });
+    const lunch = screen.getByRole('button', { name: 'Mark Lunch as eaten' });
+    await breakfast.click();
+    await lunch.click();
+    await expect(breakfast).toHaveAttribute('aria-pressed', 'true');
+    await expect(lunch).toHaveAttribute('aria-pressed', 'true');
+    await expect(screen.getByRole('button', { name: 'Mark Morning Snack as eaten' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+
+    // Android asks for access 5 s after the screen's availability check.
+    if (device === 'android') await page.waitForTimeout(5500);
+    await screen.getByRole('button', { name: button }).click();
+    await expect(alert(page)).toContainText('Success');
+    await expect(alert(page)).toContainText(success);
+    const records = await healthRecords(page);
+    expect(records.map((r) => r.kind)).toEqual([kind, kind]);
+    if (device === 'android') expect(records.map((r) => r.mealType)).toEqual(['Breakfast', 'Lunch']);
+    await expectNoAxeViolations(page);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+  });
+}
+
+test('health information → privacy policy → back returns to the health page', async ({ page }) => {
+  await openMealPlan(page, 'ios');
+  await visiblePage(page).getByRole('button', { name: 'Health information' }).click();
+  const health = infoPage(page, 'Healthkit Information');
+  await expect(health).toBeVisible();
+  await expect(health).toContainText('Apple Health');
+  await expectNoAxeViolations(page);
+
+  await health.getByRole('button', { name: 'Privacy Policy' }).click();
+  const policy = infoPage(page, 'Privacy Policy');
+  await expect(policy).toBeVisible();
+  await expectNoAxeViolations(page);
+  await policy.getByRole('button', { name: 'Back' }).click();
+  await expect(policy).toBeHidden();
+  await expect(health).toBeVisible();
+  await health.getByRole('button', { name: 'Back' }).click();
+  await expect(health).toBeHidden();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Meal Plan');
+});
+
+test('nothing ticked: only the "Error" popup', async ({ page }) => {
+  await openMealPlan(page, 'ios');
+  await visiblePage(page).getByRole('button', { name: 'Send Macros to Health App' }).click();
+  await expect(alert(page)).toContainText('Error');
+  await expect(alert(page)).toContainText(
+    'You have not checked any macro. Only checked macros can be sent to Health.',
+  );
+  expect(await healthRecords(page)).toEqual([]);
+});
