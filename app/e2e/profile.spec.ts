@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test';
+import { defaultProfile, type ProfileInfo } from '../src/nutrition/profile';
+import { decodeValue } from '../src/platform/value-codec';
+import { profileDataKey, profileInfoDict, unitSystemKey } from '../src/storage/keys';
+import {
+  expect,
+  expectNoAxeViolations,
+  loginRecord,
+  openApp,
+  pressBack,
+  storePreferences,
+  test,
+  visiblePage,
+} from './fixtures';
+
+/** 5 ft 11 in (decimal feet 5.91), 176.37 lbs, 30 years, as an imperial user leaves it. */
+const man: ProfileInfo = {
+  ...defaultProfile(),
+  name: 'Test User',
+  age: 30,
+  heightMetric: { height: 180, unit: 'cm' },
+  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
+  weightMetric: { weight: 80, unit: 'kg' },
+  weightImperial: { weight: '176.37', unit: 'lbs' },
+};
+
+async function openProfile(page: Page): Promise<void> {
+  await storePreferences(page, {
+    loginDataKey: loginRecord(),
+    [profileDataKey]: man,
+    [unitSystemKey]: false,
+  });
+  await openApp(page, '/', 'ios');
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
+  await page.locator('ion-tab-bar').getByText('Profile', { exact: true }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
+}
+
+/** The profile page itself, also while a popup covers it. */
+const profilePage = (page: Page) =>
+  page.locator('.ion-page').filter({ has: page.locator('ion-title', { hasText: /^Profile Info$/ }) });
+const row = (page: Page, label: string) =>
+  profilePage(page)
+    .locator('ion-item')
+    .filter({ has: page.getByText(label, { exact: true }) });
+const rowValue = (page: Page, label: string) => row(page, label).locator('ion-note');
+/** The open choice popup; closed ones stay in the DOM, hidden. */
+const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
+const alert = (page: Page) => page.locator('ion-alert').filter({ visible: true });
+
+async function expectAlert(page: Page, title: string, text: string): Promise<void> {
+  await expect(alert(page).locator('.alert-title')).toHaveText(title);
+  await expect(alert(page).locator('.alert-message')).toHaveText(text);
+}
+
+/**
+ * An information page by its dialog name. The dialog role sits in the modal's shadow root and the page's
+ * content is slotted into it, so the modal host is what contains both.
+ */
+const infoPage = (page: Page, title: string) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: title, exact: true }) });
+
+async function stored<T>(page: Page, key: string): Promise<T> {
+  const raw = await page.evaluate((k) => window.localStorage.getItem(k), `${profileInfoDict}.${key}`);
+  const decoded = raw === null ? undefined : decodeValue(raw);
+  if (!decoded?.ok) throw new Error(`nothing stored under ${key}`);
+  return decoded.value as T;
+}
+
+const healthRecords = (page: Page) =>
+  page.evaluate(
+    () =>
+      window.fendrelDevice?.health?.records().map(({ kind, at: _at, ...rest }) => ({ kind, ...rest })) ??
+      null,
+  );
+
+test.describe('Profile', () => {
+  test('shows the stored profile; each edit popup passes axe', async ({ page }) => {
+    await openProfile(page);
+    await expect(rowValue(page, 'Sex')).toHaveText('Male');
+    await expect(rowValue(page, 'Height')).toHaveText('5 ft 11 in');
+    await expect(rowValue(page, 'Weight')).toHaveText('176.37 lbs');
+    await expect(rowValue(page, 'Age')).toHaveText('30 Years');
+    await expect(rowValue(page, 'Body Fat(optional)')).toHaveText('0%');
+    await expect(rowValue(page, 'Goal')).toHaveText('Maintenance');
+    await expect(profilePage(page).getByRole('switch', { name: 'Metric' })).not.toBeChecked();
+    await expect(profilePage(page).getByRole('button', { name: 'Send to Health App' })).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    for (const { label, title, fields } of [
+      { label: 'Sex', title: 'Edit Sex', fields: [] },
+      { label: 'Height', title: 'Height', fields: ['ft', 'in'] },
+      { label: 'Weight', title: 'Weight', fields: ['lbs'] },
+      { label: 'Body Fat(optional)', title: 'Body Fat', fields: ['%'] },
+      { label: 'Goal', title: 'Goal', fields: [] },
+    ]) {
+      await row(page, label).click();
+      const popup = openPopup(page);
+      await expect(popup.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      for (const field of fields) await expect(popup.getByLabel(field, { exact: true })).toBeVisible();
+      await expectNoAxeViolations(page);
+      await popup.getByRole('button', { name: 'Cancel' }).click();
+      await expect(openPopup(page)).toHaveCount(0);
+    }
+  });
+
+  // Each test ends at its first message popup: dismissing one currently takes the app down (see the
+  // shell's popup host), so nothing after a dismissal could be checked.
+  test('the age popup refuses 17 with its message and keeps the old age in the popup', async ({ page }) => {
+    await openProfile(page);
+    await row(page, 'Age').click();
+    const popup = openPopup(page);
+    const years = popup.getByLabel('Years', { exact: true });
+    await expect(years).toHaveValue('30');
+    await expectNoAxeViolations(page);
+    await years.fill('17');
+    await popup.getByRole('button', { name: 'Save' }).click();
+    await expectAlert(
+      page,
+      'Error',
+      'User can not enter a invalid decimal or null in age. Age must be between 18 to 100.',
+    );
+    await expect(years).toHaveValue('30');
+    await expect(rowValue(page, 'Age')).toHaveText('30 Years');
+  });
+
+  test('the age popup stores a valid age', async ({ page }) => {
+    await openProfile(page);
+    await row(page, 'Age').click();
+    const popup = openPopup(page);
+    await popup.getByLabel('Years', { exact: true }).fill('45');
+    await popup.getByRole('button', { name: 'Save' }).click();
+    await expect(openPopup(page)).toHaveCount(0);
+    await expect(rowValue(page, 'Age')).toHaveText('45 Years');
+    await expect.poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).age).toBe(45);
+  });
+
+  test('Back closes a popup and leaves the old value', async ({ page }) => {
+    await openProfile(page);
+    await row(page, 'Weight').click();
+    await openPopup(page).getByLabel('lbs', { exact: true }).fill('250');
+    await pressBack(page);
+    await expect(openPopup(page)).toHaveCount(0);
+    await expect(rowValue(page, 'Weight')).toHaveText('176.37 lbs');
+  });
+
+  test('switching to metric stores the unit system and shows the metric side', async ({ page }) => {
+    await openProfile(page);
+    await profilePage(page).getByRole('switch', { name: 'Metric' }).click();
+    await expect(rowValue(page, 'Height')).toHaveText('180.44 cm');
+    await expect(rowValue(page, 'Weight')).toHaveText('80.00 kg');
+    await expect.poll(() => stored<boolean>(page, unitSystemKey)).toBe(true);
+    await expect
+      .poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).heightMetric.height)
+      .toBe('180.44');
+    await row(page, 'Height').click();
+    await expect(openPopup(page).getByLabel('cm', { exact: true })).toHaveValue('180.44');
+    await openPopup(page).getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  test('the information button opens the health page, and its link the privacy policy', async ({ page }) => {
+    await openProfile(page);
+    await profilePage(page).getByRole('button', { name: 'Health information' }).click();
+    const health = infoPage(page, 'Healthkit Information');
+    await expect(health).toBeVisible();
+    await expectNoAxeViolations(page);
+    await health.getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(infoPage(page, 'Privacy Policy')).toBeVisible();
+    await pressBack(page);
+    await expect(infoPage(page, 'Privacy Policy')).toBeHidden();
+    await expect(health).toBeVisible();
+    await pressBack(page);
+    await expect(health).toBeHidden();
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
+  });
+
+  test('sends the weight alone to the simulated health store', async ({ page }) => {
+    await openProfile(page);
+    test.skip((await healthRecords(page)) === null, 'the simulated health store is not wired in');
+    await profilePage(page).getByRole('button', { name: 'Send to Health App' }).click();
+    await expectAlert(page, 'Success', 'Your data was successfully sent to Health App.');
+    expect(await healthRecords(page)).toMatchObject([{ kind: 'weight', amount: 80, unit: 'kg' }]);
+  });
+
+  test('sends the weight and the body fat together', async ({ page }) => {
+    await openProfile(page);
+    test.skip((await healthRecords(page)) === null, 'the simulated health store is not wired in');
+    await row(page, 'Body Fat(optional)').click();
+    await openPopup(page).getByLabel('%', { exact: true }).fill('20');
+    await openPopup(page).getByRole('button', { name: 'Save' }).click();
+    await expect(rowValue(page, 'Body Fat(optional)')).toHaveText('20%');
+    await profilePage(page).getByRole('button', { name: 'Send to Health App' }).click();
+    await expectAlert(page, 'Success', 'Your data was successfully sent to Health App.');
+    expect(await healthRecords(page)).toMatchObject([{ kind: 'weight' }, { kind: 'bodyFat', value: 0.2 }]);
+  });
+});
