@@ -33,16 +33,19 @@ const NumberField = ({
   field,
   label,
   value,
+  whole = false,
 }: {
   ctrl: ProfileCtrl;
   field: PopupField;
   label: string;
   value: string;
+  /** Digits only: the phone offers a keypad without a point. */
+  whole?: boolean;
 }) => (
   <IonInput
     className="profile-field"
     type="number"
-    inputmode="decimal"
+    inputmode={whole ? 'numeric' : 'decimal'}
     label={label}
     labelPlacement="stacked"
     fill="outline"
@@ -106,7 +109,9 @@ const EditPopups = observer(({ ctrl }: { ctrl: ProfileCtrl }) => {
       </ChoicePopup>
 
       <ChoicePopup open={kind === 'age'} title="Age" {...common}>
-        {popup?.kind === 'age' && <NumberField ctrl={ctrl} field="age" label="Years" value={popup.age} />}
+        {popup?.kind === 'age' && (
+          <NumberField ctrl={ctrl} field="age" label="Years" value={popup.age} whole />
+        )}
       </ChoicePopup>
 
       <ChoicePopup open={kind === 'bodyFat'} title="Body Fat" {...common}>
