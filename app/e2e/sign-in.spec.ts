@@ -98,6 +98,10 @@ test.describe('when signing in fails', () => {
     await signInThroughProvider(page, 'Sign in with Google', 'cancel');
     await expectAlert(page, 'Error', 'There was a problem getting your profile. Please relogin.');
     await expect(page).toHaveURL(/\/login$/);
+    // Closing the message leaves the sign-in screen in place, ready for another try.
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   });
 
   test('the server down at sign-up reports a failed login', async ({ page, stack }) => {

@@ -1,42 +1,63 @@
-import type { ReactElement } from 'react';
-import { IonAlert, IonLoading } from '@ionic/react';
+import { useEffect, type ReactElement } from 'react';
+import { IonLoading } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { OpenAlert, PopupStore } from './popup-store';
+import type { PopupStore } from './popup-store';
 
-const MessageAlert = observer(function MessageAlert({
-  alert,
-  store,
-}: {
-  alert: OpenAlert;
-  store: PopupStore;
-}): ReactElement {
-  return (
-    <IonAlert
-      isOpen={!alert.closing}
-      header={alert.title}
-      message={alert.text}
-      buttons={['OK']}
-      backdropDismiss={false}
-      cssClass={alert.look === 'reminder' ? 'reminder-alert' : 'standard-alert'}
-      onDidDismiss={() => store.closed(alert.id)}
-    />
-  );
-});
+/**
+ * Message popups through Ionic's alert controller. An inline alert would be unmounted by React while Ionic
+ * is still taking it down, which tears the whole tree down with it; created alerts are Ionic's own to remove.
+ */
+function useMessagePopups(store: PopupStore): void {
+  useEffect(() => {
+    defineAlert();
+    const shown = new Map<number, Promise<HTMLIonAlertElement>>();
+    const sync = (): void => {
+      for (const a of store.alerts) {
+        let created = shown.get(a.id);
+        if (!created) {
+          created = alertController.create({
+            header: a.title,
+            message: a.text,
+            buttons: ['OK'],
+            backdropDismiss: false,
+            cssClass: a.look === 'reminder' ? 'reminder-alert' : 'standard-alert',
+          });
+          shown.set(a.id, created);
+          const id = a.id;
+          void created.then(async (alert) => {
+            void alert.onDidDismiss().then(() => {
+              shown.delete(id);
+              store.closed(id);
+            });
+            await alert.present();
+          });
+        }
+        if (a.closing) void created.then((alert) => alert.dismiss());
+      }
+    };
+    const stop = reaction(() => store.alerts.map((a) => `${a.id}:${a.closing}`).join(','), sync, {
+      fireImmediately: true,
+    });
+    return () => {
+      stop();
+      for (const created of shown.values()) void created.then((alert) => alert.dismiss());
+    };
+  }, [store]);
+}
 
-/** Renders the open message popups and the loading indicator held by the popup store. */
+/** Shows the message popups and the loading indicator held by the popup store. */
 export const PopupHost = observer(function PopupHost({ store }: { store: PopupStore }): ReactElement {
+  useMessagePopups(store);
   return (
-    <>
-      {store.alerts.map((a) => (
-        <MessageAlert key={a.id} alert={a} store={store} />
-      ))}
-      <IonLoading
-        isOpen={store.loading !== null}
-        message={store.loading ?? ''}
-        cssClass="loading-indicator"
-        // Named even while it fades out, when its message is already gone.
-        htmlAttributes={{ 'aria-label': 'Loading' }}
-      />
-    </>
+    <IonLoading
+      isOpen={store.loading !== null}
+      message={store.loading ?? ''}
+      cssClass="loading-indicator"
+      // Named even while it fades out, when its message is already gone.
+      htmlAttributes={{ 'aria-label': 'Loading' }}
+    />
   );
 });

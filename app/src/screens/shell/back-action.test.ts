@@ -35,10 +35,10 @@ describe('the system Back action', () => {
   ])('on $screen does what its back arrow does', ({ make, route }) => {
     const s = shell();
     const home = homeOnMemoryPorts(s);
-    home.enter();
+    void home.enter();
     home.leave();
     const ctrl = make(s);
-    ctrl.enter();
+    void ctrl.enter();
     s.back.press();
     ctrl.goBack();
     expect(s.navigation.routes).toEqual([route, route]);
@@ -48,7 +48,7 @@ describe('the system Back action', () => {
   it('on a tab or start-up screen leaves the app', () => {
     const s = shell();
     const home = homeOnMemoryPorts(s);
-    home.enter();
+    void home.enter();
     s.back.press();
     home.leave();
     const login = exitOnBack(s.back);
@@ -61,10 +61,10 @@ describe('the system Back action', () => {
   it('follows the screen in view: a left screen no longer handles it', () => {
     const s = shell();
     const settings = settingsOnMemoryPorts(s);
-    settings.enter();
+    void settings.enter();
     settings.leave();
     const home = homeOnMemoryPorts(s);
-    home.enter();
+    void home.enter();
     s.back.press();
     expect(s.navigation.routes).toEqual([]);
     expect(s.exits()).toBe(1);
@@ -73,7 +73,7 @@ describe('the system Back action', () => {
   it('with a message popup open, closes it (and only it), and its owner learns it was closed', async () => {
     const s = shell();
     const settings = settingsOnMemoryPorts(s);
-    settings.enter();
+    void settings.enter();
     const handle = s.popups.alert('Error', 'Something failed.');
     let closed = false;
     void handle.closed.then(() => (closed = true));
@@ -105,7 +105,7 @@ describe('the system Back action', () => {
   it('a popup closed by its button no longer takes the Back action', async () => {
     const s = shell();
     const home = homeOnMemoryPorts(s);
-    home.enter();
+    void home.enter();
     const handle = s.popups.alert('Success', 'Stored.');
     s.popups.closed(s.popups.alerts[0]!.id); // the user taps OK
     await handle.closed;
