@@ -9,6 +9,7 @@ import { TargetsCalculator, type TotalsSink } from '../../nutrition/targets-calc
 import type { BackAction, Done, Navigation, Popups, PreferenceStore } from '../../platform/ports';
 import type { LoginRecord } from '../../storage/common-service';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { unitSystemFrom } from '../../storage/unit-system';
 import { exitOnBack, type BackWhileShown } from '../shell/screen-lifecycle';
 
 /**
@@ -126,13 +127,7 @@ export class HomeCtrl {
     const profileP = prefs.fetch(profileDataKey, profileInfoDict);
     popups.hideLoading();
 
-    const unit = await unitP;
-    if (unit.ok && typeof unit.value === 'boolean') {
-      this.metric = unit.value;
-    } else {
-      this.metric = false;
-      this.deps.common.saveUnitSystem(false);
-    }
+    this.metric = unitSystemFrom(await unitP, this.deps.common);
 
     const profile = await profileP;
     if (profile.ok && profile.value === undefined) return;

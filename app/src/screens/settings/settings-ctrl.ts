@@ -15,6 +15,7 @@ import type {
   PreferenceStore,
 } from '../../platform/ports';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { unitSystemFrom } from '../../storage/unit-system';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface SettingsDeps {
@@ -113,13 +114,7 @@ export class SettingsCtrl implements ScreenLifecycle {
     const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
     const profileP = prefs.fetch(profileDataKey, profileInfoDict);
 
-    const unit = await unitP;
-    if (unit.ok && typeof unit.value === 'boolean') {
-      this.metric = unit.value;
-    } else {
-      this.metric = false;
-      this.deps.common.saveUnitSystem(false);
-    }
+    this.metric = unitSystemFrom(await unitP, this.deps.common);
 
     const stored = await profileP;
     popups.hideLoading();
