@@ -1,6 +1,7 @@
 // What every end-to-end test shares: the stack's addresses, stored state before load, and axe.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
+import { defaultProfile, type ProfileInfo } from '../src/nutrition/profile';
 import { encodeValue } from '../src/platform/value-codec';
 import { loginDataKey, profileInfoDict } from '../src/storage/keys';
 
@@ -102,3 +103,14 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
     }));
   expect(bad).toEqual([]);
 }
+
+/** 180 cm (5 ft 11 in), 80 kg (176.37 lbs), 30 years, male, Moderate, Maintenance: metric BMR 1780, 2759 cal. */
+export const testProfile = (): ProfileInfo => ({
+  ...defaultProfile(),
+  name: 'Test User',
+  age: 30,
+  heightMetric: { height: 180, unit: 'cm' },
+  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
+  weightMetric: { weight: 80, unit: 'kg' },
+  weightImperial: { weight: '176.37', unit: 'lbs' },
+});

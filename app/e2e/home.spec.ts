@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { defaultProfile, type ProfileInfo } from '../src/nutrition/profile';
+import type { ProfileInfo } from '../src/nutrition/profile';
 import { decodeValue } from '../src/platform/value-codec';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../src/storage/keys';
 import {
@@ -10,19 +10,11 @@ import {
   pressBack,
   storePreferences,
   test,
+  testProfile,
   visiblePage,
 } from './fixtures';
 
-/** 180 cm, 80 kg, 30 years, male, Moderate, Maintenance: BMR 1780, 2759 cal, 144 P, 264 C, 125 F (metric). */
-const man: ProfileInfo = {
-  ...defaultProfile(),
-  name: 'Test User',
-  age: 30,
-  heightMetric: { height: 180, unit: 'cm' },
-  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
-  weightMetric: { weight: 80, unit: 'kg' },
-  weightImperial: { weight: '176.37', unit: 'lbs' },
-};
+const man = testProfile();
 
 async function openHome(page: Page, device?: 'ios' | 'android'): Promise<void> {
   await storePreferences(page, {

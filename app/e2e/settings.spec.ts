@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { defaultProfile } from '../src/nutrition/profile';
 import { loginDataKey, mealDataKey, profileDataKey, unitSystemKey } from '../src/storage/keys';
 import {
   expect,
@@ -9,6 +8,7 @@ import {
   pressBack,
   storePreferences,
   test,
+  testProfile,
   visiblePage,
 } from './fixtures';
 
@@ -19,15 +19,7 @@ const popup = (page: Page, name: string) =>
 const pending = (page: Page) =>
   page.evaluate(() => window.fendrelDevice?.notifications.pending().map((n) => n.id) ?? []);
 
-const profile = {
-  ...defaultProfile(),
-  name: 'Test User',
-  age: 30,
-  heightMetric: { height: 180, unit: 'cm' },
-  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
-  weightMetric: { weight: 80, unit: 'kg' },
-  weightImperial: { weight: '176.37', unit: 'lbs' },
-};
+const profile = testProfile();
 
 /** A meal plan as the meal plan service stores it; only the names matter to the reminder settings. */
 function mealPlan(): Record<string, unknown> {
