@@ -96,9 +96,9 @@ test.describe('Profile', () => {
     }
   });
 
-  // Each test ends at its first message popup: dismissing one currently takes the app down (see the
-  // shell's popup host), so nothing after a dismissal could be checked.
-  test('the age popup refuses 17 with its message and keeps the old age in the popup', async ({ page }) => {
+  test('the age popup refuses 17 with its message, stays open with the old age, then takes 45', async ({
+    page,
+  }) => {
     await openProfile(page);
     await row(page, 'Age').click();
     const popup = openPopup(page);
@@ -114,6 +114,13 @@ test.describe('Profile', () => {
     );
     await expect(years).toHaveValue('30');
     await expect(rowValue(page, 'Age')).toHaveText('30 Years');
+
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await years.fill('45');
+    await popup.getByRole('button', { name: 'Save' }).click();
+    await expect(openPopup(page)).toHaveCount(0);
+    await expect(rowValue(page, 'Age')).toHaveText('45 Years');
   });
 
   test('the age popup stores a valid age', async ({ page }) => {
