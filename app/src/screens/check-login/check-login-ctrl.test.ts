@@ -5,7 +5,8 @@ import { MemoryPreferenceStore } from '../../platform/memory/preference-store';
 import { MemorySplashScreen } from '../../platform/memory/splash-screen';
 import { loginDataKey, profileInfoDict } from '../../storage/keys';
 import { CheckLoginCtrl } from './check-login-ctrl';
-import { PreferenceLoginReader } from './preference-login-reader';
+import { MemorySecretStore } from '../../platform/memory/secret-store';
+import { LoginStore } from '../../storage/login-store';
 
 async function checkWith(stored: unknown, opts: { failFetch?: boolean; crashReporter?: boolean } = {}) {
   const prefs = new MemoryPreferenceStore();
@@ -22,7 +23,7 @@ async function checkWith(stored: unknown, opts: { failFetch?: boolean; crashRepo
     go(route);
   };
   const ctrl = new CheckLoginCtrl({
-    login: new PreferenceLoginReader(prefs),
+    login: new LoginStore(prefs, new MemorySecretStore()),
     navigation,
     back: new MemoryBackAction(),
     splash,
@@ -72,7 +73,7 @@ describe('the start-up check', () => {
     await prefs.store(loginDataKey, { user_token: 'tok', social_id: 'a@b.c' }, profileInfoDict);
     const navigation = new MemoryNavigation();
     await new CheckLoginCtrl({
-      login: new PreferenceLoginReader(prefs),
+      login: new LoginStore(prefs, new MemorySecretStore()),
       navigation,
       back: new MemoryBackAction(),
     }).checkLogin();

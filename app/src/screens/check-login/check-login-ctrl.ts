@@ -1,12 +1,6 @@
 import type { BackAction, CrashReporter, Done, Navigation, SplashScreen } from '../../platform/ports';
+import type { LoginRecord } from '../../storage/common-service';
 import { exitOnBack, type ScreenLifecycle } from '../shell/screen-lifecycle';
-
-/** The members of the stored login record that start-up reads; the rest is kept as the server sent it. */
-export interface LoginRecord {
-  user_token?: unknown;
-  social_id?: unknown;
-  [member: string]: unknown;
-}
 
 /** Reads the login record; absent (undefined) when nobody has signed in. */
 export interface LoginReader {
