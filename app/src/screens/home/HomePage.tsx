@@ -1,19 +1,12 @@
 import type { ReactElement } from 'react';
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonRadio,
-  IonRadioGroup,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonList } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { CheckList } from '../shell/CheckList';
 import { ChoicePopup } from '../shell/ChoicePopup';
 import { Stepper } from '../shell/Stepper';
 import { TitledPage } from '../shell/TitledPage';
+import { ValueRow } from '../shell/ValueRow';
 import { intensityNames, type DayTime, type HomeCtrl } from './home-ctrl';
 import './home.css';
 
@@ -79,33 +72,13 @@ const IntensityPopup = observer(({ ctrl }: { ctrl: HomeCtrl }) => (
     ]}
     onBack={() => ctrl.popupClosedByBack()}
   >
-    <IonRadioGroup
+    <CheckList
+      options={intensityNames.map((name) => ({ value: name, label: name }))}
       value={ctrl.profileInfo.intensity}
-      onIonChange={(e) => {
-        if (typeof e.detail.value === 'string') ctrl.chnageWorkout(e.detail.value);
-      }}
-    >
-      {/* No list role around the radios: the group is what names them together. */}
-      {intensityNames.map((name) => (
-        <IonItem key={name} lines="full">
-          {/* The iOS look on every platform: one check mark at the chosen intensity. */}
-          <IonRadio value={name} mode="ios" justify="space-between">
-            {name}
-          </IonRadio>
-        </IonItem>
-      ))}
-    </IonRadioGroup>
+      onPick={(name) => ctrl.chnageWorkout(name)}
+    />
   </ChoicePopup>
 ));
-
-const SettingRow = ({ label, value, onOpen }: { label: string; value: string; onOpen: () => void }) => (
-  <IonItem button detail onClick={onOpen}>
-    <IonLabel>{label}</IonLabel>
-    <IonNote slot="end" className="home-setting-value">
-      {value}
-    </IonNote>
-  </IonItem>
-);
 
 export const HomePage = observer(({ ctrl }: { ctrl: HomeCtrl }): ReactElement => {
   const shown = ctrl.shown;
@@ -130,17 +103,13 @@ export const HomePage = observer(({ ctrl }: { ctrl: HomeCtrl }): ReactElement =>
         </ul>
       </section>
       <IonList lines="full" aria-label="Today's plan">
-        <SettingRow
-          label="Wake Up Time"
-          value={ctrl.timeText('wakeup')}
-          onOpen={() => ctrl.editWakeuptime()}
-        />
-        <SettingRow
+        <ValueRow label="Wake Up Time" value={ctrl.timeText('wakeup')} onOpen={() => ctrl.editWakeuptime()} />
+        <ValueRow
           label="Workout Time"
           value={ctrl.timeText('workout')}
           onOpen={() => ctrl.editWorkouttime()}
         />
-        <SettingRow
+        <ValueRow
           label="Intensity"
           value={ctrl.profileInfo.intensity}
           onOpen={() => ctrl.editWorkoutIntensity()}

@@ -1,32 +1,17 @@
 import type { ReactElement } from 'react';
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonRadio,
-  IonRadioGroup,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonList, IonToggle } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { InfoPages } from '../more/InfoPages';
+import { CheckList } from '../shell/CheckList';
 import { ChoicePopup } from '../shell/ChoicePopup';
 import { TitledPage } from '../shell/TitledPage';
+import { ValueRow } from '../shell/ValueRow';
 import { goalRows, type PopupField, type ProfileCtrl } from './profile-ctrl';
 import './profile.css';
 
-const Row = ({ label, value, onOpen }: { label: string; value: string; onOpen: () => void }) => (
-  <IonItem button detail onClick={onOpen}>
-    <IonLabel>{label}</IonLabel>
-    <IonNote slot="end" className="profile-row-value">
-      {value}
-    </IonNote>
-  </IonItem>
-);
+const sexOptions = (['Male', 'Female'] as const).map((sex) => ({ value: sex, label: sex }));
+const goalOptions = goalRows.map((row) => ({ value: row.mark, label: row.name }));
 
 const NumberField = ({
   ctrl,
@@ -67,22 +52,11 @@ const EditPopups = observer(({ ctrl }: { ctrl: ProfileCtrl }) => {
   return (
     <>
       <ChoicePopup open={kind === 'sex'} title="Edit Sex" {...common}>
-        <IonRadioGroup
+        <CheckList
+          options={sexOptions}
           value={ctrl.femaleSelected ? 'Female' : 'Male'}
-          onIonChange={(e) => {
-            const sex: unknown = e.detail.value;
-            if (sex === 'Male' || sex === 'Female') ctrl.changeSex(sex);
-          }}
-        >
-          {(['Male', 'Female'] as const).map((sex) => (
-            <IonItem key={sex} lines="full">
-              {/* The iOS look everywhere: a check mark on the chosen row. */}
-              <IonRadio value={sex} mode="ios" justify="space-between">
-                {sex}
-              </IonRadio>
-            </IonItem>
-          ))}
-        </IonRadioGroup>
+          onPick={(sex) => ctrl.changeSex(sex)}
+        />
       </ChoicePopup>
 
       <ChoicePopup open={kind === 'height'} title="Height" {...common}>
@@ -121,21 +95,11 @@ const EditPopups = observer(({ ctrl }: { ctrl: ProfileCtrl }) => {
       </ChoicePopup>
 
       <ChoicePopup open={kind === 'goal'} title="Goal" {...common}>
-        <IonRadioGroup
+        <CheckList
+          options={goalOptions}
           value={goalRows.find((r) => ctrl.goals[r.mark])?.mark}
-          onIonChange={(e) => {
-            const row = goalRows.find((r) => r.mark === e.detail.value);
-            if (row) ctrl.changeGoal(row.mark);
-          }}
-        >
-          {goalRows.map((row) => (
-            <IonItem key={row.mark} lines="full">
-              <IonRadio value={row.mark} mode="ios" justify="space-between">
-                {row.name}
-              </IonRadio>
-            </IonItem>
-          ))}
-        </IonRadioGroup>
+          onPick={(mark) => ctrl.changeGoal(mark)}
+        />
       </ChoicePopup>
     </>
   );
@@ -153,7 +117,7 @@ export const ProfilePage = observer(({ ctrl }: { ctrl: ProfileCtrl }): ReactElem
       }
     >
       <IonList>
-        <Row label="Sex" value={p?.sex ?? ''} onOpen={() => ctrl.editSex()} />
+        <ValueRow label="Sex" value={p?.sex ?? ''} onOpen={() => ctrl.editSex()} />
         <IonItem>
           <IonToggle
             checked={ctrl.metricToggle}
@@ -166,11 +130,11 @@ export const ProfilePage = observer(({ ctrl }: { ctrl: ProfileCtrl }): ReactElem
             Metric
           </IonToggle>
         </IonItem>
-        <Row label="Height" value={ctrl.heightText} onOpen={() => ctrl.editHeight()} />
-        <Row label="Weight" value={ctrl.weightText} onOpen={() => ctrl.editWeight()} />
-        <Row label="Age" value={ctrl.ageText} onOpen={() => ctrl.editAge()} />
-        <Row label="Body Fat(optional)" value={ctrl.bodyFatText} onOpen={() => ctrl.editbodyFat()} />
-        <Row label="Goal" value={p?.goal ?? ''} onOpen={() => ctrl.editGoal()} />
+        <ValueRow label="Height" value={ctrl.heightText} onOpen={() => ctrl.editHeight()} />
+        <ValueRow label="Weight" value={ctrl.weightText} onOpen={() => ctrl.editWeight()} />
+        <ValueRow label="Age" value={ctrl.ageText} onOpen={() => ctrl.editAge()} />
+        <ValueRow label="Body Fat(optional)" value={ctrl.bodyFatText} onOpen={() => ctrl.editbodyFat()} />
+        <ValueRow label="Goal" value={p?.goal ?? ''} onOpen={() => ctrl.editGoal()} />
       </IonList>
       {ctrl.sendLabel && (
         <div className="ion-padding">
