@@ -246,9 +246,8 @@ const moreCtrl = new MoreCtrl({
 const oauth = new SocialLoginOAuth({
   facebook: settings.facebook,
   google: settings.google,
-  redirectUrl: Capacitor.isNativePlatform()
-    ? settings.nativeRedirectUrl
-    : `${window.location.origin}${oauthCallbackPath}`,
+  native: Capacitor.isNativePlatform(),
+  webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
 });
 const { loginService } = account;
 const loginCtrl = new LoginCtrl({

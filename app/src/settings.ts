@@ -9,6 +9,11 @@ export interface OAuthProviderSettings {
   tokenUrl: string;
   /** The host of the provider's profile endpoint ("/v2.2/me" or "/oauth2/v1/userinfo" is appended). */
   profileBaseUrl: string;
+  /**
+   * Where the provider sends a phone back: a custom scheme the app registers (Google's reversed iOS
+   * client id, Facebook's `fb<app id>://authorize`), since the system sign-in sheet hands back only those.
+   */
+  nativeRedirectUrl: string;
 }
 
 export interface Settings {
@@ -20,8 +25,6 @@ export interface Settings {
   androidStoreUrl: string;
   websiteUrl: string;
   contactEmail: string;
-  /** Where the providers send a phone back after sign-in (an app link the app claims). */
-  nativeRedirectUrl: string;
   /** True in development builds, where the simulated device may be used. */
   development: boolean;
 }
@@ -47,6 +50,7 @@ export const settings: Settings = {
     authorizationUrl: idp ? `${idp}/facebook/authorize` : 'https://www.facebook.com/v19.0/dialog/oauth',
     tokenUrl: idp ? `${idp}/facebook/token` : 'https://graph.facebook.com/v19.0/oauth/access_token',
     profileBaseUrl: idp ? `${idp}/facebook` : 'https://graph.facebook.com',
+    nativeRedirectUrl: read('VITE_FACEBOOK_NATIVE_REDIRECT_URL'),
   },
   google: {
     clientId: read('VITE_GOOGLE_CLIENT_ID'),
@@ -54,11 +58,11 @@ export const settings: Settings = {
     authorizationUrl: idp ? `${idp}/google/authorize` : 'https://accounts.google.com/o/oauth2/v2/auth',
     tokenUrl: idp ? `${idp}/google/token` : 'https://oauth2.googleapis.com/token',
     profileBaseUrl: idp ? `${idp}/google` : 'https://www.googleapis.com',
+    nativeRedirectUrl: read('VITE_GOOGLE_NATIVE_REDIRECT_URL'),
   },
   iosStoreUrl: read('VITE_IOS_STORE_URL'),
   androidStoreUrl: read('VITE_ANDROID_STORE_URL'),
   websiteUrl: read('VITE_WEBSITE_URL'),
   contactEmail: read('VITE_CONTACT_EMAIL'),
-  nativeRedirectUrl: read('VITE_NATIVE_REDIRECT_URL'),
   development,
 };

@@ -5,8 +5,10 @@ import { fail, ok, type Done, type OAuth, type SocialProvider } from '../ports';
 export interface OAuthEndpoints {
   facebook: OAuthProviderSettings;
   google: OAuthProviderSettings;
-  /** Where the provider sends the browser back: the app's `/oauth-callback` on the web, an app link on phones. */
-  redirectUrl: string;
+  /** On a phone each provider sends the user back to its own custom scheme (`nativeRedirectUrl`). */
+  native: boolean;
+  /** Where the provider sends the browser back on the web: the app's own `/oauth-callback`. */
+  webRedirectUrl: string;
 }
 
 /**
@@ -52,14 +54,17 @@ export class SocialLoginOAuth implements OAuth {
         scope: string[];
         pkceEnabled: true;
         responseType: 'code';
+        androidUseCustomTabs: true;
       } => ({
         appId: p.clientId,
         authorizationBaseUrl: p.authorizationUrl,
         accessTokenEndpoint: p.tokenUrl,
-        redirectUrl: this.endpoints.redirectUrl,
+        redirectUrl: this.endpoints.native ? p.nativeRedirectUrl : this.endpoints.webRedirectUrl,
         scope: [...p.scopes],
         pkceEnabled: true,
         responseType: 'code',
+        // The system browser, not an embedded view: providers refuse embedded sign-in pages.
+        androidUseCustomTabs: true,
       });
       try {
         await SocialLogin.initialize({

@@ -13,6 +13,7 @@ const provider = (name: string, scopes: string[]): OAuthProviderSettings => ({
   authorizationUrl: `https://idp.test/${name}/authorize`,
   tokenUrl: `https://idp.test/${name}/token`,
   profileBaseUrl: `https://idp.test/${name}`,
+  nativeRedirectUrl: 'app.test://oauth-callback',
 });
 
 const signUpUrl = `${testBase}api/v1/sign-up`;
