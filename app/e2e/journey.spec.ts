@@ -26,7 +26,7 @@ async function editRow(page: Page, label: string, fields: Record<string, string>
   await expect(openPopup(page)).toHaveCount(0);
 }
 
-test('a new user signs in, fills the profile, sees the targets and the meals, turns a reminder on, logs out and gets the profile back', async ({
+test('a new user signs in, fills the profile, sees the targets and the meals, turns a reminder on and sees it fire, logs out and gets the profile back', async ({
   page,
   browser,
 }) => {
@@ -67,10 +67,21 @@ test('a new user signs in, fills the profile, sees the targets and the meals, tu
   // Stored, recalculated, and 1000 ms after the plan's store the reminders are rebuilt.
   await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([10001]);
 
+  // The reminder fires while the app runs: its popup, in the reminder look; dismissing it ends that reminder.
+  await page.evaluate(() => window.fendrelDevice?.notifications.fire(10001));
+  const reminder = page.locator('ion-alert.reminder-alert');
+  await expect(reminder.locator('.alert-title')).toHaveText('Take Breakfast');
+  await expect(reminder.locator('.alert-message')).toHaveText(
+    "Please don't forget to take your Breakfast meal.",
+  );
+  await expectNoAxeViolations(page);
+  await reminder.getByRole('button', { name: 'OK' }).click();
+  await expect(reminder).toHaveCount(0);
+  await expect.poll(() => pendingReminders(page)).toEqual([]);
+
   await visiblePage(page).getByText('Logout', { exact: true }).click();
   await openPopup(page).getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect.poll(() => pendingReminders(page)).toEqual([]);
 
   // On another phone (a fresh browser), signing in brings the profile back from the server.
   const other = await browser.newContext();
