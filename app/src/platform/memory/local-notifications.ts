@@ -1,3 +1,4 @@
+import { Listeners, notificationEvent } from '../listeners';
 import {
   done,
   fail,
@@ -19,8 +20,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   permissionRequests = 0;
   private readonly scheduled = new Map<number, LocalNotification>();
   private readonly delivered = new Map<number, LocalNotification>();
-  private readonly fired = new Set<(e: NotificationEvent) => void>();
-  private readonly tapped = new Set<(e: NotificationEvent) => void>();
+  private readonly fired = new Listeners<NotificationEvent>();
+  private readonly tapped = new Listeners<NotificationEvent>();
   private readonly failing = new Set<Op>();
   private readonly log: Array<{ op: Op; id?: number }> = [];
   private granted = true;
@@ -55,13 +56,11 @@ export class MemoryLocalNotifications implements LocalNotifications {
   }
 
   onFired(handler: (event: NotificationEvent) => void): () => void {
-    this.fired.add(handler);
-    return () => this.fired.delete(handler);
+    return this.fired.add(handler);
   }
 
   onTapped(handler: (event: NotificationEvent) => void): () => void {
-    this.tapped.add(handler);
-    return () => this.tapped.delete(handler);
+    return this.tapped.add(handler);
   }
 
   /** Test hook: what is scheduled, by id. */
@@ -101,7 +100,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
     const n = this.scheduled.get(id);
     if (!n) return false;
     this.delivered.set(id, n);
-    this.emit(this.fired, n);
+    this.fired.emit(notificationEvent(n));
     return true;
   }
 
@@ -109,12 +108,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   tap(id: number): boolean {
     const n = this.delivered.get(id) ?? this.scheduled.get(id);
     if (!n) return false;
-    this.emit(this.tapped, n);
+    this.tapped.emit(notificationEvent(n));
     return true;
-  }
-
-  private emit(handlers: Set<(e: NotificationEvent) => void>, n: LocalNotification): void {
-    for (const h of [...handlers]) h({ id: n.id, title: n.title, text: n.text });
   }
 
   private complete<T>(op: Op, id: number | undefined, run: () => Done<T>): Promise<Done<T>> {

@@ -1,9 +1,10 @@
+import { Listeners } from '../listeners';
 import type { Network } from '../ports';
 
 /** Test network: connected until `setOnline(false)`; listeners hear every change. */
 export class MemoryNetwork implements Network {
-  private readonly online = new Set<() => void>();
-  private readonly offline = new Set<() => void>();
+  private readonly online = new Listeners<void>();
+  private readonly offline = new Listeners<void>();
 
   constructor(private connected = true) {}
 
@@ -12,19 +13,17 @@ export class MemoryNetwork implements Network {
   }
 
   onOnline(handler: () => void): () => void {
-    this.online.add(handler);
-    return () => this.online.delete(handler);
+    return this.online.add(handler);
   }
 
   onOffline(handler: () => void): () => void {
-    this.offline.add(handler);
-    return () => this.offline.delete(handler);
+    return this.offline.add(handler);
   }
 
   /** Test hook: the phone goes online or offline, and the listeners are told. */
   setOnline(online: boolean): void {
     this.connected = online;
-    for (const h of [...(online ? this.online : this.offline)]) h();
+    (online ? this.online : this.offline).emit();
   }
 
   /** Test hook. */

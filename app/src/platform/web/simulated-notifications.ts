@@ -1,3 +1,4 @@
+import { Listeners, notificationEvent } from '../listeners';
 import {
   done,
   ok,
@@ -30,8 +31,8 @@ export interface PendingNotification {
  */
 export class SimulatedNotifications implements LocalNotifications {
   private readonly scheduled = new Map<number, Scheduled>();
-  private readonly firedHandlers = new Set<(event: NotificationEvent) => void>();
-  private readonly tappedHandlers = new Set<(event: NotificationEvent) => void>();
+  private readonly firedHandlers = new Listeners<NotificationEvent>();
+  private readonly tappedHandlers = new Listeners<NotificationEvent>();
 
   requestPermission(): Promise<Done<boolean>> {
     return Promise.resolve(ok(true));
@@ -57,13 +58,11 @@ export class SimulatedNotifications implements LocalNotifications {
   }
 
   onFired(handler: (event: NotificationEvent) => void): () => void {
-    this.firedHandlers.add(handler);
-    return () => this.firedHandlers.delete(handler);
+    return this.firedHandlers.add(handler);
   }
 
   onTapped(handler: (event: NotificationEvent) => void): () => void {
-    this.tappedHandlers.add(handler);
-    return () => this.tappedHandlers.delete(handler);
+    return this.tappedHandlers.add(handler);
   }
 
   /** Test hook: what is scheduled, in id order, with each entry's next firing. */
@@ -82,19 +81,19 @@ export class SimulatedNotifications implements LocalNotifications {
   /** Test hook: the scheduled notification fires now, as if its time had come while the app runs. */
   fire(id: number): void {
     const entry = this.scheduled.get(id);
-    if (entry) this.emit(this.firedHandlers, entry.notification);
+    if (entry) this.firedHandlers.emit(notificationEvent(entry.notification));
   }
 
   /** Test hook: the user taps the delivered notification. */
   tap(id: number): void {
     const entry = this.scheduled.get(id);
-    if (entry) this.emit(this.tappedHandlers, entry.notification);
+    if (entry) this.tappedHandlers.emit(notificationEvent(entry.notification));
   }
 
   private arm(notification: LocalNotification, next: Date): void {
     const timer = setTimeout(() => {
       this.arm(notification, new Date(next.getTime() + DAY_MS));
-      this.emit(this.firedHandlers, notification);
+      this.firedHandlers.emit(notificationEvent(notification));
     }, next.getTime() - Date.now());
     this.scheduled.set(notification.id, { notification, next, timer });
   }
@@ -103,10 +102,5 @@ export class SimulatedNotifications implements LocalNotifications {
     const entry = this.scheduled.get(id);
     if (entry) clearTimeout(entry.timer);
     this.scheduled.delete(id);
-  }
-
-  private emit(handlers: Set<(event: NotificationEvent) => void>, n: LocalNotification): void {
-    const event: NotificationEvent = { id: n.id, title: n.title, text: n.text };
-    for (const h of [...handlers]) h(event);
   }
 }
