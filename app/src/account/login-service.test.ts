@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loginTokenSecretKey } from '../storage/login-store';
-import { accountHarness, testBase } from './testing';
+import { accountHarness, testBase } from './account.fixtures';
 
 const signUpUrl = `${testBase}api/v1/sign-up`;
 const getUserUrl = `${testBase}api/v1/get-user`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProfileInfo } from '../nutrition/profile';
-import { accountHarness } from './testing';
+import { accountHarness } from './account.fixtures';
 import { parseServerTime } from './profile-bootstrap';
 
 const signIn = async (user: Record<string, unknown>, earlier?: Record<string, unknown>) => {

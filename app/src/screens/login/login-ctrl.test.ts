@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountHarness, testBase } from '../../account/testing';
+import { accountHarness, testBase } from '../../account/account.fixtures';
 import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
 import { MemoryOAuth } from '../../platform/memory/oauth';

@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/react';
 import { checkmark, informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { InfoPages } from '../more/InfoPages';
+import { InfoPages } from '../shell/InfoPages';
 import { TitledPage } from '../shell/TitledPage';
 import type { MealCard, MealplanCtrl } from './meal-plan-ctrl';
 import './meal-plan.css';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HealthPermissions } from '../../health/health-permissions';
 import { HealthStoreWriter } from '../../health/health-store-writer';
 import type { MealInfo } from '../../mealplan/meal-info';
-import { storeWith, type DayPlan } from '../../mealplan/test-fixtures';
+import { storeWith, type DayPlan } from '../../mealplan/meal-plan.fixtures';
 import { MemoryBrowser } from '../../platform/memory/browser';
 import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryHealth } from '../../platform/memory/health';

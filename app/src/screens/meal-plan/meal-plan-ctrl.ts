@@ -15,7 +15,7 @@ import type {
   PreferenceStore,
 } from '../../platform/ports';
 import { mealDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
-import { InfoPagesCtrl } from '../more/info-pages-ctrl';
+import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { BackWhileShown } from '../shell/screen-lifecycle';
 
 export interface MealplanDeps {

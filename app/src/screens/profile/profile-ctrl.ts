@@ -21,7 +21,7 @@ import {
 } from '../../nutrition';
 import type { BackAction, Browser, Device, Network, Popups, PreferenceStore } from '../../platform/ports';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
-import { InfoPagesCtrl } from '../more/info-pages-ctrl';
+import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { BackWhileShown } from '../shell/screen-lifecycle';
 import { BodyDataSend } from './body-data-send';
 import type { BodyDataWriter, ProfilePermissions } from './health-ports';
