@@ -32,7 +32,9 @@ const infoPage = (page: Page, name: string) =>
 /** Waits until Ionic's transitions have finished, so the picture shows the screen at rest. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
@@ -83,6 +85,7 @@ for (const device of ['ios', 'android'] as const) {
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(`pictures, ${device}, ${scheme}`, () => {
       test.use({ colorScheme: scheme });
+      test.describe.configure({ timeout: 90_000 });
 
       test('a new user: sign-in, welcome, terms, and the first screens', async ({ page }) => {
         const shot = shooter(page, device, scheme, 'a');
@@ -182,7 +185,9 @@ for (const device of ['ios', 'android'] as const) {
         await visiblePage(page).getByRole('button', { name: 'Mark Breakfast as eaten' }).click();
         await visiblePage(page).getByRole('button', { name: 'Mark Lunch as eaten' }).click();
         await shot('meal-plan');
-        await visiblePage(page).locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom());
+        await visiblePage(page)
+          .locator('ion-content')
+          .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom());
         await shot('meal-plan-bottom');
 
         // Android asks for access 5 s after the screen's check; a slow store shows the indicator.

@@ -10,6 +10,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import './app.css';
 
 import { settings } from './settings';
@@ -86,9 +87,6 @@ import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
 import { NotificationsPage } from './screens/notifications/NotificationsPage';
 
 configure({ enforceActions: 'never' });
-// The system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router
-// history and close overlays behind the owners' backs.
-setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false });
 
 interface PlatformPorts {
   device: Device;
@@ -169,6 +167,14 @@ function browserPorts(): PlatformPorts {
 }
 
 const ports = Capacitor.isNativePlatform() ? nativePorts() : browserPorts();
+// Each phone in its own look: iOS style on iOS (the simulated iPhone too), Material everywhere else. The
+// system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router history and
+// close overlays behind the owners' backs.
+setupIonicReact({
+  mode: ports.device.platform() === 'ios' ? 'ios' : 'md',
+  swipeBackEnabled: false,
+  hardwareBackButton: false,
+});
 const { back } = ports;
 const navigation = new RouterNavigation();
 const popups = new PopupStore(back);

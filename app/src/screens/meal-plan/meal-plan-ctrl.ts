@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { MakerContact } from '../../content';
 import type { HealthPermissions } from '../../health/health-permissions';
 import type { HealthStoreWriter } from '../../health/health-store-writer';
-import { MealExport, type MealExportHost } from '../../health/meal-export';
+import { MealExport, sentOn, type MealExportHost } from '../../health/meal-export';
 import { copyMealInfo, emptyMealInfo, slotKey, slotNumbers, type MealInfo } from '../../mealplan/meal-info';
 import { MealPlanPass, type MealHolder } from '../../mealplan/meal-plan-pass';
 import type {
@@ -29,6 +29,7 @@ export interface MealplanDeps {
   permissions: HealthPermissions;
   links: MakerContact;
   log?: (line: string) => void;
+  now?: () => Date;
 }
 
 /** One card of the screen, as shown. */
@@ -42,6 +43,8 @@ export interface MealCard {
   carbsNote: string | null;
   fat: string;
   veggies: string;
+  /** The meal went to the health store today. */
+  sentToday: boolean;
 }
 
 const sendLabels: Partial<Record<Platform, string>> = {
@@ -63,9 +66,11 @@ export class MealplanCtrl implements MealHolder {
   private readonly exporter: MealExport;
   private readonly backWhileShown: BackWhileShown;
   private readonly log: (line: string) => void;
+  private readonly now: () => Date;
 
   constructor(private readonly deps: MealplanDeps) {
     this.log = deps.log ?? ((line) => console.log(line));
+    this.now = deps.now ?? (() => new Date());
     this.platform = deps.device.platform();
     this.pass = new MealPlanPass(deps.prefs, this.log);
     this.exporter = new MealExport({
@@ -82,18 +87,19 @@ export class MealplanCtrl implements MealHolder {
     });
     deps.network.onOnline(() => this.setNoInternet(false));
     deps.network.onOffline(() => this.setNoInternet(true));
-    makeAutoObservable<MealplanCtrl, 'deps' | 'pass' | 'exporter' | 'backWhileShown' | 'log' | 'exportHost'>(
-      this,
-      {
-        deps: false,
-        pass: false,
-        exporter: false,
-        backWhileShown: false,
-        log: false,
-        exportHost: false,
-        pages: false,
-      },
-    );
+    makeAutoObservable<
+      MealplanCtrl,
+      'deps' | 'pass' | 'exporter' | 'backWhileShown' | 'log' | 'now' | 'exportHost'
+    >(this, {
+      deps: false,
+      pass: false,
+      exporter: false,
+      backWhileShown: false,
+      log: false,
+      now: false,
+      exportHost: false,
+      pages: false,
+    });
   }
 
   get cards(): MealCard[] {
@@ -108,6 +114,7 @@ export class MealplanCtrl implements MealHolder {
         carbsNote: meal.name === 'Intra-Workout' ? 'workout carbs' : null,
         fat: grams(meal.fat),
         veggies: meal.veggies ?? '',
+        sentToday: sentOn(meal, this.now()),
       };
     });
   }

@@ -24,7 +24,7 @@ export const SettingsPage = observer(({ ctrl }: { ctrl: SettingsCtrl }) => {
         <IonItem button detail onClick={() => ctrl.openProteinAdjustment()}>
           <IonLabel>Protein Adjustment</IonLabel>
         </IonItem>
-        <IonItem button detail={false} onClick={() => ctrl.openLogoutPopup()}>
+        <IonItem button detail={false} className="destructive" onClick={() => ctrl.openLogoutPopup()}>
           <IonLabel>Logout</IonLabel>
         </IonItem>
       </IonList>
