@@ -85,7 +85,8 @@ for (const device of ['ios', 'android'] as const) {
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(`pictures, ${device}, ${scheme}`, () => {
       test.use({ colorScheme: scheme });
-      test.describe.configure({ timeout: 90_000 });
+      // Ten screens or more per test, each with axe.
+      test.describe.configure({ timeout: 120_000 });
 
       test('a new user: sign-in, welcome, terms, and the first screens', async ({ page }) => {
         const shot = shooter(page, device, scheme, 'a');

@@ -139,7 +139,7 @@ function browserPorts(): PlatformPorts {
   if (import.meta.env.DEV && settings.development) {
     const platform = simulatedPlatform(window.location.search, window.sessionStorage);
     if (platform) {
-      const notifications = new SimulatedNotifications();
+      const notifications = new SimulatedNotifications(window.localStorage);
       const network = new MemoryNetwork(navigator.onLine);
       const health = new SimulatedHealth();
       window.fendrelDevice = {

@@ -5,6 +5,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { PopupStore } from './popup-store';
+import { markShown } from './shown-marks';
 
 /**
  * Message popups through Ionic's alert controller. An inline alert would be unmounted by React while Ionic
@@ -27,8 +28,10 @@ function useMessagePopups(store: PopupStore): void {
           });
           shown.set(a.id, created);
           const id = a.id;
+          const unmark = markShown('message-shown');
           void created.then(async (alert) => {
             void alert.onDidDismiss().then(() => {
+              unmark();
               shown.delete(id);
               store.closed(id);
             });
