@@ -15,6 +15,9 @@ const appOrigin = `http://${host}:${appPort}`;
 const apiUrl = `http://${host}:${apiPort}`;
 const idpUrl = `http://${host}:${idpPort}`;
 const clients = { google: 'fendrel-dev-google', facebook: 'fendrel-dev-facebook' };
+// Sign in with Apple: the bundle id (iOS) and the services id (the web flow).
+const appleClients = 'app.fendrel,app.fendrel.web';
+const appleReturn = { web: `${apiUrl}/auth/apple/return/web`, native: `${apiUrl}/auth/apple/return/native` };
 // The development identity provider's app secret: made fresh for each run, never written anywhere.
 const facebookSecret = process.env.FACEBOOK_APP_SECRET ?? randomBytes(24).toString('base64url');
 
@@ -63,6 +66,8 @@ if (hasIdp)
     GOOGLE_CLIENT_ID: clients.google,
     FACEBOOK_APP_ID: clients.facebook,
     FACEBOOK_APP_SECRET: facebookSecret,
+    APPLE_CLIENT_IDS: appleClients,
+    APPLE_RETURN_URLS: `${appleReturn.web},${appleReturn.native}`,
   });
 else
   console.warn(
@@ -78,6 +83,10 @@ if (hasServer)
     FACEBOOK_APP_SECRET: facebookSecret,
     GOOGLE_API_BASE: `${idpUrl}/google`,
     FACEBOOK_GRAPH_BASE: `${idpUrl}/facebook`,
+    APPLE_CLIENT_IDS: appleClients,
+    APPLE_KEYS_URL: `${idpUrl}/apple/auth/keys`,
+    APPLE_WEB_RETURN_URL: `${appOrigin}/oauth-callback`,
+    APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
     CORS_ORIGINS: appOrigin,
   });
 else console.warn('The server is not built yet (server/src/main.ts); the app runs without a backend.');
