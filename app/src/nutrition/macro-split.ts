@@ -13,7 +13,7 @@ export const macroNames: Readonly<Record<Macro, string>> = {
   fat: 'Fat',
 };
 
-export type MacroGrams = Readonly<Record<Macro, number | null | undefined>>;
+export type MacroGrams = Readonly<Partial<Record<Macro, number | null>>>;
 
 /** Whole percentages of the calories that add up to 100. */
 export type MacroShares = Readonly<Record<Macro, number>>;

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { signUp, toRecord } from '../../../db/users.js';
+import { SignUpBody, UserReply, errorReplies } from '@fendrel/contract';
 import { SOCIAL_TYPE_APPLE } from '../../../plugins/provider-verification.js';
-import { SignUpBody, UserReply, errorReplies } from '../../../schemas/user.js';
 
 export const signUpRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
