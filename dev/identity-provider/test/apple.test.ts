@@ -56,11 +56,12 @@ describe('the Apple stand-in', () => {
     const page = await ok.text();
     expect(page).toContain('Sign in with Apple');
     expect(page).toContain('Hide my e-mail');
-    for (const bad of [
+    const bads: Array<Record<string, string>> = [
       { client_id: 'someone.else' },
       { redirect_uri: 'https://evil.example/steal' },
       { response_mode: 'query' },
-    ]) {
+    ];
+    for (const bad of bads) {
       const res = await fetch(
         `${idp.url}/apple/auth/authorize?${new URLSearchParams(request(bad)).toString()}`,
       );
