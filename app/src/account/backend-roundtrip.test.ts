@@ -52,6 +52,12 @@ describe('account side against the real server and identity provider', () => {
         appSecret: 'account-test-secret',
         graphBase: `${idp.url}/facebook`,
       },
+      apple: {
+        clientIds: ['app.fendrel'],
+        keysUrl: `${idp.url}/apple/auth/keys`,
+        webReturnUrl: null,
+        nativeReturnUrl: null,
+      },
       providerTimeoutMs: 5000,
       logger: false,
     });
