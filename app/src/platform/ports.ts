@@ -171,6 +171,8 @@ export interface HealthKitSample {
 /** A HealthKit correlation (a food entry) holding its samples. */
 export interface HealthKitCorrelation {
   type: string;
+  /** The entry's name in Apple Health (HealthKit's food type): the meal's name. */
+  foodType: string;
   start: Date;
   end: Date;
   samples: readonly HealthKitSample[];
