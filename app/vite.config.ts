@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { buildSettingsPlugin } from './build-settings-plugin';
+import { buildSettingsPlugin } from './build-settings-plugin.ts';
 
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]/;
 

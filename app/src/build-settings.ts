@@ -96,6 +96,8 @@ export const schemeOf = (url: string): string => /^([a-z][a-z0-9+.-]*):/i.exec(u
 export interface NativeSettings {
   ios: { googleUrlScheme: string; facebookUrlScheme: string };
   android: { googleRedirectScheme: string; facebookRedirectScheme: string };
+  /** For the privacy policy page that Health Connect shows (the maker's website and contact address). */
+  links: { websiteUrl: string; contactEmail: string };
 }
 
 export function nativeSettings(env: Env): NativeSettings {
@@ -109,6 +111,7 @@ export function nativeSettings(env: Env): NativeSettings {
       googleRedirectScheme: schemeOf(clients.android.google.redirectUrl),
       facebookRedirectScheme: schemeOf(clients.android.facebook.redirectUrl),
     },
+    links: { websiteUrl: env.VITE_WEBSITE_URL ?? '', contactEmail: env.VITE_CONTACT_EMAIL ?? '' },
   };
 }
 

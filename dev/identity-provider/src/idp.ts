@@ -130,7 +130,9 @@ export function providerClients(config: IdentityProviderConfig): Record<Provider
   return {
     google: [
       { client_id: config.googleClientId, redirect_uris: [web], application_type: 'web' },
-      ...(reversed.length ? [{ client_id: ios, redirect_uris: reversed, application_type: 'native' as const }] : []),
+      ...(reversed.length
+        ? [{ client_id: ios, redirect_uris: reversed, application_type: 'native' as const }]
+        : []),
       {
         client_id: config.googleAndroidClientId,
         redirect_uris: [`${ANDROID_PACKAGE}:/oauth2redirect`],

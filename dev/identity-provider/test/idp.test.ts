@@ -162,7 +162,7 @@ describe('authorization code flow with PKCE', () => {
   });
 });
 
-describe('the phones\' clients', () => {
+describe("the phones' clients", () => {
   const ios = 'fendrel-dev-ios.apps.googleusercontent.com';
   const android = 'fendrel-dev-android.apps.googleusercontent.com';
   const iosBack = 'com.googleusercontent.apps.fendrel-dev-ios:/oauth2redirect';
