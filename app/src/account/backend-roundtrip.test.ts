@@ -64,7 +64,8 @@ describe('account side against the real server and identity provider', () => {
     server = app;
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     apiBaseUrl = `${address}/`;
-  });
+    // Two programs are loaded from source and started here; a busy machine needs longer than the default.
+  }, 30_000);
 
   afterAll(async () => {
     await server?.close();
