@@ -2,6 +2,7 @@
 import type { SlotNumber } from '../mealplan/meal-info';
 import { slotNumbers } from '../mealplan/meal-info';
 import type { NotificationActionType } from '../platform/ports';
+import { isRecord } from '../platform/value-codec';
 
 export const reminderActionTypeId = 'meal-reminder';
 export const eatenActionId = 'eaten';
@@ -61,8 +62,8 @@ export function snoozeTag(tag: ReminderTag, day: string): Record<string, string 
 
 /** The tag an event brought back; undefined when it is none of ours. */
 export function readReminderTag(extra: unknown): ReminderTag | undefined {
-  if (typeof extra !== 'object' || extra === null) return undefined;
-  const e = extra as Record<string, unknown>;
+  if (!isRecord(extra)) return undefined;
+  const e = extra;
   const slot = slotNumbers.find((s) => s === Number(e.slot));
   if (slot === undefined || typeof e.meal !== 'string') return undefined;
   const tag: ReminderTag = { slot, meal: e.meal };

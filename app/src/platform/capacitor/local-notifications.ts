@@ -13,11 +13,9 @@ import {
   type NotificationEvent,
 } from '../ports';
 import { RetainedListeners } from '../listener-set';
+import { isRecord } from '../value-codec';
 import { attempt } from './attempt';
 import { remover } from './plugin-listener';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const toEvent = (n: LocalNotificationSchema): NotificationEvent => {
   const extra: unknown = n.extra;
