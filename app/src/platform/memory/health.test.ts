@@ -14,6 +14,7 @@ describe('the test health stores', () => {
       run: (h: MemoryHealth) =>
         h.kit.saveCorrelation({
           type: 'HKCorrelationTypeIdentifierFood',
+          foodType: 'Breakfast',
           start: day,
           end: day,
           samples: [sample],

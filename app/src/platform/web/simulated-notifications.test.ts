@@ -76,6 +76,50 @@ describe('simulated notifications', () => {
     expect(events).toEqual(['fired 10004', 'tapped 10004']);
   });
 
+  it('a one-time notification fires once at its moment and its actions stay reachable until cancelled', async () => {
+    const n = new SimulatedNotifications();
+    await n.registerActionTypes([
+      {
+        id: 'meal',
+        actions: [
+          { id: 'eaten', title: 'Eaten' },
+          { id: 'snooze', title: 'In 15 min' },
+        ],
+      },
+    ]);
+    const fired: number[] = [];
+    n.onFired((e) => fired.push(e.id));
+    // Chosen before anyone listens, as when the app was closed: it waits for the first listener.
+    await n.schedule({
+      ...reminder(20003, '2026-03-10T06:15:00'),
+      every: undefined,
+      actionTypeId: 'meal',
+      extra: { slot: 3 },
+    });
+    expect(n.pending()).toEqual([
+      {
+        id: 20003,
+        title: 'Take meal 20003',
+        text: 'Please eat.',
+        at: at('2026-03-10T06:15:00').toISOString(),
+        actions: ['Eaten', 'In 15 min'],
+      },
+    ]);
+    await vi.advanceTimersByTimeAsync(15 * 60 * 1000);
+    expect(fired).toEqual([20003]);
+    expect(n.pending()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(24 * 60 * 60 * 1000);
+    expect(fired).toEqual([20003]);
+
+    n.act(20003, 'eaten');
+    const acted: Array<[number, string, unknown]> = [];
+    n.onAction((e) => acted.push([e.id, e.actionId, e.extra]));
+    expect(acted).toEqual([[20003, 'eaten', { slot: 3 }]]);
+    await n.cancel(20003);
+    n.act(20003, 'eaten');
+    expect(acted).toHaveLength(1);
+  });
+
   /** A page's storage: what one load of the page leaves, the next one reads. */
   const pageStorage = () => {
     const items = new Map<string, string>();
@@ -92,6 +136,11 @@ describe('simulated notifications', () => {
     await before.schedule(reminder(10002, '2026-03-10T09:00:00'));
     await before.schedule(reminder(10003, '2026-03-10T12:00:00'));
     await before.cancel(10003);
+    await before.schedule({
+      ...reminder(20004, '2026-03-10T08:00:00'),
+      every: undefined,
+      extra: { slot: 4 },
+    });
 
     // The page is reloaded after the first reminder's time has passed.
     vi.setSystemTime(at('2026-03-10T07:00:00'));
@@ -99,11 +148,16 @@ describe('simulated notifications', () => {
     expect(after.pending().map((p) => [p.id, p.at])).toEqual([
       [10001, at('2026-03-11T06:30:00').toISOString()],
       [10002, at('2026-03-10T09:00:00').toISOString()],
+      [20004, at('2026-03-10T08:00:00').toISOString()],
     ]);
-    const fired: number[] = [];
-    after.onFired((e) => fired.push(e.id));
+    const fired: Array<[number, unknown]> = [];
+    after.onFired((e) => fired.push([e.id, e.extra]));
     await vi.advanceTimersByTimeAsync(2 * 60 * 60 * 1000);
-    expect(fired).toEqual([10002]);
+    expect(fired).toEqual([
+      [20004, { slot: 4 }],
+      [10002, undefined],
+    ]);
+    expect(new SimulatedNotifications(storage).pending().map((p) => p.id)).toEqual([10001, 10002]);
 
     await after.cancelAll();
     expect(new SimulatedNotifications(storage).pending()).toEqual([]);

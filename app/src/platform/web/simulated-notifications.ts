@@ -1,20 +1,31 @@
-import { Listeners, notificationEvent } from '../listener-set';
+import { Listeners, notificationEvent, RetainedListeners } from '../listener-set';
 import {
   done,
   ok,
   type Done,
   type LocalNotification,
   type LocalNotifications,
+  type NotificationActionEvent,
+  type NotificationActionType,
   type NotificationEvent,
 } from '../ports';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A firing in the past means the same clock time on a later day. */
-function nextFiring(at: Date): Date {
-  let next = new Date(at.getTime());
-  while (next.getTime() < Date.now()) next = new Date(next.getTime() + DAY_MS);
+/** A daily one's firing in the past means the same clock time on a later day; a one-time one fires at once. */
+function nextFiring(n: LocalNotification): Date {
+  let next = new Date(n.at.getTime());
+  if (n.every) while (next.getTime() < Date.now()) next = new Date(next.getTime() + DAY_MS);
   return next;
+}
+
+function isExtra(v: unknown): v is Record<string, string | number> {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    Object.values(v).every((x) => typeof x === 'string' || typeof x === 'number')
+  );
 }
 
 interface Scheduled {
@@ -29,7 +40,10 @@ export interface PendingNotification {
   text: string;
   /** The next firing, ISO 8601. */
   at: string;
-  every: 'day';
+  /** Absent for a notification that fires once. */
+  every?: 'day';
+  /** The titles of its action buttons. */
+  actions?: string[];
 }
 
 /** Where the pending list is kept between loads of the page. */
@@ -40,25 +54,34 @@ export type PendingStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
 /**
  * Local notifications for the simulated device: a pending list whose entries fire on timers at their
- * time and then daily, as a phone would while the app runs. With a storage, the list outlives a reload
- * of the page, as a phone keeps its reminders across restarts of the app.
+ * time (and then daily, for a daily one), as a phone would while the app runs. Fired ones stay delivered
+ * until cancelled, so their actions can still be chosen. With a storage, the pending list outlives a
+ * reload of the page, as a phone keeps its reminders across restarts of the app.
  */
 export class SimulatedNotifications implements LocalNotifications {
   private readonly scheduled = new Map<number, Scheduled>();
+  private readonly delivered = new Map<number, LocalNotification>();
   private readonly firedHandlers = new Listeners<NotificationEvent>();
   private readonly tappedHandlers = new Listeners<NotificationEvent>();
+  private readonly actionHandlers = new RetainedListeners<NotificationActionEvent>();
+  private actionTypes = new Map<string, NotificationActionType>();
 
   constructor(private readonly storage?: PendingStorage) {
-    for (const n of this.restored()) this.arm(n, nextFiring(n.at));
+    for (const n of this.restored()) this.arm(n, nextFiring(n));
   }
 
   requestPermission(): Promise<Done<boolean>> {
     return Promise.resolve(ok(true));
   }
 
+  registerActionTypes(types: readonly NotificationActionType[]): Promise<Done> {
+    this.actionTypes = new Map(types.map((t) => [t.id, t]));
+    return Promise.resolve(done);
+  }
+
   schedule(notification: LocalNotification): Promise<Done> {
     this.clear(notification.id);
-    this.arm(notification, nextFiring(notification.at));
+    this.arm(notification, nextFiring(notification));
     this.save();
     return Promise.resolve(done);
   }
@@ -70,7 +93,7 @@ export class SimulatedNotifications implements LocalNotifications {
   }
 
   cancelAll(): Promise<Done> {
-    for (const id of [...this.scheduled.keys()]) this.clear(id);
+    for (const id of [...this.scheduled.keys(), ...this.delivered.keys()]) this.clear(id);
     this.save();
     return Promise.resolve(done);
   }
@@ -83,6 +106,10 @@ export class SimulatedNotifications implements LocalNotifications {
     return this.tappedHandlers.add(handler);
   }
 
+  onAction(handler: (event: NotificationActionEvent) => void): () => void {
+    return this.actionHandlers.add(handler);
+  }
+
   /** Test hook: what is scheduled, in id order, with each entry's next firing. */
   pending(): PendingNotification[] {
     return [...this.scheduled.values()]
@@ -91,7 +118,8 @@ export class SimulatedNotifications implements LocalNotifications {
         title: n.title,
         text: n.text,
         at: next.toISOString(),
-        every: n.every,
+        ...(n.every ? { every: n.every } : {}),
+        ...this.actionTitles(n),
       }))
       .sort((a, b) => a.id - b.id);
   }
@@ -99,32 +127,56 @@ export class SimulatedNotifications implements LocalNotifications {
   /** Test hook: the scheduled notification fires now, as if its time had come while the app runs. */
   fire(id: number): void {
     const entry = this.scheduled.get(id);
-    if (entry) this.firedHandlers.emit(notificationEvent(entry.notification));
+    if (!entry) return;
+    if (!entry.notification.every) this.clear(id);
+    this.save();
+    this.deliver(entry.notification);
   }
 
   /** Test hook: the user taps the delivered notification. */
   tap(id: number): void {
-    const entry = this.scheduled.get(id);
-    if (entry) this.tappedHandlers.emit(notificationEvent(entry.notification));
+    const n = this.find(id);
+    if (n) this.tappedHandlers.emit(notificationEvent(n));
+  }
+
+  /** Test hook: the user chooses an action ("eaten", "snooze") of the delivered notification. */
+  act(id: number, actionId: string): void {
+    const n = this.find(id);
+    if (n) this.actionHandlers.emit({ ...notificationEvent(n), actionId });
+  }
+
+  private find(id: number): LocalNotification | undefined {
+    return this.delivered.get(id) ?? this.scheduled.get(id)?.notification;
+  }
+
+  private actionTitles(n: LocalNotification): { actions?: string[] } {
+    const type = n.actionTypeId === undefined ? undefined : this.actionTypes.get(n.actionTypeId);
+    return type ? { actions: type.actions.map((a) => a.title) } : {};
+  }
+
+  private deliver(notification: LocalNotification): void {
+    this.delivered.set(notification.id, notification);
+    this.firedHandlers.emit(notificationEvent(notification));
   }
 
   private arm(notification: LocalNotification, next: Date): void {
-    const timer = setTimeout(() => {
-      this.arm(notification, new Date(next.getTime() + DAY_MS));
-      this.save();
-      this.firedHandlers.emit(notificationEvent(notification));
-    }, next.getTime() - Date.now());
+    const timer = setTimeout(
+      () => {
+        if (notification.every) this.arm(notification, new Date(next.getTime() + DAY_MS));
+        else this.clear(notification.id);
+        this.save();
+        this.deliver(notification);
+      },
+      Math.max(0, next.getTime() - Date.now()),
+    );
     this.scheduled.set(notification.id, { notification, next, timer });
   }
 
   private save(): void {
     if (!this.storage) return;
     const list = [...this.scheduled.values()].map(({ notification: n, next }) => ({
-      id: n.id,
-      title: n.title,
-      text: n.text,
+      ...n,
       at: next.toISOString(),
-      every: n.every,
     }));
     try {
       this.storage.setItem(PENDING_NOTIFICATIONS_KEY, JSON.stringify(list));
@@ -144,11 +196,23 @@ export class SimulatedNotifications implements LocalNotifications {
     if (!Array.isArray(parsed)) return [];
     return parsed.flatMap((e: unknown): LocalNotification[] => {
       if (typeof e !== 'object' || e === null) return [];
-      const { id, title, text, at } = e as Record<string, unknown>;
+      const { id, title, text, at, every, actionTypeId, extra } = e as Record<string, unknown>;
       const when = typeof at === 'string' ? new Date(at) : null;
       if (typeof id !== 'number' || typeof title !== 'string' || typeof text !== 'string') return [];
       if (!when || Number.isNaN(when.getTime())) return [];
-      return [{ id, title, text, at: when, every: 'day' }];
+      if (every !== undefined && every !== 'day') return [];
+      if (actionTypeId !== undefined && typeof actionTypeId !== 'string') return [];
+      return [
+        {
+          id,
+          title,
+          text,
+          at: when,
+          ...(every ? { every } : {}),
+          ...(actionTypeId === undefined ? {} : { actionTypeId }),
+          ...(isExtra(extra) ? { extra } : {}),
+        },
+      ];
     });
   }
 
@@ -156,5 +220,6 @@ export class SimulatedNotifications implements LocalNotifications {
     const entry = this.scheduled.get(id);
     if (entry) clearTimeout(entry.timer);
     this.scheduled.delete(id);
+    this.delivered.delete(id);
   }
 }

@@ -14,6 +14,7 @@ import type {
   Popups,
   PreferenceStore,
 } from '../../platform/ports';
+import { isRecord } from '../../platform/value-codec';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { unitSystemFrom } from '../../storage/unit-system';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
@@ -30,6 +31,8 @@ export interface SettingsDeps {
   /** Sends a profile update the server has not taken yet, while the token is still there. */
   sync: { beforeLogout(): Promise<void> };
   notifications: Pick<LocalNotifications, 'cancelAll'>;
+  /** "Export My Data": builds the file and hands it to the share sheet (loaded on first use). */
+  dataExport: { exportData(): Promise<Done<'shared' | 'dismissed'>> };
   popups: Popups;
   navigation: Navigation;
   back: BackAction;
@@ -45,6 +48,8 @@ export const settingsTexts = {
   calorieMax: 'You can not increase calorie-adjustment. The maximum calorie-adjustment is 250.',
   calorieMin: 'You can not decrease calorie-adjustment. The minimum calorie-adjustment is -250.',
   logoutFailed: 'Failed to do logout! Please try again later.',
+  exported: 'Your data has been exported.',
+  exportFailed: 'Your data could not be exported. Please try again later.',
 } as const;
 
 const proteinTexts: Readonly<Record<ProteinHalf, { unit: string; max: string; min: string }>> = {
@@ -59,9 +64,6 @@ const proteinTexts: Readonly<Record<ProteinHalf, { unit: string; max: string; mi
     min: 'You can not decrease protein-adjustment. The minimum protein-adjustment is 0.8.',
   },
 };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Settings, built anew on every visit: the calorie and protein adjustments of the screen's profile copy,
@@ -181,6 +183,16 @@ export class SettingsCtrl implements ScreenLifecycle {
   savePopup(): void {
     this.popup = null;
     if (this.profile) this.deps.common.saveProfileInfo(toJS(this.profile));
+  }
+
+  /** "Export My Data". */
+  async exportData(): Promise<void> {
+    const { popups } = this.deps;
+    popups.showLoading();
+    const result = await this.deps.dataExport.exportData();
+    popups.hideLoading();
+    if (!result.ok) popups.alert('Failed', settingsTexts.exportFailed);
+    else if (result.value === 'shared') popups.alert('Success', settingsTexts.exported);
   }
 
   openLogoutPopup(): void {
