@@ -599,7 +599,7 @@ export const declarations: Declaration[] = [
   {
     platform: 'both',
     what: 'icons and splash screens made from assets/logo.svg',
-    missing: (p) => {
+    missing: () => {
       const appIcon = JSON.parse(
         read(at('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json')) || '{}',
       ) as {
