@@ -247,7 +247,7 @@ const moreCtrl = new MoreCtrl({
 const oauth = new SocialLoginOAuth({
   facebook: settings.facebook,
   google: settings.google,
-  native: Capacitor.isNativePlatform(),
+  platform: Capacitor.isNativePlatform() ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web',
   webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
 });
 const { loginService } = account;

@@ -90,6 +90,8 @@ export type SocialProvider = 'facebook' | 'google';
 export interface OAuth {
   /** Runs the provider's sign-in page; value: the access token. Failure also when the user cancels. */
   signIn(provider: SocialProvider, clientId: string, scopes: readonly string[]): Promise<Done<string>>;
+  /** Drops whatever the sign-in kept of the provider's tokens, once the server has checked the token. */
+  forget(provider: SocialProvider): Promise<Done>;
 }
 
 export type PopupLook = 'standard' | 'reminder';
@@ -169,6 +171,8 @@ export interface HealthKitSample {
 /** A HealthKit correlation (a food entry) holding its samples. */
 export interface HealthKitCorrelation {
   type: string;
+  /** The entry's name in Apple Health (HealthKit's food type): the meal's name. */
+  foodType: string;
   start: Date;
   end: Date;
   samples: readonly HealthKitSample[];
