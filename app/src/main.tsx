@@ -16,6 +16,7 @@ import { settings } from './settings';
 import type {
   Browser,
   CrashReporter,
+  FileShare,
   Device,
   Http,
   Keyboard,
@@ -50,6 +51,7 @@ import { MemoryNetwork } from './platform/memory/network';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
 import type { HealthData, HealthKit } from './platform/ports';
+import { fail, type Done } from './platform/ports';
 import { CapacitorHealthData, CapacitorHealthKit } from './platform/capacitor/health';
 import { SimulatedHealth } from './platform/web/simulated-health';
 import { HealthStoreWriter } from './health/health-store-writer';
@@ -66,6 +68,7 @@ import { MoreCtrl } from './screens/more/more-ctrl';
 import { MorePage } from './screens/more/MorePage';
 import { buildAccountServices } from './account/account-services';
 import { NotificationsService } from './notifications/notifications-service';
+import { ReminderActions } from './notifications/reminder-actions';
 import { MealPlanService } from './mealplan/meal-plan-service';
 import { CheckLoginCtrl } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
@@ -150,6 +153,7 @@ function browserPorts(): PlatformPorts {
           pending: () => notifications.pending(),
           fire: (id) => notifications.fire(id),
           tap: (id) => notifications.tap(id),
+          act: (id, actionId) => notifications.act(id, actionId),
         },
         network: { setOnline: (online) => network.setOnline(online) },
         health: health.controls(),
@@ -183,6 +187,11 @@ const account = buildAccountServices({
   apiBaseUrl: settings.apiBaseUrl,
 });
 const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
+const reminderActions = new ReminderActions({
+  prefs: ports.prefs,
+  notifications: ports.notifications,
+  readLogin: () => account.loginStore.read(),
+});
 const healthWriter = new HealthStoreWriter({ healthKit: ports.health.kit, healthData: ports.health.data });
 const healthPermissions = new HealthPermissions({
   healthKit: ports.health.kit,
@@ -220,6 +229,7 @@ const mealPlanCtrl = new MealplanCtrl({
   writer: healthWriter,
   permissions: healthPermissions,
   links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  reminderTicks: reminderActions,
 });
 const profileCtrl = new ProfileCtrl({
   prefs: ports.prefs,
@@ -251,6 +261,23 @@ const oauth = new SocialLoginOAuth({
   webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
 });
 const { loginService } = account;
+
+// The export, its file writing and the share sheet load on first use: most runs never export.
+function loadFileShare(): Promise<FileShare> {
+  return Capacitor.isNativePlatform()
+    ? import('./platform/capacitor/file-share').then((m) => new m.CapacitorFileShare())
+    : import('./platform/web/file-share').then((m) => new m.WebFileShare());
+}
+const dataExport = {
+  async exportData(): Promise<Done<'shared' | 'dismissed'>> {
+    try {
+      const [{ DataExport }, share] = await Promise.all([import('./account/data-export'), loadFileShare()]);
+      return await new DataExport(ports.prefs, share).exportData();
+    } catch (e) {
+      return fail(e instanceof Error ? e.message : 'The export could not be loaded.');
+    }
+  },
+};
 const loginCtrl = new LoginCtrl({
   device: ports.device,
   network: ports.network,
@@ -295,6 +322,7 @@ const screens: ShellScreens = {
           login: account.loginStore,
           sync: account.sync,
           notifications: ports.notifications,
+          dataExport,
           popups,
           navigation,
           back,
@@ -319,7 +347,12 @@ const startup = new Startup({
   root: document.body,
   keyboard: ports.keyboard,
   statusBar: ports.statusBar,
-  reminders: notificationsService,
+  reminders: {
+    installReminderHandlers: () => {
+      notificationsService.installReminderHandlers();
+      reminderActions.install();
+    },
+  },
   checkLogin: checkLoginCtrl,
 });
 
