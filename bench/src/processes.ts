@@ -3,17 +3,38 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
+function probe(port: number): Promise<number | null> {
+  return new Promise((resolvePort) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', () => resolvePort(null));
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      const bound = typeof address === 'object' && address ? address.port : null;
+      server.close(() => resolvePort(bound));
     });
   });
+}
+
+// `BENCH_PORTS=9143-9149` keeps the bench's servers within a range, for a machine shared with other
+// runs; otherwise the system picks free ports. Handed out in turn, so that two servers asked for before
+// either listens never get the same one.
+const range = /^(\d+)-(\d+)$/.exec(process.env.BENCH_PORTS ?? '');
+const first = range ? Number(range[1]) : 0;
+const size = range ? Number(range[2]) - first + 1 : 0;
+let next = 0;
+
+export async function freePort(): Promise<number> {
+  if (!range) {
+    const port = await probe(0);
+    if (port === null) throw new Error('No free port');
+    return port;
+  }
+  for (let tried = 0; tried < size; tried++) {
+    const port = first + (next++ % size);
+    if ((await probe(port)) !== null) return port;
+  }
+  throw new Error(`No free port in BENCH_PORTS=${process.env.BENCH_PORTS}`);
 }
 
 export interface Child {

@@ -3,6 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { freePort } from './processes';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,7 +31,8 @@ async function fileFor(root: string, pathname: string): Promise<string> {
   return join(root, 'index.html');
 }
 
-export function serveFolder(root: string): Promise<StaticSite> {
+export async function serveFolder(root: string): Promise<StaticSite> {
+  const port = await freePort();
   const server: Server = createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     fileFor(root, pathname)
@@ -48,9 +50,7 @@ export function serveFolder(root: string): Promise<StaticSite> {
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
+    server.listen(port, '127.0.0.1', () => {
       resolve({
         url: `http://127.0.0.1:${port}`,
         close: () => new Promise((done) => server.close(() => done())),

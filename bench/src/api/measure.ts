@@ -54,7 +54,7 @@ export async function measureApi(
   const children: Child[] = [];
   let postgres: Postgres | null = null;
   const idp = await startIdentityProvider({
-    port: 0,
+    port: await freePort(),
     googleClientId: GOOGLE_CLIENT,
     facebookAppId: 'fendrel-bench-facebook',
     facebookAppSecret: `bench-${Math.random().toString(36).slice(2)}`,
