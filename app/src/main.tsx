@@ -43,10 +43,11 @@ import { WebNetwork } from './platform/web/network';
 import { FetchHttp } from './platform/web/http';
 import { WebPreferenceStore } from './platform/web/preference-store';
 import { WebSecretStore } from './platform/web/secret-store';
-import { MemorySecretStore } from './platform/memory/secret-store';
+import { PageSecretStore } from './platform/web/page-secret-store';
 import { NoSplashScreen } from './platform/web/splash-screen';
 import { NoCrashReporter } from './platform/no-crash-reporter';
-import { MemoryNetwork } from './platform/memory/network';
+import { SimulatedNetwork } from './platform/web/simulated-network';
+import { NoHealthStores } from './platform/web/no-health';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
 import type { HealthData, HealthKit } from './platform/ports';
@@ -131,7 +132,7 @@ function browserPorts(): PlatformPorts {
   const base = {
     prefs: new WebPreferenceStore(),
     // A browser has no keychain: localStorage in development, the page's memory otherwise.
-    secrets: import.meta.env.DEV ? new WebSecretStore() : new MemorySecretStore(),
+    secrets: import.meta.env.DEV ? new WebSecretStore() : new PageSecretStore(),
     http: new FetchHttp(),
     browser: new WebBrowser(),
     splash: new NoSplashScreen(),
@@ -142,7 +143,7 @@ function browserPorts(): PlatformPorts {
     const platform = simulatedPlatform(window.location.search, window.sessionStorage);
     if (platform) {
       const notifications = new SimulatedNotifications();
-      const network = new MemoryNetwork(navigator.onLine);
+      const network = new SimulatedNetwork(navigator.onLine);
       const health = new SimulatedHealth();
       window.fendrelDevice = {
         platform,
@@ -163,8 +164,7 @@ function browserPorts(): PlatformPorts {
     device: new WebDevice('web'),
     network: new WebNetwork(),
     notifications: new SimulatedNotifications(),
-    // A plain browser is neither phone: the health writes and checks do nothing there.
-    health: new SimulatedHealth(),
+    health: new NoHealthStores(),
   };
 }
 
