@@ -66,6 +66,7 @@ import { Startup } from './screens/shell/startup';
 import { MoreCtrl } from './screens/more/more-ctrl';
 import { MorePage } from './screens/more/MorePage';
 import { buildAccountServices } from './account/account-services';
+import { fetchProviderProfile } from './account/provider-profile';
 import { NotificationsService } from './notifications/notifications-service';
 import { MealPlanService } from './mealplan/meal-plan-service';
 import { CheckLoginCtrl } from './screens/check-login/check-login-ctrl';
@@ -255,11 +256,12 @@ const loginCtrl = new LoginCtrl({
   device: ports.device,
   network: ports.network,
   oauth,
-  http: ports.http,
   popups,
   navigation,
   back,
   providers: { facebook: settings.facebook, google: settings.google },
+  providerProfile: (provider, accessToken) =>
+    fetchProviderProfile(ports.http, provider, settings[provider].profileBaseUrl, accessToken),
   readLogin: () => account.loginStore.read(),
   registerLogin: (data) => loginService.registerLogin(data),
   getUserProfile: (token) => loginService.getUserProfile(token),
