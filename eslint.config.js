@@ -62,6 +62,24 @@ const appLayers = [
   // The simulated device is a development tool built on the health fakes; a production build drops it.
   layer(['app/src/platform/web/simulated-health.ts'], [ui, native, mobx, screens, fixtures]),
   layer(['app/src/main.tsx'], [fixtures, memory]),
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@fendrel/contract',
+              allowTypeImports: true,
+              message:
+                'The app takes only types here; checks come from @fendrel/contract/checks, without TypeBox.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The fakes serve tests only, but keep to the plain side themselves.
   layer(['app/src/platform/memory/**'], [ui, native, mobx, screens, fixtures]),
 ];
