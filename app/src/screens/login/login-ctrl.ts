@@ -100,7 +100,10 @@ export class LoginCtrl implements ScreenLifecycle {
     };
 
     const who = await this.deps.providerProfile(provider, token.value);
-    if (!who) return failWith('Error', profileProblemText);
+    if (!who) {
+      await this.deps.oauth.forget(provider);
+      return failWith('Error', profileProblemText);
+    }
 
     const signUp = await this.deps.registerLogin({
       name: who.name,
@@ -108,6 +111,8 @@ export class LoginCtrl implements ScreenLifecycle {
       socialId: who.email,
       accessToken: token.value,
     });
+    // The server has checked the provider's token; nothing needs it any more, so it leaves the phone.
+    await this.deps.oauth.forget(provider);
     if (!signUp.ok) return failWith('Failure', loginFailedText);
 
     const login = await this.deps.readLogin();
