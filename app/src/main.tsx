@@ -180,6 +180,8 @@ const account = buildAccountServices({
   network: ports.network,
   popups,
   crashReporter: ports.crashReporter,
+  navigation,
+  notifications: ports.notifications,
   apiBaseUrl: settings.apiBaseUrl,
 });
 const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
@@ -292,8 +294,7 @@ const screens: ShellScreens = {
         new SettingsCtrl({
           prefs: ports.prefs,
           common: account.common,
-          login: account.loginStore,
-          sync: account.sync,
+          session: account.session,
           notifications: ports.notifications,
           popups,
           navigation,

@@ -11,7 +11,7 @@ export interface SignUpBody {
 
 export type UpdateUserBody = Record<string, unknown>;
 
-/** The three requests of the backend, relative to its base address. */
+/** The backend's requests, relative to its base address. */
 export class BackendClient {
   private readonly base: string;
 
@@ -47,7 +47,19 @@ export class BackendClient {
       body,
     });
   }
+
+  /** Revokes the token it is sent with. */
+  signOut(token: string): Promise<Done<HttpResponse>> {
+    return this.http.request({
+      method: 'POST',
+      url: `${this.base}api/v1/sign-out`,
+      headers: { 'user-token': token },
+    });
+  }
 }
+
+/** The server's answer to a token that has expired or was revoked. */
+export const isRefusedToken = (reply: Done<HttpResponse>): boolean => reply.ok && reply.value.status === 401;
 
 export const isSuccessStatus = (status: number): boolean => status >= 200 && status < 300;
 

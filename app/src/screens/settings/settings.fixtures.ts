@@ -18,6 +18,7 @@ export function settingsOnMemoryPorts(shell: {
   popups: Popups;
 }): SettingsCtrl {
   const prefs = new MemoryPreferenceStore();
+  const notifications = new MemoryLocalNotifications();
   prefs.set(profileDataKey, defaultProfile());
   prefs.set(unitSystemKey, true);
   const account = buildAccountServices({
@@ -27,6 +28,8 @@ export function settingsOnMemoryPorts(shell: {
     network: new MemoryNetwork(),
     popups: shell.popups,
     crashReporter: new MemoryCrashReporter(),
+    navigation: shell.navigation,
+    notifications,
     apiBaseUrl: 'https://api.test/',
   });
   account.loginStore.save({ user_token: 'token' });
@@ -34,8 +37,7 @@ export function settingsOnMemoryPorts(shell: {
     ...shell,
     prefs,
     common: account.common,
-    login: account.loginStore,
-    sync: account.sync,
-    notifications: new MemoryLocalNotifications(),
+    session: account.session,
+    notifications,
   });
 }
