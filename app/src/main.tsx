@@ -330,7 +330,15 @@ const isOAuthReturn = window.location.pathname === oauthCallbackPath;
 if (!isOAuthReturn)
   window.history.replaceState(null, '', `${routePaths.checklogin}${window.location.search}`);
 if (root) {
-  createRoot(root).render(<AppShell screens={screens} navigation={navigation} popups={popups} back={back} />);
+  createRoot(root).render(
+    <AppShell
+      screens={screens}
+      navigation={navigation}
+      popups={popups}
+      back={back}
+      crashReporter={ports.crashReporter}
+    />,
+  );
   // The OAuth popup comes back to this path in a window of its own; the sign-in plugin in the opener
   // reads it, so that window must not run the start-up check and navigate away.
   if (!isOAuthReturn)
