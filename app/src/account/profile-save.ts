@@ -4,7 +4,7 @@ import type { ProfileSaver } from '../storage/common-service';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../storage/keys';
 import { fetchProfile } from '../storage/profile-reader';
 import type { LoginRecordReader } from '../storage/login-store';
-import { isRecord } from './backend-client';
+import { isRecord } from '../platform/value-codec';
 import type { ProfileSync } from './profile-sync';
 import { buildUpdateUserBody } from './update-user-body';
 

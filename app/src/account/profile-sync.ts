@@ -2,13 +2,7 @@ import type { Network, PreferenceStore } from '../platform/ports';
 import { profileInfoDict, unitSystemKey } from '../storage/keys';
 import { fetchProfile } from '../storage/profile-reader';
 import type { LoginRecordReader } from '../storage/login-store';
-import {
-  isRefusedToken,
-  isSuccessStatus,
-  replyStatus,
-  type BackendClient,
-  type UpdateUserBody,
-} from './backend-client';
+import { refusedTokenError, type BackendClient, type UpdateUserBody } from './backend-client';
 import { buildUpdateUserBody } from './update-user-body';
 
 /**
@@ -43,11 +37,11 @@ export class ProfileSync {
 
   constructor(private readonly deps: ProfileSyncDeps) {}
 
-  /** Sends one update-user; value: whether the server took it (2xx and `status` 1). */
+  /** Sends one update-user; value: whether the server took it (2xx and its success reply). */
   async send(token: string, body: UpdateUserBody): Promise<boolean> {
     const reply = await this.deps.api.updateUser(token, body);
-    if (isRefusedToken(reply)) this.deps.onRefusedToken?.(token);
-    const accepted = reply.ok && isSuccessStatus(reply.value.status) && replyStatus(reply.value.body) === 1;
+    if (!reply.ok && reply.error === refusedTokenError) this.deps.onRefusedToken?.(token);
+    const accepted = reply.ok && reply.value !== undefined;
     if (accepted) this.clearMark();
     else this.setMark();
     return accepted;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { UserRecord } from '../schemas/user.js';
+import type { UserRecord } from '@fendrel/contract';
 import type { Database, ProfileValues, UserRow } from './types.js';
 
 export const newUserToken = (): string => randomBytes(32).toString('base64url');

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { signUp, toRecord } from '../../../db/users.js';
-import { SignUpBody, UserReply, errorReplies } from '../../../schemas/user.js';
+import { SignUpBody, UserReply, errorReplies } from '@fendrel/contract';
 
 export const signUpRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { ProfileValues } from '../../../db/types.js';
 import { findUserByToken, replaceProfile, toRecord } from '../../../db/users.js';
-import { TokenHeaders, UpdateUserBody, UserReply, errorReplies } from '../../../schemas/user.js';
+import { TokenHeaders, UpdateUserBody, UserReply, errorReplies } from '@fendrel/contract';
 import { UNKNOWN_TOKEN } from './get-user.js';
 
 const measure = (v: number | string | undefined): number | null => (v === undefined ? null : Number(v));

@@ -31,12 +31,16 @@ export const UserRecord = Type.Object({
 });
 export type UserRecord = Static<typeof UserRecord>;
 
+/** The success reply of sign-up, get-user and update-user. */
 export const UserReply = Type.Object({
   status: Type.Literal(1),
   result: Type.Object({ user: UserRecord }),
 });
+export type UserReply = Static<typeof UserReply>;
 
+/** Every refusal: a 4xx (or 502 when a provider cannot be asked) with a message for the log. */
 export const ErrorReply = Type.Object({ status: Type.Literal(0), message: Type.String() });
+export type ErrorReply = Static<typeof ErrorReply>;
 
 export const errorReplies = {
   400: ErrorReply,
@@ -49,6 +53,7 @@ export const errorReplies = {
 export const TokenHeaders = Type.Object({
   'user-token': Type.Optional(Type.String({ maxLength: USER_TOKEN_MAX })),
 });
+export type TokenHeaders = Static<typeof TokenHeaders>;
 
 export const SignUpBody = Type.Object(
   {
