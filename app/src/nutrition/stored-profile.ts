@@ -12,16 +12,6 @@ const numberOrText = new Set([
   'workoutTimeMinute',
 ]);
 
-/**
- * Members a sound record may lack: the meridians (a server time without one leaves it missing) and the
- * unit system (absent until the first save). Of another type, they are dropped rather than given a value.
- */
-const optionalTypes: Readonly<Record<string, string>> = {
-  wakeupTimeMeridian: 'string',
-  workoutTimeMeridian: 'string',
-  unitSystem: 'boolean',
-};
-
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
 
@@ -53,10 +43,8 @@ function repair(stored: unknown, schema: Record<string, unknown>, prefix: string
  */
 export function checkStoredProfile(value: unknown): ProfileInfo | undefined {
   if (!isRecord(value)) return undefined;
-  const schema: Record<string, unknown> = { ...defaultProfile() };
-  for (const key of Object.keys(optionalTypes)) delete schema[key];
-  const profile = repair(structuredClone(value), schema, '');
-  for (const [key, type] of Object.entries(optionalTypes))
-    if (key in profile && typeof profile[key] !== type) delete profile[key];
+  const profile = repair(structuredClone(value), { ...defaultProfile() }, '');
+  // Absent until the first profile save; of another type, it is dropped rather than given a value.
+  if ('unitSystem' in profile && typeof profile.unitSystem !== 'boolean') delete profile.unitSystem;
   return profile as unknown as ProfileInfo;
 }
