@@ -14,7 +14,13 @@ const idpPort = process.env.IDP_PORT ?? '8090';
 const appOrigin = `http://${host}:${appPort}`;
 const apiUrl = `http://${host}:${apiPort}`;
 const idpUrl = `http://${host}:${idpPort}`;
-const clients = { google: 'fendrel-dev-google', facebook: 'fendrel-dev-facebook' };
+// The development clients: Google's web client and one per phone (app/.env.development names the same ids).
+const clients = {
+  google: 'fendrel-dev-google',
+  googleIos: 'fendrel-dev-ios.apps.googleusercontent.com',
+  googleAndroid: 'fendrel-dev-android.apps.googleusercontent.com',
+  facebook: 'fendrel-dev-facebook',
+};
 // The development identity provider's app secret: made fresh for each run, never written anywhere.
 const facebookSecret = process.env.FACEBOOK_APP_SECRET ?? randomBytes(24).toString('base64url');
 
@@ -61,6 +67,8 @@ if (hasIdp)
     HOST: host,
     APP_ORIGIN: appOrigin,
     GOOGLE_CLIENT_ID: clients.google,
+    GOOGLE_IOS_CLIENT_ID: clients.googleIos,
+    GOOGLE_ANDROID_CLIENT_ID: clients.googleAndroid,
     FACEBOOK_APP_ID: clients.facebook,
     FACEBOOK_APP_SECRET: facebookSecret,
   });
@@ -73,7 +81,8 @@ if (hasServer)
   start('server', 'server', 'start', {
     PORT: apiPort,
     HOST: host,
-    GOOGLE_CLIENT_IDS: clients.google,
+    // A token from any of the three Google clients is ours.
+    GOOGLE_CLIENT_IDS: [clients.google, clients.googleIos, clients.googleAndroid].join(','),
     FACEBOOK_APP_ID: clients.facebook,
     FACEBOOK_APP_SECRET: facebookSecret,
     GOOGLE_API_BASE: `${idpUrl}/google`,

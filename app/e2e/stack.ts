@@ -11,8 +11,11 @@ const appDir = join(repoRoot, 'app');
 const serverDir = join(repoRoot, 'server');
 const idpDir = join(repoRoot, 'dev/identity-provider');
 
+/** The development clients, as app/.env.development names them: Google's web client and one per phone. */
 export const devClients = {
   google: 'fendrel-dev-google',
+  googleIos: 'fendrel-dev-ios.apps.googleusercontent.com',
+  googleAndroid: 'fendrel-dev-android.apps.googleusercontent.com',
   facebook: 'fendrel-dev-facebook',
 };
 
@@ -153,6 +156,8 @@ export async function startStack(): Promise<Stack> {
         HOST: '127.0.0.1',
         APP_ORIGIN: appUrl,
         GOOGLE_CLIENT_ID: devClients.google,
+        GOOGLE_IOS_CLIENT_ID: devClients.googleIos,
+        GOOGLE_ANDROID_CLIENT_ID: devClients.googleAndroid,
         FACEBOOK_APP_ID: devClients.facebook,
         FACEBOOK_APP_SECRET: facebookSecret,
       });
@@ -167,7 +172,7 @@ export async function startStack(): Promise<Stack> {
         SQLITE_FILE: join(temp, 'fendrel.sqlite'),
         DATABASE_URL: '',
         CORS_ORIGINS: appUrl,
-        GOOGLE_CLIENT_IDS: devClients.google,
+        GOOGLE_CLIENT_IDS: [devClients.google, devClients.googleIos, devClients.googleAndroid].join(','),
         FACEBOOK_APP_ID: devClients.facebook,
         FACEBOOK_APP_SECRET: facebookSecret,
         GOOGLE_API_BASE: `${idpUrl}/google`,

@@ -66,6 +66,7 @@ import { MoreCtrl } from './screens/more/more-ctrl';
 import { MorePage } from './screens/more/MorePage';
 import { buildAccountServices } from './account/account-services';
 import { NotificationsService } from './notifications/notifications-service';
+import { ReminderActions } from './notifications/reminder-actions';
 import { MealPlanService } from './mealplan/meal-plan-service';
 import { CheckLoginCtrl } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
@@ -150,6 +151,7 @@ function browserPorts(): PlatformPorts {
           pending: () => notifications.pending(),
           fire: (id) => notifications.fire(id),
           tap: (id) => notifications.tap(id),
+          act: (id, actionId) => notifications.act(id, actionId),
         },
         network: { setOnline: (online) => network.setOnline(online) },
         health: health.controls(),
@@ -185,6 +187,11 @@ const account = buildAccountServices({
   apiBaseUrl: settings.apiBaseUrl,
 });
 const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
+const reminderActions = new ReminderActions({
+  prefs: ports.prefs,
+  notifications: ports.notifications,
+  readLogin: () => account.loginStore.read(),
+});
 const healthWriter = new HealthStoreWriter({ healthKit: ports.health.kit, healthData: ports.health.data });
 const healthPermissions = new HealthPermissions({
   healthKit: ports.health.kit,
@@ -222,6 +229,7 @@ const mealPlanCtrl = new MealplanCtrl({
   writer: healthWriter,
   permissions: healthPermissions,
   links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  reminderTicks: reminderActions,
 });
 const profileCtrl = new ProfileCtrl({
   prefs: ports.prefs,
@@ -249,7 +257,7 @@ const moreCtrl = new MoreCtrl({
 const oauth = new SocialLoginOAuth({
   facebook: settings.facebook,
   google: settings.google,
-  native: Capacitor.isNativePlatform(),
+  platform: Capacitor.isNativePlatform() ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web',
   webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
 });
 const { loginService } = account;
@@ -320,7 +328,12 @@ const startup = new Startup({
   root: document.body,
   keyboard: ports.keyboard,
   statusBar: ports.statusBar,
-  reminders: notificationsService,
+  reminders: {
+    installReminderHandlers: () => {
+      notificationsService.installReminderHandlers();
+      reminderActions.install();
+    },
+  },
   checkLogin: checkLoginCtrl,
 });
 

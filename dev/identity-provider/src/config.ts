@@ -4,7 +4,10 @@ export interface IdentityProviderConfig {
   host: string;
   /** The app's origin: allowed for CORS, and `${appOrigin}/oauth-callback` is the clients' redirect address. */
   appOrigin: string;
+  /** The web client; the phones' clients come back only to their own addresses (see `phoneClients`). */
   googleClientId: string;
+  googleIosClientId: string;
+  googleAndroidClientId: string;
   facebookAppId: string;
   facebookAppSecret: string;
 }
@@ -24,6 +27,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ConfigResult {
       host: env.HOST ?? '127.0.0.1',
       appOrigin: env.APP_ORIGIN ?? 'http://127.0.0.1:8100',
       googleClientId: env.GOOGLE_CLIENT_ID ?? 'fendrel-dev-google',
+      googleIosClientId: env.GOOGLE_IOS_CLIENT_ID ?? 'fendrel-dev-ios.apps.googleusercontent.com',
+      googleAndroidClientId: env.GOOGLE_ANDROID_CLIENT_ID ?? 'fendrel-dev-android.apps.googleusercontent.com',
       facebookAppId: env.FACEBOOK_APP_ID ?? 'fendrel-dev-facebook',
       facebookAppSecret,
     },

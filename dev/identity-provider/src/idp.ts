@@ -106,6 +106,50 @@ function signingKey(): Record<string, unknown> {
   };
 }
 
+/** The app's package name: Google's Android clients accept it as their custom scheme. */
+const ANDROID_PACKAGE = 'app.fendrel';
+const GOOGLE_CLIENT_SUFFIX = '.apps.googleusercontent.com';
+
+interface ClientEntry {
+  client_id: string;
+  redirect_uris: string[];
+  application_type: 'web' | 'native';
+}
+
+/**
+ * Each client comes back only to the addresses the real provider pairs with it: Google's web client to the
+ * app's page, its iOS client to its own reversed id, its Android client to the package name; Facebook's one
+ * app to the page or to `fb<app id>://authorize`. A phone that sends the wrong pair is refused, as there.
+ */
+export function providerClients(config: IdentityProviderConfig): Record<ProviderKey, ClientEntry[]> {
+  const web = `${config.appOrigin}/oauth-callback`;
+  const ios = config.googleIosClientId;
+  const reversed = ios.endsWith(GOOGLE_CLIENT_SUFFIX)
+    ? [`com.googleusercontent.apps.${ios.slice(0, -GOOGLE_CLIENT_SUFFIX.length)}:/oauth2redirect`]
+    : [];
+  return {
+    google: [
+      { client_id: config.googleClientId, redirect_uris: [web], application_type: 'web' },
+      ...(reversed.length
+        ? [{ client_id: ios, redirect_uris: reversed, application_type: 'native' as const }]
+        : []),
+      {
+        client_id: config.googleAndroidClientId,
+        redirect_uris: [`${ANDROID_PACKAGE}:/oauth2redirect`],
+        application_type: 'native',
+      },
+    ],
+    // One client for the page and the phones: a native client may return to a loopback page and a scheme.
+    facebook: [
+      {
+        client_id: config.facebookAppId,
+        redirect_uris: [web, `fb${config.facebookAppId}://authorize`],
+        application_type: 'native',
+      },
+    ],
+  };
+}
+
 /** Starts the development identity provider; port 0 picks a free port. */
 export async function startIdentityProvider(
   options: Partial<IdentityProviderConfig> & Pick<IdentityProviderConfig, 'facebookAppSecret'>,
@@ -115,6 +159,8 @@ export async function startIdentityProvider(
     host: '127.0.0.1',
     appOrigin: 'http://127.0.0.1:8100',
     googleClientId: 'fendrel-dev-google',
+    googleIosClientId: 'fendrel-dev-ios.apps.googleusercontent.com',
+    googleAndroidClientId: 'fendrel-dev-android.apps.googleusercontent.com',
     facebookAppId: 'fendrel-dev-facebook',
     ...options,
   };
@@ -127,6 +173,7 @@ export async function startIdentityProvider(
     google: config.googleClientId,
     facebook: config.facebookAppId,
   };
+  const clients = providerClients(config);
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
@@ -164,15 +211,12 @@ export async function startIdentityProvider(
       );
     const configuration: Configuration = {
       adapter: memoryAdapterFactory(),
-      clients: [
-        {
-          client_id: clientIds[key],
-          token_endpoint_auth_method: 'none',
-          redirect_uris: [`${config.appOrigin}/oauth-callback`],
-          grant_types: ['authorization_code'],
-          response_types: ['code'],
-        },
-      ],
+      clients: clients[key].map((client) => ({
+        ...client,
+        token_endpoint_auth_method: 'none',
+        grant_types: ['authorization_code'],
+        response_types: ['code'],
+      })),
       pkce: { required: () => true },
       scopes: ['openid', 'email', 'profile', 'public_profile'],
       claims: { email: ['email', 'email_verified'], profile: ['name'], public_profile: ['name'] },

@@ -13,7 +13,8 @@ const provider = (name: string, scopes: string[]): OAuthProviderSettings => ({
   authorizationUrl: `https://idp.test/${name}/authorize`,
   tokenUrl: `https://idp.test/${name}/token`,
   profileBaseUrl: `https://idp.test/${name}`,
-  nativeRedirectUrl: 'app.test://oauth-callback',
+  ios: { clientId: `${name}-ios`, redirectUrl: 'app.test.ios:/oauth2redirect' },
+  android: { clientId: `${name}-android`, redirectUrl: 'app.test:/oauth2redirect' },
 });
 
 const signUpUrl = `${testBase}api/v1/sign-up`;
@@ -68,6 +69,8 @@ describe('signing in', () => {
     );
     expect(getUser?.headers['user-token']).toBe('srv-token');
     expect(t.navigation.current()).toBe('welcome');
+    // Once sign-up has checked it, the provider's token is no longer kept anywhere.
+    expect(t.oauth.keptTokens()).toEqual([]);
     expect(t.popups.loading).toBeNull();
     expect(t.popups.alerts).toHaveLength(0);
     await t.prefs.fetch('profileDataKey', 'profileInfoDict');
@@ -142,6 +145,7 @@ describe('signing in', () => {
     expect(t.popups.loading).toBeNull();
     expect(t.navigation.routes).toEqual([]);
     expect(t.prefs.has('profileDataKey')).toBe(false);
+    expect(t.oauth.keptTokens()).toEqual([]);
   });
 });
 

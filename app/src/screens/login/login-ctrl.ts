@@ -99,7 +99,10 @@ export class LoginCtrl {
     };
 
     const who = await this.fetchProviderProfile(provider, token.value);
-    if (!who) return failWith('Error', profileProblemText);
+    if (!who) {
+      await this.deps.oauth.forget(provider);
+      return failWith('Error', profileProblemText);
+    }
 
     const signUp = await this.deps.registerLogin({
       name: who.name,
@@ -107,6 +110,8 @@ export class LoginCtrl {
       socialId: who.email,
       accessToken: token.value,
     });
+    // The server has checked the provider's token; nothing needs it any more, so it leaves the phone.
+    await this.deps.oauth.forget(provider);
     if (!signUp.ok) return failWith('Failure', loginFailedText);
 
     const login = await this.deps.readLogin();
