@@ -34,7 +34,8 @@ const provider = (name: string): OAuthProviderSettings => ({
   authorizationUrl: `https://idp.test/${name}/authorize`,
   tokenUrl: `https://idp.test/${name}/token`,
   profileBaseUrl: `https://idp.test/${name}`,
-  nativeRedirectUrl: 'app.test://oauth-callback',
+  ios: { clientId: `${name}-ios`, redirectUrl: 'app.test.ios:/oauth2redirect' },
+  android: { clientId: `${name}-android`, redirectUrl: 'app.test:/oauth2redirect' },
 });
 
 const links = { websiteUrl: 'https://maker.example/', contactEmail: 'help@maker.example' };
