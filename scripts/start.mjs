@@ -21,6 +21,9 @@ const clients = {
   googleAndroid: 'fendrel-dev-android.apps.googleusercontent.com',
   facebook: 'fendrel-dev-facebook',
 };
+// Sign in with Apple: the bundle id (iOS) and the services id (the web flow).
+const appleClients = 'app.fendrel,app.fendrel.web';
+const appleReturn = { web: `${apiUrl}/auth/apple/return/web`, native: `${apiUrl}/auth/apple/return/native` };
 // The development identity provider's app secret: made fresh for each run, never written anywhere.
 const facebookSecret = process.env.FACEBOOK_APP_SECRET ?? randomBytes(24).toString('base64url');
 
@@ -71,6 +74,8 @@ if (hasIdp)
     GOOGLE_ANDROID_CLIENT_ID: clients.googleAndroid,
     FACEBOOK_APP_ID: clients.facebook,
     FACEBOOK_APP_SECRET: facebookSecret,
+    APPLE_CLIENT_IDS: appleClients,
+    APPLE_RETURN_URLS: `${appleReturn.web},${appleReturn.native}`,
   });
 else
   console.warn(
@@ -87,6 +92,10 @@ if (hasServer)
     FACEBOOK_APP_SECRET: facebookSecret,
     GOOGLE_API_BASE: `${idpUrl}/google`,
     FACEBOOK_GRAPH_BASE: `${idpUrl}/facebook`,
+    APPLE_CLIENT_IDS: appleClients,
+    APPLE_KEYS_URL: `${idpUrl}/apple/auth/keys`,
+    APPLE_WEB_RETURN_URL: `${appOrigin}/oauth-callback`,
+    APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
     CORS_ORIGINS: appOrigin,
   });
 else console.warn('The server is not built yet (server/src/main.ts); the app runs without a backend.');

@@ -17,6 +17,8 @@ export const devClients = {
   googleIos: 'fendrel-dev-ios.apps.googleusercontent.com',
   googleAndroid: 'fendrel-dev-android.apps.googleusercontent.com',
   facebook: 'fendrel-dev-facebook',
+  /** Sign in with Apple: the bundle id and the services id. */
+  apple: 'app.fendrel,app.fendrel.web',
 };
 
 export interface Stack {
@@ -160,6 +162,8 @@ export async function startStack(): Promise<Stack> {
         GOOGLE_ANDROID_CLIENT_ID: devClients.googleAndroid,
         FACEBOOK_APP_ID: devClients.facebook,
         FACEBOOK_APP_SECRET: facebookSecret,
+        APPLE_CLIENT_IDS: devClients.apple,
+        APPLE_RETURN_URLS: `${apiUrl}/auth/apple/return/web,${apiUrl}/auth/apple/return/native`,
       });
       children.push(idp);
       waits.push(waitForHttp(idpUrl, idp, 30_000));
@@ -177,6 +181,10 @@ export async function startStack(): Promise<Stack> {
         FACEBOOK_APP_SECRET: facebookSecret,
         GOOGLE_API_BASE: `${idpUrl}/google`,
         FACEBOOK_GRAPH_BASE: `${idpUrl}/facebook`,
+        APPLE_CLIENT_IDS: devClients.apple,
+        APPLE_KEYS_URL: `${idpUrl}/apple/auth/keys`,
+        APPLE_WEB_RETURN_URL: `${appUrl}/oauth-callback`,
+        APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
       });
       children.push(server);
       waits.push(waitForHttp(apiUrl, server, 30_000));

@@ -16,6 +16,7 @@ import { settings } from './settings';
 import type {
   Browser,
   CrashReporter,
+  FileShare,
   Device,
   Http,
   Keyboard,
@@ -50,6 +51,7 @@ import { MemoryNetwork } from './platform/memory/network';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
 import type { HealthData, HealthKit } from './platform/ports';
+import { fail, type Done } from './platform/ports';
 import { CapacitorHealthData, CapacitorHealthKit } from './platform/capacitor/health';
 import { SimulatedHealth } from './platform/web/simulated-health';
 import { HealthStoreWriter } from './health/health-store-writer';
@@ -261,6 +263,23 @@ const oauth = new SocialLoginOAuth({
   webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
 });
 const { loginService } = account;
+
+// The export, its file writing and the share sheet load on first use: most runs never export.
+function loadFileShare(): Promise<FileShare> {
+  return Capacitor.isNativePlatform()
+    ? import('./platform/capacitor/file-share').then((m) => new m.CapacitorFileShare())
+    : import('./platform/web/file-share').then((m) => new m.WebFileShare());
+}
+const dataExport = {
+  async exportData(): Promise<Done<'shared' | 'dismissed'>> {
+    try {
+      const [{ DataExport }, share] = await Promise.all([import('./account/data-export'), loadFileShare()]);
+      return await new DataExport(ports.prefs, share).exportData();
+    } catch (e) {
+      return fail(e instanceof Error ? e.message : 'The export could not be loaded.');
+    }
+  },
+};
 const loginCtrl = new LoginCtrl({
   device: ports.device,
   network: ports.network,
@@ -304,6 +323,7 @@ const screens: ShellScreens = {
           common: account.common,
           session: account.session,
           notifications: ports.notifications,
+          dataExport,
           popups,
           navigation,
           back,

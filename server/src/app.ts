@@ -7,6 +7,7 @@ import { registerDatabase } from './plugins/database.js';
 import { registerErrorHandler } from './plugins/error-handler.js';
 import { registerProviderVerification } from './plugins/provider-verification.js';
 import { apiV1 } from './routes/api/v1/index.js';
+import { appleReturnRoute } from './routes/auth/apple-return.js';
 import { healthzRoute } from './routes/healthz.js';
 
 export type { AppConfig } from './config.js';
@@ -19,7 +20,11 @@ const REDACTED = [
   'req.headers.authorization',
   'access_token',
   'appsecret_proof',
+  'id_token',
+  'nonce',
   '*.access_token',
+  '*.id_token',
+  '*.nonce',
   '*.appsecret_proof',
   '*.*.access_token',
 ];
@@ -64,5 +69,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   await app.register(healthzRoute);
   await app.register(apiV1, { prefix: '/api/v1' });
+  await app.register(appleReturnRoute(config.apple));
   return app;
 }

@@ -12,6 +12,16 @@ export interface AppConfig {
   google: { clientIds: string[]; apiBase: string };
   /** Without both id and secret, Facebook sign-ups are refused. */
   facebook: { appId: string | null; appSecret: string | null; graphBase: string };
+  /**
+   * Sign in with Apple: the accepted token audiences (the bundle id and the services id; empty refuses
+   * Apple sign-ups), Apple's key set, and where the web flow's answer is sent on to the app.
+   */
+  apple: {
+    clientIds: string[];
+    keysUrl: string;
+    webReturnUrl: string | null;
+    nativeReturnUrl: string | null;
+  };
   /** Time limit for each request to a sign-in provider. */
   providerTimeoutMs: number;
   /** `stream`: where log lines go instead of standard output (tests read it). */
@@ -81,6 +91,12 @@ export function readConfig(env: NodeJS.ProcessEnv): ConfigResult {
         appId: nonEmpty(env.FACEBOOK_APP_ID),
         appSecret: nonEmpty(env.FACEBOOK_APP_SECRET),
         graphBase: withoutTrailingSlash(nonEmpty(env.FACEBOOK_GRAPH_BASE) ?? 'https://graph.facebook.com'),
+      },
+      apple: {
+        clientIds: list(env.APPLE_CLIENT_IDS),
+        keysUrl: nonEmpty(env.APPLE_KEYS_URL) ?? 'https://appleid.apple.com/auth/keys',
+        webReturnUrl: nonEmpty(env.APPLE_WEB_RETURN_URL),
+        nativeReturnUrl: nonEmpty(env.APPLE_NATIVE_RETURN_URL),
       },
       providerTimeoutMs: 10_000,
       logger: { level },

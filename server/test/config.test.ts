@@ -15,6 +15,12 @@ describe('settings from the environment', () => {
       corsOrigins: DEFAULT_CORS_ORIGINS,
       google: { clientIds: [], apiBase: 'https://www.googleapis.com' },
       facebook: { appId: null, appSecret: null, graphBase: 'https://graph.facebook.com' },
+      apple: {
+        clientIds: [],
+        keysUrl: 'https://appleid.apple.com/auth/keys',
+        webReturnUrl: null,
+        nativeReturnUrl: null,
+      },
     });
   });
 
@@ -47,11 +53,17 @@ describe('settings from the environment', () => {
       GOOGLE_API_BASE: 'http://127.0.0.1:8090/google/',
       FACEBOOK_APP_ID: 'app',
       FACEBOOK_APP_SECRET: ' ',
+      APPLE_CLIENT_IDS: 'app.fendrel,app.fendrel.web',
+      APPLE_KEYS_URL: 'http://127.0.0.1:8090/apple/auth/keys',
     });
     expect(config.ok && config.value).toMatchObject({
       google: { clientIds: ['a', 'b'], apiBase: 'http://127.0.0.1:8090/google' },
       corsOrigins: ['http://x:1', 'https://y'],
       facebook: { appId: 'app', appSecret: null },
+      apple: {
+        clientIds: ['app.fendrel', 'app.fendrel.web'],
+        keysUrl: 'http://127.0.0.1:8090/apple/auth/keys',
+      },
     });
     expect(readConfig({ PORT: 'eighty' })).toEqual({ ok: false, error: 'PORT must be a port number' });
   });

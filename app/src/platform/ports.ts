@@ -248,3 +248,20 @@ export interface HealthData {
   storeNutrition(record: NutritionRecord): Promise<Done>;
   storeDataPoint(point: HealthDataPoint): Promise<Done>;
 }
+
+/** A file made by the app for the user to take away. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
+/**
+ * Hands a file to the phone's share sheet, or downloads it in a browser. Value: 'dismissed' when the user
+ * closed the sheet without sharing, which is not a failure.
+ */
+export interface FileShare {
+  share(file: SharedFile): Promise<Done<'shared' | 'dismissed'>>;
+}

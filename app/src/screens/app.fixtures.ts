@@ -1,6 +1,7 @@
 // The whole app on memory ports, wired as the composition root wires it, for tests that walk every screen.
 import { serverUser, storedLogin, testBase, userReply } from '../account/account.fixtures';
 import { buildAccountServices } from '../account/account-services';
+import { DataExport } from '../account/data-export';
 import { HealthPermissions } from '../health/health-permissions';
 import { HealthStoreWriter } from '../health/health-store-writer';
 import { MealPlanService } from '../mealplan/meal-plan-service';
@@ -9,6 +10,7 @@ import { defaultProfile } from '../nutrition/profile';
 import { MemoryBrowser } from '../platform/memory/browser';
 import { MemoryCrashReporter } from '../platform/memory/crash-reporter';
 import { MemoryDevice } from '../platform/memory/device';
+import { MemoryFileShare } from '../platform/memory/file-share';
 import { MemoryHealth } from '../platform/memory/health';
 import { MemoryHttp } from '../platform/memory/http';
 import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
@@ -59,6 +61,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
     browser: new MemoryBrowser(),
     oauth: new MemoryOAuth(),
     health: new MemoryHealth(),
+    share: new MemoryFileShare(),
   };
   const { prefs, popups, navigation, back, device, network, browser, http } = ports;
   const log = (): void => undefined;
@@ -148,6 +151,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
         common: account.common,
         session: account.session,
         notifications: ports.notifications,
+        dataExport: new DataExport(prefs, ports.share),
         popups,
         navigation,
         back,

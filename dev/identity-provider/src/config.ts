@@ -10,7 +10,19 @@ export interface IdentityProviderConfig {
   googleAndroidClientId: string;
   facebookAppId: string;
   facebookAppSecret: string;
+  /** The Apple stand-in's client ids: the app's bundle id and its services id (web). */
+  appleClientIds: string[];
+  /** Where the Apple stand-in may post its answers: the server's return addresses. */
+  appleReturnUrls: string[];
 }
+
+export const DEFAULT_APPLE_CLIENT_IDS = ['app.fendrel', 'app.fendrel.web'];
+
+const list = (value: string): string[] =>
+  value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 
 export type ConfigResult = { ok: true; value: IdentityProviderConfig } | { ok: false; error: string };
 
@@ -31,6 +43,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ConfigResult {
       googleAndroidClientId: env.GOOGLE_ANDROID_CLIENT_ID ?? 'fendrel-dev-android.apps.googleusercontent.com',
       facebookAppId: env.FACEBOOK_APP_ID ?? 'fendrel-dev-facebook',
       facebookAppSecret,
+      appleClientIds: list(env.APPLE_CLIENT_IDS ?? DEFAULT_APPLE_CLIENT_IDS.join(',')),
+      appleReturnUrls: list(env.APPLE_RETURN_URLS ?? ''),
     },
   };
 }

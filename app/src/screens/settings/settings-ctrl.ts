@@ -29,6 +29,8 @@ export interface SettingsDeps {
   /** Signs out: the pending profile update, the login record's removal, the server's sign-out. */
   session: { logout(): Promise<Done> };
   notifications: Pick<LocalNotifications, 'cancelAll'>;
+  /** "Export My Data": builds the file and hands it to the share sheet (loaded on first use). */
+  dataExport: { exportData(): Promise<Done<'shared' | 'dismissed'>> };
   popups: Popups;
   navigation: Navigation;
   back: BackAction;
@@ -44,6 +46,8 @@ export const settingsTexts = {
   calorieMax: 'You can not increase calorie-adjustment. The maximum calorie-adjustment is 250.',
   calorieMin: 'You can not decrease calorie-adjustment. The minimum calorie-adjustment is -250.',
   logoutFailed: 'Failed to do logout! Please try again later.',
+  exported: 'Your data has been exported.',
+  exportFailed: 'Your data could not be exported. Please try again later.',
 } as const;
 
 const proteinTexts: Readonly<Record<ProteinHalf, { unit: string; max: string; min: string }>> = {
@@ -177,6 +181,16 @@ export class SettingsCtrl implements ScreenLifecycle {
   savePopup(): void {
     this.popup = null;
     if (this.profile) this.deps.common.saveProfileInfo(toJS(this.profile));
+  }
+
+  /** "Export My Data". */
+  async exportData(): Promise<void> {
+    const { popups } = this.deps;
+    popups.showLoading();
+    const result = await this.deps.dataExport.exportData();
+    popups.hideLoading();
+    if (!result.ok) popups.alert('Failed', settingsTexts.exportFailed);
+    else if (result.value === 'shared') popups.alert('Success', settingsTexts.exported);
   }
 
   openLogoutPopup(): void {

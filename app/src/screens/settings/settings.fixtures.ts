@@ -1,6 +1,8 @@
 // Settings on memory ports, for tests elsewhere that only need it in view: signed in with the default
 // profile, so entering shows no message.
 import { buildAccountServices } from '../../account/account-services';
+import { DataExport } from '../../account/data-export';
+import { MemoryFileShare } from '../../platform/memory/file-share';
 import { defaultProfile } from '../../nutrition/profile';
 import { MemoryCrashReporter } from '../../platform/memory/crash-reporter';
 import { MemoryHttp } from '../../platform/memory/http';
@@ -39,5 +41,6 @@ export function settingsOnMemoryPorts(shell: {
     common: account.common,
     session: account.session,
     notifications,
+    dataExport: new DataExport(prefs, new MemoryFileShare()),
   });
 }

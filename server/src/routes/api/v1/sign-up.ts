@@ -1,6 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { signUp, toRecord } from '../../../db/users.js';
 import { SignUpBody, UserReply, errorReplies } from '@fendrel/contract';
+import { SOCIAL_TYPE_APPLE } from '../../../plugins/provider-verification.js';
 
 export const signUpRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
@@ -8,7 +9,14 @@ export const signUpRoute: FastifyPluginCallbackTypebox = (app, _options, done) =
     { schema: { body: SignUpBody, response: { 200: UserReply, ...errorReplies } } },
     async (request, reply) => {
       const body = request.body;
-      const verified = await app.verifier.verify(body.social_type, body.access_token);
+      const apple = body.social_type === SOCIAL_TYPE_APPLE;
+      if (apple ? !body.id_token || !body.nonce : !body.access_token) {
+        const needed = apple ? 'id_token and nonce' : 'access_token';
+        return reply.code(400).send({ status: 0, message: `A sign-up of this social_type needs ${needed}.` });
+      }
+      const verified = apple
+        ? await app.verifier.verifyApple(body.id_token ?? '', body.nonce ?? '')
+        : await app.verifier.verify(body.social_type, body.access_token ?? '');
       if (!verified.ok) return reply.code(verified.status).send({ status: 0, message: verified.message });
       // The account is the e-mail the provider vouches for; the one the app sent must be the same.
       if (verified.email !== body.social_id.trim().toLowerCase()) {
@@ -16,7 +24,7 @@ export const signUpRoute: FastifyPluginCallbackTypebox = (app, _options, done) =
           .code(401)
           .send({ status: 0, message: 'The e-mail address does not match the signed-in account.' });
       }
-      const name = (verified.name ?? body.name).slice(0, 200);
+      const name = (verified.name ?? body.name).trim().slice(0, 200);
       const { row, token } = await signUp(app.db, {
         email: verified.email,
         name,
