@@ -46,7 +46,6 @@ export interface AccountServices {
  */
 export function buildAccountServices(ports: AccountPorts): AccountServices {
   const loginStore = new LoginStore(ports.prefs, ports.secrets);
-  const common = new CommonService(ports.prefs, loginStore);
   const api = new BackendClient(ports.http, ports.apiBaseUrl);
   const sync = new ProfileSync({
     prefs: ports.prefs,
@@ -64,7 +63,7 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     popups: ports.popups,
   });
   const profileSave = new ProfileSave({ prefs: ports.prefs, login: loginStore, sync, popups: ports.popups });
-  common.useProfileSaver(profileSave);
+  const common = new CommonService(ports.prefs, loginStore, profileSave);
   const loginService = new LoginService({
     api,
     common,

@@ -22,7 +22,7 @@ import type { BackAction, Browser, Device, Network, Popups, PreferenceStore } fr
 import { profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { fetchProfile } from '../../storage/profile-reader';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
-import { BackWhileShown } from '../shell/screen-lifecycle';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 import { BodyDataSend } from './body-data-send';
 import type { BodyDataWriter, ProfilePermissions } from './health-ports';
 
@@ -85,7 +85,7 @@ export interface ProfileDeps {
 const fieldText = (v: Measure | null | undefined): string => (v === null || v === undefined ? '' : String(v));
 
 /** The Profile tab, built once for the app run. */
-export class ProfileCtrl {
+export class ProfileCtrl implements ScreenLifecycle {
   profile: ProfileInfo | null = null;
   metricToggle = false;
   unitSystem = false;
