@@ -620,6 +620,50 @@ export const declarations: Declaration[] = [
       return null;
     },
   },
+  {
+    platform: 'both',
+    what: 'icons and splash screens made from assets/logo.svg',
+    missing: () => {
+      const appIcon = JSON.parse(
+        read(at('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json')) || '{}',
+      ) as {
+        images?: Array<{ size?: string; filename?: string }>;
+      };
+      const large = appIcon.images?.find((i) => i.size === '1024x1024' && i.filename);
+      const adaptive = read(at('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'));
+      const required = [
+        'assets/logo.svg',
+        large
+          ? `ios/App/App/Assets.xcassets/AppIcon.appiconset/${large.filename}`
+          : 'the iOS 1024 px app icon',
+        'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png',
+        'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_background.png',
+        'android/app/src/main/res/drawable/splash.png',
+        'android/app/src/main/res/drawable-night/splash.png',
+      ].filter((f) => !existsSync(at(f)));
+      if (required.length) return `missing ${required.join(', ')}`;
+      return check(
+        adaptive.includes('@mipmap/ic_launcher_foreground') &&
+          adaptive.includes('@mipmap/ic_launcher_background'),
+        'mipmap-anydpi-v26/ic_launcher.xml must layer ic_launcher_foreground on ic_launcher_background',
+      );
+    },
+  },
+  {
+    platform: 'both',
+    what: 'favicon and web manifest',
+    missing: (p) => {
+      const head = new JSDOM(p.builtIndex).window.document;
+      const links = ['icon', 'apple-touch-icon', 'manifest'].map(
+        (rel) => [rel, head.querySelector(`link[rel="${rel}"]`)?.getAttribute('href') ?? ''] as const,
+      );
+      const absent = links.filter(([, href]) => !href || !existsSync(at('dist', href)));
+      return check(
+        absent.length === 0,
+        `dist/index.html has no working ${absent.map(([rel]) => rel).join(', ')} link`,
+      );
+    },
+  },
 ];
 
 // ---- building, syncing and the tree ----
