@@ -45,10 +45,11 @@ import { WebNetwork } from './platform/web/network';
 import { FetchHttp } from './platform/web/http';
 import { WebPreferenceStore } from './platform/web/preference-store';
 import { WebSecretStore } from './platform/web/secret-store';
-import { MemorySecretStore } from './platform/memory/secret-store';
+import { PageSecretStore } from './platform/web/page-secret-store';
 import { NoSplashScreen } from './platform/web/splash-screen';
 import { NoCrashReporter } from './platform/no-crash-reporter';
-import { MemoryNetwork } from './platform/memory/network';
+import { SimulatedNetwork } from './platform/web/simulated-network';
+import { NoHealthStores } from './platform/web/no-health';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
 import type { HealthData, HealthKit } from './platform/ports';
@@ -68,6 +69,7 @@ import { Startup } from './screens/shell/startup';
 import { MoreCtrl } from './screens/more/more-ctrl';
 import { MorePage } from './screens/more/MorePage';
 import { buildAccountServices } from './account/account-services';
+import { fetchProviderProfile } from './account/provider-profile';
 import { NotificationsService } from './notifications/notifications-service';
 import { ReminderActions } from './notifications/reminder-actions';
 import { MealPlanService } from './mealplan/meal-plan-service';
@@ -141,7 +143,7 @@ function browserPorts(): PlatformPorts {
   const base = {
     prefs: new WebPreferenceStore(),
     // A browser has no keychain: localStorage in development, the page's memory otherwise.
-    secrets: import.meta.env.DEV ? new WebSecretStore() : new MemorySecretStore(),
+    secrets: import.meta.env.DEV ? new WebSecretStore() : new PageSecretStore(),
     http: new FetchHttp(),
     browser: new WebBrowser(),
     splash: new NoSplashScreen(),
@@ -152,7 +154,7 @@ function browserPorts(): PlatformPorts {
     const platform = simulatedPlatform(window.location.search, window.sessionStorage);
     if (platform) {
       const notifications = new SimulatedNotifications();
-      const network = new MemoryNetwork(navigator.onLine);
+      const network = new SimulatedNetwork(navigator.onLine);
       const health = new SimulatedHealth();
       window.fendrelDevice = {
         platform,
@@ -174,8 +176,7 @@ function browserPorts(): PlatformPorts {
     device: new WebDevice('web'),
     network: new WebNetwork(),
     notifications: new SimulatedNotifications(),
-    // A plain browser is neither phone: the health writes and checks do nothing there.
-    health: new SimulatedHealth(),
+    health: new NoHealthStores(),
   };
 }
 
@@ -306,12 +307,13 @@ const loginCtrl = new LoginCtrl({
   network: ports.network,
   oauth,
   apple,
-  http: ports.http,
   popups,
   navigation,
   back,
   notice: signInNotice,
   providers: { facebook: settings.facebook, google: settings.google },
+  providerProfile: (provider, accessToken) =>
+    fetchProviderProfile(ports.http, provider, settings[provider].profileBaseUrl, accessToken),
   readLogin: () => account.loginStore.read(),
   registerLogin: (data) => loginService.registerLogin(data),
   getUserProfile: (token) => loginService.getUserProfile(token),

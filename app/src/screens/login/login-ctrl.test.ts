@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fetchProviderProfile } from '../../account/provider-profile';
 import { accountHarness, serverUser, testBase, userReply } from '../../account/account.fixtures';
 import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
@@ -50,7 +51,6 @@ function setup(platform: Platform = 'android') {
     oauth,
     apple,
     notice,
-    http: h.http,
     popups: h.popups,
     navigation,
     back,
@@ -58,6 +58,7 @@ function setup(platform: Platform = 'android') {
       facebook: provider('facebook', ['email', 'public_profile']),
       google: provider('google', ['email', 'profile']),
     },
+    providerProfile: (p, token) => fetchProviderProfile(h.http, p, `https://idp.test/${p}`, token),
     readLogin: () => h.loginStore.read(),
     registerLogin: (d) => h.loginService.registerLogin(d),
     getUserProfile: (t) => h.loginService.getUserProfile(t),

@@ -5,7 +5,6 @@ import type {
   BackAction,
   Device,
   Done,
-  Http,
   Navigation,
   Network,
   OAuth,
@@ -15,8 +14,10 @@ import type {
 import { emailOfIdToken, newSignInNonce } from '../../account/apple-sign-in';
 import type { SignInData } from '../../account/login-service';
 import type { SignInNotice } from '../../account/sign-in-notice';
+import type { ProviderProfile } from '../../account/provider-profile';
 import type { UserAnswer, UserRecord } from '../../account/backend-client';
 import type { LoginRecord } from '../../storage/common-service';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export const noInternetText = 'Internet is not available! Please check your internet.';
 const profileProblemText = 'There was a problem getting your profile. Please relogin.';
@@ -28,13 +29,14 @@ export interface LoginDeps {
   network: Network;
   oauth: OAuth;
   apple: AppleSignIn;
-  http: Http;
   popups: Popups;
   navigation: Navigation;
   back: BackAction;
   /** What the screen that sent the user here wants said (the account was deleted). */
   notice?: SignInNotice;
   providers: Record<SocialProvider, OAuthProviderSettings>;
+  /** The provider's profile for its access token (`fetchProviderProfile`). */
+  providerProfile(provider: SocialProvider, accessToken: string): Promise<ProviderProfile | undefined>;
   readLogin(): Promise<Done<LoginRecord | undefined>>;
   registerLogin(data: SignInData): Promise<Done<UserAnswer>>;
   getUserProfile(token: string): Promise<Done<UserAnswer>>;
@@ -45,16 +47,20 @@ export interface LoginDeps {
 export type SignInButton = SocialProvider | 'apple';
 
 /** The sign-in screen: the provider's sign-in, its profile, the server's sign-up and the profile bootstrap. */
-export class LoginCtrl {
+export class LoginCtrl implements ScreenLifecycle {
   /** True while the phone is known to have no connection. */
   noConnection = false;
   /** A line shown above the buttons until the next sign-in starts. */
   notice: string | null = null;
   private listening = false;
-  private removeBack: (() => void) | null = null;
+  private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: LoginDeps) {
-    makeAutoObservable<LoginCtrl, 'deps'>(this, { deps: false });
+    this.backWhileShown = new BackWhileShown(deps.back, () => {
+      deps.popups.hideLoading();
+      deps.back.exitApp();
+    });
+    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown'>(this, { deps: false, backWhileShown: false });
   }
 
   /** Apple's button comes first on iPhones, where it is the platform's own sign-in. */
@@ -67,11 +73,7 @@ export class LoginCtrl {
   async enter(): Promise<void> {
     this.notice = this.deps.notice?.take() ?? this.notice;
     await this.deps.device.ready();
-    this.removeBack?.();
-    this.removeBack = this.deps.back.onBack(() => {
-      this.deps.popups.hideLoading();
-      this.deps.back.exitApp();
-    });
+    this.backWhileShown.enter();
     if (!this.listening) {
       this.listening = true;
       this.deps.network.onOnline(() => (this.noConnection = false));
@@ -81,8 +83,7 @@ export class LoginCtrl {
   }
 
   leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
+    this.backWhileShown.leave();
   }
 
   async checkConnection(): Promise<void> {
@@ -139,7 +140,7 @@ export class LoginCtrl {
     }
     popups.showLoading('Please wait...');
 
-    const who = await this.fetchProviderProfile(provider, token.value);
+    const who = await this.deps.providerProfile(provider, token.value);
     if (!who) {
       await this.deps.oauth.forget(provider);
       return this.failWith('Error', profileProblemText);
@@ -178,22 +179,5 @@ export class LoginCtrl {
     this.deps.initializeProfile(user);
     this.deps.popups.hideLoading();
     this.deps.navigation.go(user.is_register === 1 ? 'welcome' : 'tab.profile');
-  }
-
-  private async fetchProviderProfile(
-    provider: SocialProvider,
-    accessToken: string,
-  ): Promise<{ name: string; email: string } | undefined> {
-    const base = this.deps.providers[provider].profileBaseUrl;
-    const query =
-      provider === 'facebook'
-        ? new URLSearchParams({ access_token: accessToken, fields: 'name,email', format: 'json' })
-        : new URLSearchParams({ alt: 'json', access_token: accessToken, format: 'json' });
-    const path = provider === 'facebook' ? '/v2.2/me' : '/oauth2/v1/userinfo';
-    const reply = await this.deps.http.request({ method: 'GET', url: `${base}${path}?${query.toString()}` });
-    if (!reply.ok || reply.value.status < 200 || reply.value.status >= 300) return undefined;
-    const body = reply.value.body as { name?: unknown; email?: unknown } | undefined;
-    if (typeof body?.email !== 'string' || body.email === '') return undefined;
-    return { name: typeof body.name === 'string' ? body.name : '', email: body.email };
   }
 }

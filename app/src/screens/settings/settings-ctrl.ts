@@ -74,20 +74,20 @@ export class SettingsCtrl implements ScreenLifecycle {
   profile: ProfileInfo | null = null;
   metric = false;
   popup: SettingsPopup | null = null;
-  private readonly backHandler: BackWhileShown;
+  private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: SettingsDeps) {
-    this.backHandler = new BackWhileShown(deps.back, () => this.gotoLastPage());
-    makeAutoObservable<SettingsCtrl, 'deps' | 'backHandler'>(this, { deps: false, backHandler: false });
+    this.backWhileShown = new BackWhileShown(deps.back, () => this.gotoLastPage());
+    makeAutoObservable<SettingsCtrl, 'deps' | 'backWhileShown'>(this, { deps: false, backWhileShown: false });
   }
 
   enter(): Promise<void> {
-    this.backHandler.enter();
+    this.backWhileShown.enter();
     return this.initializeData();
   }
 
   leave(): void {
-    this.backHandler.leave();
+    this.backWhileShown.leave();
   }
 
   get activeHalf(): ProteinHalf {
