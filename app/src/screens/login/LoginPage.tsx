@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { logoFacebook } from 'ionicons/icons';
+import { IonButton, IonIcon, IonText } from '@ionic/react';
+import { logoApple, logoFacebook } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppMark } from '../shell/AppMark';
 import { TitledPage } from '../shell/TitledPage';
-import type { LoginCtrl } from './login-ctrl';
+import type { LoginCtrl, SignInButton } from './login-ctrl';
 import './login.css';
 
 /** Google's "G" in its own four colours, as its sign-in buttons carry it. */
@@ -31,6 +31,33 @@ function GoogleMark(): ReactElement {
   );
 }
 
+const buttonLooks: Record<SignInButton, { label: string; mark: () => ReactElement }> = {
+  apple: {
+    label: 'Sign in with Apple',
+    mark: () => <IonIcon slot="start" className="provider-mark" icon={logoApple} aria-hidden="true" />,
+  },
+  facebook: {
+    label: 'Sign in with Facebook',
+    mark: () => <IonIcon slot="start" className="provider-mark" icon={logoFacebook} aria-hidden="true" />,
+  },
+  google: { label: 'Sign in with Google', mark: () => <GoogleMark /> },
+};
+
+function SignInButtonView({ ctrl, which }: { ctrl: LoginCtrl; which: SignInButton }): ReactElement {
+  const look = buttonLooks[which];
+  const press = (): void => {
+    if (which === 'apple') void ctrl.signInApple();
+    else if (which === 'facebook') void ctrl.signInFacebook();
+    else void ctrl.signInGoogle();
+  };
+  return (
+    <IonButton expand="block" className={`provider-button provider-${which}`} onClick={press}>
+      {look.mark()}
+      {look.label}
+    </IonButton>
+  );
+}
+
 export const LoginPage = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
   <TitledPage title="Sign In">
     <div className="sign-in">
@@ -40,24 +67,18 @@ export const LoginPage = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
         <p className="sign-in-line">
           A day of eating planned around your training. Sign in to keep your profile on every phone.
         </p>
+        {ctrl.notice && (
+          <IonText color="success">
+            <p className="sign-in-notice" role="status">
+              {ctrl.notice}
+            </p>
+          </IonText>
+        )}
       </div>
       <div className="sign-in-providers">
-        <IonButton
-          expand="block"
-          className="provider-button provider-facebook"
-          onClick={() => void ctrl.signInFacebook()}
-        >
-          <IonIcon slot="start" className="provider-mark" icon={logoFacebook} aria-hidden="true" />
-          Sign in with Facebook
-        </IonButton>
-        <IonButton
-          expand="block"
-          className="provider-button provider-google"
-          onClick={() => void ctrl.signInGoogle()}
-        >
-          <GoogleMark />
-          Sign in with Google
-        </IonButton>
+        {ctrl.buttons.map((which) => (
+          <SignInButtonView key={which} ctrl={ctrl} which={which} />
+        ))}
       </div>
     </div>
   </TitledPage>
