@@ -26,11 +26,11 @@ export class BackendClient {
 
   signUp(body: SignUpBody): Promise<Done<UserAnswer>> {
     // Members in the order the server documents, whatever the caller's object holds.
-    const { role_id, social_type, social_id, name, access_token } = body;
+    const { role_id, social_type, social_id, name, access_token, id_token, nonce } = body;
     return this.send({
       method: 'POST',
       url: `${this.base}api/v1/sign-up`,
-      body: { role_id, social_type, social_id, name, access_token },
+      body: { role_id, social_type, social_id, name, access_token, id_token, nonce },
     });
   }
 
