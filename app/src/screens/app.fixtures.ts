@@ -1,6 +1,7 @@
 // The whole app on memory ports, wired as the composition root wires it, for tests that walk every screen.
 import { serverUser, storedLogin, testBase, userReply } from '../account/account.fixtures';
 import { buildAccountServices } from '../account/account-services';
+import { fetchProviderProfile } from '../account/provider-profile';
 import { DataExport } from '../account/data-export';
 import { HealthPermissions } from '../health/health-permissions';
 import { HealthStoreWriter } from '../health/health-store-writer';
@@ -39,6 +40,8 @@ const provider = (name: string): OAuthProviderSettings => ({
   ios: { clientId: `${name}-ios`, redirectUrl: 'app.test.ios:/oauth2redirect' },
   android: { clientId: `${name}-android`, redirectUrl: 'app.test:/oauth2redirect' },
 });
+
+const providers = { facebook: provider('facebook'), google: provider('google') };
 
 const links = { websiteUrl: 'https://maker.example/', contactEmail: 'help@maker.example' };
 
@@ -102,11 +105,12 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       device,
       network,
       oauth: ports.oauth,
-      http,
       popups,
       navigation,
       back,
-      providers: { facebook: provider('facebook'), google: provider('google') },
+      providers,
+      providerProfile: (name, accessToken) =>
+        fetchProviderProfile(http, name, providers[name].profileBaseUrl, accessToken),
       readLogin: () => account.loginStore.read(),
       registerLogin: (data) => account.loginService.registerLogin(data),
       getUserProfile: (token) => account.loginService.getUserProfile(token),
