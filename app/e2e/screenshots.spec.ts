@@ -31,11 +31,18 @@ const infoPage = (page: Page, name: string) =>
 
 /** Waits until Ionic's transitions have finished, so the picture shows the screen at rest. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // At rest over a few frames: a popup added a moment ago may not have started its entrance yet.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const idle = () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+    for (let still = 0; still < 3;) {
+      await frame();
+      still = idle() ? still + 1 : 0;
+    }
+  });
 }
 
 /** Checks the screen as shown with axe and saves its picture. */
