@@ -10,6 +10,7 @@ import { JSDOM } from 'jsdom';
 import { loadEnv } from 'vite';
 import {
   appId,
+  appleNativeReturnUrl,
   contentSecurityPolicy,
   nativeClients,
   schemeOf,
@@ -166,8 +167,7 @@ function providersOff(p: Project): Record<string, unknown> {
 }
 
 /** The return address's filter on MainActivity: VIEW, DEFAULT, BROWSABLE and its scheme (and host). */
-function returnFilterMissing(p: Project, provider: ProviderName): string | null {
-  const expected = nativeClients(p.env).android[provider].redirectUrl;
+function returnFilterMissing(p: Project, expected: string): string | null {
   const scheme = schemeOf(expected);
   const host = /^[^:]+:\/\/([^/?#]+)/.exec(expected)?.[1] ?? '';
   const main = activities(p).find((a) => attr(a, 'name') === '.MainActivity');
@@ -262,8 +262,32 @@ export const declarations: Declaration[] = [
   ...providers.map((provider): Declaration => ({
     platform: 'Android',
     what: `${provider} sign-in returns to the app (intent filter)`,
-    missing: (p) => returnFilterMissing(p, provider),
+    missing: (p) => returnFilterMissing(p, nativeClients(p.env).android[provider].redirectUrl),
   })),
+  {
+    platform: 'Android',
+    what: 'Sign in with Apple returns to the app (intent filter)',
+    missing: (p) => returnFilterMissing(p, appleNativeReturnUrl),
+  },
+  {
+    platform: 'both',
+    what: "the sign-in plugin's Apple provider is on",
+    missing: (p) =>
+      check(
+        providersOff(p).apple === true,
+        'capacitor.config.json plugins.SocialLogin.providers must set apple to true',
+      ),
+  },
+  {
+    platform: 'iOS',
+    what: 'Sign in with Apple capability (entitlement)',
+    missing: (p) =>
+      check(
+        list(p.entitlements['com.apple.developer.applesignin']).includes('Default') &&
+          targetConfigs(p).every((c) => c.includes('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;')),
+        "App.entitlements must list Default under com.apple.developer.applesignin and be the target's CODE_SIGN_ENTITLEMENTS",
+      ),
+  },
   {
     platform: 'Android',
     what: 'the intent filters take their schemes from the build (manifestPlaceholders)',
