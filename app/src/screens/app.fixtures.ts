@@ -8,6 +8,7 @@ import { HealthStoreWriter } from '../health/health-store-writer';
 import { MealPlanService } from '../mealplan/meal-plan-service';
 import { NotificationsService } from '../notifications/notifications-service';
 import { defaultProfile } from '../nutrition/profile';
+import { MemoryAppleSignIn } from '../platform/memory/apple-sign-in';
 import { MemoryBrowser } from '../platform/memory/browser';
 import { MemoryCrashReporter } from '../platform/memory/crash-reporter';
 import { MemoryDevice } from '../platform/memory/device';
@@ -63,6 +64,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
     device: new MemoryDevice('ios'),
     browser: new MemoryBrowser(),
     oauth: new MemoryOAuth(),
+    apple: new MemoryAppleSignIn(),
     health: new MemoryHealth(),
     share: new MemoryFileShare(),
   };
@@ -105,6 +107,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       device,
       network,
       oauth: ports.oauth,
+      apple: ports.apple,
       popups,
       navigation,
       back,
