@@ -82,7 +82,7 @@ import { LoginCtrl } from './screens/login/login-ctrl';
 import { LoginPage } from './screens/login/LoginPage';
 import { WelcomeCtrl } from './screens/welcome/welcome-ctrl';
 import { WelcomePage } from './screens/welcome/WelcomePage';
-import { SocialLoginOAuth } from './platform/capacitor/oauth';
+import { loadSignInPlugin, SocialLoginOAuth } from './platform/capacitor/oauth';
 import { SettingsCtrl } from './screens/settings/settings-ctrl';
 import { SettingsPage } from './screens/settings/SettingsPage';
 import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
@@ -363,9 +363,10 @@ if (!isOAuthReturn)
   window.history.replaceState(null, '', `${routePaths.checklogin}${window.location.search}`);
 if (root) {
   createRoot(root).render(<AppShell screens={screens} navigation={navigation} popups={popups} back={back} />);
-  // The OAuth popup comes back to this path in a window of its own; the sign-in plugin in the opener
-  // reads it, so that window must not run the start-up check and navigate away.
-  if (!isOAuthReturn)
+  // The OAuth popup comes back to this path in a window of its own; the sign-in plugin, loaded there,
+  // hands the answer to the opener, so that window must not run the start-up check and navigate away.
+  if (isOAuthReturn) void loadSignInPlugin();
+  else
     void startup.run().then(() => {
       // A profile update that failed earlier goes out again now, and whenever the phone comes online.
       account.sync.listenForOnline();
