@@ -63,9 +63,9 @@ import { PopupStore } from './screens/shell/popup-store';
 import { RouterNavigation } from './screens/shell/router-navigation';
 import { oauthCallbackPath, routePaths } from './screens/shell/routes';
 import { FreshScreen, KeptScreen } from './screens/shell/Screen';
+import { lazyPage } from './screens/shell/lazy-page';
 import { Startup } from './screens/shell/startup';
 import { MoreCtrl } from './screens/more/more-ctrl';
-import { MorePage } from './screens/more/MorePage';
 import { buildAccountServices } from './account/account-services';
 import { NotificationsService } from './notifications/notifications-service';
 import { ReminderActions } from './notifications/reminder-actions';
@@ -74,19 +74,25 @@ import { CheckLoginCtrl } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
 import { HomeCtrl } from './screens/home/home-ctrl';
 import { HomePage } from './screens/home/HomePage';
-import { MealPlanPage } from './screens/meal-plan/MealPlanPage';
 import { MealplanCtrl } from './screens/meal-plan/meal-plan-ctrl';
-import { ProfilePage } from './screens/profile/ProfilePage';
 import { ProfileCtrl } from './screens/profile/profile-ctrl';
 import { LoginCtrl } from './screens/login/login-ctrl';
 import { LoginPage } from './screens/login/LoginPage';
 import { WelcomeCtrl } from './screens/welcome/welcome-ctrl';
-import { WelcomePage } from './screens/welcome/WelcomePage';
 import { loadSignInPlugin, SocialLoginOAuth } from './platform/capacitor/oauth';
 import { SettingsCtrl } from './screens/settings/settings-ctrl';
-import { SettingsPage } from './screens/settings/SettingsPage';
 import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
-import { NotificationsPage } from './screens/notifications/NotificationsPage';
+
+// The start screens (the start-up check, sign-in and Home) come with the first load; the others load
+// when first shown.
+const MorePage = lazyPage(() => import('./screens/more/MorePage').then((m) => m.MorePage));
+const MealPlanPage = lazyPage(() => import('./screens/meal-plan/MealPlanPage').then((m) => m.MealPlanPage));
+const ProfilePage = lazyPage(() => import('./screens/profile/ProfilePage').then((m) => m.ProfilePage));
+const WelcomePage = lazyPage(() => import('./screens/welcome/WelcomePage').then((m) => m.WelcomePage));
+const SettingsPage = lazyPage(() => import('./screens/settings/SettingsPage').then((m) => m.SettingsPage));
+const NotificationsPage = lazyPage(() =>
+  import('./screens/notifications/NotificationsPage').then((m) => m.NotificationsPage),
+);
 
 configure({ enforceActions: 'never' });
 // The system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router
