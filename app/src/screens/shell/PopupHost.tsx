@@ -3,7 +3,9 @@ import { alertController, loadingController } from '@ionic/core/components';
 import { reaction } from 'mobx';
 import type { PopupStore } from './popup-store';
 
-// The alert's code loads with the first message: most starts show none.
+// The alert's code stays off the start path: it loads once the first screen is up and the page is
+// idle, or with the first message if that comes sooner. Loaded ahead, it is there when the connection
+// is gone, which is when a message is most likely.
 let alertDefined: Promise<void> | null = null;
 const loadAlert = (): Promise<void> =>
   (alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
@@ -14,6 +16,7 @@ const loadAlert = (): Promise<void> =>
  */
 function useMessagePopups(store: PopupStore): void {
   useEffect(() => {
+    const ahead = requestIdleCallback(() => void loadAlert(), { timeout: 5000 });
     const shown = new Map<number, Promise<HTMLIonAlertElement>>();
     const sync = (): void => {
       for (const a of store.alerts) {
@@ -46,6 +49,7 @@ function useMessagePopups(store: PopupStore): void {
     });
     return () => {
       stop();
+      cancelIdleCallback(ahead);
       for (const created of shown.values()) void created.then((alert) => alert.dismiss());
     };
   }, [store]);
@@ -63,21 +67,23 @@ function useLoadingIndicator(store: PopupStore): void {
   useEffect(() => {
     let shown: Promise<HTMLIonLoadingElement> | null = null;
     let frame: number | null = null;
-    const present = (text: string): void => {
-      shown = loadLoading().then(async () => {
-        const loading = await loadingController.create({
-          message: text,
+    const present = (): void => {
+      const created = loadLoading().then(() =>
+        loadingController.create({
+          message: store.loading ?? '',
           cssClass: 'loading-indicator',
           // Named even while it fades out, when its message is already gone.
           htmlAttributes: { 'aria-label': 'Loading' },
-        });
-        await loading.present();
-        return loading;
-      });
-      // Asked away again while it was coming up.
-      void shown.then((loading) => {
-        if (store.loading === null) void loading.dismiss();
-        else loading.message = store.loading;
+        }),
+      );
+      shown = created;
+      void created.then((loading) => {
+        // Hidden again while its code was loading: it never comes up.
+        if (shown !== created || store.loading === null) loading.remove();
+        else {
+          loading.message = store.loading;
+          void loading.present();
+        }
       });
     };
     const sync = (text: string | null): void => {
@@ -94,7 +100,7 @@ function useLoadingIndicator(store: PopupStore): void {
       } else if (frame === null) {
         frame = requestAnimationFrame(() => {
           frame = null;
-          if (store.loading !== null) present(store.loading);
+          if (store.loading !== null) present();
         });
       }
     };
