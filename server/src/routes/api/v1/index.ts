@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { getUserRoute } from './get-user.js';
+import { measurementsRoute } from './measurements.js';
 import { signUpRoute } from './sign-up.js';
 import { updateUserRoute } from './update-user.js';
 
@@ -7,4 +8,5 @@ export const apiV1: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(signUpRoute);
   await app.register(getUserRoute);
   await app.register(updateUserRoute);
+  await app.register(measurementsRoute);
 };
