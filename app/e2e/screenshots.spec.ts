@@ -29,9 +29,26 @@ const tab = (page: Page, label: string) =>
 const infoPage = (page: Page, name: string) =>
   page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name, exact: true }) });
 
-/** Waits until Ionic's transitions have finished, so the picture shows the screen at rest. */
+/**
+ * Counts Ionic's popups on their way in or out (their will/did events bubble to the document), so that
+ * a picture waits for a popup that has been added but has not started its entrance yet.
+ */
+function countMovingOverlays(): void {
+  const w = window as unknown as { movingOverlays: number };
+  w.movingOverlays = 0;
+  for (const [start, end] of [
+    ['willPresent', 'didPresent'],
+    ['willDismiss', 'didDismiss'],
+  ] as const) {
+    document.addEventListener(start, () => (w.movingOverlays += 1));
+    document.addEventListener(end, () => (w.movingOverlays = Math.max(0, w.movingOverlays - 1)));
+  }
+}
+
+/** Waits until Ionic's popups and transitions have finished, so the picture shows the screen at rest. */
 async function settle(page: Page): Promise<void> {
-  // At rest over a few frames: a popup added a moment ago may not have started its entrance yet.
+  await page.waitForFunction(() => (window as unknown as { movingOverlays?: number }).movingOverlays === 0);
+  // At rest over a few frames: a transition may start a frame after the last one ended.
   await page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     const idle = () =>
@@ -94,6 +111,7 @@ for (const device of ['ios', 'android'] as const) {
       test.use({ colorScheme: scheme });
       // Ten screens or more per test, each with axe.
       test.describe.configure({ timeout: 120_000 });
+      test.beforeEach(({ page }) => page.addInitScript(countMovingOverlays));
 
       test('a new user: sign-in, welcome, terms, and the first screens', async ({ page }) => {
         const shot = shooter(page, device, scheme, 'a');
