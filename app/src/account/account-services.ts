@@ -1,6 +1,7 @@
 import type { CrashReporter, Http, Network, Popups, PreferenceStore, SecretStore } from '../platform/ports';
 import { CommonService } from '../storage/common-service';
 import { LoginStore } from '../storage/login-store';
+import { MeasurementHistory } from '../measurements/measurement-history';
 import { BackendClient } from './backend-client';
 import { LoginService } from './login-service';
 import { ProfileSave } from './profile-save';
@@ -24,11 +25,13 @@ export interface AccountServices {
   sync: ProfileSync;
   profileSave: ProfileSave;
   loginService: LoginService;
+  measurements: MeasurementHistory;
 }
 
 /**
  * The account side wired once: the login store behind `CommonService.saveLogin`, the profile save behind
- * `saveProfileInfo`. The caller still starts the resends (`sync.listenForOnline()`, `sync.resendIfBehind()`).
+ * `saveProfileInfo`, and the measurement history beside them. The caller still starts the resends
+ * (`sync.listenForOnline()`, `sync.resendIfBehind()`; `measurements.listenForOnline()`, `measurements.sync()`).
  */
 export function buildAccountServices(ports: AccountPorts): AccountServices {
   const loginStore = new LoginStore(ports.prefs, ports.secrets);
@@ -43,5 +46,11 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     crashReporter: ports.crashReporter,
     prefs: ports.prefs,
   });
-  return { loginStore, common, api, sync, profileSave, loginService };
+  const measurements = new MeasurementHistory({
+    prefs: ports.prefs,
+    login: loginStore,
+    api,
+    network: ports.network,
+  });
+  return { loginStore, common, api, sync, profileSave, loginService, measurements };
 }
