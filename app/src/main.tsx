@@ -242,6 +242,7 @@ const profileCtrl = new ProfileCtrl({
   links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
   writer: healthWriter,
   permissions: healthPermissions,
+  history: account.measurements,
 });
 const moreCtrl = new MoreCtrl({
   device: ports.device,
@@ -291,6 +292,7 @@ const loginCtrl = new LoginCtrl({
   registerLogin: (data) => loginService.registerLogin(data),
   getUserProfile: (token) => loginService.getUserProfile(token),
   initializeProfile: (user) => loginService.initializeProfile(user),
+  restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
 });
 const welcomeCtrl = new WelcomeCtrl({
   device: ports.device,
@@ -320,7 +322,12 @@ const screens: ShellScreens = {
           prefs: ports.prefs,
           common: account.common,
           login: account.loginStore,
-          sync: account.sync,
+          // Unsent profile updates and measurement days both get their last chance before the token goes.
+          sync: {
+            beforeLogout: async () => {
+              await Promise.all([account.sync.beforeLogout(), account.measurements.beforeLogout()]);
+            },
+          },
           notifications: ports.notifications,
           dataExport,
           popups,
@@ -370,5 +377,8 @@ if (root) {
       // A profile update that failed earlier goes out again now, and whenever the phone comes online.
       account.sync.listenForOnline();
       void account.sync.resendIfBehind();
+      // Unsent measurement days go too, and the history takes in what other phones added.
+      account.measurements.listenForOnline();
+      void account.measurements.sync();
     });
 }

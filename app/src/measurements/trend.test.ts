@@ -103,7 +103,7 @@ describe("the chart's data table and its summary", () => {
   });
 
   it('names each day by its calendar date, whatever the time zone', () => {
-    expect(dayLabel('2026-06-10')).toBe('Jun 10, 2026');
-    expect(dayLabel('2026-01-01')).toBe('Jan 1, 2026');
+    expect(dayLabel('2026-06-10')).toBe('Wed, Jun 10');
+    expect(dayLabel('2026-01-01')).toBe('Thu, Jan 1');
   });
 });

@@ -85,13 +85,16 @@ export function buildTrend(days: readonly MeasurementDay[], today: string, metri
 export const measuredPoints = (trend: Trend): TrendPoint[] =>
   trend.points.filter((p) => p.weight !== null || p.bodyFat !== null).reverse();
 
-/** "Jun 10, 2026", read from the calendar day itself so no time zone can move it. */
+/**
+ * "Wed, Jun 10": within 90 days the weekday tells the day apart without the year. Read from the calendar
+ * day itself, so no time zone can move it.
+ */
 export function dayLabel(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
   return new Date(Date.UTC(y!, m! - 1, d, 12)).toLocaleDateString('en-US', {
+    weekday: 'short',
     month: 'short',
     day: 'numeric',
-    year: 'numeric',
     timeZone: 'UTC',
   });
 }

@@ -33,6 +33,8 @@ export interface LoginDeps {
   registerLogin(data: SignInData): Promise<Done<UserAnswer>>;
   getUserProfile(token: string): Promise<Done<UserAnswer>>;
   initializeProfile(user: UserRecord): void;
+  /** Takes the account's weight and body-fat history back; resolves within its own time limit. */
+  restoreMeasurements?(socialId: string): Promise<void>;
 }
 
 /** The sign-in screen: the provider's sign-in, its profile, the server's sign-up and the profile bootstrap. */
@@ -123,6 +125,7 @@ export class LoginCtrl {
     if (!user) return failWith('Error', loginDataText);
 
     this.deps.initializeProfile(user);
+    await this.deps.restoreMeasurements?.(user.social_id);
     popups.hideLoading();
     this.deps.navigation.go(user.is_register === 1 ? 'welcome' : 'tab.profile');
   }

@@ -9,6 +9,7 @@ import {
   defaultProfile,
   deriveOnProfileEntry,
   goals,
+  KILOGRAMS_PER_POUND,
   restoreHeight,
   restoreWeight,
   toNumber,
@@ -22,6 +23,14 @@ import {
 import type { BackAction, Browser, Device, Network, Popups, PreferenceStore } from '../../platform/ports';
 import { isRecord } from '../../platform/value-codec';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { localDay, type MeasureChange, type MeasurementDay } from '../../measurements/daily-measures';
+import {
+  buildTrend,
+  measuredPoints,
+  trendSummary,
+  type Trend,
+  type TrendPoint,
+} from '../../measurements/trend';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { BackWhileShown } from '../shell/screen-lifecycle';
 import { BodyDataSend } from './body-data-send';
@@ -70,6 +79,19 @@ export interface ProfileSaves {
   saveProfileInfo(profile: ProfileInfo): void;
 }
 
+/** The weight and body-fat history as the screen uses it; `MeasurementHistory` fits it. */
+export interface ProfileHistory {
+  days(): Promise<MeasurementDay[]>;
+  record(change: MeasureChange): Promise<void>;
+  onChange(listener: () => void): () => void;
+}
+
+/** Kilograms kept to four decimals: pounds typed come back to the same pounds, two decimals shown. */
+const kilogramsOf = (typed: string, metric: boolean): number => {
+  const n = Number(typed.trim());
+  return metric ? n : Math.round(n * KILOGRAMS_PER_POUND * 10_000) / 10_000;
+};
+
 export interface ProfileDeps {
   prefs: PreferenceStore;
   common: ProfileSaves;
@@ -81,6 +103,8 @@ export interface ProfileDeps {
   links: MakerContact;
   writer: BodyDataWriter;
   permissions: ProfilePermissions;
+  history: ProfileHistory;
+  now?: () => Date;
 }
 
 const fieldText = (v: Measure | null | undefined): string => (v === null || v === undefined ? '' : String(v));
@@ -108,6 +132,11 @@ export class ProfileCtrl {
   isIOS = false;
   isAndroid = false;
   popup: ProfilePopup | null = null;
+  /** The weight and body-fat history, oldest day first, and the day the trend ends on. */
+  measurementDays: MeasurementDay[] = [];
+  today: string;
+  /** The trend as a table instead of the chart. */
+  showTable = false;
   /** The health information and privacy policy pages, prepared with the screen. */
   readonly pages: InfoPagesCtrl;
   private readonly bodyData: BodyDataSend;
@@ -128,6 +157,9 @@ export class ProfileCtrl {
       links: deps.links,
     });
     this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
+    this.today = localDay(this.now());
+    // Kept for the app run: a sign-in or a sync may bring days while the screen is shown.
+    deps.history.onChange(() => void this.loadHistory());
     makeAutoObservable<ProfileCtrl, 'deps' | 'bodyData' | 'backWhileShown' | 'listening' | 'created'>(this, {
       deps: false,
       created: false,
@@ -172,6 +204,7 @@ export class ProfileCtrl {
     if (stored.ok && isRecord(stored.value)) {
       this.takeProfile(profileCopy(stored.value), metric);
       popups.hideLoading();
+      void this.loadHistory();
     } else {
       popups.hideLoading();
       popups.alert('Error', profileFetchFailed);
@@ -184,6 +217,20 @@ export class ProfileCtrl {
     if (!connected) this.setNoInternet(true);
     void this.deps.permissions.checkOnProfileEntry(platform, this.noInternet);
     this.listenToNetwork();
+  }
+
+  async loadHistory(): Promise<void> {
+    const days = await this.deps.history.days();
+    this.setHistory(days);
+  }
+
+  private setHistory(days: MeasurementDay[]): void {
+    this.measurementDays = days;
+    this.today = localDay(this.now());
+  }
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
   }
 
   private setUnitSystem(metric: boolean): void {
@@ -246,6 +293,26 @@ export class ProfileCtrl {
 
   get bodyFatText(): string {
     return this.profile ? `${this.profile.bodyFat}%` : '';
+  }
+
+  // ----- the trend
+
+  /** The last 90 days in the unit shown. */
+  get trend(): Trend {
+    return buildTrend(this.measurementDays, this.today, this.metricToggle);
+  }
+
+  /** The rows of the trend's table: the measured days, newest first. */
+  get trendRows(): TrendPoint[] {
+    return measuredPoints(this.trend);
+  }
+
+  get trendSummary(): string {
+    return trendSummary(this.trend);
+  }
+
+  setShowTable(show: boolean): void {
+    this.showTable = show;
   }
 
   get sendLabel(): string | null {
@@ -373,8 +440,10 @@ export class ProfileCtrl {
         if (this.refused(checkWeight(popup.weight, this.metricToggle))) return;
         if (this.metricToggle) p.weightMetric.weight = Number(popup.weight);
         else p.weightImperial.weight = Number(popup.weight);
-        if (updateWeight(p, this.metricToggle)) this.saveProfile();
-        else restoreWeight(p, popup.opened);
+        if (updateWeight(p, this.metricToggle)) {
+          this.saveProfile();
+          this.recordMeasure({ weightKg: kilogramsOf(popup.weight, this.metricToggle) });
+        } else restoreWeight(p, popup.opened);
         break;
       }
       case 'age':
@@ -386,6 +455,8 @@ export class ProfileCtrl {
         if (this.refused(checkBodyFat(popup.bodyFat))) return;
         p.bodyFat = Number(popup.bodyFat.trim());
         this.saveProfile();
+        // 0 is what a profile without a body fat holds: nothing was measured.
+        if (p.bodyFat > 0) this.recordMeasure({ bodyFat: p.bodyFat });
         break;
       case 'goal': {
         const row = goalRows.find((r) => this.goals[r.mark]) ?? goalRowByName('Maintenance')!;
@@ -452,6 +523,10 @@ export class ProfileCtrl {
     else if (popup?.kind === 'age') popup.age = fieldText(popup.opened);
     else if (popup?.kind === 'bodyFat') popup.bodyFat = fieldText(popup.opened);
     return true;
+  }
+
+  private recordMeasure(change: MeasureChange): void {
+    void this.deps.history.record(change);
   }
 
   private saveProfile(): void {
