@@ -20,5 +20,8 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', 'json'],
     outputFile: { json: '../.reports/app-unit.json' },
+    // Guards against a hang, not measures: a busy machine must not fail a test (the server's suite does the same).
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

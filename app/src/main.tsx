@@ -13,6 +13,7 @@ import '@ionic/react/css/padding.css';
 import './app.css';
 
 import { settings } from './settings';
+import { appleNativeReturnUrl } from './build-settings';
 import type {
   Browser,
   CrashReporter,
@@ -44,10 +45,11 @@ import { WebNetwork } from './platform/web/network';
 import { FetchHttp } from './platform/web/http';
 import { WebPreferenceStore } from './platform/web/preference-store';
 import { WebSecretStore } from './platform/web/secret-store';
-import { MemorySecretStore } from './platform/memory/secret-store';
+import { PageSecretStore } from './platform/web/page-secret-store';
 import { NoSplashScreen } from './platform/web/splash-screen';
 import { NoCrashReporter } from './platform/no-crash-reporter';
-import { MemoryNetwork } from './platform/memory/network';
+import { SimulatedNetwork } from './platform/web/simulated-network';
+import { NoHealthStores } from './platform/web/no-health';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
 import type { HealthData, HealthKit } from './platform/ports';
@@ -67,6 +69,7 @@ import { Startup } from './screens/shell/startup';
 import { MoreCtrl } from './screens/more/more-ctrl';
 import { MorePage } from './screens/more/MorePage';
 import { buildAccountServices } from './account/account-services';
+import { fetchProviderProfile } from './account/provider-profile';
 import { NotificationsService } from './notifications/notifications-service';
 import { ReminderActions } from './notifications/reminder-actions';
 import { MealPlanService } from './mealplan/meal-plan-service';
@@ -83,6 +86,12 @@ import { LoginPage } from './screens/login/LoginPage';
 import { WelcomeCtrl } from './screens/welcome/welcome-ctrl';
 import { WelcomePage } from './screens/welcome/WelcomePage';
 import { SocialLoginOAuth } from './platform/capacitor/oauth';
+import { NativeAppleSignIn } from './platform/capacitor/apple-sign-in';
+import { BrowserReturnWindow } from './platform/capacitor/browser-return-window';
+import { AppleWebFlow } from './platform/apple-web-flow';
+import { PopupReturnWindow } from './platform/web/popup-return-window';
+import type { AppleSignIn } from './platform/ports';
+import { SignInNotice } from './account/sign-in-notice';
 import { SettingsCtrl } from './screens/settings/settings-ctrl';
 import { SettingsPage } from './screens/settings/SettingsPage';
 import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
@@ -134,7 +143,7 @@ function browserPorts(): PlatformPorts {
   const base = {
     prefs: new WebPreferenceStore(),
     // A browser has no keychain: localStorage in development, the page's memory otherwise.
-    secrets: import.meta.env.DEV ? new WebSecretStore() : new MemorySecretStore(),
+    secrets: import.meta.env.DEV ? new WebSecretStore() : new PageSecretStore(),
     http: new FetchHttp(),
     browser: new WebBrowser(),
     splash: new NoSplashScreen(),
@@ -145,7 +154,7 @@ function browserPorts(): PlatformPorts {
     const platform = simulatedPlatform(window.location.search, window.sessionStorage);
     if (platform) {
       const notifications = new SimulatedNotifications();
-      const network = new MemoryNetwork(navigator.onLine);
+      const network = new SimulatedNetwork(navigator.onLine);
       const health = new SimulatedHealth();
       window.fendrelDevice = {
         platform,
@@ -167,8 +176,7 @@ function browserPorts(): PlatformPorts {
     device: new WebDevice('web'),
     network: new WebNetwork(),
     notifications: new SimulatedNotifications(),
-    // A plain browser is neither phone: the health writes and checks do nothing there.
-    health: new SimulatedHealth(),
+    health: new NoHealthStores(),
   };
 }
 
@@ -184,6 +192,8 @@ const account = buildAccountServices({
   network: ports.network,
   popups,
   crashReporter: ports.crashReporter,
+  navigation,
+  notifications: ports.notifications,
   apiBaseUrl: settings.apiBaseUrl,
 });
 const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
@@ -262,6 +272,22 @@ const oauth = new SocialLoginOAuth({
   webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
 });
 const { loginService } = account;
+const nativePlatform = Capacitor.isNativePlatform() ? Capacitor.getPlatform() : 'web';
+// Apple's own sheet on iPhones; its web flow, answered through the server, everywhere else.
+const apple: AppleSignIn =
+  nativePlatform === 'ios'
+    ? new NativeAppleSignIn()
+    : new AppleWebFlow(
+        {
+          authorizationUrl: settings.apple.authorizationUrl,
+          clientId: settings.apple.servicesId,
+          returnUrl: nativePlatform === 'web' ? settings.apple.webReturnUrl : settings.apple.nativeReturnUrl,
+        },
+        nativePlatform === 'web'
+          ? new PopupReturnWindow(oauthCallbackPath)
+          : new BrowserReturnWindow(appleNativeReturnUrl),
+      );
+const signInNotice = new SignInNotice();
 
 // The export, its file writing and the share sheet load on first use: most runs never export.
 function loadFileShare(): Promise<FileShare> {
@@ -283,11 +309,14 @@ const loginCtrl = new LoginCtrl({
   device: ports.device,
   network: ports.network,
   oauth,
-  http: ports.http,
+  apple,
   popups,
   navigation,
   back,
+  notice: signInNotice,
   providers: { facebook: settings.facebook, google: settings.google },
+  providerProfile: (provider, accessToken) =>
+    fetchProviderProfile(ports.http, provider, settings[provider].profileBaseUrl, accessToken),
   readLogin: () => account.loginStore.read(),
   registerLogin: (data) => loginService.registerLogin(data),
   getUserProfile: (token) => loginService.getUserProfile(token),
@@ -321,13 +350,7 @@ const screens: ShellScreens = {
         new SettingsCtrl({
           prefs: ports.prefs,
           common: account.common,
-          login: account.loginStore,
-          // Unsent profile updates and measurement days both get their last chance before the token goes.
-          sync: {
-            beforeLogout: async () => {
-              await Promise.all([account.sync.beforeLogout(), account.measurements.beforeLogout()]);
-            },
-          },
+          session: account.session,
           notifications: ports.notifications,
           dataExport,
           popups,
@@ -369,7 +392,15 @@ const isOAuthReturn = window.location.pathname === oauthCallbackPath;
 if (!isOAuthReturn)
   window.history.replaceState(null, '', `${routePaths.checklogin}${window.location.search}`);
 if (root) {
-  createRoot(root).render(<AppShell screens={screens} navigation={navigation} popups={popups} back={back} />);
+  createRoot(root).render(
+    <AppShell
+      screens={screens}
+      navigation={navigation}
+      popups={popups}
+      back={back}
+      crashReporter={ports.crashReporter}
+    />,
+  );
   // The OAuth popup comes back to this path in a window of its own; the sign-in plugin in the opener
   // reads it, so that window must not run the start-up check and navigate away.
   if (!isOAuthReturn)

@@ -1,4 +1,13 @@
-import type { CrashReporter, Http, Network, Popups, PreferenceStore, SecretStore } from '../platform/ports';
+import type {
+  CrashReporter,
+  Http,
+  LocalNotifications,
+  Navigation,
+  Network,
+  Popups,
+  PreferenceStore,
+  SecretStore,
+} from '../platform/ports';
 import { CommonService } from '../storage/common-service';
 import { LoginStore } from '../storage/login-store';
 import { MeasurementHistory } from '../measurements/measurement-history';
@@ -6,6 +15,7 @@ import { BackendClient } from './backend-client';
 import { LoginService } from './login-service';
 import { ProfileSave } from './profile-save';
 import { ProfileSync } from './profile-sync';
+import { Session } from './session';
 
 export interface AccountPorts {
   prefs: PreferenceStore;
@@ -14,6 +24,9 @@ export interface AccountPorts {
   network: Network;
   popups: Popups;
   crashReporter: CrashReporter;
+  /** Where a session that the server ended goes, and the reminders it cancels. */
+  navigation: Navigation;
+  notifications: Pick<LocalNotifications, 'cancelAll'>;
   /** The backend's base address, ending in "/". */
   apiBaseUrl: string;
 }
@@ -26,6 +39,7 @@ export interface AccountServices {
   profileSave: ProfileSave;
   loginService: LoginService;
   measurements: MeasurementHistory;
+  session: Session;
 }
 
 /**
@@ -35,22 +49,41 @@ export interface AccountServices {
  */
 export function buildAccountServices(ports: AccountPorts): AccountServices {
   const loginStore = new LoginStore(ports.prefs, ports.secrets);
-  const common = new CommonService(ports.prefs, loginStore);
   const api = new BackendClient(ports.http, ports.apiBaseUrl);
-  const sync = new ProfileSync({ prefs: ports.prefs, login: loginStore, api, network: ports.network });
-  const profileSave = new ProfileSave({ prefs: ports.prefs, login: loginStore, sync, popups: ports.popups });
-  common.useProfileSaver(profileSave);
-  const loginService = new LoginService({
-    api,
-    common,
-    crashReporter: ports.crashReporter,
+  const sync = new ProfileSync({
     prefs: ports.prefs,
+    login: loginStore,
+    api,
+    network: ports.network,
+    onRefusedToken: (token) => void session.tokenRefused(token),
   });
   const measurements = new MeasurementHistory({
     prefs: ports.prefs,
     login: loginStore,
     api,
     network: ports.network,
+    onRefusedToken: (token) => void session.tokenRefused(token),
   });
-  return { loginStore, common, api, sync, profileSave, loginService, measurements };
+  const session: Session = new Session({
+    login: loginStore,
+    // Unsent profile updates and measurement days both get their last chance before the token goes.
+    sync: {
+      beforeLogout: async () => {
+        await Promise.all([sync.beforeLogout(), measurements.beforeLogout()]);
+      },
+    },
+    api,
+    notifications: ports.notifications,
+    navigation: ports.navigation,
+    popups: ports.popups,
+  });
+  const profileSave = new ProfileSave({ prefs: ports.prefs, login: loginStore, sync, popups: ports.popups });
+  const common = new CommonService(ports.prefs, loginStore, profileSave);
+  const loginService = new LoginService({
+    api,
+    common,
+    crashReporter: ports.crashReporter,
+    prefs: ports.prefs,
+  });
+  return { loginStore, common, api, sync, profileSave, loginService, session, measurements };
 }

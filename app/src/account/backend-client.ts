@@ -6,7 +6,7 @@ import type {
   UserRecord,
 } from '@fendrel/contract';
 import { isMeasurementsReply, isUserReply } from '@fendrel/contract/checks';
-import { fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
+import { done, fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
 
 export type { MeasurementInput, MeasurementRecord, SignUpBody, UpdateUserBody, UserRecord };
 
@@ -19,7 +19,10 @@ export type UserAnswer = UserRecord | undefined;
 /** What a measurements request the server took gives: the account's whole history, or undefined. */
 export type MeasurementsAnswer = MeasurementRecord[] | undefined;
 
-/** The requests of the backend, relative to its base address; each reply is checked once, here. */
+/** The server's failure for a token that has expired or was revoked (401). */
+export const refusedTokenError = 'The server refused the token.';
+
+/** The backend's requests, relative to its base address; each reply is checked once, here. */
 export class BackendClient {
   private readonly base: string;
 
@@ -32,11 +35,11 @@ export class BackendClient {
 
   signUp(body: SignUpBody): Promise<Done<UserAnswer>> {
     // Members in the order the server documents, whatever the caller's object holds.
-    const { role_id, social_type, social_id, name, access_token } = body;
+    const { role_id, social_type, social_id, name, access_token, id_token, nonce } = body;
     return this.send({
       method: 'POST',
       url: `${this.base}api/v1/sign-up`,
-      body: { role_id, social_type, social_id, name, access_token },
+      body: { role_id, social_type, social_id, name, access_token, id_token, nonce },
     });
   }
 
@@ -74,6 +77,17 @@ export class BackendClient {
     );
   }
 
+  /** Revokes the token it is sent with; the reply's body is not needed. */
+  async signOut(token: string): Promise<Done> {
+    const reply = await this.http.request({
+      method: 'POST',
+      url: `${this.base}api/v1/sign-out`,
+      headers: { 'user-token': token },
+    });
+    if (!reply.ok) return reply;
+    return isSuccess(reply.value.status) ? done : fail(`The server answered ${reply.value.status}.`);
+  }
+
   private send(request: HttpRequest): Promise<Done<UserAnswer>> {
     return this.sendFor(request, (body) => (isUserReply(body) ? body.result.user : undefined));
   }
@@ -82,7 +96,10 @@ export class BackendClient {
     const reply = await this.http.request(request);
     if (!reply.ok) return reply;
     const { status, body } = reply.value;
-    if (status < 200 || status >= 300) return fail(`The server answered ${status}.`);
+    if (status === 401 && request.headers?.['user-token'] !== undefined) return fail(refusedTokenError);
+    if (!isSuccess(status)) return fail(`The server answered ${status}.`);
     return ok(read(body));
   }
 }
+
+const isSuccess = (status: number): boolean => status >= 200 && status < 300;

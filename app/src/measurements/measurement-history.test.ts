@@ -93,7 +93,6 @@ describe('the measurement history on the phone and the server', () => {
   it.each([
     { what: 'no reply', arrange: (h: Phone) => h.http.setOffline(true) },
     { what: 'a server error', arrange: (h: Phone) => h.http.reply('POST', url, 500, { status: 0 }) },
-    { what: 'a refused token', arrange: (h: Phone) => h.http.reply('POST', url, 401, { status: 0 }) },
     {
       what: 'a reply of another shape',
       arrange: (h: Phone) => h.http.reply('POST', url, 200, { status: 1 }),
@@ -111,6 +110,20 @@ describe('the measurement history on the phone and the server', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.server.history()).toEqual([{ date: '2026-06-10', weight_kg: 80, body_fat: null }]);
     expect(stored(h)?.unsent).toEqual([]);
+  });
+
+  it('ends the session on a refused token, as the profile does, and keeps the day for the next sign-in', async () => {
+    const h = await phone();
+    h.http.reply('POST', url, 401, { status: 0, message: 'A valid user-token header is required.' });
+    await h.measurements.record({ weightKg: 80 });
+    await vi.waitFor(() => expect(h.navigation.current()).toBe('login'));
+    expect(h.prefs.has('loginDataKey')).toBe(false);
+    expect(stored(h)?.unsent).toEqual(['2026-06-10']);
+
+    h.http.unset('POST', url);
+    h.loginStore.save(storedLogin);
+    await h.measurements.restoreAfterSignIn('ann@example.com');
+    expect(h.server.history()).toEqual([{ date: '2026-06-10', weight_kg: 80, body_fat: null }]);
   });
 
   it('sends unsent days when the app starts again, and before a logout within its time limit', async () => {

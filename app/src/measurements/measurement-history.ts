@@ -1,4 +1,4 @@
-import type { BackendClient } from '../account/backend-client';
+import { refusedTokenError, type BackendClient } from '../account/backend-client';
 import { Listeners } from '../platform/listener-set';
 import type { Network, PreferenceStore } from '../platform/ports';
 import type { LoginRecordReader } from '../storage/login-store';
@@ -31,6 +31,8 @@ export interface MeasurementHistoryDeps {
   login: LoginRecordReader;
   api: Pick<BackendClient, 'getMeasurements' | 'upsertMeasurements'>;
   network: Network;
+  /** The server refused the token a request went with: the session has ended. */
+  onRefusedToken?: (token: string) => void;
   now?: () => Date;
   logoutTimeLimitMs?: number;
   signInTimeLimitMs?: number;
@@ -112,9 +114,11 @@ export class MeasurementHistory {
     return this.deps.network.onOnline(() => void this.sync());
   }
 
-  /** Before the token goes: unsent days are sent, waited for up to the time limit. */
-  beforeLogout(): Promise<void> {
-    return this.within(this.deps.logoutTimeLimitMs ?? MEASUREMENTS_LOGOUT_TIME_LIMIT_MS, this.sync());
+  /** Before the token goes: unsent days are sent, waited for up to the time limit; nothing is fetched. */
+  async beforeLogout(): Promise<void> {
+    await this.load();
+    if (this.state.unsent.length === 0) return;
+    await this.within(this.deps.logoutTimeLimitMs ?? MEASUREMENTS_LOGOUT_TIME_LIMIT_MS, this.sync());
   }
 
   private async syncNow(): Promise<void> {
@@ -140,6 +144,7 @@ export class MeasurementHistory {
         break;
       }
       const reply = await this.deps.api.upsertMeasurements(token, sent.map(serverInput));
+      this.noticeRefusal(reply, token);
       // Another account signed in meanwhile: this answer is not its history.
       if (this.state !== state || !reply.ok || reply.value === undefined) return;
       // A day changed again while the request was out stays unsent.
@@ -157,8 +162,13 @@ export class MeasurementHistory {
 
     if (state.fetched && this.pulledThisRun) return;
     const reply = await this.deps.api.getMeasurements(token);
+    this.noticeRefusal(reply, token);
     if (this.state !== state || !reply.ok || reply.value === undefined) return;
     this.takeServerDays(reply.value);
+  }
+
+  private noticeRefusal(reply: { ok: boolean; error?: string }, token: string): void {
+    if (!reply.ok && reply.error === refusedTokenError) this.deps.onRefusedToken?.(token);
   }
 
   private takeServerDays(server: readonly ServerDay[]): void {

@@ -9,9 +9,10 @@ import { macroShares, type MacroShares } from '../../nutrition/macro-split';
 import { TargetsCalculator, type TotalsSink } from '../../nutrition/targets-calculator';
 import type { BackAction, Done, Navigation, Popups, PreferenceStore } from '../../platform/ports';
 import type { LoginRecord } from '../../storage/common-service';
-import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { fetchProfile } from '../../storage/profile-reader';
 import { unitSystemFrom } from '../../storage/unit-system';
-import { exitOnBack, type BackWhileShown } from '../shell/screen-lifecycle';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 /**
  * From a Home save to the meal plan pass: by then the profile save has stored the record and the fat
@@ -70,16 +71,8 @@ export function twoDigitMinute(value: unknown): string {
   return inRange(m, 0, 59) ? String(m).padStart(2, '0') : asText(value);
 }
 
-/** The measures the targets read must be there as records; anything else is not a profile we can use. */
-function isUsableProfile(value: unknown): value is ProfileInfo {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const p = value as Record<string, unknown>;
-  const nested = ['heightMetric', 'heightImperial', 'weightMetric', 'weightImperial'];
-  return nested.every((k) => typeof p[k] === 'object' && p[k] !== null);
-}
-
 /** Home, built once for the app run: the day's targets and the wake-up, workout and intensity settings. */
-export class HomeCtrl {
+export class HomeCtrl implements ScreenLifecycle {
   /** The screen's own copy of the stored profile. */
   profileInfo: ProfileInfo = defaultProfile();
   /** The active unit system, true for metric; null until the first entry has read it. */
@@ -87,30 +80,30 @@ export class HomeCtrl {
   popup: HomePopup = null;
   /** The ten results; each null (shown blank) until first computed. */
   readonly targets: TargetsCalculator;
-  private readonly backHandler: BackWhileShown;
+  private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: HomeDeps) {
     this.targets = new TargetsCalculator(deps.common);
-    this.backHandler = exitOnBack(deps.back);
+    this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
     makeAutoObservable<TargetsCalculator, 'totals' | 'pendingFat'>(this.targets, {
       profile: false,
       totals: false,
       pendingFat: false,
     });
-    makeAutoObservable<HomeCtrl, 'deps' | 'backHandler'>(this, {
+    makeAutoObservable<HomeCtrl, 'deps' | 'backWhileShown'>(this, {
       deps: false,
-      backHandler: false,
+      backWhileShown: false,
       targets: false,
     });
   }
 
   enter(): Promise<void> {
-    this.backHandler.enter();
+    this.backWhileShown.enter();
     return this.initializeData();
   }
 
   leave(): void {
-    this.backHandler.leave();
+    this.backWhileShown.leave();
   }
 
   /** The entry steps: login, then the unit system and the profile, then the targets. */
@@ -125,14 +118,14 @@ export class HomeCtrl {
     }
     // Issued in this order: the store completes in order, so the unit system is known when the profile arrives.
     const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
-    const profileP = prefs.fetch(profileDataKey, profileInfoDict);
+    const profileP = fetchProfile(prefs);
     popups.hideLoading();
 
     this.metric = unitSystemFrom(await unitP, this.deps.common);
 
     const profile = await profileP;
     if (profile.ok && profile.value === undefined) return;
-    if (!profile.ok || !isUsableProfile(profile.value)) {
+    if (!profile.ok || !profile.value) {
       popups.hideLoading();
       popups.alert('Error', 'Can not fetch your data. Please reopen the app.');
       return;

@@ -24,7 +24,7 @@ import type {
 } from '../../platform/ports';
 import { mealDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
-import { BackWhileShown } from '../shell/screen-lifecycle';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface MealplanDeps {
   prefs: PreferenceStore;
@@ -64,7 +64,7 @@ const sendLabels: Partial<Record<Platform, string>> = {
 const grams = (n: number | undefined): string => (n === undefined ? '' : `${n} g`);
 
 /** The Meal Plan tab: its own copy of the plan, the ticks, and the export of the ticked meals. */
-export class MealplanCtrl implements MealHolder {
+export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   readonly title = 'Meal Plan';
   mealInfo: MealInfo = emptyMealInfo();
   platform: Platform;

@@ -6,7 +6,6 @@ import {
   checkCentimetres,
   checkFeetInch,
   checkWeight,
-  defaultProfile,
   deriveOnProfileEntry,
   goals,
   KILOGRAMS_PER_POUND,
@@ -21,8 +20,8 @@ import {
   type Refusal,
 } from '../../nutrition';
 import type { BackAction, Browser, Device, Network, Popups, PreferenceStore } from '../../platform/ports';
-import { isRecord } from '../../platform/value-codec';
-import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { fetchProfile } from '../../storage/profile-reader';
 import { localDay, type MeasureChange, type MeasurementDay } from '../../measurements/daily-measures';
 import {
   buildTrend,
@@ -32,7 +31,7 @@ import {
   type TrendPoint,
 } from '../../measurements/trend';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
-import { BackWhileShown } from '../shell/screen-lifecycle';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 import { BodyDataSend } from './body-data-send';
 import type { BodyDataWriter, ProfilePermissions } from './health-ports';
 
@@ -109,19 +108,8 @@ export interface ProfileDeps {
 
 const fieldText = (v: Measure | null | undefined): string => (v === null || v === undefined ? '' : String(v));
 
-/** A stored profile as the screen's copy: members an older record lacks take their defaults. */
-function profileCopy(stored: Record<string, unknown>): ProfileInfo {
-  const base = defaultProfile();
-  const copy: ProfileInfo = { ...base, ...structuredClone(stored) };
-  for (const k of ['heightMetric', 'heightImperial', 'weightMetric', 'weightImperial'] as const) {
-    const nested: unknown = stored[k];
-    (copy as unknown as Record<string, unknown>)[k] = { ...base[k], ...(isRecord(nested) ? nested : {}) };
-  }
-  return copy;
-}
-
 /** The Profile tab, built once for the app run. */
-export class ProfileCtrl {
+export class ProfileCtrl implements ScreenLifecycle {
   profile: ProfileInfo | null = null;
   metricToggle = false;
   unitSystem = false;
@@ -200,9 +188,9 @@ export class ProfileCtrl {
     this.setUnitSystem(metric);
     if (!unit.ok || unit.value === undefined) common.saveUnitSystem(false);
 
-    const stored = await prefs.fetch(profileDataKey, profileInfoDict);
-    if (stored.ok && isRecord(stored.value)) {
-      this.takeProfile(profileCopy(stored.value), metric);
+    const stored = await fetchProfile(prefs);
+    if (stored.ok && stored.value) {
+      this.takeProfile(stored.value, metric);
       popups.hideLoading();
       void this.loadHistory();
     } else {
