@@ -1,5 +1,6 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import * as usersAndTokens from './0001-users-and-tokens.js';
+import * as tokenLastUse from './0002-token-last-use.js';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -11,6 +12,7 @@ interface VersionedMigration {
 /** Every migration, in order; names sort by their version prefix. Add new ones at the end. */
 const all: Record<string, VersionedMigration> = {
   '0001-users-and-tokens': usersAndTokens,
+  '0002-token-last-use': tokenLastUse,
 };
 
 /** Listed in code rather than read from the folder, so they run the same under tsx, Vitest and a build. */

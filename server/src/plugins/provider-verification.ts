@@ -1,6 +1,8 @@
 import { createHmac } from 'node:crypto';
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { AppConfig } from '../config.js';
+import { hasControls, isWellFormedJson } from '../text.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +34,11 @@ type Fetched = { ok: true; status: number; body: Json } | { ok: false };
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+/** An e-mail becomes the account's key: one with control characters or broken text is no account. */
+const emailText = (v: unknown): string | null => {
+  const email = text(v);
+  return email && !hasControls(email) && isWellFormedJson(email) ? email : null;
+};
 const idText = (v: unknown): string | null =>
   typeof v === 'string' || typeof v === 'number' ? String(v) : null;
 
@@ -48,6 +55,8 @@ export class ProviderVerifier {
   ) {}
 
   verify(socialType: number, accessToken: string): Promise<Verified> {
+    // Such a token cannot be put into an address, and no provider issued it.
+    if (!isWellFormedJson(accessToken)) return Promise.resolve(REFUSED);
     if (socialType === SOCIAL_TYPE_GOOGLE) return this.verifyGoogle(accessToken);
     if (socialType === SOCIAL_TYPE_FACEBOOK) return this.verifyFacebook(accessToken);
     return Promise.resolve(REFUSED);
@@ -97,7 +106,7 @@ export class ProviderVerifier {
     );
     if (!user.ok) return UNREACHABLE;
     if (user.status !== 200) return REFUSED;
-    const email = text(user.body.email);
+    const email = emailText(user.body.email);
     const tokenEmail = text(info.body.email);
     if (!email || user.body.verified_email === false) return REFUSED;
     if (tokenEmail && tokenEmail.toLowerCase() !== email.toLowerCase()) return REFUSED;
@@ -126,7 +135,7 @@ export class ProviderVerifier {
     );
     if (!me.ok) return UNREACHABLE;
     if (me.status !== 200) return REFUSED;
-    const email = text(me.body.email);
+    const email = emailText(me.body.email);
     if (!email) return REFUSED;
     const tokenUser = idText(data.user_id);
     const meUser = idText(me.body.id);
@@ -135,9 +144,13 @@ export class ProviderVerifier {
   }
 }
 
-export function registerProviderVerification(app: FastifyInstance, config: AppConfig): void {
-  app.decorate(
-    'verifier',
-    new ProviderVerifier(config.google, config.facebook, config.providerTimeoutMs, app.log),
-  );
-}
+export const providerVerificationPlugin = fp<{ config: AppConfig }>(
+  (app: FastifyInstance, { config }, done) => {
+    app.decorate(
+      'verifier',
+      new ProviderVerifier(config.google, config.facebook, config.providerTimeoutMs, app.log),
+    );
+    done();
+  },
+  { name: 'provider-verification' },
+);

@@ -36,14 +36,21 @@ export const UserReply = Type.Object({
   result: Type.Object({ user: UserRecord }),
 });
 
+/** The answer of a request that returns nothing else (sign-out). */
+export const DoneReply = Type.Object({ status: Type.Literal(1) });
+
+/** Every error the API answers, whatever its status. */
 export const ErrorReply = Type.Object({ status: Type.Literal(0), message: Type.String() });
+export type ErrorReply = Static<typeof ErrorReply>;
 
 export const errorReplies = {
   400: ErrorReply,
   401: ErrorReply,
   403: ErrorReply,
   413: ErrorReply,
+  429: ErrorReply,
   502: ErrorReply,
+  503: ErrorReply,
 };
 
 export const TokenHeaders = Type.Object({
