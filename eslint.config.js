@@ -13,6 +13,7 @@ export default tseslint.config(
       '**/playwright-report/**',
       'app/android/**',
       'app/ios/**',
+      'contract/src/checks.generated.ts',
     ],
   },
   js.configs.recommended,

@@ -94,7 +94,10 @@ export const SETTINGS = Type.Object({
   TOKEN_LIFETIME: setting(DURATION, DURATION_TEXT),
   SIGN_UP_LIMIT: setting('^[1-9][0-9]{0,8}$', 'a whole number above 0'),
   SIGN_UP_WINDOW: setting(DURATION, DURATION_TEXT),
-  LOG_LEVEL: setting('^(fatal|error|warn|info|debug|trace|silent)$', 'one of fatal, error, warn, info, debug, trace, silent'),
+  LOG_LEVEL: setting(
+    '^(fatal|error|warn|info|debug|trace|silent)$',
+    'one of fatal, error, warn, info, debug, trace, silent',
+  ),
 });
 
 const UNIT_MS = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: DAY_MS } as const;

@@ -1,17 +1,16 @@
-import { fail, ok, type Done, type Http, type HttpResponse } from '../platform/ports';
+import type { SignUpBody, UpdateUserBody, UserRecord } from '@fendrel/contract';
+import { isUserReply } from '@fendrel/contract/checks';
+import { fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
 
-/** The sign-up body, members in the order the server documents; the provider's token proves the identity. */
-export interface SignUpBody {
-  role_id: 1;
-  social_type: 1 | 2;
-  social_id: string;
-  name: string;
-  access_token: string;
-}
+export type { SignUpBody, UpdateUserBody, UserRecord };
 
-export type UpdateUserBody = Record<string, unknown>;
+/**
+ * What a request the server took (2xx) gives: the user record when the body is the success reply, else
+ * undefined (a `status` 0, or a body of another shape). No reply, or a refusal outside 2xx, is a failure.
+ */
+export type UserAnswer = UserRecord | undefined;
 
-/** The three requests of the backend, relative to its base address. */
+/** The three requests of the backend, relative to its base address; each reply is checked once, here. */
 export class BackendClient {
   private readonly base: string;
 
@@ -22,55 +21,34 @@ export class BackendClient {
     this.base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
   }
 
-  signUp(body: SignUpBody): Promise<Done<HttpResponse>> {
+  signUp(body: SignUpBody): Promise<Done<UserAnswer>> {
+    // Members in the order the server documents, whatever the caller's object holds.
     const { role_id, social_type, social_id, name, access_token } = body;
-    return this.http.request({
+    return this.send({
       method: 'POST',
       url: `${this.base}api/v1/sign-up`,
       body: { role_id, social_type, social_id, name, access_token },
     });
   }
 
-  getUser(token: string): Promise<Done<HttpResponse>> {
-    return this.http.request({
-      method: 'GET',
-      url: `${this.base}api/v1/get-user`,
-      headers: { 'user-token': token },
-    });
+  getUser(token: string): Promise<Done<UserAnswer>> {
+    return this.send({ method: 'GET', url: `${this.base}api/v1/get-user`, headers: { 'user-token': token } });
   }
 
-  updateUser(token: string, body: UpdateUserBody): Promise<Done<HttpResponse>> {
-    return this.http.request({
+  updateUser(token: string, body: UpdateUserBody): Promise<Done<UserAnswer>> {
+    return this.send({
       method: 'POST',
       url: `${this.base}api/v1/update-user`,
       headers: { 'user-token': token },
       body,
     });
   }
-}
 
-export const isSuccessStatus = (status: number): boolean => status >= 200 && status < 300;
-
-/** A reply outside 2xx counts as a failed request: the server refused it. */
-export function requireSuccess(reply: Done<HttpResponse>): Done<HttpResponse> {
-  if (!reply.ok) return reply;
-  return isSuccessStatus(reply.value.status)
-    ? ok(reply.value)
-    : fail(`The server answered ${reply.value.status}.`);
-}
-
-/** The reply's `status` member, which the server sets to 1 on success. */
-export function replyStatus(body: unknown): unknown {
-  return isRecord(body) ? body.status : undefined;
-}
-
-/** The reply's `result` → `user`, when it is a record. */
-export function replyUser(body: unknown): Record<string, unknown> | undefined {
-  if (!isRecord(body) || !isRecord(body.result)) return undefined;
-  const user = body.result.user;
-  return isRecord(user) ? user : undefined;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  private async send(request: HttpRequest): Promise<Done<UserAnswer>> {
+    const reply = await this.http.request(request);
+    if (!reply.ok) return reply;
+    const { status, body } = reply.value;
+    if (status < 200 || status >= 300) return fail(`The server answered ${status}.`);
+    return ok(isUserReply(body) ? body.result.user : undefined);
+  }
 }

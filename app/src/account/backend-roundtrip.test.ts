@@ -1,5 +1,5 @@
 // The account side against the real backend and the development identity provider, over HTTP.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,12 +12,11 @@ import { MemoryPreferenceStore } from '../platform/memory/preference-store';
 import { MemorySecretStore } from '../platform/memory/secret-store';
 import { FetchHttp } from '../platform/web/http';
 import { buildAccountServices } from './account-services';
-import { replyUser } from './backend-client';
+import type { UserRecord } from './backend-client';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const serverApp = path.join(root, 'server/src/app.ts');
 const identityProvider = path.join(root, 'dev/identity-provider/src/idp.ts');
-const available = existsSync(serverApp) && existsSync(identityProvider);
 
 interface Closable {
   close(): Promise<unknown>;
@@ -33,8 +32,7 @@ interface IdpModule {
 
 const googleClientId = 'fendrel-dev-google';
 
-// Skipped until both the server's app module and the identity provider are in the checkout.
-describe.skipIf(!available)('account side against the real server and identity provider', () => {
+describe('account side against the real server and identity provider', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fendrel-account-'));
   let idp: Closable & { url: string };
   let server: Closable;
@@ -113,7 +111,20 @@ describe.skipIf(!available)('account side against the real server and identity p
       socialId: 'ann.round@example.com',
       accessToken,
     });
-    expect(signUp.ok).toBe(true);
+    const unset = { age: null, sex: null, body_fat: null, height: null, weight: null, metric: null };
+    const newAccount: UserRecord = {
+      ...unset,
+      social_id: 'ann.round@example.com',
+      name: 'Ann Round',
+      goal_id: null,
+      intensity_id: null,
+      cal_adjust: null,
+      protein_adjust: null,
+      wakeup_time: null,
+      workout_time: null,
+      is_register: 1,
+    };
+    expect(signUp).toEqual({ ok: true, value: { ...newAccount, user_token: expect.any(String) as string } });
     const login = await account.loginStore.read();
     const token = login.ok ? login.value?.user_token : undefined;
     expect(typeof token).toBe('string');
@@ -144,24 +155,23 @@ describe.skipIf(!available)('account side against the real server and identity p
     await account.profileSave.save(profile);
     expect(prefs.peek('profileSyncPendingKey', 'profileSyncDict')).toBeUndefined();
 
-    const reply = await account.loginService.getUserProfile(token ?? '');
-    expect(reply.ok).toBe(true);
-    const user = replyUser(reply.ok ? reply.value : undefined);
-    expect(user).toMatchObject({
+    const expected: UserRecord = {
       social_id: 'ann.round@example.com',
+      name: 'Ann Round',
+      age: 34,
       sex: 2,
+      body_fat: 21.5,
+      height: 168,
+      weight: 61.23,
+      metric: 1,
       goal_id: 2,
       intensity_id: 4,
       cal_adjust: -100,
+      protein_adjust: 2.2,
       wakeup_time: '6:05 AM',
       workout_time: '5:30 PM',
       is_register: 0,
-    });
-    expect(Number(user?.age)).toBe(34);
-    expect(Number(user?.body_fat)).toBe(21.5);
-    expect(Number(user?.height)).toBe(168);
-    expect(Number(user?.weight)).toBe(61.23);
-    expect(Number(user?.protein_adjust)).toBe(2.2);
-    expect([1, true, '1']).toContain(user?.metric);
+    };
+    expect(await account.loginService.getUserProfile(token ?? '')).toEqual({ ok: true, value: expected });
   });
 });

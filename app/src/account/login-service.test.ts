@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { loginTokenSecretKey } from '../storage/login-store';
-import { accountHarness, testBase } from './testing';
+import { accountHarness, serverUser, testBase, userReply } from './account.fixtures';
 
 const signUpUrl = `${testBase}api/v1/sign-up`;
 const getUserUrl = `${testBase}api/v1/get-user`;
-const user = {
-  user_token: 'srv-token',
-  social_id: 'ann@example.com',
-  name: 'Ann',
-  is_register: 1,
-  age: null,
-};
+const user = serverUser({ user_token: 'srv-token', is_register: 1 });
 const signIn = {
   name: 'Ann',
   socialType: 2 as const,
@@ -21,7 +15,7 @@ const signIn = {
 describe('registerLogin', () => {
   it('sends sign-up in member order with the provider token and no user-token header', async () => {
     const h = accountHarness();
-    h.http.reply('POST', signUpUrl, 200, { status: 1, result: { user } });
+    h.http.reply('POST', signUpUrl, 200, userReply(user));
     await h.loginService.registerLogin(signIn);
     const [sent] = h.http.sent();
     expect(sent).toMatchObject({ method: 'POST', url: signUpUrl, headers: {} });
@@ -32,7 +26,7 @@ describe('registerLogin', () => {
 
   it('stores the user record with status 1, the token only in the secret store, and tells the crash reporter', async () => {
     const h = accountHarness();
-    h.http.reply('POST', signUpUrl, 200, { status: 1, result: { user } });
+    h.http.reply('POST', signUpUrl, 200, userReply(user));
     const result = await h.loginService.registerLogin(signIn);
     expect(result.ok).toBe(true);
     // The sign-in screen reads the login right after success: it must find the whole record.
@@ -45,6 +39,12 @@ describe('registerLogin', () => {
   it.each([
     { what: 'a 2xx reply with status 0', status: 200, body: { status: 0, message: 'no' }, ok: true },
     { what: 'a 2xx reply without a user', status: 200, body: { status: 1, result: {} }, ok: true },
+    {
+      what: 'a 2xx reply whose record breaks the contract',
+      status: 200,
+      body: { status: 1, result: { user: { ...user, age: '34' } } },
+      ok: true,
+    },
     { what: 'a refused token (401)', status: 401, body: { status: 0, message: 'Invalid token' }, ok: false },
     { what: 'a server error', status: 500, body: undefined, ok: false },
   ])('stores nothing for $what (success: $ok)', async ({ status, body, ok }) => {
@@ -63,11 +63,11 @@ describe('registerLogin', () => {
 });
 
 describe('getUserProfile', () => {
-  it('sends the token in the user-token header and gives the reply body', async () => {
+  it('sends the token in the user-token header and gives the user record', async () => {
     const h = accountHarness();
-    const reply = { status: 1, result: { user: { ...user, is_register: 0 } } };
-    h.http.reply('GET', getUserUrl, 200, reply);
-    expect(await h.loginService.getUserProfile('srv-token')).toEqual({ ok: true, value: reply });
+    const record = serverUser({ age: 34, metric: 1 });
+    h.http.reply('GET', getUserUrl, 200, userReply(record));
+    expect(await h.loginService.getUserProfile('srv-token')).toEqual({ ok: true, value: record });
     expect(h.http.sent()[0]).toMatchObject({
       method: 'GET',
       headers: { 'user-token': 'srv-token' },

@@ -1,9 +1,9 @@
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
-import { ok, type CrashReporter, type Done, type PreferenceStore } from '../platform/ports';
+import type { CrashReporter, Done, PreferenceStore } from '../platform/ports';
 import type { CommonService } from '../storage/common-service';
 import { profileDataKey, profileInfoDict } from '../storage/keys';
 import { applyServerRecord } from './profile-bootstrap';
-import { replyStatus, replyUser, requireSuccess, type BackendClient } from './backend-client';
+import type { BackendClient, UserAnswer, UserRecord } from './backend-client';
 
 /** What the sign-in screen hands to sign-up: the provider's answer about the user, and its token. */
 export interface SignInData {
@@ -31,41 +31,36 @@ export class LoginService {
   constructor(protected readonly deps: LoginServiceDeps) {}
 
   /**
-   * Sends sign-up. A reply with `status` 1 is stored whole as the login record (through the login store,
-   * before this completes, so a read issued afterwards finds it). Success means the server answered 2xx,
-   * whatever its `status`; no reply or a refusal (such as 401 for a token that is not the user's) fails.
+   * Sends sign-up. The user record of a success reply is stored whole as the login record (through the
+   * login store, before this completes, so a read issued afterwards finds it). Success means the server
+   * answered 2xx, whatever its `status`; no reply or a refusal (such as 401 for a token that is not the
+   * user's) fails.
    */
-  async registerLogin(signIn: SignInData): Promise<Done<unknown>> {
-    const reply = requireSuccess(
-      await this.deps.api.signUp({
-        role_id: 1,
-        social_type: signIn.socialType,
-        social_id: signIn.socialId,
-        name: signIn.name,
-        access_token: signIn.accessToken,
-      }),
-    );
-    if (!reply.ok) return reply;
-    const body = reply.value.body;
-    const user = replyUser(body);
-    if (replyStatus(body) === 1 && user) {
-      this.deps.common.saveLogin(user);
-      if (typeof user.social_id === 'string') this.deps.crashReporter.setUser(user.social_id);
+  async registerLogin(signIn: SignInData): Promise<Done<UserAnswer>> {
+    const reply = await this.deps.api.signUp({
+      role_id: 1,
+      social_type: signIn.socialType,
+      social_id: signIn.socialId,
+      name: signIn.name,
+      access_token: signIn.accessToken,
+    });
+    if (reply.ok && reply.value) {
+      this.deps.common.saveLogin(reply.value);
+      this.deps.crashReporter.setUser(reply.value.social_id);
     }
-    return ok(body);
+    return reply;
   }
 
-  /** Sends get-user; value: the reply body. A refusal (such as 401 for an unknown token) is a failure. */
-  async getUserProfile(token: string): Promise<Done<unknown>> {
-    const reply = requireSuccess(await this.deps.api.getUser(token));
-    return reply.ok ? ok(reply.value.body) : reply;
+  /** Sends get-user; value: the user record. A refusal (such as 401 for an unknown token) is a failure. */
+  getUserProfile(token: string): Promise<Done<UserAnswer>> {
+    return this.deps.api.getUser(token);
   }
 
   /**
    * Builds the profile from the server's user record and stores it with the record's unit system, the
    * unit system first; the screen shown next reads both after these stores.
    */
-  initializeProfile(user: Record<string, unknown>): void {
+  initializeProfile(user: UserRecord): void {
     const metric = applyServerRecord(this.bootstrap, user);
     this.deps.common.saveUnitSystem(metric);
     void this.deps.prefs.store(profileDataKey, structuredClone(this.bootstrap), profileInfoDict);

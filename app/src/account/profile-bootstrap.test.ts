@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { ProfileInfo } from '../nutrition/profile';
-import { accountHarness } from './testing';
+import { accountHarness } from './account.fixtures';
+import type { UserRecord } from './backend-client';
 import { parseServerTime } from './profile-bootstrap';
 
-const signIn = async (user: Record<string, unknown>, earlier?: Record<string, unknown>) => {
+// The bootstrap reads every member defensively, so these records go beyond what the reply check admits.
+type LooseRecord = Partial<Record<keyof UserRecord, unknown>>;
+
+const signIn = async (user: LooseRecord, earlier?: LooseRecord) => {
   const h = accountHarness();
-  if (earlier) h.loginService.initializeProfile(earlier);
-  h.loginService.initializeProfile(user);
+  if (earlier) h.loginService.initializeProfile(earlier as UserRecord);
+  h.loginService.initializeProfile(user as UserRecord);
   await h.prefs.fetch('profileDataKey', 'profileInfoDict');
   return { profile: h.prefs.peek('profileDataKey') as ProfileInfo, metric: h.prefs.peek('unitSystemKey') };
 };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileInfo } from '../nutrition/profile';
 import { loginTokenSecretKey } from '../storage/login-store';
 import { profileSyncDict, profileSyncPendingKey } from './profile-sync';
-import { accountHarness, ann, signedIn, storedLogin, updateUserUrl } from './testing';
+import { accountHarness, ann, signedIn, storedLogin, updateUserUrl } from './account.fixtures';
 
 type Harness = Awaited<ReturnType<typeof signedIn>>;
 

@@ -3,7 +3,7 @@ import type { Popups, PreferenceStore } from '../platform/ports';
 import type { ProfileSaver } from '../storage/common-service';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../storage/keys';
 import type { LoginRecordReader } from '../storage/login-store';
-import { isRecord } from './backend-client';
+import { isRecord } from '../platform/value-codec';
 import type { ProfileSync } from './profile-sync';
 import { buildUpdateUserBody } from './update-user-body';
 

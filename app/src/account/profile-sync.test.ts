@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAccountServices } from './account-services';
 import { LOGOUT_SYNC_TIME_LIMIT_MS, profileSyncDict, profileSyncPendingKey } from './profile-sync';
-import { ann, signedIn, testBase, updateUserUrl } from './testing';
+import { ann, signedIn, testBase, updateUserUrl } from './account.fixtures';
 
 type Harness = Awaited<ReturnType<typeof signedIn>>;
 

@@ -2,13 +2,8 @@ import type { ProfileInfo } from '../nutrition/profile';
 import type { Network, PreferenceStore } from '../platform/ports';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../storage/keys';
 import type { LoginRecordReader } from '../storage/login-store';
-import {
-  isRecord,
-  isSuccessStatus,
-  replyStatus,
-  type BackendClient,
-  type UpdateUserBody,
-} from './backend-client';
+import { isRecord } from '../platform/value-codec';
+import type { BackendClient, UpdateUserBody } from './backend-client';
 import { buildUpdateUserBody } from './update-user-body';
 
 /**
@@ -41,10 +36,10 @@ export class ProfileSync {
 
   constructor(private readonly deps: ProfileSyncDeps) {}
 
-  /** Sends one update-user; value: whether the server took it (2xx and `status` 1). */
+  /** Sends one update-user; value: whether the server took it (2xx and its success reply). */
   async send(token: string, body: UpdateUserBody): Promise<boolean> {
     const reply = await this.deps.api.updateUser(token, body);
-    const accepted = reply.ok && isSuccessStatus(reply.value.status) && replyStatus(reply.value.body) === 1;
+    const accepted = reply.ok && reply.value !== undefined;
     if (accepted) this.clearMark();
     else this.setMark();
     return accepted;

@@ -24,24 +24,23 @@ export function buildUpdateUserBody(profile: ProfileInfo, login: LoginRecord): U
   // Stored records may lack nested members; read them defensively.
   const p = profile as Partial<ProfileInfo>;
   const metric = p.unitSystem === true;
-  const sex = isMissing(p.sex) ? undefined : p.sex === 'Male' ? 1 : 2;
-  const members: Array<[string, unknown]> = [
-    ['age', p.age],
-    ['body_fat', p.bodyFat],
-    ['cal_adjust', p.calorieAdjustment],
-    ['goal_id', p.goalId],
-    ['height', metric ? p.heightMetric?.height : p.heightImperial?.height],
-    ['weight', metric ? p.weightMetric?.weight : p.weightImperial?.weight],
-    ['intensity_id', p.intensityId],
-    ['metric', metric],
-    ['protein_adjust', metric ? p.proteinIntake?.metric : p.proteinIntake?.imperial],
-    ['sex', sex],
-    ['wakeup_time', clockText(p.wakeupTimeHour, p.wakeupTimeMinute, p.wakeupTimeMeridian)],
-    ['workout_time', clockText(p.workoutTimeHour, p.workoutTimeMinute, p.workoutTimeMeridian)],
-    ['social_id', login.social_id],
-    ['is_register', p.is_register],
-  ];
-  const body: UpdateUserBody = {};
-  for (const [name, value] of members) if (!isMissing(value)) body[name] = value;
-  return body;
+  const members: UpdateUserBody = {
+    age: p.age,
+    body_fat: p.bodyFat,
+    cal_adjust: p.calorieAdjustment,
+    goal_id: p.goalId,
+    height: metric ? p.heightMetric?.height : p.heightImperial?.height,
+    weight: metric ? p.weightMetric?.weight : p.weightImperial?.weight,
+    intensity_id: p.intensityId,
+    metric,
+    protein_adjust: metric ? p.proteinIntake?.metric : p.proteinIntake?.imperial,
+    sex: isMissing(p.sex) ? undefined : p.sex === 'Male' ? 1 : 2,
+    wakeup_time: clockText(p.wakeupTimeHour, p.wakeupTimeMinute, p.wakeupTimeMeridian),
+    workout_time: clockText(p.workoutTimeHour, p.workoutTimeMinute, p.workoutTimeMeridian),
+    social_id: login.social_id,
+    is_register: p.is_register,
+  };
+  // A stored record may hold null where the type says otherwise.
+  const present = Object.entries(members).filter(([, value]) => !isMissing(value));
+  return Object.fromEntries(present);
 }

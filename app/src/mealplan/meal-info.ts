@@ -1,4 +1,5 @@
 // The meal plan record `mealInfo` and its six meal records, as held in memory and as stored.
+import { isRecord } from '../platform/value-codec';
 
 export const mealSlots = ['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'] as const;
 export type MealSlot = (typeof mealSlots)[number];
@@ -53,7 +54,6 @@ export function emptyMealInfo(): MealInfo {
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const isDate = (v: unknown): v is Date => v instanceof Date && !Number.isNaN(v.getTime());
 
 function readMeal(value: unknown): MealRecord {

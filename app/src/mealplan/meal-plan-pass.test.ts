@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { carbsDataKey, mealDataKey, profileDataKey, proteinDataKey } from '../storage/keys';
 import { mealSlots, readStoredMealInfo, type MealInfo } from './meal-info';
 import { MealPlanPass, badWakeupError, noProfileError } from './meal-plan-pass';
-import { clock, storeWith, TestHolder, type DayPlan } from './test-fixtures';
+import { clock, storeWith, TestHolder, type DayPlan } from './meal-plan.fixtures';
 
 const day = new Date(2026, 5, 10, 5, 0, 0);
 const totals = { protein: 150, carbs: 300, fat: 70 };

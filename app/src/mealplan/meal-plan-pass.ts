@@ -2,6 +2,7 @@
 // compute, hand the holder its new record, store it. The meal plan screen and MealPlanService each run it
 // on their own record; only what follows the store differs.
 import { fail, ok, type Done, type PreferenceStore } from '../platform/ports';
+import { isRecord } from '../platform/value-codec';
 import {
   carbsDataKey,
   fatDataKey,
@@ -24,8 +25,6 @@ export interface MealHolder {
 
 export const noProfileError = 'No profile is stored.';
 export const badWakeupError = 'The stored wake-up time is not a clock time.';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** A stored total as stored; absent, unreadable or not a number counts as 0. */
 function total(read: Done<unknown>): number {

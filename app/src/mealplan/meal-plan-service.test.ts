@@ -8,7 +8,7 @@ import { mealDataKey, notificationsDataKey, profileDataKey } from '../storage/ke
 import { readStoredMealInfo } from './meal-info';
 import { MealPlanPass } from './meal-plan-pass';
 import { MealPlanService, REMINDER_REBUILD_DELAY_MS } from './meal-plan-service';
-import { storeWith, TestHolder } from './test-fixtures';
+import { storeWith, TestHolder } from './meal-plan.fixtures';
 import { defaultProfile } from '../nutrition/profile';
 
 const day = new Date(2026, 5, 10, 5, 0, 0);

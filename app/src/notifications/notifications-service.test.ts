@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MealPlanPass } from '../mealplan/meal-plan-pass';
-import { storeWith, TestHolder, type DayPlan } from '../mealplan/test-fixtures';
+import { storeWith, TestHolder, type DayPlan } from '../mealplan/meal-plan.fixtures';
 import { MemoryDevice } from '../platform/memory/device';
 import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
 import { MemoryPopups } from '../platform/memory/popups';

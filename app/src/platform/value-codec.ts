@@ -38,3 +38,8 @@ export function decodeValue(text: string): Done<unknown> {
     return fail('The stored value is malformed.');
   }
 }
+
+/** A value read back that is a record: an object with members, not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

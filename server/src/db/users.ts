@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { UserRecord } from '../schemas/user.js';
+import type { UserRecord } from '@fendrel/contract';
 import { hashToken, newUserToken } from './tokens.js';
 import type { Database, ProfileValues, UserRow } from './types.js';
 

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../db/tokens.js';
 import type { Session } from '../db/tokens.js';
-import { USER_TOKEN_MAX } from '../schemas/user.js';
+import { USER_TOKEN_MAX } from '@fendrel/contract';
 
 declare module 'fastify' {
   interface FastifyInstance {

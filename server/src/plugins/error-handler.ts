@@ -45,9 +45,16 @@ const CLIENT_ERRORS: Record<string, { code: number; message: string }> = {
  * Faults Node's HTTP parser finds before any route runs (malformed requests, oversized headers, requests that
  * never finish): answered in the one error shape, then the connection is closed.
  */
-export function clientErrorHandler(this: FastifyInstance, err: Error & { code?: string }, socket: Socket): void {
+export function clientErrorHandler(
+  this: FastifyInstance,
+  err: Error & { code?: string },
+  socket: Socket,
+): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const { code, message } = CLIENT_ERRORS[err.code ?? ''] ?? { code: 400, message: 'The request is malformed.' };
+  const { code, message } = CLIENT_ERRORS[err.code ?? ''] ?? {
+    code: 400,
+    message: 'The request is malformed.',
+  };
   this.log.info({ reason: err.code ?? err.message }, 'malformed request');
   if (socket.writable) {
     const body = errorBody(message);

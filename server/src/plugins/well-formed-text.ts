@@ -7,7 +7,9 @@ export const wellFormedTextPlugin = fp(
   (app: FastifyInstance, _options: unknown, done: (err?: Error) => void) => {
     app.addHook('preValidation', async (request, reply) => {
       if (request.body !== undefined && !isWellFormedJson(request.body)) {
-        return reply.code(400).send({ status: 0, message: 'The request body is not well-formed Unicode text.' });
+        return reply
+          .code(400)
+          .send({ status: 0, message: 'The request body is not well-formed Unicode text.' });
       }
     });
     done();

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { remover } from './listener';
+import { remover } from './plugin-listener';
 
 /** Android's hardware Back button. Listening also stops the WebView's own history walk. */
 export function listenToBackButton(press: () => void): () => void {

@@ -1,7 +1,7 @@
 import { Keyboard as KeyboardPlugin } from '@capacitor/keyboard';
 import type { Done, Keyboard } from '../ports';
 import { attempt } from './attempt';
-import { remover } from './listener';
+import { remover } from './plugin-listener';
 
 export class CapacitorKeyboard implements Keyboard {
   hideAccessoryBar(): Promise<Done> {

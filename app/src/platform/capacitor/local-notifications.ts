@@ -7,7 +7,7 @@ import {
   type NotificationEvent,
 } from '../ports';
 import { attempt } from './attempt';
-import { remover } from './listener';
+import { remover } from './plugin-listener';
 
 const toEvent = (n: LocalNotificationSchema): NotificationEvent => ({
   id: n.id,

@@ -1,6 +1,6 @@
 import { Network as NetworkPlugin } from '@capacitor/network';
 import type { Network } from '../ports';
-import { remover } from './listener';
+import { remover } from './plugin-listener';
 
 export class CapacitorNetwork implements Network {
   async isConnected(): Promise<boolean> {

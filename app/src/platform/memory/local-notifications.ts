@@ -1,4 +1,4 @@
-import { Listeners, notificationEvent } from '../listeners';
+import { Listeners, notificationEvent } from '../listener-set';
 import {
   done,
   fail,

@@ -1,4 +1,4 @@
-import { Listeners } from '../listeners';
+import { Listeners } from '../listener-set';
 import type { Network } from '../ports';
 
 /** Test network: connected until `setOnline(false)`; listeners hear every change. */

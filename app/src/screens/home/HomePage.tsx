@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonList } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { CheckList } from '../shell/CheckList';
+import { MacroBar } from '../shell/MacroBar';
 import { ChoicePopup } from '../shell/ChoicePopup';
 import { Stepper } from '../shell/Stepper';
 import { TitledPage } from '../shell/TitledPage';
@@ -101,6 +102,7 @@ export const HomePage = observer(({ ctrl }: { ctrl: HomeCtrl }): ReactElement =>
           <li>{blank(shown.carbs)} g carbs</li>
           <li>{blank(shown.fat)} g fat</li>
         </ul>
+        <MacroBar shares={ctrl.macroSplit} label="Daily calories" />
       </section>
       <IonList lines="full" aria-label="Today's plan">
         <ValueRow label="Wake Up Time" value={ctrl.timeText('wakeup')} onOpen={() => ctrl.editWakeuptime()} />

@@ -90,8 +90,10 @@ describe('Home entry', () => {
     const h = await entered({ profile: man, metric });
     // The fat step follows 500 ms after the carbohydrate step.
     expect(h.ctrl.shown).toEqual({ ...shown, fat: null });
+    expect(h.ctrl.macroSplit).toBeNull();
     await vi.advanceTimersByTimeAsync(500);
     expect(h.ctrl.shown).toEqual(shown);
+    expect(h.ctrl.macroSplit).toEqual({ protein: 21, carbs: 38, fat: 41 });
     expect(h.prefs.peek(proteinDataKey)).toBe(shown.protein);
     expect(h.prefs.peek(carbsDataKey)).toBe(shown.carbs);
     expect(h.prefs.peek(fatDataKey)).toBe(shown.fat);
@@ -168,6 +170,7 @@ describe('Home entry', () => {
     await h.ctrl.enter();
     await vi.advanceTimersByTimeAsync(500);
     expect(h.ctrl.shown).toEqual({ bmr: 0, calories: 0, protein: 0, carbs: 0, fat: 0 });
+    expect(h.ctrl.macroSplit).toBeNull();
     expect(h.prefs.peek(proteinDataKey)).toBe(150);
     expect(h.prefs.has(fatDataKey)).toBe(false);
   });

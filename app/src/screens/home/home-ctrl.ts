@@ -5,6 +5,7 @@ import {
   workoutIntensities,
   type ProfileInfo,
 } from '../../nutrition/profile';
+import { macroShares, type MacroShares } from '../../nutrition/macro-split';
 import { TargetsCalculator, type TotalsSink } from '../../nutrition/targets-calculator';
 import type { BackAction, Done, Navigation, Popups, PreferenceStore } from '../../platform/ports';
 import type { LoginRecord } from '../../storage/common-service';
@@ -163,6 +164,14 @@ export class HomeCtrl {
       carbs: m ? t.totalCarbsMetric : t.totalCarbsImperial,
       fat: m ? t.totalFatMetric : t.totalFatImperial,
     };
+  }
+
+  /** How the day's calories divide among the three totals shown; null until all three are computed. */
+  get macroSplit(): MacroShares | null {
+    const { protein, carbs, fat } = this.shown;
+    // The fat total comes 500 ms after the others: no picture of a day without fat meanwhile.
+    if (protein === null || carbs === null || fat === null) return null;
+    return macroShares({ protein, carbs, fat });
   }
 
   /** The time's three stepper values as shown: hour, two-digit minute, meridian. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountHarness, testBase } from '../../account/testing';
+import { accountHarness, serverUser, testBase, userReply } from '../../account/account.fixtures';
 import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
 import { MemoryOAuth } from '../../platform/memory/oauth';
@@ -18,7 +18,7 @@ const provider = (name: string, scopes: string[]): OAuthProviderSettings => ({
 
 const signUpUrl = `${testBase}api/v1/sign-up`;
 const getUserUrl = `${testBase}api/v1/get-user`;
-const annUser = { user_token: 'srv-token', social_id: 'ann@example.com', name: 'Ann', is_register: 1 };
+const annUser = serverUser({ user_token: 'srv-token', is_register: 1 });
 
 function setup() {
   const h = accountHarness();
@@ -29,11 +29,8 @@ function setup() {
   oauth.setToken('facebook', 'f-token');
   const profileReply: HttpResponse = { status: 200, body: { name: 'Ann', email: 'ann@example.com' } };
   h.http.handle((r) => (r.url.startsWith('https://idp.test/') ? profileReply : { status: 404, body: {} }));
-  h.http.reply('POST', signUpUrl, 200, { status: 1, result: { user: annUser } });
-  h.http.reply('GET', getUserUrl, 200, {
-    status: 1,
-    result: { user: { ...annUser, height: 180, metric: 1 } },
-  });
+  h.http.reply('POST', signUpUrl, 200, userReply(annUser));
+  h.http.reply('GET', getUserUrl, 200, userReply({ ...annUser, height: 180, metric: 1 }));
   const ctrl = new LoginCtrl({
     device: new MemoryDevice('android'),
     network: h.network,
@@ -80,7 +77,7 @@ describe('signing in', () => {
 
   it('asks Facebook with its scopes and profile path, and a returning user lands on the profile tab', async () => {
     const t = setup();
-    t.http.reply('GET', getUserUrl, 200, { status: 1, result: { user: { ...annUser, is_register: 0 } } });
+    t.http.reply('GET', getUserUrl, 200, userReply({ ...annUser, is_register: 0 }));
     await t.ctrl.enter();
     await t.ctrl.signInFacebook();
     expect(t.oauth.requests[0]?.scopes).toEqual(['email', 'public_profile']);

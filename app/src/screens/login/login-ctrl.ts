@@ -12,6 +12,7 @@ import type {
   SocialProvider,
 } from '../../platform/ports';
 import type { SignInData } from '../../account/login-service';
+import type { UserAnswer, UserRecord } from '../../account/backend-client';
 import type { LoginRecord } from '../../storage/common-service';
 
 export const noInternetText = 'Internet is not available! Please check your internet.';
@@ -29,9 +30,9 @@ export interface LoginDeps {
   back: BackAction;
   providers: Record<SocialProvider, OAuthProviderSettings>;
   readLogin(): Promise<Done<LoginRecord | undefined>>;
-  registerLogin(data: SignInData): Promise<Done<unknown>>;
-  getUserProfile(token: string): Promise<Done<unknown>>;
-  initializeProfile(user: Record<string, unknown>): void;
+  registerLogin(data: SignInData): Promise<Done<UserAnswer>>;
+  getUserProfile(token: string): Promise<Done<UserAnswer>>;
+  initializeProfile(user: UserRecord): void;
 }
 
 /** The sign-in screen: the provider's sign-in, its profile, the server's sign-up and the profile bootstrap. */
@@ -113,12 +114,12 @@ export class LoginCtrl {
     if (!userToken) return failWith('Error', loginDataText);
 
     const reply = await this.deps.getUserProfile(userToken);
-    const user = reply.ok ? userRecordOf(reply.value) : undefined;
+    const user = reply.ok ? reply.value : undefined;
     if (!user) return failWith('Error', loginDataText);
 
     this.deps.initializeProfile(user);
     popups.hideLoading();
-    this.deps.navigation.go(Number(user.is_register) === 1 ? 'welcome' : 'tab.profile');
+    this.deps.navigation.go(user.is_register === 1 ? 'welcome' : 'tab.profile');
   }
 
   private async fetchProviderProfile(
@@ -137,9 +138,4 @@ export class LoginCtrl {
     if (typeof body?.email !== 'string' || body.email === '') return undefined;
     return { name: typeof body.name === 'string' ? body.name : '', email: body.email };
   }
-}
-
-function userRecordOf(body: unknown): Record<string, unknown> | undefined {
-  const user = (body as { result?: { user?: unknown } } | undefined)?.result?.user;
-  return user && typeof user === 'object' ? (user as Record<string, unknown>) : undefined;
 }

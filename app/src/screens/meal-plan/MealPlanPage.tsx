@@ -1,7 +1,8 @@
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/react';
 import { checkmark, informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { InfoPages } from '../more/InfoPages';
+import { InfoPages } from '../shell/InfoPages';
+import { MacroBar } from '../shell/MacroBar';
 import { TitledPage } from '../shell/TitledPage';
 import type { MealCard, MealplanCtrl } from './meal-plan-ctrl';
 import './meal-plan.css';
@@ -29,6 +30,7 @@ const MealCardView = observer(({ ctrl, card }: { ctrl: MealplanCtrl; card: MealC
       </p>
       <p className="meal-line">Fat {card.fat}</p>
       <p className="meal-line">{card.veggies}</p>
+      <MacroBar shares={card.shares} label={`${card.name || `Meal ${card.slot}`} calories`} />
     </IonCardContent>
   </IonCard>
 ));

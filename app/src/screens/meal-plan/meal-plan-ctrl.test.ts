@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HealthPermissions } from '../../health/health-permissions';
 import { HealthStoreWriter } from '../../health/health-store-writer';
 import type { MealInfo } from '../../mealplan/meal-info';
-import { storeWith, type DayPlan } from '../../mealplan/test-fixtures';
+import { storeWith, type DayPlan } from '../../mealplan/meal-plan.fixtures';
 import { MemoryBrowser } from '../../platform/memory/browser';
 import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryHealth } from '../../platform/memory/health';
@@ -92,11 +92,15 @@ describe('meal plan screen', () => {
     const card = s.ctrl.cards[0];
     expect(card?.protein).toMatch(/^\d+ g$/);
     expect(card?.veggies).not.toBe('');
+    // 25 g protein, 30 g carbs, 15 g fat: 100, 120 and 135 of 355 kcal.
+    expect(card?.shares).toEqual({ protein: 28, carbs: 34, fat: 38 });
+    // Pre-Workout has no fat: 25 g and 20 g give 100 and 80 of 180 kcal.
+    expect(s.ctrl.cards[3]?.shares).toEqual({ protein: 56, carbs: 44, fat: 0 });
   });
 
   it('shows empty cards and stores nothing without a profile', async () => {
     const s = await entered('ios', null);
-    expect(s.ctrl.cards.map((c) => [c.name, c.protein])).toEqual(Array(6).fill(['', '']));
+    expect(s.ctrl.cards.map((c) => [c.name, c.protein, c.shares])).toEqual(Array(6).fill(['', '', null]));
     expect(s.prefs.has(mealDataKey)).toBe(false);
   });
 

@@ -5,6 +5,7 @@ import type { HealthStoreWriter } from '../../health/health-store-writer';
 import { MealExport, type MealExportHost } from '../../health/meal-export';
 import { copyMealInfo, emptyMealInfo, slotKey, slotNumbers, type MealInfo } from '../../mealplan/meal-info';
 import { MealPlanPass, type MealHolder } from '../../mealplan/meal-plan-pass';
+import { macroShares, type MacroShares } from '../../nutrition/macro-split';
 import type {
   BackAction,
   Browser,
@@ -15,7 +16,7 @@ import type {
   PreferenceStore,
 } from '../../platform/ports';
 import { mealDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
-import { InfoPagesCtrl } from '../more/info-pages-ctrl';
+import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { BackWhileShown } from '../shell/screen-lifecycle';
 
 export interface MealplanDeps {
@@ -42,6 +43,8 @@ export interface MealCard {
   carbsNote: string | null;
   fat: string;
   veggies: string;
+  /** How the meal's calories divide among its three amounts; null for an empty slot. */
+  shares: MacroShares | null;
 }
 
 const sendLabels: Partial<Record<Platform, string>> = {
@@ -108,6 +111,7 @@ export class MealplanCtrl implements MealHolder {
         carbsNote: meal.name === 'Intra-Workout' ? 'workout carbs' : null,
         fat: grams(meal.fat),
         veggies: meal.veggies ?? '',
+        shares: macroShares(meal),
       };
     });
   }

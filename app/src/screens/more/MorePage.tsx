@@ -1,7 +1,7 @@
 import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { TitledPage } from '../shell/TitledPage';
-import { InfoPages } from './InfoPages';
+import { InfoPages } from '../shell/InfoPages';
 import type { MoreCtrl } from './more-ctrl';
 
 export const MorePage = observer(({ ctrl }: { ctrl: MoreCtrl }) => {

@@ -3,7 +3,7 @@ import { MemoryBrowser } from '../../platform/memory/browser';
 import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryBackAction } from '../../platform/memory/navigation';
 import type { Platform } from '../../platform/ports';
-import { InfoPagesCtrl } from './info-pages-ctrl';
+import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { MoreCtrl } from './more-ctrl';
 
 const links = {

@@ -8,7 +8,7 @@ import {
   type Done,
   type Platform,
 } from '../../platform/ports';
-import { InfoPagesCtrl, openOutside } from './info-pages-ctrl';
+import { InfoPagesCtrl, openOutside } from '../shell/info-pages-ctrl';
 
 export interface MoreLinks {
   iosStoreUrl: string;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mealSlots } from '../../mealplan/meal-info';
 import { MealPlanPass } from '../../mealplan/meal-plan-pass';
 import { MealPlanService, REMINDER_REBUILD_DELAY_MS } from '../../mealplan/meal-plan-service';
-import { storeWith, TestHolder, type DayPlan } from '../../mealplan/test-fixtures';
+import { storeWith, TestHolder, type DayPlan } from '../../mealplan/meal-plan.fixtures';
 import { allRemindersOff } from '../../notifications/notification-settings';
 import { NotificationsService } from '../../notifications/notifications-service';
 import { MemoryDevice } from '../../platform/memory/device';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { IonButton, IonIcon, IonInput, IonItem, IonList, IonToggle } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { InfoPages } from '../more/InfoPages';
+import { InfoPages } from '../shell/InfoPages';
 import { CheckList } from '../shell/CheckList';
 import { ChoicePopup } from '../shell/ChoicePopup';
 import { TitledPage } from '../shell/TitledPage';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ann } from '../../account/testing';
+import { ann } from '../../account/account.fixtures';
 import { bodyDataTexts, weightNotSetText } from './body-data-send';
-import { enteredProfile } from './testing';
+import { enteredProfile } from './profile.fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

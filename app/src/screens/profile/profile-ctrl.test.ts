@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ann } from '../../account/testing';
+import { ann } from '../../account/account.fixtures';
 import { inputMessages, type ProfileInfo } from '../../nutrition';
 import { profileFetchFailed } from './profile-ctrl';
-import { enteredProfile, profileScreen, settle } from './testing';
+import { enteredProfile, profileScreen, settle } from './profile.fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

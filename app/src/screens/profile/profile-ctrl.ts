@@ -20,8 +20,9 @@ import {
   type Refusal,
 } from '../../nutrition';
 import type { BackAction, Browser, Device, Network, Popups, PreferenceStore } from '../../platform/ports';
+import { isRecord } from '../../platform/value-codec';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
-import { InfoPagesCtrl } from '../more/info-pages-ctrl';
+import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { BackWhileShown } from '../shell/screen-lifecycle';
 import { BodyDataSend } from './body-data-send';
 import type { BodyDataWriter, ProfilePermissions } from './health-ports';
@@ -83,9 +84,6 @@ export interface ProfileDeps {
 }
 
 const fieldText = (v: Measure | null | undefined): string => (v === null || v === undefined ? '' : String(v));
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A stored profile as the screen's copy: members an older record lacks take their defaults. */
 function profileCopy(stored: Record<string, unknown>): ProfileInfo {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { accountHarness } from '../../account/testing';
+import type { accountHarness } from '../../account/account.fixtures';
 import { profileSyncDict, profileSyncPendingKey } from '../../account/profile-sync';
-import { ann, signedIn, updateUserUrl } from '../../account/testing';
+import { ann, signedIn, updateUserUrl } from '../../account/account.fixtures';
 import type { ProfileInfo } from '../../nutrition/profile';
 import { MemoryLocalNotifications } from '../../platform/memory/local-notifications';
 import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';

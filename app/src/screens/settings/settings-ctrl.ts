@@ -14,6 +14,7 @@ import type {
   Popups,
   PreferenceStore,
 } from '../../platform/ports';
+import { isRecord } from '../../platform/value-codec';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { unitSystemFrom } from '../../storage/unit-system';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
@@ -59,9 +60,6 @@ const proteinTexts: Readonly<Record<ProteinHalf, { unit: string; max: string; mi
     min: 'You can not decrease protein-adjustment. The minimum protein-adjustment is 0.8.',
   },
 };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Settings, built anew on every visit: the calorie and protein adjustments of the screen's profile copy,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryNavigation } from '../../platform/memory/navigation';
-import { homeOnMemoryPorts } from '../home/testing';
-import { notificationsOnMemoryPorts } from '../notifications/testing';
-import { settingsOnMemoryPorts } from '../settings/testing';
+import { homeOnMemoryPorts } from '../home/home.fixtures';
+import { notificationsOnMemoryPorts } from '../notifications/notifications.fixtures';
+import { settingsOnMemoryPorts } from '../settings/settings.fixtures';
 import { ShellBackAction } from './back-action';
 import { PopupStore } from './popup-store';
 import { exitOnBack } from './screen-lifecycle';

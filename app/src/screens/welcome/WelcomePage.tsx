@@ -1,6 +1,6 @@
 import { IonButton, IonText } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { InfoPages } from '../more/InfoPages';
+import { InfoPages } from '../shell/InfoPages';
 import { TitledPage } from '../shell/TitledPage';
 import type { WelcomeCtrl } from './welcome-ctrl';
 

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { BackAction, Browser, Device, Navigation } from '../../platform/ports';
-import { InfoPagesCtrl } from '../more/info-pages-ctrl';
+import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { BackWhileShown } from '../shell/screen-lifecycle';
 
 export interface WelcomeDeps {

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { toRecord } from '../../../db/users.js';
-import { TokenHeaders, UserReply, errorReplies } from '../../../schemas/user.js';
+import { TokenHeaders, UserReply, errorReplies } from '@fendrel/contract';
 
 export const getUserRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(

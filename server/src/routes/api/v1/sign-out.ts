@@ -1,6 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { revokeToken } from '../../../db/tokens.js';
-import { DoneReply, TokenHeaders, errorReplies } from '../../../schemas/user.js';
+import { DoneReply, TokenHeaders, errorReplies } from '@fendrel/contract';
 
 /** Revokes the token it is called with; the account's other phones stay signed in. A body is not needed. */
 export const signOutRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { AppConfig } from '../../../config.js';
 import { signUp, toRecord } from '../../../db/users.js';
-import { NAME_MAX, SignUpBody, UserReply, errorReplies } from '../../../schemas/user.js';
+import { NAME_MAX, SignUpBody, UserReply, errorReplies } from '@fendrel/contract';
 import { storableText } from '../../../text.js';
 
 export const signUpRoute: FastifyPluginCallbackTypebox<{ limit: AppConfig['signUpLimit'] }> = (

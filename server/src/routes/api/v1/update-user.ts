@@ -1,7 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { ProfileValues } from '../../../db/types.js';
 import { replaceProfile, toRecord } from '../../../db/users.js';
-import { TokenHeaders, UpdateUserBody, UserReply, errorReplies } from '../../../schemas/user.js';
+import { TokenHeaders, UpdateUserBody, UserReply, errorReplies } from '@fendrel/contract';
 
 const measure = (v: number | string | undefined): number | null => (v === undefined ? null : Number(v));
 const or = <T>(v: T | undefined): T | null => (v === undefined ? null : v);

@@ -1,6 +1,6 @@
 // Shared by the profile screen's tests: the screen on memory ports, signed in with a stored profile.
 import { vi } from 'vitest';
-import { signedIn, updateUserUrl } from '../../account/testing';
+import { signedIn, updateUserUrl } from '../../account/account.fixtures';
 import { HealthPermissions } from '../../health/health-permissions';
 import { HealthStoreWriter } from '../../health/health-store-writer';
 import type { ProfileInfo } from '../../nutrition';

@@ -7,6 +7,7 @@ import { MemoryPopups } from '../platform/memory/popups';
 import { MemoryPreferenceStore } from '../platform/memory/preference-store';
 import { MemorySecretStore } from '../platform/memory/secret-store';
 import { buildAccountServices } from './account-services';
+import type { UserRecord } from './backend-client';
 
 export const testBase = 'https://api.test/';
 export const updateUserUrl = `${testBase}api/v1/update-user`;
@@ -18,6 +19,31 @@ export const storedLogin = {
   is_register: 0,
 };
 
+/** A user record as the server answers it: Ann's account, members never set are null. */
+export function serverUser(members: Partial<UserRecord> = {}): UserRecord {
+  return {
+    social_id: 'ann@example.com',
+    name: 'Ann',
+    age: null,
+    sex: null,
+    body_fat: null,
+    height: null,
+    weight: null,
+    metric: null,
+    goal_id: null,
+    intensity_id: null,
+    cal_adjust: null,
+    protein_adjust: null,
+    wakeup_time: null,
+    workout_time: null,
+    is_register: 0,
+    ...members,
+  };
+}
+
+/** The server's success reply around a user record. */
+export const userReply = (user: UserRecord) => ({ status: 1, result: { user } });
+
 export function accountHarness() {
   const ports = {
     prefs: new MemoryPreferenceStore(),
@@ -28,7 +54,7 @@ export function accountHarness() {
     crashReporter: new MemoryCrashReporter(),
   };
   const services = buildAccountServices({ ...ports, apiBaseUrl: testBase });
-  ports.http.reply('POST', updateUserUrl, 200, { status: 1, message: 'ok' });
+  ports.http.reply('POST', updateUserUrl, 200, userReply(serverUser()));
   return { ...ports, ...services };
 }
 

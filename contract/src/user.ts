@@ -31,13 +31,16 @@ export const UserRecord = Type.Object({
 });
 export type UserRecord = Static<typeof UserRecord>;
 
+/** The success reply of sign-up, get-user and update-user. */
 export const UserReply = Type.Object({
   status: Type.Literal(1),
   result: Type.Object({ user: UserRecord }),
 });
+export type UserReply = Static<typeof UserReply>;
 
 /** The answer of a request that returns nothing else (sign-out). */
 export const DoneReply = Type.Object({ status: Type.Literal(1) });
+export type DoneReply = Static<typeof DoneReply>;
 
 /** Every error the API answers, whatever its status. */
 export const ErrorReply = Type.Object({ status: Type.Literal(0), message: Type.String() });
@@ -56,6 +59,7 @@ export const errorReplies = {
 export const TokenHeaders = Type.Object({
   'user-token': Type.Optional(Type.String({ maxLength: USER_TOKEN_MAX })),
 });
+export type TokenHeaders = Static<typeof TokenHeaders>;
 
 export const SignUpBody = Type.Object(
   {

@@ -1,0 +1,6 @@
+import type { CrashReporter } from './ports';
+
+/** No crash reporter is configured: the identity is dropped, and nothing is written to the console. */
+export class NoCrashReporter implements CrashReporter {
+  setUser(_id: string): void {}
+}

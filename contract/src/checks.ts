@@ -1,0 +1,2 @@
+// The app's entry: compiled reply checks with no dependency, and the types they narrow to.
+export * from './checks.generated.js';
