@@ -2,6 +2,88 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// The layers of app/src, as the folder READMEs state them. Each production file falls in exactly one of the
+// groups below, because a later `no-restricted-imports` replaces an earlier one instead of adding to it.
+const ui = {
+  regex: '^(react|react-dom|react-router|react-router-dom|ionicons|@ionic/.*)(/.*)?$',
+  message: 'Only views (*.tsx under screens/) and main.tsx render.',
+};
+const native = {
+  regex: '^@(capacitor|capgo|aparajita)/',
+  message: 'Only platform/capacitor and main.tsx use Capacitor plugins.',
+};
+const mobx = {
+  regex: '^mobx(-react-lite)?$',
+  message: 'Plain logic does not depend on MobX; controllers and views do.',
+};
+const screens = { regex: '(^|/)screens/', message: 'Only main.tsx imports screens.' };
+const platformImpl = {
+  regex: '(^|/)platform/(capacitor|web|memory)(/|$)',
+  message: 'Only main.tsx picks a platform; use the ports.',
+};
+const fixtures = { regex: '\\.fixtures$', message: 'Test helpers are for tests.' };
+const memory = { regex: '(^|/)memory/', message: 'The memory ports are test fakes.' };
+const siblingScreen = {
+  regex: '^\\.\\./(?!shell/)[^./][^/]*/',
+  message: 'A screen imports only its own folder and shell/.',
+};
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*.fixtures.ts', 'app/e2e/**'];
+const layer = (files, patterns, ignores = []) => ({
+  files,
+  ignores: [...tests, ...ignores],
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
+const appLayers = [
+  // Services and calculations, the ports and the shared platform helpers.
+  layer(
+    ['app/src/**/*.{ts,tsx}'],
+    [ui, native, mobx, screens, platformImpl, fixtures],
+    [
+      'app/src/main.tsx',
+      'app/src/screens/**',
+      'app/src/platform/{capacitor,web,memory}/**',
+      'app/src/platform/*.ts',
+    ],
+  ),
+  layer(
+    ['app/src/platform/*.ts'],
+    [ui, native, mobx, screens, fixtures, { ...platformImpl, regex: '^\\./(capacitor|web|memory)/' }],
+  ),
+  layer(['app/src/screens/**/*.ts'], [ui, native, screens, platformImpl, fixtures, siblingScreen]),
+  layer(['app/src/screens/**/*.tsx'], [native, screens, platformImpl, fixtures, siblingScreen]),
+  layer(['app/src/platform/capacitor/**'], [ui, mobx, screens, fixtures, memory]),
+  layer(
+    ['app/src/platform/web/**'],
+    [ui, native, mobx, screens, fixtures, memory, { ...platformImpl, regex: '^\\.\\./capacitor/' }],
+    ['app/src/platform/web/simulated-health.ts'],
+  ),
+  // The simulated device is a development tool built on the health fakes; a production build drops it.
+  layer(['app/src/platform/web/simulated-health.ts'], [ui, native, mobx, screens, fixtures]),
+  layer(['app/src/main.tsx'], [fixtures, memory]),
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@fendrel/contract',
+              allowTypeImports: true,
+              message:
+                'The app takes only types here; checks come from @fendrel/contract/checks, without TypeBox.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The fakes serve tests only, but keep to the plain side themselves.
+  layer(['app/src/platform/memory/**'], [ui, native, mobx, screens, fixtures]),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,6 +116,7 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  ...appLayers,
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

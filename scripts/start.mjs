@@ -14,7 +14,16 @@ const idpPort = process.env.IDP_PORT ?? '8090';
 const appOrigin = `http://${host}:${appPort}`;
 const apiUrl = `http://${host}:${apiPort}`;
 const idpUrl = `http://${host}:${idpPort}`;
-const clients = { google: 'fendrel-dev-google', facebook: 'fendrel-dev-facebook' };
+// The development clients: Google's web client and one per phone (app/.env.development names the same ids).
+const clients = {
+  google: 'fendrel-dev-google',
+  googleIos: 'fendrel-dev-ios.apps.googleusercontent.com',
+  googleAndroid: 'fendrel-dev-android.apps.googleusercontent.com',
+  facebook: 'fendrel-dev-facebook',
+};
+// Sign in with Apple: the bundle id (iOS) and the services id (the web flow).
+const appleClients = 'app.fendrel,app.fendrel.web';
+const appleReturn = { web: `${apiUrl}/auth/apple/return/web`, native: `${apiUrl}/auth/apple/return/native` };
 // The development identity provider's app secret: made fresh for each run, never written anywhere.
 const facebookSecret = process.env.FACEBOOK_APP_SECRET ?? randomBytes(24).toString('base64url');
 
@@ -61,8 +70,12 @@ if (hasIdp)
     HOST: host,
     APP_ORIGIN: appOrigin,
     GOOGLE_CLIENT_ID: clients.google,
+    GOOGLE_IOS_CLIENT_ID: clients.googleIos,
+    GOOGLE_ANDROID_CLIENT_ID: clients.googleAndroid,
     FACEBOOK_APP_ID: clients.facebook,
     FACEBOOK_APP_SECRET: facebookSecret,
+    APPLE_CLIENT_IDS: appleClients,
+    APPLE_RETURN_URLS: `${appleReturn.web},${appleReturn.native}`,
   });
 else
   console.warn(
@@ -73,11 +86,16 @@ if (hasServer)
   start('server', 'server', 'start', {
     PORT: apiPort,
     HOST: host,
-    GOOGLE_CLIENT_IDS: clients.google,
+    // A token from any of the three Google clients is ours.
+    GOOGLE_CLIENT_IDS: [clients.google, clients.googleIos, clients.googleAndroid].join(','),
     FACEBOOK_APP_ID: clients.facebook,
     FACEBOOK_APP_SECRET: facebookSecret,
     GOOGLE_API_BASE: `${idpUrl}/google`,
     FACEBOOK_GRAPH_BASE: `${idpUrl}/facebook`,
+    APPLE_CLIENT_IDS: appleClients,
+    APPLE_KEYS_URL: `${idpUrl}/apple/auth/keys`,
+    APPLE_WEB_RETURN_URL: `${appOrigin}/oauth-callback`,
+    APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
     CORS_ORIGINS: appOrigin,
   });
 else console.warn('The server is not built yet (server/src/main.ts); the app runs without a backend.');

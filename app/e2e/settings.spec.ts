@@ -48,12 +48,13 @@ async function openSettings(page: Page): Promise<void> {
   await expect(title(page)).toHaveText('Settings');
 }
 
-test('Settings: the four lines, the calorie popup saved, the protein popup cancelled', async ({ page }) => {
+test('Settings: its lines, the calorie popup saved, the protein popup cancelled', async ({ page }) => {
   await openSettings(page);
   await expect(visiblePage(page).locator('ion-item')).toHaveText([
     'Notifications',
     'Calorie Adjustment',
     'Protein Adjustment',
+    'Export My Data',
     'Logout',
   ]);
   await expectNoAxeViolations(page);

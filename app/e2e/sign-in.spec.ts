@@ -78,6 +78,34 @@ test.describe('signing in', () => {
     });
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
   });
+
+  for (const button of ['Sign in with Google', 'Sign in with Facebook'] as const) {
+    test(`${button}: under the content security policy, with no provider token left behind`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+        document.addEventListener('securitypolicyviolation', (e) =>
+          seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+        );
+      });
+      await openSignIn(page);
+      await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+        'content',
+        /connect-src 'self' http:\/\/127\.0\.0\.1:\d+ /,
+      );
+      await signInThroughProvider(page, button, { name: 'Cleo Clean', email: newEmail('cleo') });
+      await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
+      const left = await page.evaluate(() => ({
+        tokens: Object.keys(window.localStorage).filter((k) =>
+          k.startsWith('capgo_social_login_oauth2_tokens_'),
+        ),
+        violations: (window as unknown as { cspViolations: string[] }).cspViolations,
+      }));
+      expect(left).toEqual({ tokens: [], violations: [] });
+    });
+  }
 });
 
 test.describe('when signing in fails', () => {

@@ -11,9 +11,14 @@ const appDir = join(repoRoot, 'app');
 const serverDir = join(repoRoot, 'server');
 const idpDir = join(repoRoot, 'dev/identity-provider');
 
+/** The development clients, as app/.env.development names them: Google's web client and one per phone. */
 export const devClients = {
   google: 'fendrel-dev-google',
+  googleIos: 'fendrel-dev-ios.apps.googleusercontent.com',
+  googleAndroid: 'fendrel-dev-android.apps.googleusercontent.com',
   facebook: 'fendrel-dev-facebook',
+  /** Sign in with Apple: the bundle id and the services id. */
+  apple: 'app.fendrel,app.fendrel.web',
 };
 
 export interface Stack {
@@ -153,8 +158,12 @@ export async function startStack(): Promise<Stack> {
         HOST: '127.0.0.1',
         APP_ORIGIN: appUrl,
         GOOGLE_CLIENT_ID: devClients.google,
+        GOOGLE_IOS_CLIENT_ID: devClients.googleIos,
+        GOOGLE_ANDROID_CLIENT_ID: devClients.googleAndroid,
         FACEBOOK_APP_ID: devClients.facebook,
         FACEBOOK_APP_SECRET: facebookSecret,
+        APPLE_CLIENT_IDS: devClients.apple,
+        APPLE_RETURN_URLS: `${apiUrl}/auth/apple/return/web,${apiUrl}/auth/apple/return/native`,
       });
       children.push(idp);
       waits.push(waitForHttp(idpUrl, idp, 30_000));
@@ -168,11 +177,15 @@ export async function startStack(): Promise<Stack> {
         // Unset, so an inherited PostgreSQL address does not apply; an empty one would be refused.
         DATABASE_URL: undefined,
         CORS_ORIGINS: appUrl,
-        GOOGLE_CLIENT_IDS: devClients.google,
+        GOOGLE_CLIENT_IDS: [devClients.google, devClients.googleIos, devClients.googleAndroid].join(','),
         FACEBOOK_APP_ID: devClients.facebook,
         FACEBOOK_APP_SECRET: facebookSecret,
         GOOGLE_API_BASE: `${idpUrl}/google`,
         FACEBOOK_GRAPH_BASE: `${idpUrl}/facebook`,
+        APPLE_CLIENT_IDS: devClients.apple,
+        APPLE_KEYS_URL: `${idpUrl}/apple/auth/keys`,
+        APPLE_WEB_RETURN_URL: `${appUrl}/oauth-callback`,
+        APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
       });
       children.push(server);
       waits.push(waitForHttp(apiUrl, server, 30_000));

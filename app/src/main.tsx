@@ -16,6 +16,7 @@ import { settings } from './settings';
 import type {
   Browser,
   CrashReporter,
+  FileShare,
   Device,
   Http,
   Keyboard,
@@ -43,13 +44,15 @@ import { WebNetwork } from './platform/web/network';
 import { FetchHttp } from './platform/web/http';
 import { WebPreferenceStore } from './platform/web/preference-store';
 import { WebSecretStore } from './platform/web/secret-store';
-import { MemorySecretStore } from './platform/memory/secret-store';
+import { PageSecretStore } from './platform/web/page-secret-store';
 import { NoSplashScreen } from './platform/web/splash-screen';
 import { NoCrashReporter } from './platform/no-crash-reporter';
-import { MemoryNetwork } from './platform/memory/network';
+import { SimulatedNetwork } from './platform/web/simulated-network';
+import { NoHealthStores } from './platform/web/no-health';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
 import type { HealthData, HealthKit } from './platform/ports';
+import { fail, type Done } from './platform/ports';
 import { CapacitorHealthData, CapacitorHealthKit } from './platform/capacitor/health';
 import { SimulatedHealth } from './platform/web/simulated-health';
 import { HealthStoreWriter } from './health/health-store-writer';
@@ -65,7 +68,9 @@ import { Startup } from './screens/shell/startup';
 import { MoreCtrl } from './screens/more/more-ctrl';
 import { MorePage } from './screens/more/MorePage';
 import { buildAccountServices } from './account/account-services';
+import { fetchProviderProfile } from './account/provider-profile';
 import { NotificationsService } from './notifications/notifications-service';
+import { ReminderActions } from './notifications/reminder-actions';
 import { MealPlanService } from './mealplan/meal-plan-service';
 import { CheckLoginCtrl } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
@@ -131,7 +136,7 @@ function browserPorts(): PlatformPorts {
   const base = {
     prefs: new WebPreferenceStore(),
     // A browser has no keychain: localStorage in development, the page's memory otherwise.
-    secrets: import.meta.env.DEV ? new WebSecretStore() : new MemorySecretStore(),
+    secrets: import.meta.env.DEV ? new WebSecretStore() : new PageSecretStore(),
     http: new FetchHttp(),
     browser: new WebBrowser(),
     splash: new NoSplashScreen(),
@@ -142,7 +147,7 @@ function browserPorts(): PlatformPorts {
     const platform = simulatedPlatform(window.location.search, window.sessionStorage);
     if (platform) {
       const notifications = new SimulatedNotifications();
-      const network = new MemoryNetwork(navigator.onLine);
+      const network = new SimulatedNetwork(navigator.onLine);
       const health = new SimulatedHealth();
       window.fendrelDevice = {
         platform,
@@ -150,6 +155,7 @@ function browserPorts(): PlatformPorts {
           pending: () => notifications.pending(),
           fire: (id) => notifications.fire(id),
           tap: (id) => notifications.tap(id),
+          act: (id, actionId) => notifications.act(id, actionId),
         },
         network: { setOnline: (online) => network.setOnline(online) },
         health: health.controls(),
@@ -163,8 +169,7 @@ function browserPorts(): PlatformPorts {
     device: new WebDevice('web'),
     network: new WebNetwork(),
     notifications: new SimulatedNotifications(),
-    // A plain browser is neither phone: the health writes and checks do nothing there.
-    health: new SimulatedHealth(),
+    health: new NoHealthStores(),
   };
 }
 
@@ -183,6 +188,11 @@ const account = buildAccountServices({
   apiBaseUrl: settings.apiBaseUrl,
 });
 const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
+const reminderActions = new ReminderActions({
+  prefs: ports.prefs,
+  notifications: ports.notifications,
+  readLogin: () => account.loginStore.read(),
+});
 const healthWriter = new HealthStoreWriter({ healthKit: ports.health.kit, healthData: ports.health.data });
 const healthPermissions = new HealthPermissions({
   healthKit: ports.health.kit,
@@ -220,6 +230,7 @@ const mealPlanCtrl = new MealplanCtrl({
   writer: healthWriter,
   permissions: healthPermissions,
   links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  reminderTicks: reminderActions,
 });
 const profileCtrl = new ProfileCtrl({
   prefs: ports.prefs,
@@ -247,19 +258,37 @@ const moreCtrl = new MoreCtrl({
 const oauth = new SocialLoginOAuth({
   facebook: settings.facebook,
   google: settings.google,
-  native: Capacitor.isNativePlatform(),
+  platform: Capacitor.isNativePlatform() ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web',
   webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
 });
 const { loginService } = account;
+
+// The export, its file writing and the share sheet load on first use: most runs never export.
+function loadFileShare(): Promise<FileShare> {
+  return Capacitor.isNativePlatform()
+    ? import('./platform/capacitor/file-share').then((m) => new m.CapacitorFileShare())
+    : import('./platform/web/file-share').then((m) => new m.WebFileShare());
+}
+const dataExport = {
+  async exportData(): Promise<Done<'shared' | 'dismissed'>> {
+    try {
+      const [{ DataExport }, share] = await Promise.all([import('./account/data-export'), loadFileShare()]);
+      return await new DataExport(ports.prefs, share).exportData();
+    } catch (e) {
+      return fail(e instanceof Error ? e.message : 'The export could not be loaded.');
+    }
+  },
+};
 const loginCtrl = new LoginCtrl({
   device: ports.device,
   network: ports.network,
   oauth,
-  http: ports.http,
   popups,
   navigation,
   back,
   providers: { facebook: settings.facebook, google: settings.google },
+  providerProfile: (provider, accessToken) =>
+    fetchProviderProfile(ports.http, provider, settings[provider].profileBaseUrl, accessToken),
   readLogin: () => account.loginStore.read(),
   registerLogin: (data) => loginService.registerLogin(data),
   getUserProfile: (token) => loginService.getUserProfile(token),
@@ -295,6 +324,7 @@ const screens: ShellScreens = {
           login: account.loginStore,
           sync: account.sync,
           notifications: ports.notifications,
+          dataExport,
           popups,
           navigation,
           back,
@@ -319,7 +349,12 @@ const startup = new Startup({
   root: document.body,
   keyboard: ports.keyboard,
   statusBar: ports.statusBar,
-  reminders: notificationsService,
+  reminders: {
+    installReminderHandlers: () => {
+      notificationsService.installReminderHandlers();
+      reminderActions.install();
+    },
+  },
   checkLogin: checkLoginCtrl,
 });
 

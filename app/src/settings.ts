@@ -1,19 +1,21 @@
 // Values supplied with the build (.env.development for localhost, .env.production for the real hosts).
-// No other file holds an address or an id.
+// No other file holds an address or an id; build-settings.ts says what they mean for the phones.
+import { nativeClients, providerEndpoints, type NativeClient } from './build-settings';
 
 export interface OAuthProviderSettings {
   clientId: string;
   scopes: readonly string[];
-  /** The authorization and token endpoints; empty on phones where the provider's own SDK is used. */
   authorizationUrl: string;
   tokenUrl: string;
   /** The host of the provider's profile endpoint ("/v2.2/me" or "/oauth2/v1/userinfo" is appended). */
   profileBaseUrl: string;
   /**
-   * Where the provider sends a phone back: a custom scheme the app registers (Google's reversed iOS
-   * client id, Facebook's `fb<app id>://authorize`), since the system sign-in sheet hands back only those.
+   * The client each phone signs in with and the custom scheme it comes back to (Google's reversed iOS
+   * client id, the package name for Google's Android client, Facebook's `fb<app id>://authorize`): the
+   * system sign-in sheet hands back only those. `clientId` above is the web client's.
    */
-  nativeRedirectUrl: string;
+  ios: NativeClient;
+  android: NativeClient;
 }
 
 export interface Settings {
@@ -32,7 +34,8 @@ export interface Settings {
 const env = import.meta.env as Record<string, string | undefined>;
 const read = (name: string): string => env[name] ?? '';
 
-const idp = read('VITE_IDP_BASE_URL');
+const endpoints = providerEndpoints(read('VITE_IDP_BASE_URL'));
+const phones = nativeClients(env);
 const development = import.meta.env.DEV;
 
 function requireHttps(url: string): string {
@@ -47,18 +50,16 @@ export const settings: Settings = {
   facebook: {
     clientId: read('VITE_FACEBOOK_APP_ID'),
     scopes: ['email', 'public_profile'],
-    authorizationUrl: idp ? `${idp}/facebook/authorize` : 'https://www.facebook.com/v19.0/dialog/oauth',
-    tokenUrl: idp ? `${idp}/facebook/token` : 'https://graph.facebook.com/v19.0/oauth/access_token',
-    profileBaseUrl: idp ? `${idp}/facebook` : 'https://graph.facebook.com',
-    nativeRedirectUrl: read('VITE_FACEBOOK_NATIVE_REDIRECT_URL'),
+    ...endpoints.facebook,
+    ios: phones.ios.facebook,
+    android: phones.android.facebook,
   },
   google: {
     clientId: read('VITE_GOOGLE_CLIENT_ID'),
     scopes: ['email', 'profile'],
-    authorizationUrl: idp ? `${idp}/google/authorize` : 'https://accounts.google.com/o/oauth2/v2/auth',
-    tokenUrl: idp ? `${idp}/google/token` : 'https://oauth2.googleapis.com/token',
-    profileBaseUrl: idp ? `${idp}/google` : 'https://www.googleapis.com',
-    nativeRedirectUrl: read('VITE_GOOGLE_NATIVE_REDIRECT_URL'),
+    ...endpoints.google,
+    ios: phones.ios.google,
+    android: phones.android.google,
   },
   iosStoreUrl: read('VITE_IOS_STORE_URL'),
   androidStoreUrl: read('VITE_ANDROID_STORE_URL'),

@@ -64,10 +64,16 @@ export type TokenHeaders = Static<typeof TokenHeaders>;
 export const SignUpBody = Type.Object(
   {
     role_id: Type.Integer({ minimum: 1, maximum: 1 }),
-    social_type: Type.Integer({ minimum: 1, maximum: 2 }),
+    /** 1 Facebook, 2 Google, 3 Apple. */
+    social_type: Type.Integer({ minimum: 1, maximum: 3 }),
     social_id: Type.String({ minLength: 3, maxLength: EMAIL_MAX }),
+    /** Apple sends the name only on the first authorization: empty keeps the account's name. */
     name: Type.String({ maxLength: NAME_MAX }),
-    access_token: Type.String({ minLength: 1, maxLength: 4096 }),
+    /** Facebook's and Google's proof of the identity. */
+    access_token: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
+    /** Apple's proof: its identity token, and the nonce whose SHA-256 the token must carry. */
+    id_token: Type.Optional(Type.String({ minLength: 1, maxLength: 8192 })),
+    nonce: Type.Optional(Type.String({ minLength: 16, maxLength: 256 })),
   },
   { additionalProperties: false },
 );

@@ -1,6 +1,7 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import * as usersAndTokens from './0001-users-and-tokens.js';
 import * as tokenLastUse from './0002-token-last-use.js';
+import * as measurements from './0003-measurements.js';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -13,6 +14,7 @@ interface VersionedMigration {
 const all: Record<string, VersionedMigration> = {
   '0001-users-and-tokens': usersAndTokens,
   '0002-token-last-use': tokenLastUse,
+  '0003-measurements': measurements,
 };
 
 /** Listed in code rather than read from the folder, so they run the same under tsx, Vitest and a build. */

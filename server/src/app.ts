@@ -11,6 +11,7 @@ import { providerVerificationPlugin } from './plugins/provider-verification.js';
 import { tokenPurgePlugin } from './plugins/token-purge.js';
 import { wellFormedTextPlugin } from './plugins/well-formed-text.js';
 import { apiV1 } from './routes/api/v1/index.js';
+import { appleReturnRoute } from './routes/auth/apple-return.js';
 import { healthzRoute } from './routes/healthz.js';
 
 export type { AppConfig } from './config.js';
@@ -23,7 +24,11 @@ const REDACTED = [
   'req.headers.authorization',
   'access_token',
   'appsecret_proof',
+  'id_token',
+  'nonce',
   '*.access_token',
+  '*.id_token',
+  '*.nonce',
   '*.appsecret_proof',
   '*.*.access_token',
 ];
@@ -91,5 +96,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   await app.register(healthzRoute);
   await app.register(apiV1, { prefix: '/api/v1', signUpLimit: config.signUpLimit });
+  await app.register(appleReturnRoute(config.apple));
   return app;
 }

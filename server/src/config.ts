@@ -24,6 +24,16 @@ export interface AppConfig {
   google: { clientIds: string[]; apiBase: string };
   /** Without both id and secret, Facebook sign-ups are refused. */
   facebook: { appId: string | null; appSecret: string | null; graphBase: string };
+  /**
+   * Sign in with Apple: the accepted token audiences (the bundle id and the services id; empty refuses
+   * Apple sign-ups), Apple's key set, and where the web flow's answer is sent on to the app.
+   */
+  apple: {
+    clientIds: string[];
+    keysUrl: string;
+    webReturnUrl: string | null;
+    nativeReturnUrl: string | null;
+  };
   /** Time limit for each request to a sign-in provider. */
   providerTimeoutMs: number;
   /** A token not used for this long stops working; each use starts the time again. */
@@ -70,6 +80,8 @@ const DURATION = '^[1-9][0-9]*(ms|s|m|h|d)$';
 const DURATION_TEXT = 'a duration such as 500ms, 30s, 10m, 12h or 30d';
 const ORIGIN = '[a-z][a-z0-9+.-]*://[^\\s,/]+';
 const HTTP_BASE = '^https?://[^\\s/?#]+(/[^\\s?#]*)?$';
+const CLIENT_IDS = '^\\s*[^\\s,]+(\\s*,\\s*[^\\s,]+)*\\s*$';
+const ABSOLUTE_URL = '^[a-zA-Z][a-zA-Z0-9+.-]*://\\S+$';
 
 /**
  * Every setting the server reads, as text. A setting left unset takes its default; one that is set must be
@@ -82,11 +94,15 @@ export const SETTINGS = Type.Object({
   DATA_DIR: setting('\\S', 'a folder'),
   SQLITE_FILE: setting('\\S', 'a file name'),
   CORS_ORIGINS: setting(`^\\s*${ORIGIN}(\\s*,\\s*${ORIGIN})*\\s*$`, 'a comma list of origins'),
-  GOOGLE_CLIENT_IDS: setting('^\\s*[^\\s,]+(\\s*,\\s*[^\\s,]+)*\\s*$', 'a comma list of client ids'),
+  GOOGLE_CLIENT_IDS: setting(CLIENT_IDS, 'a comma list of client ids'),
   GOOGLE_API_BASE: setting(HTTP_BASE, 'an http:// or https:// address'),
   FACEBOOK_APP_ID: setting('^\\S+$', 'an app id'),
   FACEBOOK_APP_SECRET: setting('^\\S+$', 'an app secret'),
   FACEBOOK_GRAPH_BASE: setting(HTTP_BASE, 'an http:// or https:// address'),
+  APPLE_CLIENT_IDS: setting(CLIENT_IDS, 'a comma list of client ids'),
+  APPLE_KEYS_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
+  APPLE_WEB_RETURN_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
+  APPLE_NATIVE_RETURN_URL: setting(ABSOLUTE_URL, 'an address such as app.fendrel://oauth-callback'),
   PROVIDER_TIMEOUT: setting(DURATION, DURATION_TEXT),
   REQUEST_TIMEOUT: setting(DURATION, DURATION_TEXT),
   CONNECTION_TIMEOUT: setting(DURATION, DURATION_TEXT),
@@ -181,6 +197,12 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
         appId: env.FACEBOOK_APP_ID ?? null,
         appSecret: env.FACEBOOK_APP_SECRET ?? null,
         graphBase: withoutTrailingSlash(env.FACEBOOK_GRAPH_BASE ?? 'https://graph.facebook.com'),
+      },
+      apple: {
+        clientIds: list(env.APPLE_CLIENT_IDS),
+        keysUrl: env.APPLE_KEYS_URL ?? 'https://appleid.apple.com/auth/keys',
+        webReturnUrl: env.APPLE_WEB_RETURN_URL ?? null,
+        nativeReturnUrl: env.APPLE_NATIVE_RETURN_URL ?? null,
       },
       providerTimeoutMs: duration(env.PROVIDER_TIMEOUT, limits.providerTimeoutMs),
       tokenLifetimeMs: duration(env.TOKEN_LIFETIME, limits.tokenLifetimeMs),

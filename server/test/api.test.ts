@@ -346,7 +346,7 @@ describe.each(databaseKinds)('API on $name', (kind) => {
       },
       {
         case: 'an unknown social type',
-        body: { role_id: 1, social_type: 3, social_id: 'a@example.com', name: 'A', access_token: 't' },
+        body: { role_id: 1, social_type: 4, social_id: 'a@example.com', name: 'A', access_token: 't' },
       },
       {
         case: 'an overlong name',

@@ -16,6 +16,12 @@ describe('settings from the environment', () => {
       corsOrigins: DEFAULT_CORS_ORIGINS,
       google: { clientIds: [], apiBase: 'https://www.googleapis.com' },
       facebook: { appId: null, appSecret: null, graphBase: 'https://graph.facebook.com' },
+      apple: {
+        clientIds: [],
+        keysUrl: 'https://appleid.apple.com/auth/keys',
+        webReturnUrl: null,
+        nativeReturnUrl: null,
+      },
     });
   });
 
@@ -54,6 +60,9 @@ describe('settings from the environment', () => {
       SIGN_UP_LIMIT: '3',
       SIGN_UP_WINDOW: '1d',
       PROVIDER_TIMEOUT: '4s',
+      APPLE_CLIENT_IDS: 'app.fendrel, app.fendrel.web',
+      APPLE_KEYS_URL: 'http://127.0.0.1:8090/apple/auth/keys',
+      APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
     });
     expect(config.ok && config.value).toMatchObject({
       google: { clientIds: ['a', 'b'], apiBase: 'http://127.0.0.1:8090/google' },
@@ -63,6 +72,12 @@ describe('settings from the environment', () => {
       timeouts: { requestMs: 500, connectionMs: 120_000, keepAliveMs: 5000 },
       signUpLimit: { max: 3, windowMs: 24 * 3600_000 },
       providerTimeoutMs: 4000,
+      apple: {
+        clientIds: ['app.fendrel', 'app.fendrel.web'],
+        keysUrl: 'http://127.0.0.1:8090/apple/auth/keys',
+        webReturnUrl: null,
+        nativeReturnUrl: 'app.fendrel://oauth-callback',
+      },
     });
   });
 
@@ -97,6 +112,10 @@ describe('settings from the environment', () => {
       error: 'GOOGLE_API_BASE must be an http:// or https:// address',
     },
     { env: { FACEBOOK_APP_SECRET: ' ' }, error: 'FACEBOOK_APP_SECRET must be an app secret' },
+    {
+      env: { APPLE_NATIVE_RETURN_URL: 'oauth-callback' },
+      error: 'APPLE_NATIVE_RETURN_URL must be an address such as app.fendrel://oauth-callback',
+    },
     {
       env: { TOKEN_LIFETIME: '30' },
       error: expect.stringMatching(/^TOKEN_LIFETIME must be a duration/) as string,

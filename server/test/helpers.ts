@@ -14,6 +14,8 @@ import type { AppConfig, DatabaseConfig } from '../src/config.js';
 export const GOOGLE_CLIENT = 'test-google-client';
 export const FACEBOOK_APP = 'test-facebook-app';
 export const FACEBOOK_SECRET = randomBytes(16).toString('hex');
+/** The bundle id and the services id. */
+export const APPLE_CLIENTS = ['app.fendrel', 'app.fendrel.web'];
 
 export interface TestDatabase {
   config: DatabaseConfig;
@@ -72,6 +74,12 @@ export function appConfig(
     google: { clientIds: [GOOGLE_CLIENT], apiBase: `${idp.url}/google` },
     facebook: { appId: FACEBOOK_APP, appSecret: FACEBOOK_SECRET, graphBase: `${idp.url}/facebook` },
     ...DEFAULT_LIMITS,
+    apple: {
+      clientIds: APPLE_CLIENTS,
+      keysUrl: `${idp.url}/apple/auth/keys`,
+      webReturnUrl: 'http://127.0.0.1:8100/oauth-callback',
+      nativeReturnUrl: 'app.fendrel://oauth-callback',
+    },
     providerTimeoutMs: 5000,
     logger: false,
     ...overrides,

@@ -32,11 +32,10 @@ export interface AccountServices {
  */
 export function buildAccountServices(ports: AccountPorts): AccountServices {
   const loginStore = new LoginStore(ports.prefs, ports.secrets);
-  const common = new CommonService(ports.prefs, loginStore);
   const api = new BackendClient(ports.http, ports.apiBaseUrl);
   const sync = new ProfileSync({ prefs: ports.prefs, login: loginStore, api, network: ports.network });
   const profileSave = new ProfileSave({ prefs: ports.prefs, login: loginStore, sync, popups: ports.popups });
-  common.useProfileSaver(profileSave);
+  const common = new CommonService(ports.prefs, loginStore, profileSave);
   const loginService = new LoginService({
     api,
     common,

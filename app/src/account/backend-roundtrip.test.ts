@@ -52,13 +52,20 @@ describe('account side against the real server and identity provider', () => {
         appSecret: 'account-test-secret',
         graphBase: `${idp.url}/facebook`,
       },
+      apple: {
+        clientIds: ['app.fendrel'],
+        keysUrl: `${idp.url}/apple/auth/keys`,
+        webReturnUrl: null,
+        nativeReturnUrl: null,
+      },
       providerTimeoutMs: 5000,
       logger: false,
     });
     server = app;
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     apiBaseUrl = `${address}/`;
-  });
+    // Two programs are loaded from source and started here; a busy machine needs longer than the default.
+  }, 30_000);
 
   afterAll(async () => {
     await server?.close();

@@ -35,6 +35,7 @@ describe('HealthStoreWriter records', () => {
         store: 'healthkit',
         at,
         type: 'HKCorrelationTypeIdentifierFood',
+        foodType: 'Breakfast',
         start: at,
         end: at,
         samples: [

@@ -101,6 +101,7 @@ export class HealthStoreWriter {
       const sample = (type: string, amount: number) => ({ type, unit: 'g', amount, start: now, end: now });
       write = this.deps.healthKit.saveCorrelation({
         type: foodCorrelationType,
+        foodType: name,
         start: now,
         end: now,
         samples: [

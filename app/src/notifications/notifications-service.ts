@@ -59,10 +59,14 @@ export class NotificationsService {
    * that removes the handlers.
    */
   installReminderHandlers(): () => void {
-    let lastFired: { handle: AlertHandle; closedByTap: boolean } | null = null;
+    let lastFired: { id: number; handle: AlertHandle; closedByTap: boolean } | null = null;
 
     const offFired = this.notifications.onFired((event) => {
-      const entry = { handle: this.popups.alert(event.title, event.text, 'reminder'), closedByTap: false };
+      const entry = {
+        id: event.id,
+        handle: this.popups.alert(event.title, event.text, 'reminder'),
+        closedByTap: false,
+      };
       lastFired = entry;
       void entry.handle.closed.then(() => {
         if (lastFired === entry) lastFired = null;
@@ -83,9 +87,18 @@ export class NotificationsService {
       });
     });
 
+    // Answered on the notification itself ("Eaten", "In 15 min"): its popup has nothing left to ask, and
+    // the daily reminder stays.
+    const offAction = this.notifications.onAction((event) => {
+      if (lastFired?.id !== event.id) return;
+      lastFired.closedByTap = true;
+      lastFired.handle.close();
+    });
+
     return () => {
       offFired();
       offTapped();
+      offAction();
     };
   }
 }

@@ -2,6 +2,7 @@
 import { slotKey, slotNumbers, type MealInfo } from '../mealplan/meal-info';
 import type { LocalNotification, Platform } from '../platform/ports';
 import type { NotificationSettings } from './notification-settings';
+import { reminderActionTypeId, reminderTag } from './reminder-tag';
 
 /** Slot n's reminder has the id 10000 + n. */
 export const reminderId = (slot: number): number => 10000 + slot;
@@ -51,12 +52,15 @@ export function remindersFor(
     const meal = mealInfo[key];
     if (!meal.time) continue;
     const name = meal.name ?? '';
+    const at = firstFiring(meal.time, now);
     reminders.push({
       id: reminderId(slot),
       title: reminderTitle(name),
       text: reminderText(name, slot, platform),
-      at: firstFiring(meal.time, now),
+      at,
       every: 'day',
+      actionTypeId: reminderActionTypeId,
+      extra: reminderTag({ slot, meal: name, at }),
     });
   }
   return reminders;

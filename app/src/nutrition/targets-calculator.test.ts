@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory/preference-store';
-import { CommonService } from '../storage/common-service';
+import { commonOnMemory } from '../storage/storage.fixtures';
 import { carbsDataKey, fatDataKey, proteinDataKey } from '../storage/keys';
 import { defaultProfile, type ProfileInfo } from './profile';
 import { FAT_STEP_DELAY_MS, TargetsCalculator } from './targets-calculator';
@@ -18,7 +18,7 @@ function man(): ProfileInfo {
 
 function setup() {
   const prefs = new MemoryPreferenceStore();
-  const calc = new TargetsCalculator(new CommonService(prefs));
+  const calc = new TargetsCalculator(commonOnMemory(prefs).common);
   const handed = () => ({
     protein: prefs.writes(proteinDataKey),
     carbs: prefs.writes(carbsDataKey),

@@ -35,20 +35,45 @@ export interface LocalNotification {
   id: number;
   title: string;
   text: string;
-  /** First firing; the notification then repeats daily at the same clock time. */
+  /** First firing; with `every`, the notification then repeats daily at the same clock time. */
   at: Date;
-  every: 'day';
+  /** Absent: it fires once, at `at`. */
+  every?: 'day';
+  /** The set of actions the notification offers (registered with `registerActionTypes`). */
+  actionTypeId?: string;
+  /** Data the app gets back with the notification's events. */
+  extra?: Readonly<Record<string, string | number>>;
 }
 
 export interface NotificationEvent {
   id: number;
   title: string;
   text: string;
+  /** The `extra` it was scheduled with. */
+  extra?: Readonly<Record<string, unknown>>;
+}
+
+/** A button on a notification. */
+export interface NotificationAction {
+  id: string;
+  title: string;
+}
+
+export interface NotificationActionType {
+  id: string;
+  actions: readonly NotificationAction[];
+}
+
+/** The user chose one of a notification's actions (not the notification itself). */
+export interface NotificationActionEvent extends NotificationEvent {
+  actionId: string;
 }
 
 export interface LocalNotifications {
   /** Asks the user to allow notifications; value: granted or not. */
   requestPermission(): Promise<Done<boolean>>;
+  /** The action sets notifications may refer to; each call replaces the earlier ones. */
+  registerActionTypes(types: readonly NotificationActionType[]): Promise<Done>;
   /** Scheduling an id that is already scheduled replaces it. */
   schedule(notification: LocalNotification): Promise<Done>;
   /** Cancels a scheduled or delivered notification; it does not fire again. */
@@ -58,6 +83,11 @@ export interface LocalNotifications {
   onFired(handler: (event: NotificationEvent) => void): () => void;
   /** The user tapped a delivered notification. */
   onTapped(handler: (event: NotificationEvent) => void): () => void;
+  /**
+   * The user chose an action of a delivered notification, also one chosen while the app was closed: that
+   * one is reported to the first listener after start.
+   */
+  onAction(handler: (event: NotificationActionEvent) => void): () => void;
 }
 
 export interface Network {
@@ -90,6 +120,8 @@ export type SocialProvider = 'facebook' | 'google';
 export interface OAuth {
   /** Runs the provider's sign-in page; value: the access token. Failure also when the user cancels. */
   signIn(provider: SocialProvider, clientId: string, scopes: readonly string[]): Promise<Done<string>>;
+  /** Drops whatever the sign-in kept of the provider's tokens, once the server has checked the token. */
+  forget(provider: SocialProvider): Promise<Done>;
 }
 
 export type PopupLook = 'standard' | 'reminder';
@@ -169,6 +201,8 @@ export interface HealthKitSample {
 /** A HealthKit correlation (a food entry) holding its samples. */
 export interface HealthKitCorrelation {
   type: string;
+  /** The entry's name in Apple Health (HealthKit's food type): the meal's name. */
+  foodType: string;
   start: Date;
   end: Date;
   samples: readonly HealthKitSample[];
@@ -211,4 +245,21 @@ export interface HealthData {
   requestAuthorization(dataTypes: readonly string[]): Promise<Done>;
   storeNutrition(record: NutritionRecord): Promise<Done>;
   storeDataPoint(point: HealthDataPoint): Promise<Done>;
+}
+
+/** A file made by the app for the user to take away. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
+/**
+ * Hands a file to the phone's share sheet, or downloads it in a browser. Value: 'dismissed' when the user
+ * closed the sheet without sharing, which is not a failure.
+ */
+export interface FileShare {
+  share(file: SharedFile): Promise<Done<'shared' | 'dismissed'>>;
 }

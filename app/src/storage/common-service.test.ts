@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory/preference-store';
-import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
+import { defaultProfile } from '../nutrition/profile';
+import { MemorySecretStore } from '../platform/memory/secret-store';
 import { CommonService, type LoginRecord } from './common-service';
-import {
-  carbsDataKey,
-  fatDataKey,
-  loginDataKey,
-  profileInfoDict,
-  proteinDataKey,
-  unitSystemKey,
-} from './keys';
+import { LoginStore } from './login-store';
+import { commonOnMemory } from './storage.fixtures';
+import { carbsDataKey, fatDataKey, profileInfoDict, proteinDataKey, unitSystemKey } from './keys';
 
 /** Lets every queued store request complete. */
 const settle = (prefs: MemoryPreferenceStore) => prefs.fetch('settle', profileInfoDict);
@@ -19,18 +15,21 @@ describe('CommonService save operations', () => {
     'saveUnitSystem(%s) answers true at once and reads back as the same value',
     async (metric) => {
       const prefs = new MemoryPreferenceStore();
-      const common = new CommonService(prefs);
+      const { common } = commonOnMemory(prefs);
       expect(common.saveUnitSystem(metric)).toBe(true);
       expect(prefs.has(unitSystemKey)).toBe(false); // not waited for
       expect(await prefs.fetch(unitSystemKey, profileInfoDict)).toEqual({ ok: true, value: metric });
     },
   );
 
-  it('saveLogin answers true and keeps the record whole', async () => {
+  it('saveLogin answers true and keeps the record whole, its token out of the plain preferences', async () => {
     const prefs = new MemoryPreferenceStore();
+    const loginStore = new LoginStore(prefs, new MemorySecretStore());
+    const common = new CommonService(prefs, loginStore, { saveProfileInfo: () => undefined });
     const record: LoginRecord = { user_token: 't0k', social_id: 'a@b.c', id: 7, is_register: 1, metric: '1' };
-    expect(new CommonService(prefs).saveLogin(record)).toBe(true);
-    expect(await prefs.fetch(loginDataKey, profileInfoDict)).toEqual({ ok: true, value: record });
+    expect(common.saveLogin(record)).toBe(true);
+    expect(await loginStore.read()).toEqual({ ok: true, value: record });
+    expect([...prefs.rawEntries().values()].join()).not.toContain('t0k');
   });
 
   it.each([
@@ -39,7 +38,7 @@ describe('CommonService save operations', () => {
     { op: 'saveFatInfo', key: fatDataKey },
   ] as const)('$op stores the grams, and the last of several stores wins', async ({ op, key }) => {
     const prefs = new MemoryPreferenceStore();
-    const common = new CommonService(prefs);
+    const { common } = commonOnMemory(prefs);
     common[op](120);
     common[op](0);
     common[op](131);
@@ -54,20 +53,17 @@ describe('CommonService save operations', () => {
     prefs.set(fatDataKey, 50);
     prefs.failNext('store', unitSystemKey);
     prefs.failNext('store', fatDataKey);
-    const common = new CommonService(prefs);
+    const { common } = commonOnMemory(prefs);
     expect(common.saveUnitSystem(false)).toBe(true);
     expect(common.saveFatInfo(99)).toBeUndefined();
     await settle(prefs);
     expect([prefs.peek(unitSystemKey), prefs.peek(fatDataKey)]).toEqual([true, 50]);
   });
 
-  it('hands saveProfileInfo to the profile save once it is wired, and does nothing before', () => {
-    const common = new CommonService(new MemoryPreferenceStore());
-    const saved: ProfileInfo[] = [];
-    const p = defaultProfile();
+  it('hands saveProfileInfo to the profile save it was built with', () => {
+    const { common, profiles } = commonOnMemory();
+    const p = { ...defaultProfile(), age: 41 };
     common.saveProfileInfo(p);
-    common.useProfileSaver({ saveProfileInfo: (profile) => saved.push(profile) });
-    common.saveProfileInfo(p);
-    expect(saved).toEqual([p]);
+    expect(profiles).toEqual([p]);
   });
 });

@@ -1,13 +1,6 @@
 import type { ProfileInfo } from '../nutrition/profile';
 import type { PreferenceStore } from '../platform/ports';
-import {
-  carbsDataKey,
-  fatDataKey,
-  loginDataKey,
-  profileInfoDict,
-  proteinDataKey,
-  unitSystemKey,
-} from './keys';
+import { carbsDataKey, fatDataKey, profileInfoDict, proteinDataKey, unitSystemKey } from './keys';
 
 /** The server's user record as stored under `loginDataKey`; the app reads `user_token` and `social_id`. */
 export type LoginRecord = Record<string, unknown> & { user_token?: string; social_id?: string };
@@ -26,16 +19,10 @@ export interface ProfileSaver {
 export class CommonService {
   constructor(
     private readonly prefs: PreferenceStore,
-    private readonly loginStore: LoginRecordStore = {
-      save: (record) => void this.prefs.store(loginDataKey, record, profileInfoDict),
-    },
-    private profileSaver: ProfileSaver | null = null,
+    /** Keeps `user_token` in the secret store, never in the plain preferences. */
+    private readonly loginStore: LoginRecordStore,
+    private readonly profileSaver: ProfileSaver,
   ) {}
-
-  /** Wires the profile save in once it is built (it needs this service's stores). */
-  useProfileSaver(saver: ProfileSaver): void {
-    this.profileSaver = saver;
-  }
 
   saveUnitSystem(metric: boolean): true {
     void this.prefs.store(unitSystemKey, metric, profileInfoDict);
@@ -60,6 +47,6 @@ export class CommonService {
   }
 
   saveProfileInfo(profile: ProfileInfo): void {
-    this.profileSaver?.saveProfileInfo(profile);
+    this.profileSaver.saveProfileInfo(profile);
   }
 }

@@ -8,10 +8,25 @@ export interface IdentityProviderConfig {
   host: string;
   /** The app's origin: allowed for CORS, and `${appOrigin}/oauth-callback` is the clients' redirect address. */
   appOrigin: string;
+  /** The web client; the phones' clients come back only to their own addresses (see `phoneClients`). */
   googleClientId: string;
+  googleIosClientId: string;
+  googleAndroidClientId: string;
   facebookAppId: string;
   facebookAppSecret: string;
+  /** The Apple stand-in's client ids: the app's bundle id and its services id (web). */
+  appleClientIds: string[];
+  /** Where the Apple stand-in may post its answers: the server's return addresses. */
+  appleReturnUrls: string[];
 }
+
+export const DEFAULT_APPLE_CLIENT_IDS = ['app.fendrel', 'app.fendrel.web'];
+
+const list = (value: string): string[] =>
+  value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 
 export type ConfigResult = { ok: true; value: IdentityProviderConfig } | { ok: false; error: string };
 
@@ -25,6 +40,13 @@ export const SETTINGS = Type.Object({
   HOST: setting('^\\S+$', 'a host name or address'),
   APP_ORIGIN: setting('^[a-z][a-z0-9+.-]*://[^\\s,/]+$', 'an origin such as http://127.0.0.1:8100'),
   GOOGLE_CLIENT_ID: setting('^\\S+$', 'a client id'),
+  GOOGLE_IOS_CLIENT_ID: setting('^\\S+$', 'a client id'),
+  GOOGLE_ANDROID_CLIENT_ID: setting('^\\S+$', 'a client id'),
+  APPLE_CLIENT_IDS: setting('^\\s*[^\\s,]+(\\s*,\\s*[^\\s,]+)*\\s*$', 'a comma list of client ids'),
+  APPLE_RETURN_URLS: setting(
+    '^\\s*https?://[^\\s,]+(\\s*,\\s*https?://[^\\s,]+)*\\s*$',
+    'a comma list of http:// or https:// addresses',
+  ),
   FACEBOOK_APP_ID: setting('^\\S+$', 'an app id'),
   FACEBOOK_APP_SECRET: setting('^\\S+$', 'set, to an app secret'),
 });
@@ -53,8 +75,12 @@ export function readConfig(env: NodeJS.ProcessEnv): ConfigResult {
       host: s.HOST ?? '127.0.0.1',
       appOrigin: s.APP_ORIGIN ?? 'http://127.0.0.1:8100',
       googleClientId: s.GOOGLE_CLIENT_ID ?? 'fendrel-dev-google',
+      googleIosClientId: s.GOOGLE_IOS_CLIENT_ID ?? 'fendrel-dev-ios.apps.googleusercontent.com',
+      googleAndroidClientId: s.GOOGLE_ANDROID_CLIENT_ID ?? 'fendrel-dev-android.apps.googleusercontent.com',
       facebookAppId: s.FACEBOOK_APP_ID ?? 'fendrel-dev-facebook',
       facebookAppSecret: s.FACEBOOK_APP_SECRET,
+      appleClientIds: list(s.APPLE_CLIENT_IDS ?? DEFAULT_APPLE_CLIENT_IDS.join(',')),
+      appleReturnUrls: list(s.APPLE_RETURN_URLS ?? ''),
     },
   };
 }

@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Provider, { interactionPolicy } from 'oidc-provider';
 import type { AccessToken, Configuration, KoaContextWithOIDC } from 'oidc-provider';
-import type { IdentityProviderConfig } from './config.js';
+import { createAppleStandIn, type AppleTokenRequest } from './apple.js';
+import { DEFAULT_APPLE_CLIENT_IDS, type IdentityProviderConfig } from './config.js';
 import { memoryAdapterFactory } from './memory-adapter.js';
 import { signInPage } from './sign-in-page.js';
 
@@ -106,6 +107,50 @@ function signingKey(): Record<string, unknown> {
   };
 }
 
+/** The app's package name: Google's Android clients accept it as their custom scheme. */
+const ANDROID_PACKAGE = 'app.fendrel';
+const GOOGLE_CLIENT_SUFFIX = '.apps.googleusercontent.com';
+
+interface ClientEntry {
+  client_id: string;
+  redirect_uris: string[];
+  application_type: 'web' | 'native';
+}
+
+/**
+ * Each client comes back only to the addresses the real provider pairs with it: Google's web client to the
+ * app's page, its iOS client to its own reversed id, its Android client to the package name; Facebook's one
+ * app to the page or to `fb<app id>://authorize`. A phone that sends the wrong pair is refused, as there.
+ */
+export function providerClients(config: IdentityProviderConfig): Record<ProviderKey, ClientEntry[]> {
+  const web = `${config.appOrigin}/oauth-callback`;
+  const ios = config.googleIosClientId;
+  const reversed = ios.endsWith(GOOGLE_CLIENT_SUFFIX)
+    ? [`com.googleusercontent.apps.${ios.slice(0, -GOOGLE_CLIENT_SUFFIX.length)}:/oauth2redirect`]
+    : [];
+  return {
+    google: [
+      { client_id: config.googleClientId, redirect_uris: [web], application_type: 'web' },
+      ...(reversed.length
+        ? [{ client_id: ios, redirect_uris: reversed, application_type: 'native' as const }]
+        : []),
+      {
+        client_id: config.googleAndroidClientId,
+        redirect_uris: [`${ANDROID_PACKAGE}:/oauth2redirect`],
+        application_type: 'native',
+      },
+    ],
+    // One client for the page and the phones: a native client may return to a loopback page and a scheme.
+    facebook: [
+      {
+        client_id: config.facebookAppId,
+        redirect_uris: [web, `fb${config.facebookAppId}://authorize`],
+        application_type: 'native',
+      },
+    ],
+  };
+}
+
 /** Starts the development identity provider; port 0 picks a free port. */
 export async function startIdentityProvider(
   options: Partial<IdentityProviderConfig> & Pick<IdentityProviderConfig, 'facebookAppSecret'>,
@@ -115,7 +160,11 @@ export async function startIdentityProvider(
     host: '127.0.0.1',
     appOrigin: 'http://127.0.0.1:8100',
     googleClientId: 'fendrel-dev-google',
+    googleIosClientId: 'fendrel-dev-ios.apps.googleusercontent.com',
+    googleAndroidClientId: 'fendrel-dev-android.apps.googleusercontent.com',
     facebookAppId: 'fendrel-dev-facebook',
+    appleClientIds: DEFAULT_APPLE_CLIENT_IDS,
+    appleReturnUrls: [],
     ...options,
   };
   if (!config.facebookAppSecret) throw new Error('facebookAppSecret must be set');
@@ -127,6 +176,9 @@ export async function startIdentityProvider(
     google: config.googleClientId,
     facebook: config.facebookAppId,
   };
+  const clients = providerClients(config);
+
+  const apple = await createAppleStandIn();
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
@@ -164,15 +216,12 @@ export async function startIdentityProvider(
       );
     const configuration: Configuration = {
       adapter: memoryAdapterFactory(),
-      clients: [
-        {
-          client_id: clientIds[key],
-          token_endpoint_auth_method: 'none',
-          redirect_uris: [`${config.appOrigin}/oauth-callback`],
-          grant_types: ['authorization_code'],
-          response_types: ['code'],
-        },
-      ],
+      clients: clients[key].map((client) => ({
+        ...client,
+        token_endpoint_auth_method: 'none',
+        grant_types: ['authorization_code'],
+        response_types: ['code'],
+      })),
       pkce: { required: () => true },
       scopes: ['openid', 'email', 'profile', 'public_profile'],
       claims: { email: ['email', 'email_verified'], profile: ['name'], public_profile: ['name'] },
@@ -260,6 +309,11 @@ export async function startIdentityProvider(
     }
 
     if (path === '/dev/token' && req.method === 'POST') return devToken(req, res);
+    if (path === '/apple/auth/keys' && req.method === 'GET') return sendJson(res, 200, apple.keySet());
+    if (path === '/apple/auth/authorize' && req.method === 'GET') return appleAuthorizePage(res, q);
+    if (path === '/apple/auth/authorize' && req.method === 'POST') return appleAuthorize(req, res, false);
+    if (path === '/apple/auth/authorize/abort' && req.method === 'POST')
+      return appleAuthorize(req, res, true);
     if (req.method === 'GET' && path === '/google/oauth2/v1/userinfo') return googleUserinfo(req, res, q);
     if (req.method === 'GET' && path === '/google/oauth2/v3/tokeninfo') return googleTokeninfo(res, q);
     if (req.method === 'GET' && path === '/facebook/v2.2/me') return facebookMe(req, res, q);
@@ -268,6 +322,7 @@ export async function startIdentityProvider(
       return sendJson(res, 200, {
         google: `${url}/google`,
         facebook: `${url}/facebook`,
+        apple: `${url}/apple`,
         devToken: `${url}/dev/token`,
       });
     }
@@ -364,8 +419,9 @@ export async function startIdentityProvider(
     if (typeof body !== 'object' || body === null)
       return sendJson(res, 400, { error: 'The body must be a JSON object.' });
     const { provider: key, name, email, client_id: clientId } = body as Record<string, unknown>;
+    if (key === 'apple') return devAppleToken(res, body as Record<string, unknown>);
     if (key !== 'google' && key !== 'facebook')
-      return sendJson(res, 400, { error: 'provider must be "google" or "facebook".' });
+      return sendJson(res, 400, { error: 'provider must be "google", "facebook" or "apple".' });
     const checked = checkIdentity(name, email);
     if (!checked.ok) return sendJson(res, 400, { error: checked.error });
     if (clientId !== undefined && (typeof clientId !== 'string' || clientId === '' || clientId.length > 200))
@@ -389,6 +445,143 @@ export async function startIdentityProvider(
     });
     const accessToken = await token.save();
     sendJson(res, 200, { access_token: accessToken, token_type: 'Bearer', expires_in: ACCESS_TOKEN_TTL_S });
+  }
+
+  /** `{ provider: "apple", name, email, client_id?, nonce?, relay?, expires_in? }` → `{ id_token }`. */
+  async function devAppleToken(res: http.ServerResponse, body: Record<string, unknown>): Promise<void> {
+    const checked = checkIdentity(body.name, body.email);
+    if (!checked.ok) return sendJson(res, 400, { error: checked.error });
+    const { client_id: clientId, nonce, relay, expires_in: expiresIn } = body;
+    if (clientId !== undefined && (typeof clientId !== 'string' || clientId === '' || clientId.length > 200))
+      return sendJson(res, 400, { error: 'client_id must be a non-empty text.' });
+    if (nonce !== undefined && (typeof nonce !== 'string' || nonce.length > 512))
+      return sendJson(res, 400, { error: 'nonce must be a text.' });
+    if (expiresIn !== undefined && (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn)))
+      return sendJson(res, 400, { error: 'expires_in must be a whole number of seconds.' });
+    const idToken = await apple.mintIdToken({
+      account: checked.value,
+      clientId: clientId ?? config.appleClientIds[0] ?? '',
+      ...(nonce !== undefined ? { nonce } : {}),
+      relay: relay === true,
+      ...(expiresIn !== undefined ? { expiresIn } : {}),
+    });
+    sendJson(res, 200, { id_token: idToken });
+  }
+
+  /** The authorization request as Apple takes it; a wrong client or return address gets an error page. */
+  function appleRequest(
+    params: URLSearchParams,
+  ): { ok: true; value: Record<string, string> } | { ok: false; error: string } {
+    const clientId = params.get('client_id') ?? '';
+    const redirectUri = params.get('redirect_uri') ?? '';
+    const state = params.get('state') ?? '';
+    const nonce = params.get('nonce') ?? '';
+    const scope = params.get('scope') ?? '';
+    if (!config.appleClientIds.includes(clientId)) return { ok: false, error: 'invalid_client_id' };
+    if (!config.appleReturnUrls.includes(redirectUri)) return { ok: false, error: 'invalid_redirect_uri' };
+    if (!(params.get('response_type') ?? '').split(' ').includes('code'))
+      return { ok: false, error: 'unsupported_response_type' };
+    // Apple requires the answer to be posted when the name or the e-mail is asked for.
+    if (scope !== '' && params.get('response_mode') !== 'form_post')
+      return { ok: false, error: 'invalid_request: response_mode must be form_post' };
+    if (state.length > 512 || nonce.length > 512 || scope.length > 64)
+      return { ok: false, error: 'invalid_request' };
+    return {
+      ok: true,
+      value: {
+        client_id: clientId,
+        redirect_uri: redirectUri,
+        response_type: params.get('response_type') ?? 'code',
+        response_mode: 'form_post',
+        scope,
+        state,
+        nonce,
+      },
+    };
+  }
+
+  function appleAuthorizePage(res: http.ServerResponse, q: URLSearchParams): void {
+    const request = appleRequest(q);
+    if (!request.ok) return sendHtml(res, 400, errorPage(`This sign-in cannot go on: ${request.error}.`));
+    sendHtml(
+      res,
+      200,
+      signInPage({
+        providerTitle: 'Apple',
+        clientId: request.value.client_id ?? '',
+        action: '/apple/auth/authorize',
+        hidden: request.value,
+        relayOption: true,
+      }),
+    );
+  }
+
+  async function appleAuthorize(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    abort: boolean,
+  ): Promise<void> {
+    const form = new URLSearchParams(await readBody(req));
+    const request = appleRequest(form);
+    if (!request.ok) return sendHtml(res, 400, errorPage(`This sign-in cannot go on: ${request.error}.`));
+    const {
+      client_id: clientId = '',
+      redirect_uri: redirectUri = '',
+      state = '',
+      nonce = '',
+      scope = '',
+    } = request.value;
+    if (abort) return postBack(res, redirectUri, { error: 'user_cancelled_authorize', state });
+
+    const checked = checkIdentity(form.get('name'), form.get('email'));
+    if (!checked.ok) {
+      return sendHtml(
+        res,
+        400,
+        signInPage({
+          providerTitle: 'Apple',
+          clientId,
+          action: '/apple/auth/authorize',
+          hidden: request.value,
+          relayOption: true,
+          relay: form.get('relay') === '1',
+          error: checked.error,
+          invalidField: checked.field,
+          name: form.get('name') ?? '',
+          email: form.get('email') ?? '',
+        }),
+      );
+    }
+    const token: AppleTokenRequest = {
+      account: checked.value,
+      clientId,
+      ...(nonce !== '' ? { nonce } : {}),
+      relay: form.get('relay') === '1',
+    };
+    const answer: Record<string, string> = {
+      code: randomBytes(24).toString('base64url'),
+      id_token: await apple.mintIdToken(token),
+      state,
+    };
+    const user = scope.includes('name') ? apple.firstAuthorizationUser(token) : undefined;
+    if (user !== undefined) answer.user = user;
+    postBack(res, redirectUri, answer);
+  }
+
+  /** Apple's `form_post`: a page that posts the answer to the return address at once. */
+  function postBack(res: http.ServerResponse, action: string, fields: Record<string, string>): void {
+    const nonce = randomBytes(16).toString('base64');
+    const inputs = Object.entries(fields)
+      .map(([k, v]) => `<input type="hidden" name="${escapeText(k)}" value="${escapeText(v)}">`)
+      .join('');
+    const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Signing in</title></head><body><main><form method="post" action="${escapeText(action)}">${inputs}<noscript><button type="submit">Continue</button></noscript></form></main><script nonce="${nonce}">document.forms[0].submit();</script></body></html>`;
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': Buffer.byteLength(html),
+      'cache-control': 'no-store',
+      'content-security-policy': `default-src 'none'; script-src 'nonce-${nonce}'; frame-ancestors 'none'`,
+    });
+    res.end(html);
   }
 
   async function googleUserinfo(

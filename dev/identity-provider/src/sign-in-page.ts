@@ -13,6 +13,11 @@ export interface SignInPageOptions {
   invalidField?: 'name' | 'email';
   name?: string;
   email?: string;
+  /** Carried through the form unchanged (the Apple stand-in's authorization request). */
+  hidden?: Record<string, string>;
+  /** Offer Apple's "Hide My Email": a private relay address instead of the real one. */
+  relayOption?: boolean;
+  relay?: boolean;
 }
 
 /** The provider's sign-in page: a name and an e-mail address stand in for a real account. */
@@ -37,6 +42,8 @@ export function signInPage(o: SignInPageOptions): string {
   button[type=submit] { background: #1a56c4; color: #fff; }
   button.cancel { background: #fff; color: #1a56c4; }
   .error { color: #a4000f; }
+  label.check { font-weight: normal; display: flex; gap: 0.5rem; align-items: center; }
+  label.check input { width: auto; }
   .note { color: #4a4f57; font-size: 0.9rem; }
 </style>
 </head>
@@ -50,6 +57,14 @@ export function signInPage(o: SignInPageOptions): string {
     <input id="name" name="name" type="text" autocomplete="name" required maxlength="200" value="${escapeHtml(o.name ?? '')}"${invalid('name')}>
     <label for="email">E-mail</label>
     <input id="email" name="email" type="email" autocomplete="email" required maxlength="254" value="${escapeHtml(o.email ?? '')}"${invalid('email')}>
+    ${Object.entries(o.hidden ?? {})
+      .map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`)
+      .join('\n    ')}
+    ${
+      o.relayOption
+        ? `<label class="check"><input type="checkbox" name="relay" value="1"${o.relay ? ' checked' : ''}> Hide my e-mail (a private relay address)</label>`
+        : ''
+    }
     <div class="buttons">
       <button type="submit">Sign in</button>
       <button type="submit" class="cancel" formaction="${escapeHtml(o.action)}/abort" formnovalidate>Cancel</button>

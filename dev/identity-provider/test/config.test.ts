@@ -10,8 +10,12 @@ describe('identity provider settings', () => {
         host: '127.0.0.1',
         appOrigin: 'http://127.0.0.1:8100',
         googleClientId: 'fendrel-dev-google',
+        googleIosClientId: 'fendrel-dev-ios.apps.googleusercontent.com',
+        googleAndroidClientId: 'fendrel-dev-android.apps.googleusercontent.com',
         facebookAppId: 'fendrel-dev-facebook',
         facebookAppSecret: 's',
+        appleClientIds: ['app.fendrel', 'app.fendrel.web'],
+        appleReturnUrls: [],
       },
     });
   });
@@ -35,6 +39,10 @@ describe('identity provider settings', () => {
     {
       env: { FACEBOOK_APP_SECRET: 's', GOOGLE_CLIENT_ID: ' ' },
       error: 'GOOGLE_CLIENT_ID must be a client id',
+    },
+    {
+      env: { FACEBOOK_APP_SECRET: 's', APPLE_RETURN_URLS: 'app.fendrel://x' },
+      error: 'APPLE_RETURN_URLS must be a comma list of http:// or https:// addresses',
     },
   ])('refuses $env with one line naming the setting', ({ env, error }) => {
     expect(readConfig(env)).toEqual({ ok: false, error });

@@ -162,6 +162,77 @@ describe('authorization code flow with PKCE', () => {
   });
 });
 
+describe("the phones' clients", () => {
+  const ios = 'fendrel-dev-ios.apps.googleusercontent.com';
+  const android = 'fendrel-dev-android.apps.googleusercontent.com';
+  const iosBack = 'com.googleusercontent.apps.fendrel-dev-ios:/oauth2redirect';
+  const androidBack = 'app.fendrel:/oauth2redirect';
+  const facebookBack = 'fbfendrel-dev-facebook://authorize';
+
+  const ask = (key: Key, clientId: string, redirect: string, client = new CookieClient()) => {
+    const query = new URLSearchParams({
+      client_id: clientId,
+      redirect_uri: redirect,
+      response_type: 'code',
+      scope: SCOPES[key],
+      code_challenge: pkcePair().challenge,
+      code_challenge_method: 'S256',
+    });
+    return client.request(`${idp.url}/${key}/authorize?${query.toString()}`);
+  };
+
+  it.each([
+    { key: 'google' as const, clientId: ios, redirect: iosBack, accepted: true },
+    { key: 'google' as const, clientId: android, redirect: androidBack, accepted: true },
+    { key: 'facebook' as const, clientId: CLIENTS.facebook, redirect: facebookBack, accepted: true },
+    { key: 'google' as const, clientId: ios, redirect: androidBack, accepted: false },
+    { key: 'google' as const, clientId: android, redirect: iosBack, accepted: false },
+    { key: 'google' as const, clientId: ios, redirect: REDIRECT, accepted: false },
+    { key: 'google' as const, clientId: CLIENTS.google, redirect: iosBack, accepted: false },
+    { key: 'facebook' as const, clientId: CLIENTS.facebook, redirect: androidBack, accepted: false },
+  ])('$key client $clientId returning to $redirect: accepted $accepted', async (row) => {
+    const res = await ask(row.key, row.clientId, row.redirect);
+    if (row.accepted) {
+      expect(res.status).toBe(303);
+      expect(location(res, idp.url).pathname).toMatch(new RegExp(`^/${row.key}/interaction/`));
+    } else {
+      expect(res.status).toBe(400);
+      expect(await res.text()).toContain('redirect_uri');
+    }
+  });
+
+  it('the Android client gets its code at the package scheme and exchanges it without a secret', async () => {
+    const client = new CookieClient();
+    const { verifier, challenge } = pkcePair();
+    const query = new URLSearchParams({
+      client_id: android,
+      redirect_uri: androidBack,
+      response_type: 'code',
+      scope: SCOPES.google,
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    });
+    const page = location(await client.request(`${idp.url}/google/authorize?${query.toString()}`), idp.url);
+    const back = await signIn(client, page, 'Di', 'di@example.com');
+    expect(`${back.protocol}${back.pathname}`).toBe(androidBack);
+    const res = await fetch(`${idp.url}/google/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'authorization_code',
+        code: back.searchParams.get('code') ?? '',
+        redirect_uri: androidBack,
+        client_id: android,
+        code_verifier: verifier,
+      }),
+    });
+    expect(res.status).toBe(200);
+    const { access_token } = (await res.json()) as { access_token: string };
+    const info = await fetch(`${idp.url}/google/oauth2/v3/tokeninfo?access_token=${access_token}`);
+    expect(await info.json()).toMatchObject({ aud: android, email: 'di@example.com' });
+  });
+});
+
 describe('token checks the server makes', () => {
   it('Google tokeninfo reports audience and verified e-mail; unknown tokens get 400', async () => {
     const token = await mint('google', 'dee@example.com');

@@ -32,9 +32,19 @@ export interface TokensTable {
   last_used_at: string;
 }
 
+export interface MeasurementsTable {
+  user_id: number;
+  /** The phone's local calendar day, "2026-06-10". */
+  day: string;
+  weight_kg: number | null;
+  body_fat: number | null;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
+  measurements: MeasurementsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -25,7 +25,8 @@ export function toRecord(row: UserRow): UserRecord {
 
 /**
  * Registers a verified identity or finds its account, and issues a fresh token for this phone.
- * A new account is marked registered (1); signing up again clears the mark.
+ * A new account is marked registered (1); signing up again clears the mark. An empty name keeps the
+ * account's name (Apple gives the name only the first time).
  */
 export async function signUp(
   db: Kysely<Database>,
@@ -63,7 +64,12 @@ export async function signUp(
       inserted ??
       (await trx
         .updateTable('users')
-        .set({ is_register: 0, name: identity.name, social_type: identity.socialType, updated_at: now })
+        .set({
+          is_register: 0,
+          ...(identity.name !== '' ? { name: identity.name } : {}),
+          social_type: identity.socialType,
+          updated_at: now,
+        })
         .where('social_id', '=', identity.email)
         .returningAll()
         .executeTakeFirstOrThrow());

@@ -72,6 +72,9 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   return UNAVAILABLE_MESSAGES.test(err.message);
 }
 
+const isSchemaGone = (err: unknown): boolean =>
+  err instanceof Error && (err as { code?: unknown }).code === '3F000';
+
 /** Opens the database, brings its tables to the latest version, and closes it with the app. */
 export const databasePlugin = fp<{ config: DatabaseConfig }>(
   async (app: FastifyInstance, { config }) => {
@@ -83,10 +86,17 @@ export const databasePlugin = fp<{ config: DatabaseConfig }>(
       const migrator = new Migrator({
         db,
         provider: migrationProvider(config.kind),
+        // Migrations landed from parallel branches may arrive after a later one has already run.
+        allowUnorderedMigrations: true,
         // Without it the migrator takes another schema's bookkeeping tables for its own.
         ...(config.kind === 'postgres' && config.schema ? { migrationTableSchema: config.schema } : {}),
       });
-      const { error, results } = await migrator.migrateToLatest();
+      let { error, results } = await migrator.migrateToLatest();
+      // The migrator lists the tables of every schema it may use; another schema dropped meanwhile (another
+      // app's, or a test's, on a shared database) fails that listing, and a second try does not meet it.
+      for (let retry = 0; retry < 3 && isSchemaGone(error); retry++) {
+        ({ error, results } = await migrator.migrateToLatest());
+      }
       for (const r of results ?? []) {
         if (r.status === 'Success') app.log.info({ migration: r.migrationName }, 'migration applied');
         if (r.status === 'Error') app.log.error({ migration: r.migrationName }, 'migration failed');

@@ -1,6 +1,7 @@
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import { createRemoteJWKSet, errors as joseErrors, jwtVerify } from 'jose';
 import type { AppConfig } from '../config.js';
 import { hasControls, isWellFormedJson } from '../text.js';
 
@@ -12,6 +13,10 @@ declare module 'fastify' {
 
 export const SOCIAL_TYPE_FACEBOOK = 1;
 export const SOCIAL_TYPE_GOOGLE = 2;
+export const SOCIAL_TYPE_APPLE = 3;
+
+/** Every identity token Apple signs carries this issuer. */
+export const APPLE_ISSUER = 'https://appleid.apple.com';
 
 export type Verified =
   | { ok: true; email: string; name: string | null }
@@ -47,19 +52,60 @@ const idText = (v: unknown): string | null =>
  * token, so they are never logged.
  */
 export class ProviderVerifier {
+  /** Apple's keys, fetched on first use and cached (fetched again for a key id it does not know). */
+  private readonly appleKeys: ReturnType<typeof createRemoteJWKSet>;
+
   constructor(
     private readonly google: AppConfig['google'],
     private readonly facebook: AppConfig['facebook'],
+    private readonly apple: AppConfig['apple'],
     private readonly timeoutMs: number,
     private readonly log: FastifyInstance['log'],
-  ) {}
+  ) {
+    this.appleKeys = createRemoteJWKSet(new URL(apple.keysUrl), { timeoutDuration: timeoutMs });
+  }
 
   verify(socialType: number, accessToken: string): Promise<Verified> {
     // Such a token cannot be put into an address, and no provider issued it.
-    if (!isWellFormedJson(accessToken)) return Promise.resolve(REFUSED);
+    if (accessToken === '' || !isWellFormedJson(accessToken)) return Promise.resolve(REFUSED);
     if (socialType === SOCIAL_TYPE_GOOGLE) return this.verifyGoogle(accessToken);
     if (socialType === SOCIAL_TYPE_FACEBOOK) return this.verifyFacebook(accessToken);
     return Promise.resolve(REFUSED);
+  }
+
+  /**
+   * An Apple identity token: signed with one of Apple's keys, issued by Apple for one of our client ids,
+   * not expired, made for this sign-in (its `nonce` is the SHA-256 of the one the app kept) and carrying a
+   * verified e-mail. Apple's name never comes in the token, so `name` is null.
+   */
+  async verifyApple(idToken: string, rawNonce: string): Promise<Verified> {
+    const { clientIds } = this.apple;
+    if (clientIds.length === 0 || idToken === '' || rawNonce === '') return REFUSED;
+    if (!isWellFormedJson([idToken, rawNonce])) return REFUSED;
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(idToken, this.appleKeys, {
+        issuer: APPLE_ISSUER,
+        audience: clientIds,
+        algorithms: ['RS256'],
+        requiredClaims: ['exp', 'sub'],
+      }));
+    } catch (err) {
+      if (appleUnreachable(err)) {
+        this.log.warn(
+          { provider: 'apple keys', reason: err instanceof Error ? err.name : 'unknown' },
+          'sign-in provider unreachable',
+        );
+        return UNREACHABLE;
+      }
+      return REFUSED;
+    }
+    const expectedNonce = createHash('sha256').update(rawNonce).digest('hex');
+    if (payload.nonce !== expectedNonce) return REFUSED;
+    const email = emailText(payload.email);
+    const verified = payload.email_verified === true || payload.email_verified === 'true';
+    if (!email || !verified) return REFUSED;
+    return { ok: true, email: email.toLowerCase(), name: null };
   }
 
   private async getJson(url: string, what: string): Promise<Fetched> {
@@ -148,9 +194,16 @@ export const providerVerificationPlugin = fp<{ config: AppConfig }>(
   (app: FastifyInstance, { config }, done) => {
     app.decorate(
       'verifier',
-      new ProviderVerifier(config.google, config.facebook, config.providerTimeoutMs, app.log),
+      new ProviderVerifier(config.google, config.facebook, config.apple, config.providerTimeoutMs, app.log),
     );
     done();
   },
   { name: 'provider-verification' },
 );
+
+/** The key set could not be fetched (no answer, a timeout, an error page): not the token's fault. */
+function appleUnreachable(err: unknown): boolean {
+  if (err instanceof joseErrors.JWKSTimeout || err instanceof joseErrors.JWKSInvalid) return true;
+  if (err instanceof joseErrors.JOSEError) return err.code === 'ERR_JOSE_GENERIC';
+  return true;
+}

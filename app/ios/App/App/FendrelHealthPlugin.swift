@@ -101,7 +101,14 @@ public final class FendrelHealthPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("A food entry needs at least one sample.")
             return
         }
-        let correlation = HKCorrelation(type: correlationType, start: start, end: end, objects: samples)
+        // The food type is the entry's name in Apple Health; without it every meal shows as a bare number.
+        var metadata: [String: Any] = [:]
+        if let foodType = call.getString("foodType"), !foodType.isEmpty {
+            metadata[HKMetadataKeyFoodType] = foodType
+        }
+        let correlation = HKCorrelation(
+            type: correlationType, start: start, end: end, objects: samples,
+            metadata: metadata.isEmpty ? nil : metadata)
         save(correlation, checking: samples.map { $0.sampleType }, call)
     }
 

@@ -28,6 +28,7 @@ interface FendrelHealthPlugin {
   requestAuthorization(options: { store: Store; types: string[] }): Promise<void>;
   saveCorrelation(options: {
     type: string;
+    foodType: string;
     start: string;
     end: string;
     samples: WireSample[];
@@ -75,6 +76,7 @@ export class CapacitorHealthKit implements HealthKit {
     return attempt(() =>
       FendrelHealth.saveCorrelation({
         type: c.type,
+        foodType: c.foodType,
         start: c.start.toISOString(),
         end: c.end.toISOString(),
         samples: c.samples.map(wire),

@@ -1,29 +1,65 @@
-import { LocalNotifications as Plugin, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import {
+  LocalNotifications as Plugin,
+  type LocalNotificationSchema,
+  type Schedule,
+} from '@capacitor/local-notifications';
 import {
   ok,
   type Done,
   type LocalNotification,
   type LocalNotifications,
+  type NotificationActionEvent,
+  type NotificationActionType,
   type NotificationEvent,
 } from '../ports';
+import { RetainedListeners } from '../listener-set';
+import { isRecord } from '../value-codec';
 import { attempt } from './attempt';
 import { remover } from './plugin-listener';
 
-const toEvent = (n: LocalNotificationSchema): NotificationEvent => ({
-  id: n.id,
-  title: n.title,
-  text: n.body,
-});
+const toEvent = (n: LocalNotificationSchema): NotificationEvent => {
+  const extra: unknown = n.extra;
+  return isRecord(extra)
+    ? { id: n.id, title: n.title, text: n.body, extra }
+    : { id: n.id, title: n.title, text: n.body };
+};
+
+/** The plugin reports a tap on the notification itself as this action; "dismiss" is iOS's swipe away. */
+const TAP_ACTION = 'tap';
+const DISMISS_ACTION = 'dismiss';
+
+/** A daily one repeats on its clock time; a one-time one fires at its moment. */
+const scheduleOf = (n: LocalNotification): Schedule =>
+  n.every === 'day'
+    ? { on: { hour: n.at.getHours(), minute: n.at.getMinutes() }, allowWhileIdle: true }
+    : { at: new Date(n.at.getTime()), allowWhileIdle: true };
 
 /**
  * `@capacitor/local-notifications`. The daily repeat is a calendar trigger on the first firing's clock
  * time: the plugin repeats an `at` schedule by the gap between now and `at`, not daily. The alarm is
- * inexact on Android, which spares the app the exact-alarm permission.
+ * inexact on Android, which spares the app the exact-alarm permission. The plugin keeps an action that
+ * started the app until the first listener takes it.
  */
 export class CapacitorLocalNotifications implements LocalNotifications {
+  private readonly tapped = new RetainedListeners<NotificationEvent>();
+  private readonly acted = new RetainedListeners<NotificationActionEvent>();
+  private listening = false;
+
   async requestPermission(): Promise<Done<boolean>> {
     const asked = await attemptValue(() => Plugin.requestPermissions());
     return asked.ok ? ok(asked.value.display === 'granted') : asked;
+  }
+
+  registerActionTypes(types: readonly NotificationActionType[]): Promise<Done> {
+    return attempt(() =>
+      Plugin.registerActionTypes({
+        // Without `foreground`, iOS handles the action without bringing the app to the front.
+        types: types.map((t) => ({
+          id: t.id,
+          actions: t.actions.map((a) => ({ id: a.id, title: a.title })),
+        })),
+      }),
+    );
   }
 
   schedule(n: LocalNotification): Promise<Done> {
@@ -35,7 +71,9 @@ export class CapacitorLocalNotifications implements LocalNotifications {
             title: n.title,
             body: n.text,
             isExactNotification: false,
-            schedule: { on: { hour: n.at.getHours(), minute: n.at.getMinutes() }, allowWhileIdle: true },
+            schedule: scheduleOf(n),
+            ...(n.actionTypeId === undefined ? {} : { actionTypeId: n.actionTypeId }),
+            ...(n.extra === undefined ? {} : { extra: { ...n.extra } }),
           },
         ],
       }),
@@ -60,9 +98,27 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   onTapped(handler: (event: NotificationEvent) => void): () => void {
-    return remover(
-      Plugin.addListener('localNotificationActionPerformed', (a) => handler(toEvent(a.notification))),
-    );
+    this.listenToActions();
+    return this.tapped.add(handler);
+  }
+
+  onAction(handler: (event: NotificationActionEvent) => void): () => void {
+    this.listenToActions();
+    return this.acted.add(handler);
+  }
+
+  /**
+   * Taps and actions arrive as one plugin event, and the plugin hands an event kept from before the start
+   * to the first listener only: one listener sorts them, and each kind waits for its own first handler.
+   */
+  private listenToActions(): void {
+    if (this.listening) return;
+    this.listening = true;
+    void Plugin.addListener('localNotificationActionPerformed', (a) => {
+      if (a.actionId === TAP_ACTION) this.tapped.emit(toEvent(a.notification));
+      else if (a.actionId !== DISMISS_ACTION)
+        this.acted.emit({ ...toEvent(a.notification), actionId: a.actionId });
+    });
   }
 }
 

@@ -1,12 +1,13 @@
 import { SocialLogin } from '@capgo/capacitor-social-login';
+import type { Phone } from '../../build-settings';
 import type { OAuthProviderSettings } from '../../settings';
 import { fail, ok, type Done, type OAuth, type SocialProvider } from '../ports';
 
 export interface OAuthEndpoints {
   facebook: OAuthProviderSettings;
   google: OAuthProviderSettings;
-  /** On a phone each provider sends the user back to its own custom scheme (`nativeRedirectUrl`). */
-  native: boolean;
+  /** On a phone each provider has a client of its own that sends the user back to its custom scheme. */
+  platform: Phone | 'web';
   /** Where the provider sends the browser back on the web: the app's own `/oauth-callback`. */
   webRedirectUrl: string;
 }
@@ -21,7 +22,8 @@ export class SocialLoginOAuth implements OAuth {
 
   constructor(private readonly endpoints: OAuthEndpoints) {}
 
-  // The client id is configured per provider at initialization, from the same settings the caller passes.
+  // The client id is configured per provider at initialization: the phone's own client, or the web one that
+  // the caller passes.
   async signIn(
     provider: SocialProvider,
     _clientId: string,
@@ -42,8 +44,20 @@ export class SocialLoginOAuth implements OAuth {
     }
   }
 
+  /** The plugin keeps the provider's tokens in plain storage (localStorage, UserDefaults, SharedPreferences). */
+  async forget(provider: SocialProvider): Promise<Done> {
+    if (!this.initialized || !(await this.initialized).ok) return ok(undefined);
+    try {
+      await SocialLogin.logout({ provider: 'oauth2', providerId: provider });
+      return ok(undefined);
+    } catch (e) {
+      return fail(e instanceof Error ? e.message : 'The provider token could not be removed.');
+    }
+  }
+
   private initialize(): Promise<Done> {
     this.initialized ??= (async (): Promise<Done> => {
+      const { platform } = this.endpoints;
       const config = (
         p: OAuthProviderSettings,
       ): {
@@ -56,10 +70,12 @@ export class SocialLoginOAuth implements OAuth {
         responseType: 'code';
         androidUseCustomTabs: true;
       } => ({
-        appId: p.clientId,
+        // A phone's return address only works with that phone's client (Google checks the pair).
+        ...(platform === 'web'
+          ? { appId: p.clientId, redirectUrl: this.endpoints.webRedirectUrl }
+          : { appId: p[platform].clientId, redirectUrl: p[platform].redirectUrl }),
         authorizationBaseUrl: p.authorizationUrl,
         accessTokenEndpoint: p.tokenUrl,
-        redirectUrl: this.endpoints.native ? p.nativeRedirectUrl : this.endpoints.webRedirectUrl,
         scope: [...p.scopes],
         pkceEnabled: true,
         responseType: 'code',

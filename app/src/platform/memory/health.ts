@@ -74,6 +74,7 @@ export class MemoryHealth {
       kind: 'food',
       store: 'healthkit',
       type: c.type,
+      foodType: c.foodType,
       start: c.start.toISOString(),
       end: c.end.toISOString(),
       samples: c.samples.map(sampleFields),

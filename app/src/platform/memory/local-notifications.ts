@@ -1,4 +1,4 @@
-import { Listeners, notificationEvent } from '../listener-set';
+import { Listeners, notificationEvent, RetainedListeners } from '../listener-set';
 import {
   done,
   fail,
@@ -6,10 +6,12 @@ import {
   type Done,
   type LocalNotification,
   type LocalNotifications,
+  type NotificationActionEvent,
+  type NotificationActionType,
   type NotificationEvent,
 } from '../ports';
 
-type Op = 'requestPermission' | 'schedule' | 'cancel' | 'cancelAll';
+type Op = 'requestPermission' | 'registerActionTypes' | 'schedule' | 'cancel' | 'cancelAll';
 
 /**
  * Test notifications: a pending list, a permission answer, and hooks that fire or tap a reminder. Each
@@ -22,6 +24,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   private readonly delivered = new Map<number, LocalNotification>();
   private readonly fired = new Listeners<NotificationEvent>();
   private readonly tapped = new Listeners<NotificationEvent>();
+  private readonly acted = new RetainedListeners<NotificationActionEvent>();
+  private registered: readonly NotificationActionType[] = [];
   private readonly failing = new Set<Op>();
   private readonly log: Array<{ op: Op; id?: number }> = [];
   private granted = true;
@@ -32,8 +36,16 @@ export class MemoryLocalNotifications implements LocalNotifications {
     return this.complete('requestPermission', undefined, () => ok(this.granted));
   }
 
+  registerActionTypes(types: readonly NotificationActionType[]): Promise<Done> {
+    return this.complete('registerActionTypes', undefined, () => {
+      this.registered = types.map((t) => ({ id: t.id, actions: t.actions.map((a) => ({ ...a })) }));
+      return done;
+    });
+  }
+
   schedule(notification: LocalNotification): Promise<Done> {
     return this.complete('schedule', notification.id, () => {
+      this.delivered.delete(notification.id);
       this.scheduled.set(notification.id, { ...notification, at: new Date(notification.at.getTime()) });
       return done;
     });
@@ -61,6 +73,15 @@ export class MemoryLocalNotifications implements LocalNotifications {
 
   onTapped(handler: (event: NotificationEvent) => void): () => void {
     return this.tapped.add(handler);
+  }
+
+  onAction(handler: (event: NotificationActionEvent) => void): () => void {
+    return this.acted.add(handler);
+  }
+
+  /** Test hook: the action sets registered last. */
+  actionTypes(): readonly NotificationActionType[] {
+    return this.registered;
   }
 
   /** Test hook: what is scheduled, by id. */
@@ -95,11 +116,15 @@ export class MemoryLocalNotifications implements LocalNotifications {
     for (const run of held) run();
   }
 
-  /** Test hook: a scheduled reminder fires while the app runs; it stays scheduled for its daily repeat. */
+  /**
+   * Test hook: a scheduled notification fires while the app runs; a daily one stays scheduled for its
+   * repeat, a one-time one is then only delivered.
+   */
   fire(id: number): boolean {
     const n = this.scheduled.get(id);
     if (!n) return false;
     this.delivered.set(id, n);
+    if (n.every === undefined) this.scheduled.delete(id);
     this.fired.emit(notificationEvent(n));
     return true;
   }
@@ -109,6 +134,17 @@ export class MemoryLocalNotifications implements LocalNotifications {
     const n = this.delivered.get(id) ?? this.scheduled.get(id);
     if (!n) return false;
     this.tapped.emit(notificationEvent(n));
+    return true;
+  }
+
+  /**
+   * Test hook: the user chooses an action of a delivered (or still pending) notification. With no listener
+   * yet, as when the app was closed, the action waits for the first one.
+   */
+  act(id: number, actionId: string): boolean {
+    const n = this.delivered.get(id) ?? this.scheduled.get(id);
+    if (!n) return false;
+    this.acted.emit({ ...notificationEvent(n), actionId });
     return true;
   }
 

@@ -24,6 +24,8 @@ export interface FendrelDevice {
     pending(): PendingNotification[];
     fire(id: number): void;
     tap(id: number): void;
+    /** As if the user chose an action of the delivered notification: "eaten" or "snooze". */
+    act(id: number, actionId: string): void;
   };
   network: { setOnline(online: boolean): void };
   /** Presses the system Back button (Android's hardware button). */

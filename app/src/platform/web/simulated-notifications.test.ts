@@ -75,4 +75,48 @@ describe('simulated notifications', () => {
     n.fire(10004);
     expect(events).toEqual(['fired 10004', 'tapped 10004']);
   });
+
+  it('a one-time notification fires once at its moment and its actions stay reachable until cancelled', async () => {
+    const n = new SimulatedNotifications();
+    await n.registerActionTypes([
+      {
+        id: 'meal',
+        actions: [
+          { id: 'eaten', title: 'Eaten' },
+          { id: 'snooze', title: 'In 15 min' },
+        ],
+      },
+    ]);
+    const fired: number[] = [];
+    n.onFired((e) => fired.push(e.id));
+    // Chosen before anyone listens, as when the app was closed: it waits for the first listener.
+    await n.schedule({
+      ...reminder(20003, '2026-03-10T06:15:00'),
+      every: undefined,
+      actionTypeId: 'meal',
+      extra: { slot: 3 },
+    });
+    expect(n.pending()).toEqual([
+      {
+        id: 20003,
+        title: 'Take meal 20003',
+        text: 'Please eat.',
+        at: at('2026-03-10T06:15:00').toISOString(),
+        actions: ['Eaten', 'In 15 min'],
+      },
+    ]);
+    await vi.advanceTimersByTimeAsync(15 * 60 * 1000);
+    expect(fired).toEqual([20003]);
+    expect(n.pending()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(24 * 60 * 60 * 1000);
+    expect(fired).toEqual([20003]);
+
+    n.act(20003, 'eaten');
+    const acted: Array<[number, string, unknown]> = [];
+    n.onAction((e) => acted.push([e.id, e.actionId, e.extra]));
+    expect(acted).toEqual([[20003, 'eaten', { slot: 3 }]]);
+    await n.cancel(20003);
+    n.act(20003, 'eaten');
+    expect(acted).toHaveLength(1);
+  });
 });

@@ -1,10 +1,12 @@
-import { Listeners, notificationEvent } from '../listener-set';
+import { Listeners, notificationEvent, RetainedListeners } from '../listener-set';
 import {
   done,
   ok,
   type Done,
   type LocalNotification,
   type LocalNotifications,
+  type NotificationActionEvent,
+  type NotificationActionType,
   type NotificationEvent,
 } from '../ports';
 
@@ -22,27 +24,39 @@ export interface PendingNotification {
   text: string;
   /** The next firing, ISO 8601. */
   at: string;
-  every: 'day';
+  /** Absent for a notification that fires once. */
+  every?: 'day';
+  /** The titles of its action buttons. */
+  actions?: string[];
 }
 
 /**
  * Local notifications for the simulated device: a pending list whose entries fire on timers at their
- * time and then daily, as a phone would while the app runs.
+ * time (and then daily, for a daily one), as a phone would while the app runs. Fired ones stay delivered
+ * until cancelled, so their actions can still be chosen.
  */
 export class SimulatedNotifications implements LocalNotifications {
   private readonly scheduled = new Map<number, Scheduled>();
+  private readonly delivered = new Map<number, LocalNotification>();
   private readonly firedHandlers = new Listeners<NotificationEvent>();
   private readonly tappedHandlers = new Listeners<NotificationEvent>();
+  private readonly actionHandlers = new RetainedListeners<NotificationActionEvent>();
+  private actionTypes = new Map<string, NotificationActionType>();
 
   requestPermission(): Promise<Done<boolean>> {
     return Promise.resolve(ok(true));
   }
 
+  registerActionTypes(types: readonly NotificationActionType[]): Promise<Done> {
+    this.actionTypes = new Map(types.map((t) => [t.id, t]));
+    return Promise.resolve(done);
+  }
+
   schedule(notification: LocalNotification): Promise<Done> {
     this.clear(notification.id);
-    // A first firing in the past means the same clock time on a later day.
+    // A first firing in the past means the same clock time on a later day; a one-time one fires at once.
     let next = new Date(notification.at.getTime());
-    while (next.getTime() < Date.now()) next = new Date(next.getTime() + DAY_MS);
+    if (notification.every) while (next.getTime() < Date.now()) next = new Date(next.getTime() + DAY_MS);
     this.arm(notification, next);
     return Promise.resolve(done);
   }
@@ -53,7 +67,7 @@ export class SimulatedNotifications implements LocalNotifications {
   }
 
   cancelAll(): Promise<Done> {
-    for (const id of [...this.scheduled.keys()]) this.clear(id);
+    for (const id of [...this.scheduled.keys(), ...this.delivered.keys()]) this.clear(id);
     return Promise.resolve(done);
   }
 
@@ -65,6 +79,10 @@ export class SimulatedNotifications implements LocalNotifications {
     return this.tappedHandlers.add(handler);
   }
 
+  onAction(handler: (event: NotificationActionEvent) => void): () => void {
+    return this.actionHandlers.add(handler);
+  }
+
   /** Test hook: what is scheduled, in id order, with each entry's next firing. */
   pending(): PendingNotification[] {
     return [...this.scheduled.values()]
@@ -73,7 +91,8 @@ export class SimulatedNotifications implements LocalNotifications {
         title: n.title,
         text: n.text,
         at: next.toISOString(),
-        every: n.every,
+        ...(n.every ? { every: n.every } : {}),
+        ...this.actionTitles(n),
       }))
       .sort((a, b) => a.id - b.id);
   }
@@ -81,20 +100,46 @@ export class SimulatedNotifications implements LocalNotifications {
   /** Test hook: the scheduled notification fires now, as if its time had come while the app runs. */
   fire(id: number): void {
     const entry = this.scheduled.get(id);
-    if (entry) this.firedHandlers.emit(notificationEvent(entry.notification));
+    if (!entry) return;
+    if (!entry.notification.every) this.clear(id);
+    this.deliver(entry.notification);
   }
 
   /** Test hook: the user taps the delivered notification. */
   tap(id: number): void {
-    const entry = this.scheduled.get(id);
-    if (entry) this.tappedHandlers.emit(notificationEvent(entry.notification));
+    const n = this.find(id);
+    if (n) this.tappedHandlers.emit(notificationEvent(n));
+  }
+
+  /** Test hook: the user chooses an action ("eaten", "snooze") of the delivered notification. */
+  act(id: number, actionId: string): void {
+    const n = this.find(id);
+    if (n) this.actionHandlers.emit({ ...notificationEvent(n), actionId });
+  }
+
+  private find(id: number): LocalNotification | undefined {
+    return this.delivered.get(id) ?? this.scheduled.get(id)?.notification;
+  }
+
+  private actionTitles(n: LocalNotification): { actions?: string[] } {
+    const type = n.actionTypeId === undefined ? undefined : this.actionTypes.get(n.actionTypeId);
+    return type ? { actions: type.actions.map((a) => a.title) } : {};
+  }
+
+  private deliver(notification: LocalNotification): void {
+    this.delivered.set(notification.id, notification);
+    this.firedHandlers.emit(notificationEvent(notification));
   }
 
   private arm(notification: LocalNotification, next: Date): void {
-    const timer = setTimeout(() => {
-      this.arm(notification, new Date(next.getTime() + DAY_MS));
-      this.firedHandlers.emit(notificationEvent(notification));
-    }, next.getTime() - Date.now());
+    const timer = setTimeout(
+      () => {
+        if (notification.every) this.arm(notification, new Date(next.getTime() + DAY_MS));
+        else this.clear(notification.id);
+        this.deliver(notification);
+      },
+      Math.max(0, next.getTime() - Date.now()),
+    );
     this.scheduled.set(notification.id, { notification, next, timer });
   }
 
@@ -102,5 +147,6 @@ export class SimulatedNotifications implements LocalNotifications {
     const entry = this.scheduled.get(id);
     if (entry) clearTimeout(entry.timer);
     this.scheduled.delete(id);
+    this.delivered.delete(id);
   }
 }

@@ -1,6 +1,6 @@
 import type { BackAction, CrashReporter, Done, Navigation, SplashScreen } from '../../platform/ports';
 import type { LoginRecord } from '../../storage/common-service';
-import { exitOnBack, type ScreenLifecycle } from '../shell/screen-lifecycle';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 /** Reads the login record; absent (undefined) when nobody has signed in. */
 export interface LoginReader {
@@ -20,10 +20,10 @@ const hasToken = (record: LoginRecord): boolean =>
 
 /** The start-up check: signed in goes to Home, anything else (no record, no token, a failed read) to sign-in. */
 export class CheckLoginCtrl implements ScreenLifecycle {
-  private readonly backHandler;
+  private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: CheckLoginDeps) {
-    this.backHandler = exitOnBack(deps.back);
+    this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
   }
 
   async checkLogin(): Promise<void> {
@@ -38,10 +38,10 @@ export class CheckLoginCtrl implements ScreenLifecycle {
   }
 
   enter(): void {
-    this.backHandler.enter();
+    this.backWhileShown.enter();
   }
 
   leave(): void {
-    this.backHandler.leave();
+    this.backWhileShown.leave();
   }
 }

@@ -4,7 +4,8 @@ import { MemoryNavigation, MemoryBackAction } from '../../platform/memory/naviga
 import { MemoryPopups } from '../../platform/memory/popups';
 import { MemoryPreferenceStore } from '../../platform/memory/preference-store';
 import { fail, ok, type Done } from '../../platform/ports';
-import { CommonService, type LoginRecord } from '../../storage/common-service';
+import type { LoginRecord } from '../../storage/common-service';
+import { commonOnMemory } from '../../storage/storage.fixtures';
 import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../../storage/keys';
 import { HomeCtrl, MEAL_PLAN_DELAY_MS } from './home-ctrl';
 
@@ -24,9 +25,7 @@ function harness(
   const prefs = new MemoryPreferenceStore();
   if (opts.profile) prefs.set(profileDataKey, opts.profile);
   if (opts.metric !== undefined) prefs.set(unitSystemKey, opts.metric);
-  const saved: ProfileInfo[] = [];
-  const common = new CommonService(prefs);
-  common.useProfileSaver({ saveProfileInfo: (p) => saved.push(structuredClone(p)) });
+  const { common, profiles: saved } = commonOnMemory(prefs);
   let meals = 0;
   const popups = new MemoryPopups();
   const navigation = new MemoryNavigation();

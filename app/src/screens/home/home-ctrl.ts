@@ -11,7 +11,7 @@ import type { BackAction, Done, Navigation, Popups, PreferenceStore } from '../.
 import type { LoginRecord } from '../../storage/common-service';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { unitSystemFrom } from '../../storage/unit-system';
-import { exitOnBack, type BackWhileShown } from '../shell/screen-lifecycle';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 /**
  * From a Home save to the meal plan pass: by then the profile save has stored the record and the fat
@@ -79,7 +79,7 @@ function isUsableProfile(value: unknown): value is ProfileInfo {
 }
 
 /** Home, built once for the app run: the day's targets and the wake-up, workout and intensity settings. */
-export class HomeCtrl {
+export class HomeCtrl implements ScreenLifecycle {
   /** The screen's own copy of the stored profile. */
   profileInfo: ProfileInfo = defaultProfile();
   /** The active unit system, true for metric; null until the first entry has read it. */
@@ -87,30 +87,30 @@ export class HomeCtrl {
   popup: HomePopup = null;
   /** The ten results; each null (shown blank) until first computed. */
   readonly targets: TargetsCalculator;
-  private readonly backHandler: BackWhileShown;
+  private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: HomeDeps) {
     this.targets = new TargetsCalculator(deps.common);
-    this.backHandler = exitOnBack(deps.back);
+    this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
     makeAutoObservable<TargetsCalculator, 'totals' | 'pendingFat'>(this.targets, {
       profile: false,
       totals: false,
       pendingFat: false,
     });
-    makeAutoObservable<HomeCtrl, 'deps' | 'backHandler'>(this, {
+    makeAutoObservable<HomeCtrl, 'deps' | 'backWhileShown'>(this, {
       deps: false,
-      backHandler: false,
+      backWhileShown: false,
       targets: false,
     });
   }
 
   enter(): Promise<void> {
-    this.backHandler.enter();
+    this.backWhileShown.enter();
     return this.initializeData();
   }
 
   leave(): void {
-    this.backHandler.leave();
+    this.backWhileShown.leave();
   }
 
   /** The entry steps: login, then the unit system and the profile, then the targets. */

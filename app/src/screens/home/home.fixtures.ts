@@ -1,7 +1,7 @@
 // A Home controller on memory ports, for tests elsewhere that only need Home to be in view.
 import { MemoryPreferenceStore } from '../../platform/memory/preference-store';
 import { ok, type BackAction, type Navigation, type Popups } from '../../platform/ports';
-import { CommonService } from '../../storage/common-service';
+import { commonOnMemory } from '../../storage/storage.fixtures';
 import { HomeCtrl } from './home-ctrl';
 
 export function homeOnMemoryPorts(shell: {
@@ -13,7 +13,7 @@ export function homeOnMemoryPorts(shell: {
   return new HomeCtrl({
     prefs,
     readLogin: () => Promise.resolve(ok({ user_token: 'token' })),
-    common: new CommonService(prefs),
+    common: commonOnMemory(prefs).common,
     mealPlan: { calculateMeals: () => undefined },
     ...shell,
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fetchProviderProfile } from '../../account/provider-profile';
 import { accountHarness, serverUser, testBase, userReply } from '../../account/account.fixtures';
 import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
@@ -13,7 +14,8 @@ const provider = (name: string, scopes: string[]): OAuthProviderSettings => ({
   authorizationUrl: `https://idp.test/${name}/authorize`,
   tokenUrl: `https://idp.test/${name}/token`,
   profileBaseUrl: `https://idp.test/${name}`,
-  nativeRedirectUrl: 'app.test://oauth-callback',
+  ios: { clientId: `${name}-ios`, redirectUrl: 'app.test.ios:/oauth2redirect' },
+  android: { clientId: `${name}-android`, redirectUrl: 'app.test:/oauth2redirect' },
 });
 
 const signUpUrl = `${testBase}api/v1/sign-up`;
@@ -35,7 +37,6 @@ function setup() {
     device: new MemoryDevice('android'),
     network: h.network,
     oauth,
-    http: h.http,
     popups: h.popups,
     navigation,
     back,
@@ -43,6 +44,7 @@ function setup() {
       facebook: provider('facebook', ['email', 'public_profile']),
       google: provider('google', ['email', 'profile']),
     },
+    providerProfile: (p, token) => fetchProviderProfile(h.http, p, `https://idp.test/${p}`, token),
     readLogin: () => h.loginStore.read(),
     registerLogin: (d) => h.loginService.registerLogin(d),
     getUserProfile: (t) => h.loginService.getUserProfile(t),
@@ -68,6 +70,8 @@ describe('signing in', () => {
     );
     expect(getUser?.headers['user-token']).toBe('srv-token');
     expect(t.navigation.current()).toBe('welcome');
+    // Once sign-up has checked it, the provider's token is no longer kept anywhere.
+    expect(t.oauth.keptTokens()).toEqual([]);
     expect(t.popups.loading).toBeNull();
     expect(t.popups.alerts).toHaveLength(0);
     await t.prefs.fetch('profileDataKey', 'profileInfoDict');
@@ -142,6 +146,7 @@ describe('signing in', () => {
     expect(t.popups.loading).toBeNull();
     expect(t.navigation.routes).toEqual([]);
     expect(t.prefs.has('profileDataKey')).toBe(false);
+    expect(t.oauth.keptTokens()).toEqual([]);
   });
 });
 

@@ -4,7 +4,6 @@ import type {
   BackAction,
   Device,
   Done,
-  Http,
   Navigation,
   Network,
   OAuth,
@@ -12,8 +11,10 @@ import type {
   SocialProvider,
 } from '../../platform/ports';
 import type { SignInData } from '../../account/login-service';
+import type { ProviderProfile } from '../../account/provider-profile';
 import type { UserAnswer, UserRecord } from '../../account/backend-client';
 import type { LoginRecord } from '../../storage/common-service';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export const noInternetText = 'Internet is not available! Please check your internet.';
 const profileProblemText = 'There was a problem getting your profile. Please relogin.';
@@ -24,11 +25,12 @@ export interface LoginDeps {
   device: Device;
   network: Network;
   oauth: OAuth;
-  http: Http;
   popups: Popups;
   navigation: Navigation;
   back: BackAction;
   providers: Record<SocialProvider, OAuthProviderSettings>;
+  /** The provider's profile for its access token (`fetchProviderProfile`). */
+  providerProfile(provider: SocialProvider, accessToken: string): Promise<ProviderProfile | undefined>;
   readLogin(): Promise<Done<LoginRecord | undefined>>;
   registerLogin(data: SignInData): Promise<Done<UserAnswer>>;
   getUserProfile(token: string): Promise<Done<UserAnswer>>;
@@ -36,23 +38,23 @@ export interface LoginDeps {
 }
 
 /** The sign-in screen: the provider's sign-in, its profile, the server's sign-up and the profile bootstrap. */
-export class LoginCtrl {
+export class LoginCtrl implements ScreenLifecycle {
   /** True while the phone is known to have no connection. */
   noConnection = false;
   private listening = false;
-  private removeBack: (() => void) | null = null;
+  private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: LoginDeps) {
-    makeAutoObservable<LoginCtrl, 'deps'>(this, { deps: false });
+    this.backWhileShown = new BackWhileShown(deps.back, () => {
+      deps.popups.hideLoading();
+      deps.back.exitApp();
+    });
+    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown'>(this, { deps: false, backWhileShown: false });
   }
 
   async enter(): Promise<void> {
     await this.deps.device.ready();
-    this.removeBack?.();
-    this.removeBack = this.deps.back.onBack(() => {
-      this.deps.popups.hideLoading();
-      this.deps.back.exitApp();
-    });
+    this.backWhileShown.enter();
     if (!this.listening) {
       this.listening = true;
       this.deps.network.onOnline(() => (this.noConnection = false));
@@ -62,8 +64,7 @@ export class LoginCtrl {
   }
 
   leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
+    this.backWhileShown.leave();
   }
 
   async checkConnection(): Promise<void> {
@@ -98,8 +99,11 @@ export class LoginCtrl {
       popups.alert(title, text);
     };
 
-    const who = await this.fetchProviderProfile(provider, token.value);
-    if (!who) return failWith('Error', profileProblemText);
+    const who = await this.deps.providerProfile(provider, token.value);
+    if (!who) {
+      await this.deps.oauth.forget(provider);
+      return failWith('Error', profileProblemText);
+    }
 
     const signUp = await this.deps.registerLogin({
       name: who.name,
@@ -107,6 +111,8 @@ export class LoginCtrl {
       socialId: who.email,
       accessToken: token.value,
     });
+    // The server has checked the provider's token; nothing needs it any more, so it leaves the phone.
+    await this.deps.oauth.forget(provider);
     if (!signUp.ok) return failWith('Failure', loginFailedText);
 
     const login = await this.deps.readLogin();
@@ -120,22 +126,5 @@ export class LoginCtrl {
     this.deps.initializeProfile(user);
     popups.hideLoading();
     this.deps.navigation.go(user.is_register === 1 ? 'welcome' : 'tab.profile');
-  }
-
-  private async fetchProviderProfile(
-    provider: SocialProvider,
-    accessToken: string,
-  ): Promise<{ name: string; email: string } | undefined> {
-    const base = this.deps.providers[provider].profileBaseUrl;
-    const query =
-      provider === 'facebook'
-        ? new URLSearchParams({ access_token: accessToken, fields: 'name,email', format: 'json' })
-        : new URLSearchParams({ alt: 'json', access_token: accessToken, format: 'json' });
-    const path = provider === 'facebook' ? '/v2.2/me' : '/oauth2/v1/userinfo';
-    const reply = await this.deps.http.request({ method: 'GET', url: `${base}${path}?${query.toString()}` });
-    if (!reply.ok || reply.value.status < 200 || reply.value.status >= 300) return undefined;
-    const body = reply.value.body as { name?: unknown; email?: unknown } | undefined;
-    if (typeof body?.email !== 'string' || body.email === '') return undefined;
-    return { name: typeof body.name === 'string' ? body.name : '', email: body.email };
   }
 }

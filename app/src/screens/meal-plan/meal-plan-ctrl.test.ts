@@ -9,7 +9,9 @@ import { MemoryHealth } from '../../platform/memory/health';
 import { MemoryBackAction } from '../../platform/memory/navigation';
 import { MemoryNetwork } from '../../platform/memory/network';
 import { MemoryPopups } from '../../platform/memory/popups';
-import type { Platform } from '../../platform/ports';
+import { MemoryLocalNotifications } from '../../platform/memory/local-notifications';
+import { ok, type Platform } from '../../platform/ports';
+import { ReminderActions } from '../../notifications/reminder-actions';
 import { mealDataKey, unitSystemKey } from '../../storage/keys';
 import { MealplanCtrl } from './meal-plan-ctrl';
 
@@ -31,6 +33,12 @@ function setup(platform: Platform = 'ios', plan: DayPlan | null = {}, online = t
     popups,
     log: quiet,
   });
+  const actions = new ReminderActions({
+    prefs,
+    notifications: new MemoryLocalNotifications(),
+    readLogin: () => Promise.resolve(ok({ user_token: 'token' })),
+    log: quiet,
+  });
   const ctrl = new MealplanCtrl({
     prefs,
     device,
@@ -41,9 +49,10 @@ function setup(platform: Platform = 'ios', plan: DayPlan | null = {}, online = t
     writer,
     permissions,
     links: { websiteUrl: 'https://fendrel.example', contactEmail: 'hello@fendrel.example' },
+    reminderTicks: actions,
     log: quiet,
   });
-  return { prefs, health, popups, network, back, writer, permissions, ctrl };
+  return { prefs, health, popups, network, back, writer, permissions, ctrl, actions };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -96,6 +105,20 @@ describe('meal plan screen', () => {
     expect(card?.shares).toEqual({ protein: 28, carbs: 34, fat: 38 });
     // Pre-Workout has no fat: 25 g and 20 g give 100 and 80 of 180 kcal.
     expect(s.ctrl.cards[3]?.shares).toEqual({ protein: 56, carbs: 44, fat: 0 });
+  });
+
+  it('"Eaten" on a reminder while the screen is shown ticks its card, and leaving keeps the tick', async () => {
+    const s = await entered();
+    const lunch = {
+      id: 10003,
+      title: 'Take Lunch',
+      text: '',
+      extra: { slot: 3, meal: 'Lunch', time: '09:00' },
+    };
+    await s.actions.perform({ ...lunch, actionId: 'eaten' });
+    expect(ticks(s)).toEqual([false, false, true, false, false, false]);
+    await leave(s);
+    expect(stored(s).mealthree.checked).toBe(true);
   });
 
   it('shows empty cards and stores nothing without a profile', async () => {

@@ -3,7 +3,14 @@ import type { MakerContact } from '../../content';
 import type { HealthPermissions } from '../../health/health-permissions';
 import type { HealthStoreWriter } from '../../health/health-store-writer';
 import { MealExport, type MealExportHost } from '../../health/meal-export';
-import { copyMealInfo, emptyMealInfo, slotKey, slotNumbers, type MealInfo } from '../../mealplan/meal-info';
+import {
+  copyMealInfo,
+  emptyMealInfo,
+  slotKey,
+  slotNumbers,
+  type MealInfo,
+  type SlotNumber,
+} from '../../mealplan/meal-info';
 import { MealPlanPass, type MealHolder } from '../../mealplan/meal-plan-pass';
 import { macroShares, type MacroShares } from '../../nutrition/macro-split';
 import type {
@@ -17,7 +24,7 @@ import type {
 } from '../../platform/ports';
 import { mealDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
-import { BackWhileShown } from '../shell/screen-lifecycle';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface MealplanDeps {
   prefs: PreferenceStore;
@@ -29,6 +36,8 @@ export interface MealplanDeps {
   writer: HealthStoreWriter;
   permissions: HealthPermissions;
   links: MakerContact;
+  /** Meals ticked from a reminder's "Eaten" while the app runs. */
+  reminderTicks?: { onMealTicked(handler: (meal: { slot: SlotNumber; name: string }) => void): () => void };
   log?: (line: string) => void;
 }
 
@@ -55,7 +64,7 @@ const sendLabels: Partial<Record<Platform, string>> = {
 const grams = (n: number | undefined): string => (n === undefined ? '' : `${n} g`);
 
 /** The Meal Plan tab: its own copy of the plan, the ticks, and the export of the ticked meals. */
-export class MealplanCtrl implements MealHolder {
+export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   readonly title = 'Meal Plan';
   mealInfo: MealInfo = emptyMealInfo();
   platform: Platform;
@@ -83,6 +92,8 @@ export class MealplanCtrl implements MealHolder {
       back: deps.back,
       links: deps.links,
     });
+    // The stored plan has the tick already; the copy shown (and stored on leaving) must not lose it.
+    deps.reminderTicks?.onMealTicked(({ slot, name }) => this.tickFromReminder(slot, name));
     deps.network.onOnline(() => this.setNoInternet(false));
     deps.network.onOffline(() => this.setNoInternet(true));
     makeAutoObservable<MealplanCtrl, 'deps' | 'pass' | 'exporter' | 'backWhileShown' | 'log' | 'exportHost'>(
@@ -156,6 +167,11 @@ export class MealplanCtrl implements MealHolder {
     if (n === undefined) return;
     const meal = this.mealInfo[slotKey(n)];
     meal.checked = meal.checked !== true;
+  }
+
+  private tickFromReminder(slot: SlotNumber, name: string): void {
+    const meal = this.mealInfo[slotKey(slot)];
+    if (meal.name === name) meal.checked = true;
   }
 
   /** Runs the screen's own pass, which stores the plan. */

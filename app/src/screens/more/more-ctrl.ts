@@ -9,6 +9,7 @@ import {
   type Platform,
 } from '../../platform/ports';
 import { InfoPagesCtrl, openOutside } from '../shell/info-pages-ctrl';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface MoreLinks {
   iosStoreUrl: string;
@@ -39,15 +40,16 @@ const rateLabels: Partial<Record<Platform, string>> = {
 };
 
 /** The More tab: a list of entries that open the information pages or the app's store page. */
-export class MoreCtrl {
+export class MoreCtrl implements ScreenLifecycle {
   readonly title = 'More Information';
   platform: Platform;
   /** The screen's pages, built once with it. */
   readonly pages: InfoPagesCtrl;
-  private removeBack: (() => void) | null = null;
+  private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: MoreDeps) {
     this.platform = deps.device.platform();
+    this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
     this.pages = new InfoPagesCtrl({
       device: deps.device,
       browser: deps.browser,
@@ -57,9 +59,9 @@ export class MoreCtrl {
         contactEmail: deps.links.contactEmail ?? settings.contactEmail,
       },
     });
-    makeAutoObservable<MoreCtrl, 'deps' | 'removeBack'>(this, {
+    makeAutoObservable<MoreCtrl, 'deps' | 'backWhileShown'>(this, {
       deps: false,
-      removeBack: false,
+      backWhileShown: false,
       pages: false,
     });
   }
@@ -83,13 +85,11 @@ export class MoreCtrl {
   /** The screen comes into view: Back leaves the app while it is shown. */
   enter(): void {
     this.platform = this.deps.device.platform();
-    this.removeBack?.();
-    this.removeBack = this.deps.back.onBack(() => this.deps.back.exitApp());
+    this.backWhileShown.enter();
   }
 
   leave(): void {
-    this.removeBack?.();
-    this.removeBack = null;
+    this.backWhileShown.leave();
   }
 
   run(action: MoreEntryAction): void {

@@ -39,13 +39,13 @@ export class NotificationsCtrl implements ScreenLifecycle {
   names: Record<MealSlot, string> = emptyNames();
   /** Per slot: touched at least once during this visit. */
   changed: Record<MealSlot, boolean> = allRemindersOff();
-  private readonly backHandler: BackWhileShown;
+  private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: NotificationsDeps) {
-    this.backHandler = new BackWhileShown(deps.back, () => this.goBack());
-    makeAutoObservable<NotificationsCtrl, 'deps' | 'backHandler'>(this, {
+    this.backWhileShown = new BackWhileShown(deps.back, () => this.goBack());
+    makeAutoObservable<NotificationsCtrl, 'deps' | 'backWhileShown'>(this, {
       deps: false,
-      backHandler: false,
+      backWhileShown: false,
     });
   }
 
@@ -57,12 +57,12 @@ export class NotificationsCtrl implements ScreenLifecycle {
   }
 
   enter(): Promise<void> {
-    this.backHandler.enter();
+    this.backWhileShown.enter();
     return this.initializeData();
   }
 
   leave(): void {
-    this.backHandler.leave();
+    this.backWhileShown.leave();
   }
 
   /** Both reads run at once; the indicator goes with the first outcome that ends the wait. */

@@ -23,7 +23,7 @@ import type { BackAction, Browser, Device, Network, Popups, PreferenceStore } fr
 import { isRecord } from '../../platform/value-codec';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
-import { BackWhileShown } from '../shell/screen-lifecycle';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 import { BodyDataSend } from './body-data-send';
 import type { BodyDataWriter, ProfilePermissions } from './health-ports';
 
@@ -97,7 +97,7 @@ function profileCopy(stored: Record<string, unknown>): ProfileInfo {
 }
 
 /** The Profile tab, built once for the app run. */
-export class ProfileCtrl {
+export class ProfileCtrl implements ScreenLifecycle {
   profile: ProfileInfo | null = null;
   metricToggle = false;
   unitSystem = false;

@@ -24,6 +24,9 @@ export const SettingsPage = observer(({ ctrl }: { ctrl: SettingsCtrl }) => {
         <IonItem button detail onClick={() => ctrl.openProteinAdjustment()}>
           <IonLabel>Protein Adjustment</IonLabel>
         </IonItem>
+        <IonItem button detail onClick={() => void ctrl.exportData()}>
+          <IonLabel>Export My Data</IonLabel>
+        </IonItem>
         <IonItem button detail={false} onClick={() => ctrl.openLogoutPopup()}>
           <IonLabel>Logout</IonLabel>
         </IonItem>

@@ -14,6 +14,8 @@ import {
   unitSystemKey,
 } from '../../storage/keys';
 import { SettingsCtrl, settingsTexts } from './settings-ctrl';
+import { DataExport } from '../../account/data-export';
+import { MemoryFileShare } from '../../platform/memory/file-share';
 
 type Harness = ReturnType<typeof accountHarness>;
 
@@ -21,7 +23,9 @@ function settingsOn(h: Harness) {
   const navigation = new MemoryNavigation();
   const back = new MemoryBackAction();
   const notifications = new MemoryLocalNotifications();
+  const share = new MemoryFileShare();
   const ctrl = new SettingsCtrl({
+    dataExport: new DataExport(h.prefs, share),
     prefs: h.prefs,
     common: h.common,
     login: h.loginStore,
@@ -31,7 +35,7 @@ function settingsOn(h: Harness) {
     navigation,
     back,
   });
-  return { ...h, ctrl, navigation, back, notifications };
+  return { ...h, ctrl, navigation, back, notifications, share };
 }
 
 /** Settings entered on a signed-in phone holding this profile and unit system. */
@@ -360,4 +364,25 @@ describe('logout', () => {
     expect(await s.loginStore.read()).toMatchObject({ ok: true, value: { user_token: 'tok-123' } });
     expect(s.notifications.pending()).toHaveLength(1);
   });
+});
+
+describe('Export My Data', () => {
+  it.each([
+    ['shared', [{ title: 'Success', text: settingsTexts.exported }], 1],
+    ['dismissed', [], 0],
+    [{ error: 'disk full' }, [{ title: 'Failed', text: settingsTexts.exportFailed }], 0],
+  ] as const)(
+    'ends %j with the matching message, the indicator hidden first',
+    async (answer, alerts, files) => {
+      const s = await entered();
+      s.share.answer(answer);
+      const exporting = s.ctrl.exportData();
+      expect(s.popups.loading).toBe('Please wait...');
+      await exporting;
+      expect(s.popups.loading).toBeNull();
+      expect(s.popups.alerts.map(({ title, text }) => ({ title, text }))).toEqual(alerts);
+      expect(s.popups.alerts.every((a) => !a.loadingWasShown)).toBe(true);
+      expect(s.share.files).toHaveLength(files);
+    },
+  );
 });

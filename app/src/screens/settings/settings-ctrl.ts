@@ -31,6 +31,8 @@ export interface SettingsDeps {
   /** Sends a profile update the server has not taken yet, while the token is still there. */
   sync: { beforeLogout(): Promise<void> };
   notifications: Pick<LocalNotifications, 'cancelAll'>;
+  /** "Export My Data": builds the file and hands it to the share sheet (loaded on first use). */
+  dataExport: { exportData(): Promise<Done<'shared' | 'dismissed'>> };
   popups: Popups;
   navigation: Navigation;
   back: BackAction;
@@ -46,6 +48,8 @@ export const settingsTexts = {
   calorieMax: 'You can not increase calorie-adjustment. The maximum calorie-adjustment is 250.',
   calorieMin: 'You can not decrease calorie-adjustment. The minimum calorie-adjustment is -250.',
   logoutFailed: 'Failed to do logout! Please try again later.',
+  exported: 'Your data has been exported.',
+  exportFailed: 'Your data could not be exported. Please try again later.',
 } as const;
 
 const proteinTexts: Readonly<Record<ProteinHalf, { unit: string; max: string; min: string }>> = {
@@ -70,20 +74,20 @@ export class SettingsCtrl implements ScreenLifecycle {
   profile: ProfileInfo | null = null;
   metric = false;
   popup: SettingsPopup | null = null;
-  private readonly backHandler: BackWhileShown;
+  private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: SettingsDeps) {
-    this.backHandler = new BackWhileShown(deps.back, () => this.gotoLastPage());
-    makeAutoObservable<SettingsCtrl, 'deps' | 'backHandler'>(this, { deps: false, backHandler: false });
+    this.backWhileShown = new BackWhileShown(deps.back, () => this.gotoLastPage());
+    makeAutoObservable<SettingsCtrl, 'deps' | 'backWhileShown'>(this, { deps: false, backWhileShown: false });
   }
 
   enter(): Promise<void> {
-    this.backHandler.enter();
+    this.backWhileShown.enter();
     return this.initializeData();
   }
 
   leave(): void {
-    this.backHandler.leave();
+    this.backWhileShown.leave();
   }
 
   get activeHalf(): ProteinHalf {
@@ -179,6 +183,16 @@ export class SettingsCtrl implements ScreenLifecycle {
   savePopup(): void {
     this.popup = null;
     if (this.profile) this.deps.common.saveProfileInfo(toJS(this.profile));
+  }
+
+  /** "Export My Data". */
+  async exportData(): Promise<void> {
+    const { popups } = this.deps;
+    popups.showLoading();
+    const result = await this.deps.dataExport.exportData();
+    popups.hideLoading();
+    if (!result.ok) popups.alert('Failed', settingsTexts.exportFailed);
+    else if (result.value === 'shared') popups.alert('Success', settingsTexts.exported);
   }
 
   openLogoutPopup(): void {

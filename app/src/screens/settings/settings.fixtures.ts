@@ -1,6 +1,8 @@
 // Settings on memory ports, for tests elsewhere that only need it in view: signed in with the default
 // profile, so entering shows no message.
 import { buildAccountServices } from '../../account/account-services';
+import { DataExport } from '../../account/data-export';
+import { MemoryFileShare } from '../../platform/memory/file-share';
 import { defaultProfile } from '../../nutrition/profile';
 import { MemoryCrashReporter } from '../../platform/memory/crash-reporter';
 import { MemoryHttp } from '../../platform/memory/http';
@@ -37,5 +39,6 @@ export function settingsOnMemoryPorts(shell: {
     login: account.loginStore,
     sync: account.sync,
     notifications: new MemoryLocalNotifications(),
+    dataExport: new DataExport(prefs, new MemoryFileShare()),
   });
 }

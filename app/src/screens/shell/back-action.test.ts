@@ -5,7 +5,7 @@ import { notificationsOnMemoryPorts } from '../notifications/notifications.fixtu
 import { settingsOnMemoryPorts } from '../settings/settings.fixtures';
 import { ShellBackAction } from './back-action';
 import { PopupStore } from './popup-store';
-import { exitOnBack } from './screen-lifecycle';
+import { BackWhileShown } from './screen-lifecycle';
 
 function shell() {
   let exits = 0;
@@ -51,7 +51,7 @@ describe('the system Back action', () => {
     void home.enter();
     s.back.press();
     home.leave();
-    const login = exitOnBack(s.back);
+    const login = new BackWhileShown(s.back, () => s.back.exitApp());
     login.enter();
     s.back.press();
     expect(s.exits()).toBe(2);

@@ -12,6 +12,7 @@ import {
   type MakerContact,
 } from '../../content';
 import { fail, type BackAction, type Browser, type Device, type Done } from '../../platform/ports';
+import { BackWhileShown } from './screen-lifecycle';
 
 export type InfoPageName = 'about' | 'acceptableFoods' | 'faq' | 'privacyPolicy' | 'terms' | 'healthInfo';
 
@@ -41,10 +42,14 @@ export class InfoPagesCtrl {
   stack: InfoPageName[] = [];
   /** Which health app the health information page describes; read from the device when it is opened. */
   healthPlatform: HealthPlatform = 'ios';
-  private removeBack: (() => void) | null = null;
+  private readonly backWhileShown: BackWhileShown | null;
 
   constructor(private readonly deps: InfoPagesDeps) {
-    makeAutoObservable<InfoPagesCtrl, 'deps' | 'removeBack'>(this, { deps: false, removeBack: false });
+    this.backWhileShown = deps.back ? new BackWhileShown(deps.back, () => this.close()) : null;
+    makeAutoObservable<InfoPagesCtrl, 'deps' | 'backWhileShown'>(this, {
+      deps: false,
+      backWhileShown: false,
+    });
   }
 
   get websiteUrl(): string {
@@ -143,14 +148,9 @@ export class InfoPagesCtrl {
   }
 
   private syncBack(): void {
-    const { back } = this.deps;
-    if (!back) return;
-    if (this.stack.length > 0 && !this.removeBack) {
-      this.removeBack = back.onBack(() => this.close());
-    } else if (this.stack.length === 0 && this.removeBack) {
-      this.removeBack();
-      this.removeBack = null;
-    }
+    // Registered once for the whole stack, so a page opened from a page does not stack a second handler.
+    if (this.stack.length === 0) this.backWhileShown?.leave();
+    else if (!this.backWhileShown?.active) this.backWhileShown?.enter();
   }
 }
 

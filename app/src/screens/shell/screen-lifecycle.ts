@@ -18,6 +18,11 @@ export class BackWhileShown implements ScreenLifecycle {
     private readonly handler: () => void,
   ) {}
 
+  /** Whether the handler is registered now. */
+  get active(): boolean {
+    return this.remove !== null;
+  }
+
   enter(): void {
     this.remove?.();
     this.remove = this.back.onBack(this.handler);
@@ -28,7 +33,3 @@ export class BackWhileShown implements ScreenLifecycle {
     this.remove = null;
   }
 }
-
-/** The start-up check, sign-in, welcome and the four tabs: Back leaves the app. */
-export const exitOnBack = (back: BackAction): BackWhileShown =>
-  new BackWhileShown(back, () => back.exitApp());

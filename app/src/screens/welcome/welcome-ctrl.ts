@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { BackAction, Browser, Device, Navigation } from '../../platform/ports';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
-import { BackWhileShown } from '../shell/screen-lifecycle';
+import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface WelcomeDeps {
   device: Device;
@@ -12,7 +12,7 @@ export interface WelcomeDeps {
 }
 
 /** The first screen of a new account: go on to the profile, or read the terms first. */
-export class WelcomeCtrl {
+export class WelcomeCtrl implements ScreenLifecycle {
   /** The terms page, prepared with the screen. */
   readonly pages: InfoPagesCtrl;
   private readonly backWhileShown: BackWhileShown;

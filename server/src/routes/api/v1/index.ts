@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppConfig } from '../../../config.js';
 import { getUserRoute } from './get-user.js';
+import { measurementsRoute } from './measurements.js';
 import { signOutRoute } from './sign-out.js';
 import { signUpRoute } from './sign-up.js';
 import { updateUserRoute } from './update-user.js';
@@ -16,5 +17,6 @@ export const apiV1: FastifyPluginAsyncTypebox<{ signUpLimit: AppConfig['signUpLi
     await signedIn.register(getUserRoute);
     await signedIn.register(updateUserRoute);
     await signedIn.register(signOutRoute);
+    await signedIn.register(measurementsRoute);
   });
 };

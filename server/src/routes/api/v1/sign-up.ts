@@ -2,6 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import type { AppConfig } from '../../../config.js';
 import { signUp, toRecord } from '../../../db/users.js';
 import { NAME_MAX, SignUpBody, UserReply, errorReplies } from '@fendrel/contract';
+import { SOCIAL_TYPE_APPLE } from '../../../plugins/provider-verification.js';
 import { storableText } from '../../../text.js';
 
 export const signUpRoute: FastifyPluginCallbackTypebox<{ limit: AppConfig['signUpLimit'] }> = (
@@ -18,7 +19,14 @@ export const signUpRoute: FastifyPluginCallbackTypebox<{ limit: AppConfig['signU
     },
     async (request, reply) => {
       const body = request.body;
-      const verified = await app.verifier.verify(body.social_type, body.access_token);
+      const apple = body.social_type === SOCIAL_TYPE_APPLE;
+      if (apple ? !body.id_token || !body.nonce : !body.access_token) {
+        const needed = apple ? 'id_token and nonce' : 'access_token';
+        return reply.code(400).send({ status: 0, message: `A sign-up of this social_type needs ${needed}.` });
+      }
+      const verified = apple
+        ? await app.verifier.verifyApple(body.id_token ?? '', body.nonce ?? '')
+        : await app.verifier.verify(body.social_type, body.access_token ?? '');
       if (!verified.ok) return reply.code(verified.status).send({ status: 0, message: verified.message });
       // The account is the e-mail the provider vouches for; the one the app sent must be the same.
       if (verified.email !== body.social_id.trim().toLowerCase()) {

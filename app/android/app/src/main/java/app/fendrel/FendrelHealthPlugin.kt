@@ -1,6 +1,11 @@
 package app.fendrel
 
+import android.content.ActivityNotFoundException
+import android.content.Intent
+import android.net.Uri
+import android.os.Build
 import androidx.activity.result.ActivityResult
+import androidx.appcompat.app.AlertDialog
 import androidx.health.connect.client.HealthConnectClient
 import androidx.health.connect.client.PermissionController
 import androidx.health.connect.client.permission.HealthPermission
@@ -38,6 +43,9 @@ class FendrelHealthPlugin : Plugin() {
     private val scope = CoroutineScope(SupervisorJob() + Dispatchers.Main)
     private val permissionContract = PermissionController.createRequestPermissionResultContract()
 
+    /** The install offer is made once per app run, not on every screen that checks. */
+    private var installOffered = false
+
     override fun handleOnDestroy() {
         scope.cancel()
         super.handleOnDestroy()
@@ -51,8 +59,49 @@ class FendrelHealthPlugin : Plugin() {
         }
         when (HealthConnectClient.getSdkStatus(context)) {
             HealthConnectClient.SDK_AVAILABLE -> call.resolve(JSObject().put("available", true))
-            HealthConnectClient.SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED -> call.reject(UPDATE_REQUIRED)
-            else -> call.reject(UNAVAILABLE)
+            HealthConnectClient.SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED -> {
+                offerInstall()
+                call.reject(UPDATE_REQUIRED)
+            }
+            else -> {
+                // Up to Android 13 Health Connect is an app of its own; from 14 on it is part of the system.
+                if (Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) offerInstall()
+                call.reject(UNAVAILABLE)
+            }
+        }
+    }
+
+    /** Asks once whether to open Health Connect's store page, where it can be installed or updated. */
+    private fun offerInstall() {
+        if (installOffered) return
+        installOffered = true
+        val host = activity ?: return
+        host.runOnUiThread {
+            AlertDialog.Builder(host)
+                .setTitle(R.string.health_connect_install_title)
+                .setMessage(R.string.health_connect_install_text)
+                .setPositiveButton(R.string.health_connect_install_action) { _, _ -> openStore() }
+                .setNegativeButton(R.string.health_connect_install_later, null)
+                .show()
+        }
+    }
+
+    private fun openStore() {
+        val listing = Uri.parse("market://details?id=$HEALTH_CONNECT_PACKAGE&url=healthconnect%3A%2F%2Fonboarding")
+        val store = Intent(Intent.ACTION_VIEW, listing)
+            .setPackage(PLAY_STORE_PACKAGE)
+            .putExtra("overlay", true)
+            .putExtra("callerId", context.packageName)
+        try {
+            activity.startActivity(store)
+        } catch (noStore: ActivityNotFoundException) {
+            // No Play Store: the store's web page.
+            val web = Uri.parse("https://play.google.com/store/apps/details?id=$HEALTH_CONNECT_PACKAGE")
+            try {
+                activity.startActivity(Intent(Intent.ACTION_VIEW, web))
+            } catch (noBrowser: ActivityNotFoundException) {
+                // Nothing can show a store; the app goes on without Health Connect.
+            }
         }
     }
 
@@ -84,8 +133,13 @@ class FendrelHealthPlugin : Plugin() {
     @ActivityCallback
     private fun permissionsResult(call: PluginCall?, result: ActivityResult) {
         if (call == null) return
-        val permissions = askedPermissions(call) ?: return
-        val client = clientOrReject(call) ?: return
+        // The bridge kept the call for this result; once it is answered, the bridge may let it go.
+        val permissions = askedPermissions(call)
+        val client = permissions?.let { clientOrReject(call) }
+        if (permissions == null || client == null) {
+            bridge.releaseCall(call)
+            return
+        }
         // Ask Health Connect itself: the screen's own answer lists only what changed in this visit.
         scope.launch {
             try {
@@ -95,6 +149,8 @@ class FendrelHealthPlugin : Plugin() {
                 throw e
             } catch (e: Exception) {
                 call.reject(message(e), e)
+            } finally {
+                bridge.releaseCall(call)
             }
         }
     }
@@ -245,6 +301,8 @@ class FendrelHealthPlugin : Plugin() {
 
     companion object {
         private const val HEALTH_DATA = "healthdata"
+        private const val HEALTH_CONNECT_PACKAGE = "com.google.android.apps.healthdata"
+        private const val PLAY_STORE_PACKAGE = "com.android.vending"
         private const val WEIGHT = "weight"
         private const val FAT_PERCENTAGE = "fat_percentage"
         private const val NOT_AUTHORIZED = "Not authorized"

@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../src/storage/keys';
+import {
+  expect,
+  expectNoAxeViolations,
+  loginRecord,
+  openApp,
+  storePreferences,
+  test,
+  testProfile,
+  visiblePage,
+} from './fixtures';
+
+const LUNCH = 10003;
+const title = (page: Page) => visiblePage(page).locator('ion-title').first();
+const tab = (page: Page, label: string) =>
+  page.locator('ion-tab-bar').getByText(label, { exact: true }).click();
+const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
+const pending = (page: Page) => page.evaluate(() => window.fendrelDevice?.notifications.pending() ?? []);
+const act = (page: Page, id: number, actionId: string) =>
+  page.evaluate(([i, a]) => window.fendrelDevice?.notifications.act(i, a), [id, actionId] as const);
+
+/** Signed in at 23:00 (every meal of the day has had its reminder), with the lunch reminder switched on. */
+async function lunchReminderOn(page: Page, device: 'ios' | 'android'): Promise<void> {
+  const late = new Date();
+  late.setHours(23, 0, 0, 0);
+  await page.clock.setFixedTime(late);
+  await storePreferences(page, {
+    loginDataKey: loginRecord(),
+    [profileDataKey]: testProfile(),
+    [unitSystemKey]: true,
+    [proteinDataKey]: 144,
+    [carbsDataKey]: 264,
+    [fatDataKey]: 125,
+  });
+  await openApp(page, '/', device);
+  await expect(title(page)).toHaveText('Home');
+  // The reminder settings list the meals of the stored plan, which the meal plan screen stores.
+  await tab(page, 'Meal Plan');
+  await expect(visiblePage(page).locator('ion-card').nth(2)).toContainText('Lunch');
+  await tab(page, 'Home');
+  await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
+  await visiblePage(page).getByText('Notifications', { exact: true }).click();
+  await expect(title(page)).toHaveText('Notifications');
+  await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Settings');
+  await expect.poll(async () => (await pending(page)).map((n) => n.id), { timeout: 10_000 }).toEqual([LUNCH]);
+  expect((await pending(page))[0]).toMatchObject({
+    title: 'Take Lunch',
+    every: 'day',
+    actions: ['Eaten', 'In 15 min'],
+  });
+}
+
+for (const { device, button, kind } of [
+  { device: 'ios' as const, button: 'Send Macros to Health App', kind: 'food' },
+  { device: 'android' as const, button: 'Send Macros to Fit App', kind: 'nutrition' },
+]) {
+  test(`${device}: "Eaten" on the lunch reminder ticks lunch, and the send includes it`, async ({ page }) => {
+    await lunchReminderOn(page, device);
+    await act(page, LUNCH, 'eaten');
+    // No popup: the action was answered on the notification itself.
+    await expect(page.locator('ion-alert.reminder-alert')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(title(page)).toHaveText('Home');
+    await tab(page, 'Meal Plan');
+    await expect(title(page)).toHaveText('Meal Plan');
+    const screen = visiblePage(page);
+    await expect(screen.getByRole('button', { name: 'Mark Lunch as eaten' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(screen.getByRole('button', { name: 'Mark Breakfast as eaten' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await expectNoAxeViolations(page);
+    // The daily reminder is still there for tomorrow.
+    expect((await pending(page)).map((n) => n.id)).toEqual([LUNCH]);
+
+    // Android asks for the health store's access 5 s after the screen's check.
+    if (device === 'android') await page.waitForTimeout(5500);
+    await screen.getByRole('button', { name: button }).click();
+    const alert = page.locator('ion-alert').filter({ visible: true });
+    await expect(alert).toContainText('Success');
+    const records = await page.evaluate(() => window.fendrelDevice?.health?.records() ?? []);
+    expect(records.map((r) => r.kind)).toEqual([kind]);
+    if (device === 'android') expect(records.map((r) => r.mealType)).toEqual(['Lunch']);
+    await alert.getByRole('button', { name: 'OK' }).click();
+  });
+
+  test(`${device}: "In 15 min" shows lunch again once under its own id; after logout nothing comes`, async ({
+    page,
+  }) => {
+    await lunchReminderOn(page, device);
+    await act(page, LUNCH, 'snooze');
+    await expect
+      .poll(async () => (await pending(page)).map((n) => [n.id, n.every ?? 'once']))
+      .toEqual([
+        [LUNCH, 'day'],
+        [20003, 'once'],
+      ]);
+    const snooze = (await pending(page)).find((n) => n.id === 20003);
+    expect(snooze).toMatchObject({ title: 'Take Lunch', actions: ['Eaten', 'In 15 min'] });
+    expect(
+      new Date(snooze!.at).getTime() - Date.parse(await page.evaluate(() => new Date().toISOString())),
+    ).toBe(15 * 60 * 1000);
+
+    // It fires: the same popup as the daily one.
+    await page.evaluate(() => window.fendrelDevice?.notifications.fire(20003));
+    const reminder = page.locator('ion-alert.reminder-alert');
+    await expect(reminder.locator('.alert-title')).toHaveText('Take Lunch');
+    await expectNoAxeViolations(page);
+    await reminder.getByRole('button', { name: 'OK' }).click();
+    await expect(reminder).toHaveCount(0);
+
+    // Snoozed again, then logout: neither the snooze nor the daily reminder is left.
+    await act(page, LUNCH, 'snooze');
+    await expect.poll(async () => (await pending(page)).map((n) => n.id)).toContain(20003);
+    await visiblePage(page).getByText('Logout', { exact: true }).click();
+    await openPopup(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => pending(page)).toEqual([]);
+    // A snooze asked for after logout schedules nothing either.
+    await act(page, LUNCH, 'snooze');
+    await page.evaluate(() => window.fendrelDevice?.notifications.fire(20003));
+    await page.waitForTimeout(300);
+    expect(await pending(page)).toEqual([]);
+    await expect(reminder).toHaveCount(0);
+  });
+}

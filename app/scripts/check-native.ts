@@ -1,0 +1,707 @@
+// `npm run check:native`: nothing native compiles on this machine, so this builds the web app, runs
+// `cap sync` (offline) and reads the committed projects and the build output against what the stores and the
+// sign-in need. Each declaration is one row of `declarations`; add a row to check something more.
+// `--no-sync` reads the projects as they are, without building or syncing first.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { JSDOM } from 'jsdom';
+import { loadEnv } from 'vite';
+import {
+  appId,
+  contentSecurityPolicy,
+  nativeClients,
+  schemeOf,
+  type Env,
+  type ProviderName,
+} from '../src/build-settings';
+import { gradlePropertiesPath, xcconfigPath } from './native-sync';
+
+const appDir = join(import.meta.dirname, '..');
+const repoDir = join(appDir, '..');
+const at = (...parts: string[]): string => join(appDir, ...parts);
+
+// ---- reading the projects ----
+
+const read = (path: string): string => (existsSync(path) ? readFileSync(path, 'utf8') : '');
+const { DOMParser } = new JSDOM('').window;
+const xml = (text: string): Document =>
+  new DOMParser().parseFromString(text || '<missing/>', 'application/xml');
+
+type Plist = string | number | boolean | Plist[] | { [key: string]: Plist };
+
+/** A property list as plain values (dict, array, string, integer, true, false). */
+function plist(text: string): Record<string, Plist> {
+  const value = (el: Element): Plist => {
+    switch (el.tagName) {
+      case 'dict': {
+        const out: Record<string, Plist> = {};
+        const children = [...el.children];
+        for (let i = 0; i + 1 < children.length; i += 2)
+          out[children[i]?.textContent ?? ''] = value(children[i + 1] as Element);
+        return out;
+      }
+      case 'array':
+        return [...el.children].map(value);
+      case 'true':
+        return true;
+      case 'false':
+        return false;
+      case 'integer':
+      case 'real':
+        return Number(el.textContent);
+      default:
+        return el.textContent ?? '';
+    }
+  };
+  const root = xml(text).querySelector('plist > dict');
+  const dict = root ? value(root) : {};
+  return typeof dict === 'object' && !Array.isArray(dict) ? dict : {};
+}
+
+/** `key=value` lines (Java properties, xcconfig with ` = `); comments skipped. */
+function assignments(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.split('\n')) {
+    const m = /^\s*([A-Za-z_][\w.]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m?.[1] && !line.trim().startsWith('#') && !line.trim().startsWith('//')) out[m[1]] = m[2] ?? '';
+  }
+  return out;
+}
+
+const android = 'http://schemas.android.com/apk/res/android';
+const tools = 'http://schemas.android.com/tools';
+const attr = (el: Element | null | undefined, name: string, ns = android): string =>
+  el?.getAttributeNS(ns, name) ?? '';
+
+interface Project {
+  env: Env;
+  capConfig: Record<string, unknown>;
+  manifest: Document;
+  gradle: string;
+  gradleProperties: Record<string, string>;
+  socialLoginGradle: Record<string, string>;
+  socialLoginPackage: string;
+  kotlinHealth: string;
+  resDir: string;
+  info: Record<string, Plist>;
+  privacy: Record<string, Plist>;
+  entitlements: Record<string, Plist>;
+  pbxproj: string;
+  xcconfig: Record<string, string>;
+  debugXcconfig: string;
+  releaseXcconfig: string;
+  swiftHealth: string;
+  builtIndex: string;
+  syncedIndex: { android: string; ios: string };
+  syncedConfig: { android: string; ios: string };
+}
+
+function readProject(): Project {
+  const socialLogin = join(repoDir, 'node_modules/@capgo/capacitor-social-login');
+  return {
+    env: loadEnv('production', appDir, 'VITE_'),
+    capConfig: JSON.parse(read(at('capacitor.config.json')) || '{}') as Record<string, unknown>,
+    manifest: xml(read(at('android/app/src/main/AndroidManifest.xml'))),
+    gradle: read(at('android/app/build.gradle')),
+    gradleProperties: assignments(read(gradlePropertiesPath)),
+    socialLoginGradle: assignments(read(join(socialLogin, 'android/gradle.properties'))),
+    socialLoginPackage: read(join(socialLogin, 'Package.swift')),
+    kotlinHealth: read(at('android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt')),
+    resDir: at('android/app/src/main/res'),
+    info: plist(read(at('ios/App/App/Info.plist'))),
+    privacy: plist(read(at('ios/App/App/PrivacyInfo.xcprivacy'))),
+    entitlements: plist(read(at('ios/App/App/App.entitlements'))),
+    pbxproj: read(at('ios/App/App.xcodeproj/project.pbxproj')),
+    xcconfig: assignments(read(xcconfigPath)),
+    debugXcconfig: read(at('ios/debug.xcconfig')),
+    releaseXcconfig: read(at('ios/release.xcconfig')),
+    swiftHealth: read(at('ios/App/App/FendrelHealthPlugin.swift')),
+    builtIndex: read(at('dist/index.html')),
+    syncedIndex: {
+      android: read(at('android/app/src/main/assets/public/index.html')),
+      ios: read(at('ios/App/App/public/index.html')),
+    },
+    syncedConfig: {
+      android: read(at('android/app/src/main/assets/capacitor.config.json')),
+      ios: read(at('ios/App/App/capacitor.config.json')),
+    },
+  };
+}
+
+// ---- small questions about a project ----
+
+const activities = (p: Project): Element[] => [
+  ...p.manifest.getElementsByTagName('activity'),
+  ...p.manifest.getElementsByTagName('activity-alias'),
+];
+
+const permissions = (p: Project): Element[] => [...p.manifest.getElementsByTagName('uses-permission')];
+
+/** Declared and not removed (a `tools:node="remove"` entry takes out what a library merges in). */
+function permissionState(p: Project, name: string): 'declared' | 'removed' | 'absent' {
+  const entries = permissions(p).filter((e) => attr(e, 'name') === name);
+  if (entries.some((e) => attr(e, 'node', tools) === 'remove')) return 'removed';
+  return entries.length ? 'declared' : 'absent';
+}
+
+/** A placeholder such as `${googleRedirectScheme}`, resolved through the properties `cap sync` wrote. */
+const placeholder = (p: Project, value: string): string =>
+  value.replace(/\$\{(\w+)\}/g, (_m, key: string) =>
+    key === 'applicationId' ? appId : (p.gradleProperties[key] ?? ''),
+  );
+
+const xcvariable = (p: Project, value: string): string =>
+  value.replace(/\$\((\w+)\)/g, (_m, key: string) => p.xcconfig[key] ?? '');
+
+const record = (v: Plist | undefined): Record<string, Plist> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+const list = (v: Plist | undefined): Plist[] => (Array.isArray(v) ? v : []);
+const text = (v: Plist | undefined): string => (typeof v === 'string' ? v : '');
+
+function providersOff(p: Project): Record<string, unknown> {
+  const plugins = record(p.capConfig.plugins as Plist);
+  return record(record(plugins.SocialLogin).providers);
+}
+
+/** The return address's filter on MainActivity: VIEW, DEFAULT, BROWSABLE and its scheme (and host). */
+function returnFilterMissing(p: Project, provider: ProviderName): string | null {
+  const expected = nativeClients(p.env).android[provider].redirectUrl;
+  const scheme = schemeOf(expected);
+  const host = /^[^:]+:\/\/([^/?#]+)/.exec(expected)?.[1] ?? '';
+  const main = activities(p).find((a) => attr(a, 'name') === '.MainActivity');
+  const filters = main ? [...main.getElementsByTagName('intent-filter')] : [];
+  const found = filters.some((f) => {
+    const names = (tag: string) => [...f.getElementsByTagName(tag)].map((e) => attr(e, 'name'));
+    const data = [...f.getElementsByTagName('data')];
+    return (
+      names('action').includes('android.intent.action.VIEW') &&
+      names('category').includes('android.intent.category.BROWSABLE') &&
+      names('category').includes('android.intent.category.DEFAULT') &&
+      data.some(
+        (d) => placeholder(p, attr(d, 'scheme')) === scheme && (host === '' || attr(d, 'host') === host),
+      )
+    );
+  });
+  return found
+    ? null
+    : `no intent filter on MainActivity for ${expected} (scheme "${scheme}"${host ? `, host "${host}"` : ''})`;
+}
+
+function urlTypeMissing(p: Project, provider: ProviderName): string | null {
+  const expected = schemeOf(nativeClients(p.env).ios[provider].redirectUrl);
+  const schemes = list(p.info.CFBundleURLTypes).flatMap((t) => list(record(t).CFBundleURLSchemes));
+  const resolved = schemes.map((s) => xcvariable(p, text(s)));
+  return resolved.includes(expected)
+    ? null
+    : `Info.plist CFBundleURLSchemes resolve to [${resolved.join(', ')}], not "${expected}"`;
+}
+
+function collected(p: Project, type: string): string | null {
+  const entry = list(p.privacy.NSPrivacyCollectedDataTypes)
+    .map(record)
+    .find((e) => e.NSPrivacyCollectedDataType === type);
+  if (!entry) return `PrivacyInfo.xcprivacy does not declare ${type}`;
+  if (
+    !list(entry.NSPrivacyCollectedDataTypePurposes).includes(
+      'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+    )
+  )
+    return `${type} is not declared for app functionality`;
+  if (entry.NSPrivacyCollectedDataTypeTracking !== false)
+    return `${type} must be declared as not used for tracking`;
+  return null;
+}
+
+/** The Release and Debug configurations of the App target and what they hold. */
+function targetConfigs(p: Project): string[] {
+  return [
+    ...p.pbxproj.matchAll(
+      /\/\* (?:Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;[\s\S]*?name = (?:Debug|Release);/g,
+    ),
+  ]
+    .map((m) => m[0])
+    .filter((c) => c.includes('INFOPLIST_FILE = App/Info.plist'));
+}
+
+function drawableOf(p: Project, name: string): string | null {
+  for (const dir of readdirSync(p.resDir).filter((d) => d.startsWith('drawable'))) {
+    for (const ext of ['.xml', '.png']) {
+      const file = join(p.resDir, dir, `${name}${ext}`);
+      if (existsSync(file)) return file;
+    }
+  }
+  return null;
+}
+
+const check = (ok: boolean, message: string): string | null => (ok ? null : message);
+
+// ---- the declarations ----
+
+interface Declaration {
+  platform: 'iOS' | 'Android' | 'both';
+  what: string;
+  /** Null when present, otherwise what is missing, in plain words. */
+  missing(p: Project): string | null;
+}
+
+const secureStoragePrefs = 'WSSecureStorageSharedPreferences.xml';
+const collectedTypes = [
+  ['health', 'NSPrivacyCollectedDataTypeHealth'],
+  ['fitness', 'NSPrivacyCollectedDataTypeFitness'],
+  ['e-mail address', 'NSPrivacyCollectedDataTypeEmailAddress'],
+  ['name', 'NSPrivacyCollectedDataTypeName'],
+  ['user id', 'NSPrivacyCollectedDataTypeUserID'],
+] as const;
+const healthPermissions = ['WRITE_NUTRITION', 'WRITE_WEIGHT', 'WRITE_BODY_FAT'] as const;
+const providers: readonly ProviderName[] = ['google', 'facebook'];
+
+export const declarations: Declaration[] = [
+  // Sign-in on both phones.
+  ...providers.map((provider): Declaration => ({
+    platform: 'Android',
+    what: `${provider} sign-in returns to the app (intent filter)`,
+    missing: (p) => returnFilterMissing(p, provider),
+  })),
+  {
+    platform: 'Android',
+    what: 'the intent filters take their schemes from the build (manifestPlaceholders)',
+    missing: (p) =>
+      check(
+        ['googleRedirectScheme', 'facebookRedirectScheme'].every((k) =>
+          p.gradle.includes(`${k}: nativeSettings.getProperty('${k}')`),
+        ),
+        'android/app/build.gradle does not set the redirect schemes from native-settings.properties',
+      ),
+  },
+  ...providers.map((provider): Declaration => ({
+    platform: 'iOS',
+    what: `${provider} sign-in returns to the app (URL type)`,
+    missing: (p) => urlTypeMissing(p, provider),
+  })),
+  {
+    platform: 'iOS',
+    what: 'Debug and Release read the URL schemes written by cap sync',
+    missing: (p) =>
+      check(
+        [p.debugXcconfig, p.releaseXcconfig].every((c) =>
+          c.includes('#include "native-settings.xcconfig"'),
+        ) &&
+          targetConfigs(p).length === 2 &&
+          targetConfigs(p).every((c) =>
+            /baseConfigurationReference = \w+ \/\* (debug|release)\.xcconfig \*\//.test(c),
+          ),
+        "debug.xcconfig and release.xcconfig must include native-settings.xcconfig and be the App target's base configurations",
+      ),
+  },
+  {
+    platform: 'both',
+    what: 'the application id is the one the return addresses use',
+    missing: (p) =>
+      check(
+        p.capConfig.appId === appId &&
+          p.gradle.includes(`applicationId "${appId}"`) &&
+          targetConfigs(p).every((c) => c.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${appId};`)),
+        `capacitor.config.json appId, build.gradle applicationId and the iOS bundle id must all be ${appId}`,
+      ),
+  },
+  {
+    platform: 'both',
+    what: "the sign-in plugin's Google, Facebook and Twitter providers are off",
+    missing: (p) => {
+      const on = ['google', 'facebook', 'twitter'].filter((k) => providersOff(p)[k] !== false);
+      return check(
+        on.length === 0,
+        `capacitor.config.json plugins.SocialLogin.providers must set ${on.join(', ')} to false`,
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: 'the Google and Facebook SDKs leave the build',
+    missing: (p) =>
+      check(
+        p.socialLoginGradle['socialLogin.google.include'] === 'false' &&
+          p.socialLoginGradle['socialLogin.facebook.include'] === 'false',
+        "the sign-in plugin's gradle.properties still includes Google or Facebook (was cap sync run?)",
+      ),
+  },
+  {
+    platform: 'iOS',
+    what: 'the Google and Facebook SDKs leave the build',
+    missing: (p) => {
+      const active = p.socialLoginPackage
+        .split('\n')
+        .filter(
+          (l) =>
+            !l.trim().startsWith('//') && /GoogleSignIn|facebook-ios-sdk|FacebookCore|FacebookLogin/.test(l),
+        );
+      return check(
+        active.length === 0,
+        `the sign-in plugin's Package.swift still uses: ${active.map((l) => l.trim()).join(' ')}`,
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: 'no advertising id permission',
+    missing: (p) =>
+      check(
+        permissionState(p, 'com.google.android.gms.permission.AD_ID') === 'removed',
+        'AndroidManifest.xml must remove com.google.android.gms.permission.AD_ID (tools:node="remove")',
+      ),
+  },
+
+  // iOS store declarations.
+  {
+    platform: 'iOS',
+    what: 'privacy manifest in the app target',
+    missing: (p) =>
+      check(
+        Object.keys(p.privacy).length > 0 && /\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/.test(p.pbxproj),
+        "App/App/PrivacyInfo.xcprivacy is missing or not in the App target's Resources build phase",
+      ),
+  },
+  {
+    platform: 'iOS',
+    what: 'privacy manifest: UserDefaults for the app itself (CA92.1)',
+    missing: (p) => {
+      const entry = list(p.privacy.NSPrivacyAccessedAPITypes)
+        .map(record)
+        .find((e) => e.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryUserDefaults');
+      return check(
+        list(entry?.NSPrivacyAccessedAPITypeReasons).includes('CA92.1'),
+        'PrivacyInfo.xcprivacy does not give CA92.1 for NSPrivacyAccessedAPICategoryUserDefaults',
+      );
+    },
+  },
+  {
+    platform: 'iOS',
+    what: 'privacy manifest: no tracking',
+    missing: (p) =>
+      check(
+        p.privacy.NSPrivacyTracking === false,
+        'PrivacyInfo.xcprivacy must set NSPrivacyTracking to false',
+      ),
+  },
+  ...collectedTypes.map(([label, type]): Declaration => ({
+    platform: 'iOS',
+    what: `privacy manifest: ${label} collected for app functionality`,
+    missing: (p) => collected(p, type),
+  })),
+  {
+    platform: 'iOS',
+    what: 'HealthKit usage texts and entitlement',
+    missing: (p) => {
+      const texts = ['NSHealthUpdateUsageDescription', 'NSHealthShareUsageDescription'].filter(
+        (k) => typeof p.info[k] !== 'string' || p.info[k] === '',
+      );
+      if (texts.length) return `Info.plist has no ${texts.join(' or ')}`;
+      return check(
+        p.entitlements['com.apple.developer.healthkit'] === true &&
+          targetConfigs(p).every((c) => c.includes('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;')),
+        "App.entitlements must grant com.apple.developer.healthkit and be the target's CODE_SIGN_ENTITLEMENTS",
+      );
+    },
+  },
+  {
+    platform: 'iOS',
+    what: 'meals are named in Apple Health (HKMetadataKeyFoodType)',
+    missing: (p) =>
+      check(
+        p.swiftHealth.includes('metadata[HKMetadataKeyFoodType]'),
+        'FendrelHealthPlugin.swift does not set HKMetadataKeyFoodType on the food correlation',
+      ),
+  },
+  {
+    platform: 'iOS',
+    what: 'no cleartext traffic',
+    missing: (p) =>
+      check(
+        record(p.info.NSAppTransportSecurity).NSAllowsArbitraryLoads !== true,
+        'Info.plist allows arbitrary loads (NSAppTransportSecurity)',
+      ),
+  },
+
+  // Android store declarations.
+  {
+    platform: 'Android',
+    what: 'no exact-alarm permission',
+    missing: (p) =>
+      check(
+        permissionState(p, 'android.permission.SCHEDULE_EXACT_ALARM') === 'removed' &&
+          permissionState(p, 'android.permission.USE_EXACT_ALARM') === 'absent',
+        'AndroidManifest.xml must remove android.permission.SCHEDULE_EXACT_ALARM (tools:node="remove")',
+      ),
+  },
+  {
+    platform: 'Android',
+    what: 'the secure-storage file is never backed up',
+    missing: (p) => {
+      const app = p.manifest.getElementsByTagName('application')[0];
+      const rules = [
+        ['dataExtractionRules', 'cloud-backup', 'device-transfer'],
+        ['fullBackupContent', 'full-backup-content'],
+      ] as const;
+      for (const [attribute, ...sections] of rules) {
+        const ref = /^@xml\/(\w+)$/.exec(attr(app, attribute))?.[1];
+        if (!ref) return `<application> has no android:${attribute}`;
+        const doc = xml(read(join(p.resDir, 'xml', `${ref}.xml`)));
+        for (const section of sections) {
+          const scope =
+            section === 'full-backup-content' ? doc.documentElement : doc.getElementsByTagName(section)[0];
+          const excluded = [...(scope?.getElementsByTagName('exclude') ?? [])].some(
+            (e) => e.getAttribute('domain') === 'sharedpref' && e.getAttribute('path') === secureStoragePrefs,
+          );
+          if (!excluded) return `res/xml/${ref}.xml does not exclude ${secureStoragePrefs} from ${section}`;
+        }
+      }
+      return null;
+    },
+  },
+  {
+    platform: 'Android',
+    what: "the reminders' notification icon, white on transparent",
+    missing: (p) => {
+      const plugins = record(p.capConfig.plugins as Plist);
+      const name = text(record(plugins.LocalNotifications).smallIcon);
+      const file = name ? drawableOf(p, name) : null;
+      if (!file) return `res/drawable*/${name || '(no LocalNotifications.smallIcon)'} is missing`;
+      if (file.endsWith('.png')) return null;
+      const colors = [...read(file).matchAll(/android:(?:fillColor|strokeColor)="([^"]+)"/g)].map(
+        (m) => m[1],
+      );
+      return check(
+        colors.length > 0 && colors.every((c) => /^#(FF)?FFFFFF$/i.test(c ?? '')),
+        `${relative(appDir, file)} must draw only in white (found ${colors.join(', ') || 'no colour'})`,
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: 'Health Connect permissions and the Health Connect app query',
+    missing: (p) => {
+      const absent = healthPermissions.filter(
+        (n) => permissionState(p, `android.permission.health.${n}`) !== 'declared',
+      );
+      if (absent.length) return `AndroidManifest.xml does not ask for ${absent.join(', ')}`;
+      const queried = [...p.manifest.getElementsByTagName('queries')].some((q) =>
+        [...q.getElementsByTagName('package')].some(
+          (e) => attr(e, 'name') === 'com.google.android.apps.healthdata',
+        ),
+      );
+      return check(
+        queried,
+        'AndroidManifest.xml has no <queries> entry for com.google.android.apps.healthdata',
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: "Health Connect's rationale (up to Android 13, and the Android 14 alias) shows the privacy policy",
+    missing: (p) => {
+      const all = activities(p);
+      const rationale = all.find((a) =>
+        [...a.getElementsByTagName('action')].some(
+          (e) => attr(e, 'name') === 'androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE',
+        ),
+      );
+      const alias = all.find((a) => attr(a, 'name') === 'ViewPermissionUsageActivity');
+      if (!rationale || attr(rationale, 'name') === '.MainActivity')
+        return 'the ACTION_SHOW_PERMISSIONS_RATIONALE filter must be on the privacy policy activity, not MainActivity';
+      if (!alias || attr(alias, 'targetActivity') !== attr(rationale, 'name'))
+        return `ViewPermissionUsageActivity must target ${attr(rationale, 'name')}`;
+      if (attr(alias, 'permission') !== 'android.permission.START_VIEW_PERMISSION_USAGE')
+        return 'ViewPermissionUsageActivity must require android.permission.START_VIEW_PERMISSION_USAGE';
+      const source = read(
+        at('android/app/src/main/java/app/fendrel', `${attr(rationale, 'name').replace(/^\./, '')}.kt`),
+      );
+      return check(
+        source.includes('privacy-policy.html') &&
+          existsSync(at('android/app/src/main/assets/public/privacy-policy.html')),
+        `${attr(rationale, 'name')} must show public/privacy-policy.html, and cap sync must have copied it`,
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: 'Health Connect missing or outdated: the store is offered',
+    missing: (p) =>
+      check(
+        /SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED -> \{\s*offerInstall\(\)/.test(p.kotlinHealth) &&
+          p.kotlinHealth.includes('market://details?id=$HEALTH_CONNECT_PACKAGE'),
+        'FendrelHealthPlugin.kt does not offer the store when Health Connect needs an update',
+      ),
+  },
+  {
+    platform: 'Android',
+    what: 'the permission result releases its saved call',
+    missing: (p) => {
+      const callback = /fun permissionsResult\([\s\S]*?\n {4}\}/.exec(p.kotlinHealth)?.[0] ?? '';
+      return check(
+        callback.includes('bridge.releaseCall(call)'),
+        'permissionsResult in FendrelHealthPlugin.kt never calls bridge.releaseCall(call)',
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: 'no cleartext traffic',
+    missing: (p) => {
+      const app = p.manifest.getElementsByTagName('application')[0];
+      if (attr(app, 'usesCleartextTraffic') === 'true')
+        return '<application> sets android:usesCleartextTraffic="true"';
+      if (attr(app, 'networkSecurityConfig'))
+        return '<application> has a networkSecurityConfig: check it allows no cleartext';
+      return null;
+    },
+  },
+  {
+    platform: 'both',
+    what: 'the web view loads the app itself, over no cleartext',
+    missing: (p) => {
+      for (const [where, text] of [
+        ['capacitor.config.json', JSON.stringify(p.capConfig)],
+        ['the synced Android config', p.syncedConfig.android],
+        ['the synced iOS config', p.syncedConfig.ios],
+      ] as const) {
+        const config = JSON.parse(text || '{}') as {
+          server?: { url?: string; cleartext?: boolean };
+          android?: { allowMixedContent?: boolean };
+        };
+        if (!text) return `${where} is missing (was cap sync run?)`;
+        if (config.server?.url) return `${where} points the web view at ${config.server.url}`;
+        if (config.server?.cleartext || config.android?.allowMixedContent)
+          return `${where} allows cleartext or mixed content`;
+      }
+      return null;
+    },
+  },
+  {
+    platform: 'both',
+    what: 'content security policy built from the settings',
+    missing: (p) => {
+      const expected = contentSecurityPolicy(p.env);
+      const policyOf = (html: string) =>
+        new JSDOM(html).window.document
+          .querySelector('meta[http-equiv="Content-Security-Policy"]')
+          ?.getAttribute('content');
+      for (const [where, html] of [
+        ['dist/index.html', p.builtIndex],
+        ['the Android copy', p.syncedIndex.android],
+        ['the iOS copy', p.syncedIndex.ios],
+      ] as const)
+        if (policyOf(html) !== expected) return `${where} does not carry the policy "${expected}"`;
+      return null;
+    },
+  },
+  {
+    platform: 'both',
+    what: 'icons and splash screens made from assets/logo.svg',
+    missing: () => {
+      const appIcon = JSON.parse(
+        read(at('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json')) || '{}',
+      ) as {
+        images?: Array<{ size?: string; filename?: string }>;
+      };
+      const large = appIcon.images?.find((i) => i.size === '1024x1024' && i.filename);
+      const adaptive = read(at('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'));
+      const required = [
+        'assets/logo.svg',
+        large
+          ? `ios/App/App/Assets.xcassets/AppIcon.appiconset/${large.filename}`
+          : 'the iOS 1024 px app icon',
+        'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png',
+        'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_background.png',
+        'android/app/src/main/res/drawable/splash.png',
+        'android/app/src/main/res/drawable-night/splash.png',
+      ].filter((f) => !existsSync(at(f)));
+      if (required.length) return `missing ${required.join(', ')}`;
+      return check(
+        adaptive.includes('@mipmap/ic_launcher_foreground') &&
+          adaptive.includes('@mipmap/ic_launcher_background'),
+        'mipmap-anydpi-v26/ic_launcher.xml must layer ic_launcher_foreground on ic_launcher_background',
+      );
+    },
+  },
+  {
+    platform: 'both',
+    what: 'favicon and web manifest',
+    missing: (p) => {
+      const head = new JSDOM(p.builtIndex).window.document;
+      const links = ['icon', 'apple-touch-icon', 'manifest'].map(
+        (rel) => [rel, head.querySelector(`link[rel="${rel}"]`)?.getAttribute('href') ?? ''] as const,
+      );
+      const absent = links.filter(([, href]) => !href || !existsSync(at('dist', href)));
+      return check(
+        absent.length === 0,
+        `dist/index.html has no working ${absent.map(([rel]) => rel).join(', ')} link`,
+      );
+    },
+  },
+];
+
+// ---- building, syncing and the tree ----
+
+/** Every file of the native projects that git would see, with its content's hash. */
+function treeSnapshot(): Map<string, string> {
+  const files = execFileSync(
+    'git',
+    ['ls-files', '-co', '--exclude-standard', 'android', 'ios', 'capacitor.config.json'],
+    {
+      cwd: appDir,
+      encoding: 'utf8',
+    },
+  )
+    .split('\n')
+    .filter(Boolean);
+  return new Map(
+    files.map((f) => [
+      f,
+      createHash('sha256')
+        .update(read(join(appDir, f)))
+        .digest('hex'),
+    ]),
+  );
+}
+
+function changedBy(before: Map<string, string>, after: Map<string, string>): string[] {
+  const names = new Set([...before.keys(), ...after.keys()]);
+  return [...names].filter((n) => before.get(n) !== after.get(n)).sort();
+}
+
+function run(command: string, args: string[]): void {
+  execFileSync(command, args, { cwd: repoDir, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+function main(): number {
+  const results: Array<{ name: string; problem: string | null }> = [];
+  if (!process.argv.includes('--no-sync')) {
+    console.log('Building the web app and running cap sync…');
+    run('npm', ['run', 'build', '-w', 'app']);
+    const before = treeSnapshot();
+    run('npm', ['run', 'cap', '-w', 'app', '--', 'sync']);
+    const changed = changedBy(before, treeSnapshot());
+    results.push({
+      name: 'both: cap sync leaves the committed projects unchanged',
+      problem: changed.length
+        ? `cap sync changed ${changed.join(', ')}: commit what it writes, or ignore it`
+        : null,
+    });
+  }
+  const project = readProject();
+  for (const d of declarations)
+    results.push({ name: `${d.platform}: ${d.what}`, problem: d.missing(project) });
+
+  for (const r of results) console.log(r.problem ? `✗ ${r.name}\n    missing: ${r.problem}` : `✓ ${r.name}`);
+  const failed = results.filter((r) => r.problem);
+  console.log(
+    failed.length
+      ? `\nThe native check failed: ${failed.length} of ${results.length} missing.`
+      : `\nThe native check passed: ${results.length} of ${results.length} present.`,
+  );
+  return failed.length ? 1 : 0;
+}
+
+process.exitCode = main();

@@ -1,0 +1,173 @@
+// The API figures: get-user and update-user on SQLite and on PostgreSQL, each beside a bare Fastify
+// route and node:http loaded in the same rounds; and get-user on one process beside four behind one port.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startIdentityProvider } from '../../../dev/identity-provider/src/idp';
+import { repoRoot } from '../builds';
+import { freePort, startChild, waitForHttp, type Child } from '../processes';
+import { median } from '../stats';
+import { load, type LoadFigures } from './load';
+import { startPostgres, type Postgres } from './postgres';
+import { updateBody } from './requests';
+import { makeUsers } from './users';
+
+export type Mode = 'pipelined' | 'unpipelined';
+export const modes: Record<Mode, { connections: number; pipelining: number }> = {
+  pipelined: { connections: 100, pipelining: 10 },
+  unpipelined: { connections: 100, pipelining: 1 },
+};
+
+export type Target =
+  | 'node:http'
+  | 'bare Fastify'
+  | 'get-user, SQLite'
+  | 'update-user, SQLite'
+  | 'get-user, PostgreSQL'
+  | 'update-user, PostgreSQL';
+
+export interface ApiFigures {
+  byMode: Record<Mode, Record<Target, LoadFigures>>;
+  cluster: { oneProcess: LoadFigures; fourProcesses: LoadFigures };
+  seconds: number;
+  rounds: number;
+  users: number;
+}
+
+const tsx = join(repoRoot, 'node_modules/.bin/tsx');
+const GOOGLE_CLIENT = 'fendrel-bench-google';
+
+function medianFigures(runs: LoadFigures[]): LoadFigures {
+  return {
+    requestsPerSecond: median(runs.map((r) => r.requestsPerSecond)),
+    p50: median(runs.map((r) => r.p50)),
+    p99: median(runs.map((r) => r.p99)),
+    failures: runs.reduce((sum, r) => sum + r.failures, 0),
+  };
+}
+
+export async function measureApi(
+  options: { seconds: number; rounds: number; users: number },
+  log: (line: string) => void,
+): Promise<ApiFigures> {
+  const temp = mkdtempSync(join(tmpdir(), 'fendrel-bench-api-'));
+  const children: Child[] = [];
+  let postgres: Postgres | null = null;
+  const idp = await startIdentityProvider({
+    port: await freePort(),
+    googleClientId: GOOGLE_CLIENT,
+    facebookAppId: 'fendrel-bench-facebook',
+    facebookAppSecret: `bench-${Math.random().toString(36).slice(2)}`,
+  });
+
+  const startServer = async (name: string, env: NodeJS.ProcessEnv): Promise<string> => {
+    const port = await freePort();
+    const child = startChild(name, tsx, [join(repoRoot, 'server/src/main.ts')], {
+      cwd: join(repoRoot, 'server'),
+      quiet: true,
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        GOOGLE_CLIENT_IDS: GOOGLE_CLIENT,
+        GOOGLE_API_BASE: `${idp.url}/google`,
+        FACEBOOK_APP_ID: '',
+        FACEBOOK_APP_SECRET: '',
+        ...env,
+      },
+    });
+    children.push(child);
+    const url = `http://127.0.0.1:${port}`;
+    await waitForHttp(`${url}/healthz`, child);
+    return url;
+  };
+  const startScript = async (name: string, file: string): Promise<string> => {
+    const port = await freePort();
+    const child = startChild(name, tsx, [join(import.meta.dirname, file)], {
+      cwd: repoRoot,
+      env: { PORT: String(port) },
+    });
+    children.push(child);
+    const url = `http://127.0.0.1:${port}`;
+    await waitForHttp(url, child);
+    return url;
+  };
+
+  try {
+    postgres = await startPostgres();
+    log(`PostgreSQL at ${postgres.url.replace(/^.*@/, '')}`);
+    const [bareHttp, bareFastify, sqlite, pg, pgCluster] = await Promise.all([
+      startScript('node:http', 'bare-http.ts'),
+      startScript('bare Fastify', 'bare-fastify.ts'),
+      startServer('server on SQLite', { DATABASE_URL: '', SQLITE_FILE: join(temp, 'bench.sqlite') }),
+      startServer('server on PostgreSQL', { DATABASE_URL: postgres.url, WORKERS: '1' }),
+      startServer('server on PostgreSQL, 4 workers', { DATABASE_URL: postgres.url, WORKERS: '4' }),
+    ]);
+    const sqliteTokens = await makeUsers(sqlite, idp.url, options.users);
+    const pgTokens = await makeUsers(pg, idp.url, options.users);
+    log(`${options.users} accounts on each database`);
+
+    const runs: Record<Target, { url: string; post: boolean; tokens: string[] }> = {
+      'node:http': { url: `${bareHttp}/`, post: false, tokens: sqliteTokens },
+      'bare Fastify': { url: `${bareFastify}/`, post: false, tokens: sqliteTokens },
+      'get-user, SQLite': { url: `${sqlite}/api/v1/get-user`, post: false, tokens: sqliteTokens },
+      'update-user, SQLite': { url: `${sqlite}/api/v1/update-user`, post: true, tokens: sqliteTokens },
+      'get-user, PostgreSQL': { url: `${pg}/api/v1/get-user`, post: false, tokens: pgTokens },
+      'update-user, PostgreSQL': { url: `${pg}/api/v1/update-user`, post: true, tokens: pgTokens },
+    };
+    const once = (target: { url: string; post: boolean; tokens: string[] }, mode: Mode, seconds: number) =>
+      load({
+        url: target.url,
+        tokens: target.tokens,
+        ...(target.post ? { method: 'POST' as const, body: updateBody } : {}),
+        ...modes[mode],
+        seconds,
+      });
+
+    // A short load of each first: the figures are of warmed-up processes.
+    for (const target of Object.values(runs)) await once(target, 'pipelined', 1);
+
+    const byMode = {} as ApiFigures['byMode'];
+    for (const mode of Object.keys(modes) as Mode[]) {
+      const collected = Object.fromEntries(Object.keys(runs).map((t) => [t, [] as LoadFigures[]])) as Record<
+        Target,
+        LoadFigures[]
+      >;
+      for (let round = 0; round < options.rounds; round++) {
+        for (const [target, run] of Object.entries(runs) as Array<[Target, (typeof runs)[Target]]>) {
+          const figures = await once(run, mode, options.seconds);
+          collected[target].push(figures);
+          log(
+            `${mode} ${round + 1}/${options.rounds} ${target}: ${figures.requestsPerSecond.toFixed(0)} req/s, ` +
+              `p99 ${figures.p99} ms${figures.failures ? `, ${figures.failures} failed` : ''}`,
+          );
+        }
+      }
+      byMode[mode] = Object.fromEntries(
+        Object.entries(collected).map(([t, r]) => [t, medianFigures(r)]),
+      ) as Record<Target, LoadFigures>;
+    }
+
+    const clusterTarget = { url: `${pgCluster}/api/v1/get-user`, post: false, tokens: pgTokens };
+    await once(clusterTarget, 'pipelined', 1);
+    const one: LoadFigures[] = [];
+    const four: LoadFigures[] = [];
+    for (let round = 0; round < options.rounds; round++) {
+      one.push(await once(runs['get-user, PostgreSQL'], 'pipelined', options.seconds));
+      four.push(await once(clusterTarget, 'pipelined', options.seconds));
+      log(
+        `cluster ${round + 1}/${options.rounds}: 1 process ${one.at(-1)!.requestsPerSecond.toFixed(0)} req/s, ` +
+          `4 workers ${four.at(-1)!.requestsPerSecond.toFixed(0)} req/s`,
+      );
+    }
+    return {
+      byMode,
+      cluster: { oneProcess: medianFigures(one), fourProcesses: medianFigures(four) },
+      ...options,
+    };
+  } finally {
+    await Promise.all(children.map((c) => c.stop()));
+    await idp.close();
+    postgres?.stop();
+    rmSync(temp, { recursive: true, force: true });
+  }
+}

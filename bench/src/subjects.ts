@@ -1,0 +1,70 @@
+// The pages the browser figures load, what each is timed to, and what is stored before the app starts.
+import { defaultProfile, type ProfileInfo } from '../../app/src/nutrition/profile';
+import { encodeValue } from '../../app/src/platform/value-codec';
+import { loginDataKey, profileDataKey, profileInfoDict, unitSystemKey } from '../../app/src/storage/keys';
+import type { Mark } from './page-probe';
+
+export interface Subject {
+  name: string;
+  site: 'app' | 'starter' | 'starterSideEffectFree';
+  marks: Mark[];
+  /** localStorage items set before the page's own scripts run. */
+  storage: Record<string, string>;
+}
+
+/** A profile of 180 cm, 80 kg, 30 years: Home has every target to show. */
+const profile = (): ProfileInfo => ({
+  ...defaultProfile(),
+  name: 'Bench User',
+  age: 30,
+  heightMetric: { height: 180, unit: 'cm' },
+  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
+  weightMetric: { weight: 80, unit: 'kg' },
+  weightImperial: { weight: '176.37', unit: 'lbs' },
+});
+
+const stored = (values: Record<string, unknown>): Record<string, string> =>
+  Object.fromEntries(Object.entries(values).map(([k, v]) => [`${profileInfoDict}.${k}`, encodeValue(v)]));
+
+/**
+ * Signed in with a profile stored. The token sits in the plain login record, as an older install kept it:
+ * the browser build has no keychain to keep it across loads, and the login store moves it on first read.
+ */
+const signedIn = (): Record<string, string> =>
+  stored({
+    [loginDataKey]: {
+      id: 1,
+      name: 'Bench User',
+      social_type: 'google',
+      social_id: 'bench.user@example.com',
+      role_id: 1,
+      user_token: 'bench-token',
+    },
+    [profileDataKey]: profile(),
+    [unitSystemKey]: true,
+  });
+
+export const starterFirstRender: Mark = {
+  name: 'first render',
+  selector: '#container strong',
+  text: '^Tab 1 page$',
+};
+export const signInButton: Mark = {
+  name: 'sign-in button',
+  selector: 'ion-button',
+  text: '^Sign in with Google$',
+};
+export const calorieLine: Mark = { name: 'calorie line', selector: '.home-totals li', text: '^\\d+ cal\\.$' };
+export const fatLine: Mark = { name: 'fat line', selector: '.home-totals li', text: '^\\d+ g fat$' };
+
+export const subjects = {
+  starter: { name: 'starter', site: 'starter', marks: [starterFirstRender], storage: {} },
+  starterSideEffectFree: {
+    name: 'starter, side-effect-free',
+    site: 'starterSideEffectFree',
+    marks: [starterFirstRender],
+    storage: {},
+  },
+  signIn: { name: 'app, signed out', site: 'app', marks: [signInButton], storage: {} },
+  home: { name: 'app, signed in', site: 'app', marks: [calorieLine, fatLine], storage: signedIn() },
+} satisfies Record<string, Subject>;

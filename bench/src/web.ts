@@ -1,0 +1,95 @@
+// The browser figures: what the first load fetches, and how long a cold start takes under a slowed CPU,
+// each beside the reference starter loaded in the same run.
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import type { Builds } from './builds';
+import { loadOnce } from './page-load';
+import { median } from './stats';
+import { serveFolder, type StaticSite } from './static-server';
+import { subjects, type Subject } from './subjects';
+
+export const CPU_SLOWDOWN = 4;
+
+export interface WebFigures {
+  /** Gzipped kilobytes of JS and CSS fetched by the first load. */
+  firstLoadKb: Record<'starter' | 'starterSideEffectFree' | 'signIn' | 'home', number>;
+  /** Median milliseconds from navigation to each mark, and the runs they are the median of. */
+  coldStartMs: {
+    starter: number;
+    signIn: number;
+    homeCalories: number;
+    homeFatAfterCalories: number;
+    runs: number;
+  };
+}
+
+export async function measureWeb(
+  builds: Builds,
+  runs: number,
+  log: (line: string) => void,
+): Promise<WebFigures> {
+  const sites: Record<Subject['site'], StaticSite> = {
+    app: await serveFolder(builds.app),
+    starter: await serveFolder(builds.starter),
+    starterSideEffectFree: await serveFolder(builds.starterSideEffectFree),
+  };
+  let browser: Browser | null = null;
+  try {
+    browser = await launchBrowser();
+    const load = (s: Subject, cpuSlowdown: number) =>
+      loadOnce(browser!, `${sites[s.site].url}/`, s, { cpuSlowdown });
+
+    const kb = async (s: Subject): Promise<number> => (await load(s, 1)).scriptAndStyleBytes / 1024;
+    const firstLoadKb = {
+      starter: await kb(subjects.starter),
+      starterSideEffectFree: await kb(subjects.starterSideEffectFree),
+      signIn: await kb(subjects.signIn),
+      home: await kb(subjects.home),
+    };
+    log(
+      `first load: ${Object.entries(firstLoadKb)
+        .map(([k, v]) => `${k} ${v.toFixed(1)} KB`)
+        .join(', ')}`,
+    );
+
+    // One load of each page first, so that the server's and the browser's own first-time costs fall
+    // outside the runs that count.
+    for (const s of [subjects.starter, subjects.signIn, subjects.home]) await load(s, CPU_SLOWDOWN);
+
+    const order = [subjects.starter, subjects.signIn, subjects.home];
+    const starter: number[] = [];
+    const signIn: number[] = [];
+    const calories: number[] = [];
+    const fatAfter: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      // Interleaved, and the order turned each round, so that a busy moment of the machine falls on each.
+      for (let i = 0; i < order.length; i++) {
+        const s = order[(run + i) % order.length]!;
+        const { marks } = await load(s, CPU_SLOWDOWN);
+        if (s === subjects.starter) starter.push(marks['first render']!);
+        if (s === subjects.signIn) signIn.push(marks['sign-in button']!);
+        if (s === subjects.home) {
+          calories.push(marks['calorie line']!);
+          fatAfter.push(marks['fat line']! - marks['calorie line']!);
+        }
+      }
+      log(
+        `cold start ${run + 1}/${runs}: starter ${starter.at(-1)!.toFixed(0)} ms, sign-in ${signIn.at(-1)!.toFixed(0)} ms, ` +
+          `Home ${calories.at(-1)!.toFixed(0)} ms (+${fatAfter.at(-1)!.toFixed(0)} ms to fat)`,
+      );
+    }
+    return {
+      firstLoadKb,
+      coldStartMs: {
+        starter: median(starter),
+        signIn: median(signIn),
+        homeCalories: median(calories),
+        homeFatAfterCalories: median(fatAfter),
+        runs,
+      },
+    };
+  } finally {
+    await browser?.close();
+    await Promise.all(Object.values(sites).map((s) => s.close()));
+  }
+}

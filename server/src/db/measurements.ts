@@ -1,0 +1,55 @@
+import type { Kysely } from 'kysely';
+import type { MeasurementInput, MeasurementRecord } from '@fendrel/contract';
+import type { Database } from './types.js';
+
+/** The account's whole history, oldest day first. */
+export async function listMeasurements(db: Kysely<Database>, userId: number): Promise<MeasurementRecord[]> {
+  const rows = await db
+    .selectFrom('measurements')
+    .select(['day', 'weight_kg', 'body_fat'])
+    .where('user_id', '=', userId)
+    .orderBy('day')
+    .execute();
+  return rows.map((r) => ({ date: r.day, weight_kg: r.weight_kg, body_fat: r.body_fat }));
+}
+
+/**
+ * Stores each day given: a new day as sent, a known day with the measures sent replacing its own and the
+ * others kept. One transaction, so a refused day leaves nothing half stored.
+ */
+export async function upsertMeasurements(
+  db: Kysely<Database>,
+  userId: number,
+  days: readonly MeasurementInput[],
+): Promise<void> {
+  const now = new Date().toISOString();
+  await db.transaction().execute(async (trx) => {
+    for (const d of days) {
+      await trx
+        .insertInto('measurements')
+        .values({
+          user_id: userId,
+          day: d.date,
+          weight_kg: d.weight_kg ?? null,
+          body_fat: d.body_fat ?? null,
+          updated_at: now,
+        })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+            weight_kg: eb.fn.coalesce('excluded.weight_kg', 'measurements.weight_kg'),
+            body_fat: eb.fn.coalesce('excluded.body_fat', 'measurements.body_fat'),
+            updated_at: now,
+          })),
+        )
+        .execute();
+    }
+  });
+}
+
+/** Whether "2026-06-10" is a day of the calendar (the schema checks only its shape). */
+export function isCalendarDay(text: string): boolean {
+  const [y, m, d] = text.split('-').map(Number);
+  if (y === undefined || m === undefined || d === undefined) return false;
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && y >= 1900;
+}

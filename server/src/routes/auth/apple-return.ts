@@ -1,0 +1,56 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppConfig } from '../../config.js';
+
+/**
+ * Sign in with Apple's web flow posts its answer (`response_mode=form_post`) here; the answer goes on to
+ * the app in the fragment of its return address, which no server sees. The web page and the phones'
+ * system browser each have their own address. Nothing is checked here: sign-up verifies the token.
+ */
+const AppleAnswer = Type.Object(
+  {
+    code: Type.Optional(Type.String({ maxLength: 2048 })),
+    id_token: Type.Optional(Type.String({ maxLength: 8192 })),
+    state: Type.Optional(Type.String({ maxLength: 512 })),
+    user: Type.Optional(Type.String({ maxLength: 2048 })),
+    error: Type.Optional(Type.String({ maxLength: 128 })),
+  },
+  // Apple's answer is Apple's to grow; unknown members are dropped, not refused.
+  { additionalProperties: true },
+);
+
+export const appleReturnRoute =
+  (apple: AppConfig['apple']): FastifyPluginCallbackTypebox =>
+  (app, _options, done) => {
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, parsed) => {
+        parsed(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+    app.post(
+      '/auth/apple/return/:target',
+      {
+        schema: {
+          params: Type.Object({ target: Type.Union([Type.Literal('web'), Type.Literal('native')]) }),
+          body: AppleAnswer,
+        },
+      },
+      async (request, reply) => {
+        const to = request.params.target === 'web' ? apple.webReturnUrl : apple.nativeReturnUrl;
+        if (!to)
+          return reply.code(404).send({ status: 0, message: 'Sign in with Apple is not set up here.' });
+        const answer = new URLSearchParams();
+        for (const key of ['id_token', 'state', 'user', 'error'] as const) {
+          const value = request.body[key];
+          if (typeof value === 'string' && value !== '') answer.set(key, value);
+        }
+        return reply
+          .code(303)
+          .header('cache-control', 'no-store')
+          .redirect(`${to}#${answer.toString()}`, 303);
+      },
+    );
+    done();
+  };
