@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { DEFAULT_LIMITS } from './config.js';
 import type { AppConfig } from './config.js';
 import { authenticationPlugin } from './plugins/authentication.js';
 import { databasePlugin } from './plugins/database.js';
@@ -15,6 +16,10 @@ import { appleReturnRoute } from './routes/auth/apple-return.js';
 import { healthzRoute } from './routes/healthz.js';
 
 export type { AppConfig } from './config.js';
+
+type Limits = keyof typeof DEFAULT_LIMITS;
+/** A configuration whose limits may be left out; they take their defaults. */
+export type AppOptions = Omit<AppConfig, Limits> & Partial<Pick<AppConfig, Limits>>;
 
 /** Profile bodies are a few hundred bytes; anything near this is not from the app. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -54,7 +59,8 @@ function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logge
 const checkingInterval = (requestMs: number): number => Math.max(100, Math.min(30_000, requestMs / 4));
 
 /** Builds the API on its database, migrated to the latest version; `app.inject` drives it in tests. */
-export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const config: AppConfig = { ...DEFAULT_LIMITS, ...options };
   const { timeouts } = config;
   const app = Fastify({
     logger: loggerOptions(config.logger),
