@@ -10,6 +10,7 @@ import { JSDOM } from 'jsdom';
 import { loadEnv } from 'vite';
 import {
   appId,
+  appleNativeReturnUrl,
   contentSecurityPolicy,
   nativeClients,
   schemeOf,
@@ -96,6 +97,8 @@ interface Project {
   builtIndex: string;
   syncedIndex: { android: string; ios: string };
   syncedConfig: { android: string; ios: string };
+  /** The app's npm dependencies (the plugins that end up in both projects). */
+  dependencies: Record<string, string>;
 }
 
 function readProject(): Project {
@@ -127,6 +130,9 @@ function readProject(): Project {
       android: read(at('android/app/src/main/assets/capacitor.config.json')),
       ios: read(at('ios/App/App/capacitor.config.json')),
     },
+    dependencies:
+      (JSON.parse(read(at('package.json')) || '{}') as { dependencies?: Record<string, string> })
+        .dependencies ?? {},
   };
 }
 
@@ -166,8 +172,7 @@ function providersOff(p: Project): Record<string, unknown> {
 }
 
 /** The return address's filter on MainActivity: VIEW, DEFAULT, BROWSABLE and its scheme (and host). */
-function returnFilterMissing(p: Project, provider: ProviderName): string | null {
-  const expected = nativeClients(p.env).android[provider].redirectUrl;
+function returnFilterMissing(p: Project, expected: string): string | null {
   const scheme = schemeOf(expected);
   const host = /^[^:]+:\/\/([^/?#]+)/.exec(expected)?.[1] ?? '';
   const main = activities(p).find((a) => attr(a, 'name') === '.MainActivity');
@@ -254,6 +259,21 @@ const collectedTypes = [
   ['name', 'NSPrivacyCollectedDataTypeName'],
   ['user id', 'NSPrivacyCollectedDataTypeUserID'],
 ] as const;
+/** The plugins that call an API Apple asks a reason for, and the reason that fits what the app does. */
+const requiredReasons = [
+  [
+    '@capacitor/preferences',
+    'UserDefaults for the app itself',
+    'NSPrivacyAccessedAPICategoryUserDefaults',
+    'CA92.1',
+  ],
+  [
+    '@capacitor/filesystem',
+    "file dates of the app's own files",
+    'NSPrivacyAccessedAPICategoryFileTimestamp',
+    'C617.1',
+  ],
+] as const;
 const healthPermissions = ['WRITE_NUTRITION', 'WRITE_WEIGHT', 'WRITE_BODY_FAT'] as const;
 const providers: readonly ProviderName[] = ['google', 'facebook'];
 
@@ -262,8 +282,32 @@ export const declarations: Declaration[] = [
   ...providers.map((provider): Declaration => ({
     platform: 'Android',
     what: `${provider} sign-in returns to the app (intent filter)`,
-    missing: (p) => returnFilterMissing(p, provider),
+    missing: (p) => returnFilterMissing(p, nativeClients(p.env).android[provider].redirectUrl),
   })),
+  {
+    platform: 'Android',
+    what: 'Sign in with Apple returns to the app (intent filter)',
+    missing: (p) => returnFilterMissing(p, appleNativeReturnUrl),
+  },
+  {
+    platform: 'both',
+    what: "the sign-in plugin's Apple provider is on",
+    missing: (p) =>
+      check(
+        providersOff(p).apple === true,
+        'capacitor.config.json plugins.SocialLogin.providers must set apple to true',
+      ),
+  },
+  {
+    platform: 'iOS',
+    what: 'Sign in with Apple capability (entitlement)',
+    missing: (p) =>
+      check(
+        list(p.entitlements['com.apple.developer.applesignin']).includes('Default') &&
+          targetConfigs(p).every((c) => c.includes('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;')),
+        "App.entitlements must list Default under com.apple.developer.applesignin and be the target's CODE_SIGN_ENTITLEMENTS",
+      ),
+  },
   {
     platform: 'Android',
     what: 'the intent filters take their schemes from the build (manifestPlaceholders)',
@@ -363,19 +407,20 @@ export const declarations: Declaration[] = [
         "App/App/PrivacyInfo.xcprivacy is missing or not in the App target's Resources build phase",
       ),
   },
-  {
+  ...requiredReasons.map(([plugin, label, category, reason]): Declaration => ({
     platform: 'iOS',
-    what: 'privacy manifest: UserDefaults for the app itself (CA92.1)',
+    what: `privacy manifest: ${label} (${reason})`,
     missing: (p) => {
+      if (!(plugin in p.dependencies)) return null;
       const entry = list(p.privacy.NSPrivacyAccessedAPITypes)
         .map(record)
-        .find((e) => e.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryUserDefaults');
+        .find((e) => e.NSPrivacyAccessedAPIType === category);
       return check(
-        list(entry?.NSPrivacyAccessedAPITypeReasons).includes('CA92.1'),
-        'PrivacyInfo.xcprivacy does not give CA92.1 for NSPrivacyAccessedAPICategoryUserDefaults',
+        list(entry?.NSPrivacyAccessedAPITypeReasons).includes(reason),
+        `PrivacyInfo.xcprivacy does not give ${reason} for ${category}, which ${plugin} uses`,
       );
     },
-  },
+  })),
   {
     platform: 'iOS',
     what: 'privacy manifest: no tracking',
@@ -542,6 +587,28 @@ export const declarations: Declaration[] = [
       return check(
         callback.includes('bridge.releaseCall(call)'),
         'permissionsResult in FendrelHealthPlugin.kt never calls bridge.releaseCall(call)',
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: 'the export can be shared (a FileProvider over the cache directory)',
+    missing: (p) => {
+      if (!('@capacitor/share' in p.dependencies)) return null;
+      const provider = [...p.manifest.getElementsByTagName('provider')].find(
+        (e) => attr(e, 'name') === 'androidx.core.content.FileProvider',
+      );
+      // @capacitor/share asks for the package name + ".fileprovider".
+      if (!provider || placeholder(p, attr(provider, 'authorities')) !== `${appId}.fileprovider`)
+        return `<application> has no androidx.core.content.FileProvider with the authority ${appId}.fileprovider`;
+      const paths = [...provider.getElementsByTagName('meta-data')].find(
+        (m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS',
+      );
+      const ref = /^@xml\/(\w+)$/.exec(attr(paths, 'resource'))?.[1] ?? '';
+      const doc = xml(read(join(p.resDir, 'xml', `${ref}.xml`)));
+      return check(
+        ref !== '' && doc.getElementsByTagName('cache-path').length > 0,
+        `the FileProvider's paths (res/xml/${ref || '?'}.xml) do not cover the cache directory the export is written to`,
       );
     },
   },

@@ -45,6 +45,15 @@ export function providerEndpoints(idpBaseUrl: string): Record<ProviderName, Prov
   };
 }
 
+/** Where the server sends Sign in with Apple's answer on to a phone's app (Android's intent filter). */
+export const appleNativeReturnUrl = `${appId}://oauth-callback`;
+
+/** Sign in with Apple's authorize page, or the development identity provider's stand-in. */
+export function appleAuthorizationUrl(idpBaseUrl: string): string {
+  const idp = idpBaseUrl.replace(/\/+$/, '');
+  return idp ? `${idp}/apple/auth/authorize` : 'https://appleid.apple.com/auth/authorize';
+}
+
 /** A phone's client of a provider: the id registered for that phone and the return address it accepts. */
 export interface NativeClient {
   clientId: string;

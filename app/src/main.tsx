@@ -13,6 +13,7 @@ import '@ionic/react/css/padding.css';
 import './app.css';
 
 import { settings } from './settings';
+import { appleNativeReturnUrl } from './build-settings';
 import type {
   Browser,
   CrashReporter,
@@ -85,6 +86,12 @@ import { LoginPage } from './screens/login/LoginPage';
 import { WelcomeCtrl } from './screens/welcome/welcome-ctrl';
 import { WelcomePage } from './screens/welcome/WelcomePage';
 import { SocialLoginOAuth } from './platform/capacitor/oauth';
+import { NativeAppleSignIn } from './platform/capacitor/apple-sign-in';
+import { BrowserReturnWindow } from './platform/capacitor/browser-return-window';
+import { AppleWebFlow } from './platform/apple-web-flow';
+import { PopupReturnWindow } from './platform/web/popup-return-window';
+import type { AppleSignIn } from './platform/ports';
+import { SignInNotice } from './account/sign-in-notice';
 import { SettingsCtrl } from './screens/settings/settings-ctrl';
 import { SettingsPage } from './screens/settings/SettingsPage';
 import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
@@ -185,6 +192,8 @@ const account = buildAccountServices({
   network: ports.network,
   popups,
   crashReporter: ports.crashReporter,
+  navigation,
+  notifications: ports.notifications,
   apiBaseUrl: settings.apiBaseUrl,
 });
 const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
@@ -262,6 +271,22 @@ const oauth = new SocialLoginOAuth({
   webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
 });
 const { loginService } = account;
+const nativePlatform = Capacitor.isNativePlatform() ? Capacitor.getPlatform() : 'web';
+// Apple's own sheet on iPhones; its web flow, answered through the server, everywhere else.
+const apple: AppleSignIn =
+  nativePlatform === 'ios'
+    ? new NativeAppleSignIn()
+    : new AppleWebFlow(
+        {
+          authorizationUrl: settings.apple.authorizationUrl,
+          clientId: settings.apple.servicesId,
+          returnUrl: nativePlatform === 'web' ? settings.apple.webReturnUrl : settings.apple.nativeReturnUrl,
+        },
+        nativePlatform === 'web'
+          ? new PopupReturnWindow(oauthCallbackPath)
+          : new BrowserReturnWindow(appleNativeReturnUrl),
+      );
+const signInNotice = new SignInNotice();
 
 // The export, its file writing and the share sheet load on first use: most runs never export.
 function loadFileShare(): Promise<FileShare> {
@@ -283,9 +308,11 @@ const loginCtrl = new LoginCtrl({
   device: ports.device,
   network: ports.network,
   oauth,
+  apple,
   popups,
   navigation,
   back,
+  notice: signInNotice,
   providers: { facebook: settings.facebook, google: settings.google },
   providerProfile: (provider, accessToken) =>
     fetchProviderProfile(ports.http, provider, settings[provider].profileBaseUrl, accessToken),
@@ -321,8 +348,7 @@ const screens: ShellScreens = {
         new SettingsCtrl({
           prefs: ports.prefs,
           common: account.common,
-          login: account.loginStore,
-          sync: account.sync,
+          session: account.session,
           notifications: ports.notifications,
           dataExport,
           popups,
@@ -364,7 +390,15 @@ const isOAuthReturn = window.location.pathname === oauthCallbackPath;
 if (!isOAuthReturn)
   window.history.replaceState(null, '', `${routePaths.checklogin}${window.location.search}`);
 if (root) {
-  createRoot(root).render(<AppShell screens={screens} navigation={navigation} popups={popups} back={back} />);
+  createRoot(root).render(
+    <AppShell
+      screens={screens}
+      navigation={navigation}
+      popups={popups}
+      back={back}
+      crashReporter={ports.crashReporter}
+    />,
+  );
   // The OAuth popup comes back to this path in a window of its own; the sign-in plugin in the opener
   // reads it, so that window must not run the start-up check and navigate away.
   if (!isOAuthReturn)

@@ -1,6 +1,6 @@
 // Values supplied with the build (.env.development for localhost, .env.production for the real hosts).
 // No other file holds an address or an id; build-settings.ts says what they mean for the phones.
-import { nativeClients, providerEndpoints, type NativeClient } from './build-settings';
+import { appleAuthorizationUrl, nativeClients, providerEndpoints, type NativeClient } from './build-settings';
 
 export interface OAuthProviderSettings {
   clientId: string;
@@ -18,11 +18,22 @@ export interface OAuthProviderSettings {
   android: NativeClient;
 }
 
+/** Sign in with Apple: the sheet on iOS, the web flow through the server everywhere else. */
+export interface AppleSettings {
+  authorizationUrl: string;
+  /** The services id, the web flow's client id (iOS signs in as the bundle id). */
+  servicesId: string;
+  /** The server's addresses that take Apple's posted answer and send it on to the page or to the phone. */
+  webReturnUrl: string;
+  nativeReturnUrl: string;
+}
+
 export interface Settings {
   /** The backend's base address, ending in "/"; request paths such as "api/v1/sign-up" are appended. */
   apiBaseUrl: string;
   facebook: OAuthProviderSettings;
   google: OAuthProviderSettings;
+  apple: AppleSettings;
   iosStoreUrl: string;
   androidStoreUrl: string;
   websiteUrl: string;
@@ -45,8 +56,10 @@ function requireHttps(url: string): string {
   return url;
 }
 
+const apiBaseUrl = requireHttps(read('VITE_API_BASE_URL'));
+
 export const settings: Settings = {
-  apiBaseUrl: requireHttps(read('VITE_API_BASE_URL')),
+  apiBaseUrl,
   facebook: {
     clientId: read('VITE_FACEBOOK_APP_ID'),
     scopes: ['email', 'public_profile'],
@@ -60,6 +73,12 @@ export const settings: Settings = {
     ...endpoints.google,
     ios: phones.ios.google,
     android: phones.android.google,
+  },
+  apple: {
+    authorizationUrl: appleAuthorizationUrl(read('VITE_IDP_BASE_URL')),
+    servicesId: read('VITE_APPLE_SERVICES_ID'),
+    webReturnUrl: `${apiBaseUrl}auth/apple/return/web`,
+    nativeReturnUrl: `${apiBaseUrl}auth/apple/return/native`,
   },
   iosStoreUrl: read('VITE_IOS_STORE_URL'),
   androidStoreUrl: read('VITE_ANDROID_STORE_URL'),

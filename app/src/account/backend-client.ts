@@ -1,6 +1,6 @@
 import type { SignUpBody, UpdateUserBody, UserRecord } from '@fendrel/contract';
 import { isUserReply } from '@fendrel/contract/checks';
-import { fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
+import { done, fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
 
 export type { SignUpBody, UpdateUserBody, UserRecord };
 
@@ -10,7 +10,10 @@ export type { SignUpBody, UpdateUserBody, UserRecord };
  */
 export type UserAnswer = UserRecord | undefined;
 
-/** The three requests of the backend, relative to its base address; each reply is checked once, here. */
+/** The server's failure for a token that has expired or was revoked (401). */
+export const refusedTokenError = 'The server refused the token.';
+
+/** The backend's requests, relative to its base address; each reply is checked once, here. */
 export class BackendClient {
   private readonly base: string;
 
@@ -23,11 +26,11 @@ export class BackendClient {
 
   signUp(body: SignUpBody): Promise<Done<UserAnswer>> {
     // Members in the order the server documents, whatever the caller's object holds.
-    const { role_id, social_type, social_id, name, access_token } = body;
+    const { role_id, social_type, social_id, name, access_token, id_token, nonce } = body;
     return this.send({
       method: 'POST',
       url: `${this.base}api/v1/sign-up`,
-      body: { role_id, social_type, social_id, name, access_token },
+      body: { role_id, social_type, social_id, name, access_token, id_token, nonce },
     });
   }
 
@@ -44,11 +47,25 @@ export class BackendClient {
     });
   }
 
+  /** Revokes the token it is sent with; the reply's body is not needed. */
+  async signOut(token: string): Promise<Done> {
+    const reply = await this.http.request({
+      method: 'POST',
+      url: `${this.base}api/v1/sign-out`,
+      headers: { 'user-token': token },
+    });
+    if (!reply.ok) return reply;
+    return isSuccess(reply.value.status) ? done : fail(`The server answered ${reply.value.status}.`);
+  }
+
   private async send(request: HttpRequest): Promise<Done<UserAnswer>> {
     const reply = await this.http.request(request);
     if (!reply.ok) return reply;
     const { status, body } = reply.value;
-    if (status < 200 || status >= 300) return fail(`The server answered ${status}.`);
+    if (status === 401 && request.headers?.['user-token'] !== undefined) return fail(refusedTokenError);
+    if (!isSuccess(status)) return fail(`The server answered ${status}.`);
     return ok(isUserReply(body) ? body.result.user : undefined);
   }
 }
+
+const isSuccess = (status: number): boolean => status >= 200 && status < 300;

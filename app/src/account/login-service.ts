@@ -5,16 +5,27 @@ import { profileDataKey, profileInfoDict } from '../storage/keys';
 import { applyServerRecord } from './profile-bootstrap';
 import type { BackendClient, UserAnswer, UserRecord } from './backend-client';
 
-/** What the sign-in screen hands to sign-up: the provider's answer about the user, and its token. */
-export interface SignInData {
+/** What the sign-in screen hands to sign-up: the provider's answer about the user, and its proof. */
+export type SignInData = {
+  /** '' from Apple after the first authorization: the server then keeps the name it has. */
   name: string;
-  /** 1 for Facebook, 2 for Google. */
-  socialType: 1 | 2;
-  /** The e-mail address the provider reported. */
+  /** The e-mail address the provider reported (for Apple: the one in its identity token). */
   socialId: string;
-  /** The provider's access token, which the server checks to know the identity is real. */
-  accessToken: string;
-}
+} & (
+  | {
+      /** 1 for Facebook, 2 for Google. */
+      socialType: 1 | 2;
+      /** The provider's access token, which the server checks to know the identity is real. */
+      accessToken: string;
+    }
+  | {
+      /** 3 for Apple. */
+      socialType: 3;
+      /** Apple's identity token, and the nonce whose SHA-256 it carries. */
+      idToken: string;
+      nonce: string;
+    }
+);
 
 export interface LoginServiceDeps {
   api: BackendClient;
@@ -42,7 +53,9 @@ export class LoginService {
       social_type: signIn.socialType,
       social_id: signIn.socialId,
       name: signIn.name,
-      access_token: signIn.accessToken,
+      ...(signIn.socialType === 3
+        ? { id_token: signIn.idToken, nonce: signIn.nonce }
+        : { access_token: signIn.accessToken }),
     });
     if (reply.ok && reply.value) {
       this.deps.common.saveLogin(reply.value);

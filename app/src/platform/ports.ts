@@ -124,6 +124,22 @@ export interface OAuth {
   forget(provider: SocialProvider): Promise<Done>;
 }
 
+/** What Sign in with Apple hands back. */
+export interface AppleIdentity {
+  /** Apple's identity token (a JWT), checked by the server. */
+  idToken: string;
+  /** Apple gives the name on the first authorization of the app only; '' on every later one. */
+  name: string;
+}
+
+export interface AppleSignIn {
+  /**
+   * Runs Sign in with Apple for the name and e-mail; `hashedNonce` (the SHA-256 of this sign-in's nonce) goes
+   * into the identity token. Failure also when the user cancels.
+   */
+  signIn(hashedNonce: string): Promise<Done<AppleIdentity>>;
+}
+
 export type PopupLook = 'standard' | 'reminder';
 
 export interface AlertHandle {
@@ -187,6 +203,8 @@ export interface SplashScreen {
 
 export interface CrashReporter {
   setUser(id: string): void;
+  /** An error that no part of the app handled, such as a screen that failed to draw. */
+  recordError(error: Error): void;
 }
 
 /** One HealthKit quantity sample: a HealthKit type name, its unit ("g", "kg", "%") and amount. */

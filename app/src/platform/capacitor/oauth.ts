@@ -3,6 +3,16 @@ import type { Phone } from '../../build-settings';
 import type { OAuthProviderSettings } from '../../settings';
 import { fail, ok, type Done, type OAuth, type SocialProvider } from '../ports';
 
+// In a browser the plugin's sign-in window also leaves its answer, access token included, in localStorage
+// under this prefix, and the plugin's OAuth 2 provider never reads it back nor removes it.
+const popupResultPrefix = 'social_login_oauth_result_';
+
+function removePopupResults(): void {
+  if (typeof localStorage === 'undefined') return;
+  const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '');
+  for (const key of keys) if (key.startsWith(popupResultPrefix)) localStorage.removeItem(key);
+}
+
 export interface OAuthEndpoints {
   facebook: OAuthProviderSettings;
   google: OAuthProviderSettings;
@@ -29,6 +39,8 @@ export class SocialLoginOAuth implements OAuth {
     _clientId: string,
     scopes: readonly string[],
   ): Promise<Done<string>> {
+    // What an interrupted earlier sign-in may have left.
+    removePopupResults();
     const init = await this.initialize();
     if (!init.ok) return init;
     try {
@@ -46,6 +58,7 @@ export class SocialLoginOAuth implements OAuth {
 
   /** The plugin keeps the provider's tokens in plain storage (localStorage, UserDefaults, SharedPreferences). */
   async forget(provider: SocialProvider): Promise<Done> {
+    removePopupResults();
     if (!this.initialized || !(await this.initialized).ok) return ok(undefined);
     try {
       await SocialLogin.logout({ provider: 'oauth2', providerId: provider });

@@ -1,8 +1,31 @@
+import type { ReactElement } from 'react';
 import { IonButton, IonIcon, IonText } from '@ionic/react';
-import { logoFacebook, logoGoogle } from 'ionicons/icons';
+import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { TitledPage } from '../shell/TitledPage';
-import type { LoginCtrl } from './login-ctrl';
+import type { LoginCtrl, SignInButton } from './login-ctrl';
+import './login.css';
+
+const buttonLooks: Record<SignInButton, { label: string; icon: string }> = {
+  apple: { label: 'Sign in with Apple', icon: logoApple },
+  facebook: { label: 'Sign in with Facebook', icon: logoFacebook },
+  google: { label: 'Sign in with Google', icon: logoGoogle },
+};
+
+function SignInButtonView({ ctrl, which }: { ctrl: LoginCtrl; which: SignInButton }): ReactElement {
+  const look = buttonLooks[which];
+  const press = (): void => {
+    if (which === 'apple') void ctrl.signInApple();
+    else if (which === 'facebook') void ctrl.signInFacebook();
+    else void ctrl.signInGoogle();
+  };
+  return (
+    <IonButton expand="block" className={`provider-button provider-${which}`} onClick={press}>
+      <IonIcon slot="start" className="provider-mark" icon={look.icon} aria-hidden="true" />
+      {look.label}
+    </IonButton>
+  );
+}
 
 export const LoginPage = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
   <TitledPage title="Sign In">
@@ -11,14 +34,16 @@ export const LoginPage = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
       <IonText>
         <p>A day of eating planned around your training. Sign in to keep your profile on every phone.</p>
       </IonText>
-      <IonButton expand="block" className="facebook" onClick={() => void ctrl.signInFacebook()}>
-        <IonIcon slot="start" icon={logoFacebook} aria-hidden="true" />
-        Sign in with Facebook
-      </IonButton>
-      <IonButton expand="block" className="google" onClick={() => void ctrl.signInGoogle()}>
-        <IonIcon slot="start" icon={logoGoogle} aria-hidden="true" />
-        Sign in with Google
-      </IonButton>
+      {ctrl.notice && (
+        <IonText color="success">
+          <p className="sign-in-notice" role="status">
+            {ctrl.notice}
+          </p>
+        </IonText>
+      )}
+      {ctrl.buttons.map((which) => (
+        <SignInButtonView key={which} ctrl={ctrl} which={which} />
+      ))}
     </div>
   </TitledPage>
 ));

@@ -4,6 +4,10 @@ import { accountHarness, serverUser, testBase, userReply } from '../../account/a
 import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
 import { MemoryOAuth } from '../../platform/memory/oauth';
+import { MemoryAppleSignIn } from '../../platform/memory/apple-sign-in';
+import { sha256Hex } from '../../account/apple-sign-in';
+import { SignInNotice } from '../../account/sign-in-notice';
+import type { Platform } from '../../platform/ports';
 import type { HttpResponse } from '../../platform/ports';
 import type { OAuthProviderSettings } from '../../settings';
 import { LoginCtrl } from './login-ctrl';
@@ -22,9 +26,17 @@ const signUpUrl = `${testBase}api/v1/sign-up`;
 const getUserUrl = `${testBase}api/v1/get-user`;
 const annUser = serverUser({ user_token: 'srv-token', is_register: 1 });
 
-function setup() {
+/** An identity token as far as the app reads it: only its payload, unsigned. */
+const idTokenWith = (claims: Record<string, unknown>): string =>
+  ['{"alg":"RS256"}', JSON.stringify(claims), 'sig']
+    .map((part) => btoa(part).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, ''))
+    .join('.');
+
+function setup(platform: Platform = 'android') {
   const h = accountHarness();
   const oauth = new MemoryOAuth();
+  const apple = new MemoryAppleSignIn();
+  const notice = new SignInNotice();
   const navigation = new MemoryNavigation();
   const back = new MemoryBackAction();
   oauth.setToken('google', 'g-token');
@@ -34,9 +46,11 @@ function setup() {
   h.http.reply('POST', signUpUrl, 200, userReply(annUser));
   h.http.reply('GET', getUserUrl, 200, userReply({ ...annUser, height: 180, metric: 1 }));
   const ctrl = new LoginCtrl({
-    device: new MemoryDevice('android'),
+    device: new MemoryDevice(platform),
     network: h.network,
     oauth,
+    apple,
+    notice,
     popups: h.popups,
     navigation,
     back,
@@ -50,7 +64,7 @@ function setup() {
     getUserProfile: (t) => h.loginService.getUserProfile(t),
     initializeProfile: (u) => h.loginService.initializeProfile(u),
   });
-  return { ...h, oauth, navigation, back, ctrl };
+  return { ...h, oauth, apple, notice, navigation, back, ctrl };
 }
 
 describe('signing in', () => {
@@ -147,6 +161,97 @@ describe('signing in', () => {
     expect(t.navigation.routes).toEqual([]);
     expect(t.prefs.has('profileDataKey')).toBe(false);
     expect(t.oauth.keptTokens()).toEqual([]);
+  });
+});
+
+describe('Sign in with Apple', () => {
+  const appleToken = idTokenWith({ email: 'ann@privaterelay.appleid.com', email_verified: true });
+
+  it('sends the token, the raw nonce whose hash went to Apple, the e-mail in the token and the first-time name', async () => {
+    const t = setup('ios');
+    t.apple.setAnswer(() => ({ idToken: appleToken, name: 'Ann Apple' }));
+    await t.ctrl.enter();
+    await t.ctrl.signInApple();
+    await t.ctrl.signInApple();
+    const signUps = t.http.requests.filter((r) => r.url === signUpUrl);
+    expect(signUps).toHaveLength(2);
+    const bodies = signUps.map((r) => r.body as Record<string, unknown>);
+    expect(bodies[0]).toEqual({
+      role_id: 1,
+      social_type: 3,
+      social_id: 'ann@privaterelay.appleid.com',
+      name: 'Ann Apple',
+      id_token: appleToken,
+      nonce: expect.any(String) as unknown,
+    });
+    // Each sign-in makes its own nonce, and Apple is given its SHA-256.
+    const nonces = bodies.map((b) => String(b.nonce));
+    expect(new Set(nonces).size).toBe(2);
+    expect(t.apple.requests).toEqual(await Promise.all(nonces.map(sha256Hex)));
+    expect(t.navigation.current()).toBe('welcome');
+    expect(t.popups.alerts).toHaveLength(0);
+  });
+
+  it('sends an empty name when Apple gives none, so the server keeps the one it has', async () => {
+    const t = setup();
+    t.apple.setAnswer(() => ({ idToken: appleToken, name: '' }));
+    await t.ctrl.enter();
+    await t.ctrl.signInApple();
+    expect(t.http.requests[0]?.body).toMatchObject({ social_type: 3, name: '' });
+  });
+
+  it.each([
+    { row: 'cancelled', answer: undefined },
+    { row: 'a token without an e-mail', answer: { idToken: idTokenWith({ sub: 'x' }), name: 'A' } },
+    { row: 'a token that is not a JWT', answer: { idToken: 'garbage', name: 'A' } },
+  ])('$row: the same message as the other providers, and no request', async ({ answer }) => {
+    const t = setup();
+    t.apple.setAnswer(answer && (() => answer));
+    await t.ctrl.enter();
+    await t.ctrl.signInApple();
+    expect(t.popups.alerts.map((a) => [a.title, a.text])).toEqual([
+      ['Error', 'There was a problem getting your profile. Please relogin.'],
+    ]);
+    expect(t.http.requests).toHaveLength(0);
+  });
+
+  it('a refused token is a failed sign-up', async () => {
+    const t = setup();
+    t.apple.setAnswer(() => ({ idToken: appleToken, name: '' }));
+    t.http.reply('POST', signUpUrl, 401, { status: 0, message: 'no' });
+    await t.ctrl.enter();
+    await t.ctrl.signInApple();
+    expect(t.popups.alerts.map((a) => a.text)).toEqual(['Login failed! Please try again later.']);
+    expect(t.popups.loading).toBeNull();
+  });
+
+  it('opens no Apple sheet while offline', async () => {
+    const t = setup();
+    t.network.setOnline(false);
+    await t.ctrl.enter();
+    await t.ctrl.signInApple();
+    expect(t.apple.requests).toHaveLength(0);
+  });
+
+  it.each([
+    { platform: 'ios' as const, buttons: ['apple', 'facebook', 'google'] },
+    { platform: 'android' as const, buttons: ['facebook', 'google', 'apple'] },
+    { platform: 'web' as const, buttons: ['facebook', 'google', 'apple'] },
+  ])('on $platform the buttons are $buttons', ({ platform, buttons }) => {
+    expect(setup(platform).ctrl.buttons).toEqual(buttons);
+  });
+});
+
+describe('a notice left for the screen', () => {
+  it('is shown on the next entry only, and goes when a sign-in starts', async () => {
+    const t = setup();
+    t.notice.leave('Your account was deleted.');
+    await t.ctrl.enter();
+    expect(t.ctrl.notice).toBe('Your account was deleted.');
+    await t.ctrl.enter();
+    expect(t.ctrl.notice).toBe('Your account was deleted.');
+    await t.ctrl.signInGoogle();
+    expect(t.ctrl.notice).toBeNull();
   });
 });
 

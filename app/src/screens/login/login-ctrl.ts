@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { OAuthProviderSettings } from '../../settings';
 import type {
+  AppleSignIn,
   BackAction,
   Device,
   Done,
@@ -10,7 +11,9 @@ import type {
   Popups,
   SocialProvider,
 } from '../../platform/ports';
+import { emailOfIdToken, newSignInNonce } from '../../account/apple-sign-in';
 import type { SignInData } from '../../account/login-service';
+import type { SignInNotice } from '../../account/sign-in-notice';
 import type { ProviderProfile } from '../../account/provider-profile';
 import type { UserAnswer, UserRecord } from '../../account/backend-client';
 import type { LoginRecord } from '../../storage/common-service';
@@ -25,9 +28,12 @@ export interface LoginDeps {
   device: Device;
   network: Network;
   oauth: OAuth;
+  apple: AppleSignIn;
   popups: Popups;
   navigation: Navigation;
   back: BackAction;
+  /** What the screen that sent the user here wants said (the account was deleted). */
+  notice?: SignInNotice;
   providers: Record<SocialProvider, OAuthProviderSettings>;
   /** The provider's profile for its access token (`fetchProviderProfile`). */
   providerProfile(provider: SocialProvider, accessToken: string): Promise<ProviderProfile | undefined>;
@@ -37,10 +43,15 @@ export interface LoginDeps {
   initializeProfile(user: UserRecord): void;
 }
 
+/** The sign-in screen's buttons. */
+export type SignInButton = SocialProvider | 'apple';
+
 /** The sign-in screen: the provider's sign-in, its profile, the server's sign-up and the profile bootstrap. */
 export class LoginCtrl implements ScreenLifecycle {
   /** True while the phone is known to have no connection. */
   noConnection = false;
+  /** A line shown above the buttons until the next sign-in starts. */
+  notice: string | null = null;
   private listening = false;
   private readonly backWhileShown: BackWhileShown;
 
@@ -52,7 +63,15 @@ export class LoginCtrl implements ScreenLifecycle {
     makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown'>(this, { deps: false, backWhileShown: false });
   }
 
+  /** Apple's button comes first on iPhones, where it is the platform's own sign-in. */
+  get buttons(): readonly SignInButton[] {
+    return this.deps.device.platform() === 'ios'
+      ? ['apple', 'facebook', 'google']
+      : ['facebook', 'google', 'apple'];
+  }
+
   async enter(): Promise<void> {
+    this.notice = this.deps.notice?.take() ?? this.notice;
     await this.deps.device.ready();
     this.backWhileShown.enter();
     if (!this.listening) {
@@ -81,8 +100,34 @@ export class LoginCtrl implements ScreenLifecycle {
     return this.signIn('google');
   }
 
+  /** The nonce is made for this sign-in: the token carries its SHA-256, the server gets it to compare. */
+  async signInApple(): Promise<void> {
+    const { popups } = this.deps;
+    this.notice = null;
+    if (this.noConnection) {
+      popups.alert('Connection Error', noInternetText);
+      return;
+    }
+    const nonce = await newSignInNonce();
+    const identity = await this.deps.apple.signIn(nonce.hashed);
+    const email = identity.ok ? emailOfIdToken(identity.value.idToken) : undefined;
+    if (!identity.ok || !email) {
+      popups.alert('Error', profileProblemText);
+      return;
+    }
+    popups.showLoading('Please wait...');
+    await this.finishSignIn({
+      name: identity.value.name,
+      socialType: 3,
+      socialId: email,
+      idToken: identity.value.idToken,
+      nonce: nonce.raw,
+    });
+  }
+
   private async signIn(provider: SocialProvider): Promise<void> {
     const { popups } = this.deps;
+    this.notice = null;
     if (this.noConnection) {
       popups.alert('Connection Error', noInternetText);
       return;
@@ -94,37 +139,45 @@ export class LoginCtrl implements ScreenLifecycle {
       return;
     }
     popups.showLoading('Please wait...');
-    const failWith = (title: string, text: string): void => {
-      popups.hideLoading();
-      popups.alert(title, text);
-    };
 
     const who = await this.deps.providerProfile(provider, token.value);
     if (!who) {
       await this.deps.oauth.forget(provider);
-      return failWith('Error', profileProblemText);
+      return this.failWith('Error', profileProblemText);
     }
+    await this.finishSignIn(
+      {
+        name: who.name,
+        socialType: provider === 'facebook' ? 1 : 2,
+        socialId: who.email,
+        accessToken: token.value,
+      },
+      // The server has checked the provider's token; nothing needs it any more, so it leaves the phone.
+      () => this.deps.oauth.forget(provider),
+    );
+  }
 
-    const signUp = await this.deps.registerLogin({
-      name: who.name,
-      socialType: provider === 'facebook' ? 1 : 2,
-      socialId: who.email,
-      accessToken: token.value,
-    });
-    // The server has checked the provider's token; nothing needs it any more, so it leaves the phone.
-    await this.deps.oauth.forget(provider);
-    if (!signUp.ok) return failWith('Failure', loginFailedText);
+  private failWith(title: string, text: string): void {
+    this.deps.popups.hideLoading();
+    this.deps.popups.alert(title, text);
+  }
+
+  /** Sign-up, the login record, get-user and the bootstrap: the same for every provider. */
+  private async finishSignIn(data: SignInData, afterSignUp?: () => Promise<unknown>): Promise<void> {
+    const signUp = await this.deps.registerLogin(data);
+    await afterSignUp?.();
+    if (!signUp.ok) return this.failWith('Failure', loginFailedText);
 
     const login = await this.deps.readLogin();
     const userToken = login.ok ? login.value?.user_token : undefined;
-    if (!userToken) return failWith('Error', loginDataText);
+    if (!userToken) return this.failWith('Error', loginDataText);
 
     const reply = await this.deps.getUserProfile(userToken);
     const user = reply.ok ? reply.value : undefined;
-    if (!user) return failWith('Error', loginDataText);
+    if (!user) return this.failWith('Error', loginDataText);
 
     this.deps.initializeProfile(user);
-    popups.hideLoading();
+    this.deps.popups.hideLoading();
     this.deps.navigation.go(user.is_register === 1 ? 'welcome' : 'tab.profile');
   }
 }

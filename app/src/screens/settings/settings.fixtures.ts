@@ -20,6 +20,7 @@ export function settingsOnMemoryPorts(shell: {
   popups: Popups;
 }): SettingsCtrl {
   const prefs = new MemoryPreferenceStore();
+  const notifications = new MemoryLocalNotifications();
   prefs.set(profileDataKey, defaultProfile());
   prefs.set(unitSystemKey, true);
   const account = buildAccountServices({
@@ -29,6 +30,8 @@ export function settingsOnMemoryPorts(shell: {
     network: new MemoryNetwork(),
     popups: shell.popups,
     crashReporter: new MemoryCrashReporter(),
+    navigation: shell.navigation,
+    notifications,
     apiBaseUrl: 'https://api.test/',
   });
   account.loginStore.save({ user_token: 'token' });
@@ -36,9 +39,8 @@ export function settingsOnMemoryPorts(shell: {
     ...shell,
     prefs,
     common: account.common,
-    login: account.loginStore,
-    sync: account.sync,
-    notifications: new MemoryLocalNotifications(),
+    session: account.session,
+    notifications,
     dataExport: new DataExport(prefs, new MemoryFileShare()),
   });
 }

@@ -1,0 +1,15 @@
+/** A short line for the sign-in screen to show once, left by the screen that sent the user there. */
+export class SignInNotice {
+  private text: string | null = null;
+
+  leave(text: string): void {
+    this.text = text;
+  }
+
+  /** The line, once: a later visit to the sign-in screen shows none. */
+  take(): string | null {
+    const text = this.text;
+    this.text = null;
+    return text;
+  }
+}

@@ -1,0 +1,37 @@
+import { SocialLogin } from '@capgo/capacitor-social-login';
+import { fail, ok, type AppleIdentity, type AppleSignIn, type Done } from '../ports';
+
+/** iOS: the sign-in plugin's `apple` provider, Apple's own sheet (ASAuthorization). */
+export class NativeAppleSignIn implements AppleSignIn {
+  private initialized: Promise<Done> | null = null;
+
+  async signIn(hashedNonce: string): Promise<Done<AppleIdentity>> {
+    const init = await this.initialize();
+    if (!init.ok) return init;
+    try {
+      const response = await SocialLogin.login({
+        provider: 'apple',
+        options: { scopes: ['name', 'email'], nonce: hashedNonce },
+      });
+      if (response.provider !== 'apple' || !response.result.idToken)
+        return fail('Apple gave no identity token.');
+      const { givenName, familyName } = response.result.profile;
+      const name = [givenName, familyName].filter(Boolean).join(' ').trim();
+      return ok({ idToken: response.result.idToken, name });
+    } catch (e) {
+      // Cancelled or refused: the caller shows one message for all of them.
+      return fail(e instanceof Error ? e.message : 'Sign in with Apple failed.');
+    }
+  }
+
+  private initialize(): Promise<Done> {
+    this.initialized ??= SocialLogin.initialize({ apple: { redirectUrl: '' } }).then(
+      () => ok(undefined),
+      (e: unknown) => {
+        this.initialized = null;
+        return fail(e instanceof Error ? e.message : 'Sign in with Apple is unavailable.');
+      },
+    );
+    return this.initialized;
+  }
+}
