@@ -104,7 +104,8 @@ const NotificationsPage = lazyPage(() =>
   import('./screens/notifications/NotificationsPage').then((m) => m.NotificationsPage),
 );
 
-configure({ enforceActions: 'never' });
+// Strict: MobX reports a change to observed state made outside an action (the unit tests fail on any).
+configure({ enforceActions: 'observed' });
 
 interface PlatformPorts {
   device: Device;
