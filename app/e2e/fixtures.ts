@@ -40,6 +40,15 @@ export const test = base.extend<{ stack: StackUrls }>({
     await use(context);
     expect(refused, 'refused by the content security policy').toEqual([]);
   },
+  // MobX warns when observed state changes outside an action; such a change fails the test.
+  page: async ({ page }, use) => {
+    const strays: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('[MobX]')) strays.push(message.text());
+    });
+    await use(page);
+    expect(strays, 'state changed outside an action').toEqual([]);
+  },
 });
 
 /** A page of the app's origin that runs no start-up check: a safe place to set storage before loading. */

@@ -1,4 +1,4 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import type { Phone } from '../../build-settings';
 import type { OAuthProviderSettings } from '../../settings';
 import { fail, ok, type Done, type OAuth, type SocialProvider } from '../ports';
@@ -20,12 +20,20 @@ export interface OAuthEndpoints {
 }
 
 /**
+ * The sign-in plugin, loaded when it is first needed: most starts never sign in. The window the web
+ * popup returns to loads it at once, since the plugin finishes the sign-in there on import.
+ */
+export function loadSignInPlugin(): Promise<SocialLoginPlugin> {
+  return import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
+}
+
+/**
  * Authorization code with PKCE through the sign-in plugin's generic OAuth 2 provider: the system browser on
  * phones (RFC 8252), a popup on the web. Its Google and Facebook providers are avoided on purpose: the
  * former may give no access token on Android, the latter's Limited Login token is refused by Graph.
  */
 export class SocialLoginOAuth implements OAuth {
-  private initialized: Promise<Done> | null = null;
+  private initialized: Promise<Done<SocialLoginPlugin>> | null = null;
 
   constructor(private readonly endpoints: OAuthEndpoints) {}
 
@@ -41,6 +49,7 @@ export class SocialLoginOAuth implements OAuth {
     if (storage) removePopupAnswers(storage);
     const init = await this.initialize();
     if (!init.ok) return init;
+    const SocialLogin = init.value;
     try {
       const response = await SocialLogin.login({
         provider: 'oauth2',
@@ -60,9 +69,10 @@ export class SocialLoginOAuth implements OAuth {
   async forget(provider: SocialProvider): Promise<Done> {
     const storage = browserStorage();
     if (storage) removePopupAnswers(storage);
-    if (!this.initialized || !(await this.initialized).ok) return ok(undefined);
+    const init = this.initialized ? await this.initialized : null;
+    if (!init?.ok) return ok(undefined);
     try {
-      await SocialLogin.logout({ provider: 'oauth2', providerId: provider });
+      await init.value.logout({ provider: 'oauth2', providerId: provider });
       return ok(undefined);
     } catch (e) {
       return fail(e instanceof Error ? e.message : 'The provider token could not be removed.');
@@ -86,8 +96,8 @@ export class SocialLoginOAuth implements OAuth {
     return undefined;
   }
 
-  private initialize(): Promise<Done> {
-    this.initialized ??= (async (): Promise<Done> => {
+  private initialize(): Promise<Done<SocialLoginPlugin>> {
+    this.initialized ??= (async (): Promise<Done<SocialLoginPlugin>> => {
       const { platform } = this.endpoints;
       const config = (
         p: OAuthProviderSettings,
@@ -114,10 +124,11 @@ export class SocialLoginOAuth implements OAuth {
         androidUseCustomTabs: true,
       });
       try {
+        const SocialLogin = await loadSignInPlugin();
         await SocialLogin.initialize({
           oauth2: { facebook: config(this.endpoints.facebook), google: config(this.endpoints.google) },
         });
-        return { ok: true, value: undefined };
+        return ok(SocialLogin);
       } catch (e) {
         this.initialized = null;
         return fail(e instanceof Error ? e.message : 'Sign-in is unavailable.');

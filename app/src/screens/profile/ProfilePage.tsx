@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { IonButton, IonIcon, IonInput, IonItem, IonList, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonList } from '@ionic/react';
+import { IonInput, IonToggle } from '../shell/ionic-parts';
 import { informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { InfoPages } from '../shell/InfoPages';
@@ -8,6 +9,7 @@ import { ChoicePopup } from '../shell/ChoicePopup';
 import { TitledPage } from '../shell/TitledPage';
 import { ValueRow } from '../shell/ValueRow';
 import { goalRows, type PopupField, type ProfileCtrl } from './profile-ctrl';
+import { TrendSection } from './TrendSection';
 import './profile.css';
 
 const sexOptions = (['Male', 'Female'] as const).map((sex) => ({ value: sex, label: sex }));
@@ -143,6 +145,7 @@ export const ProfilePage = observer(({ ctrl }: { ctrl: ProfileCtrl }): ReactElem
           </IonButton>
         </div>
       )}
+      <TrendSection ctrl={ctrl} />
       <EditPopups ctrl={ctrl} />
       <InfoPages ctrl={ctrl.pages} />
     </TitledPage>
