@@ -1,6 +1,7 @@
 import type { SignUpBody, UpdateUserBody, UserRecord } from '@fendrel/contract';
 import { isUserReply } from '@fendrel/contract/checks';
 import { fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
+import { isRecord } from '../platform/value-codec';
 
 export type { SignUpBody, UpdateUserBody, UserRecord };
 
@@ -10,7 +11,7 @@ export type { SignUpBody, UpdateUserBody, UserRecord };
  */
 export type UserAnswer = UserRecord | undefined;
 
-/** The three requests of the backend, relative to its base address; each reply is checked once, here. */
+/** The requests of the backend, relative to its base address; each reply is checked once, here. */
 export class BackendClient {
   private readonly base: string;
 
@@ -42,6 +43,23 @@ export class BackendClient {
       headers: { 'user-token': token },
       body,
     });
+  }
+
+  /**
+   * Sends delete-user. Value: true when the server confirms (`status` 1); a refusal (401 for a token it
+   * no longer knows) or no reply is a failure.
+   */
+  async deleteUser(token: string): Promise<Done<boolean>> {
+    const reply = await this.http.request({
+      method: 'POST',
+      url: `${this.base}api/v1/delete-user`,
+      headers: { 'user-token': token },
+      body: {},
+    });
+    if (!reply.ok) return reply;
+    const { status, body } = reply.value;
+    if (status < 200 || status >= 300) return fail(`The server answered ${status}.`);
+    return ok(isRecord(body) && body.status === 1);
   }
 
   private async send(request: HttpRequest): Promise<Done<UserAnswer>> {
