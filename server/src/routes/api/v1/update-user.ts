@@ -42,6 +42,8 @@ export const updateUserRoute: FastifyPluginCallbackTypebox = (app, _options, don
           .send({ status: 0, message: 'The social_id is not the account of this user-token.' });
       }
       const row = await replaceProfile(app.db, user.id, profileOf(body));
+      // Deleted between the token's look-up and the update: the token is gone with it.
+      if (!row) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
       request.log.debug({ userId: row.id, profile: profileOf(body) }, 'profile replaced');
       return { status: 1 as const, result: { user: toRecord(row) } };
     },

@@ -1,0 +1,36 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { TokenHeaders, errorReplies } from '@fendrel/contract';
+import { deleteAccount } from '../../../db/account-deletion.js';
+import { findUserByToken } from '../../../db/users.js';
+import { UNKNOWN_TOKEN } from './get-user.js';
+
+const DeletedReply = Type.Object({ status: Type.Literal(1) });
+
+/**
+ * Deletes the account of the `user-token` with its profile, every token and every row it owns. The token
+ * dies with it, so a second call gets 401; the same identity may sign up again as a new account.
+ */
+export const deleteUserRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  app.post(
+    '/delete-user',
+    {
+      schema: {
+        headers: TokenHeaders,
+        body: Type.Optional(Type.Object({}, { additionalProperties: false })),
+        response: { 200: DeletedReply, ...errorReplies },
+      },
+    },
+    async (request, reply) => {
+      const token = request.headers['user-token'];
+      const user = token ? await findUserByToken(app.db, token) : undefined;
+      if (!user) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+      // Another request may have deleted it between the look-up and now: then this token is unknown too.
+      if (!(await deleteAccount(app.db, user.id)))
+        return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+      request.log.info({ userId: user.id }, 'account deleted');
+      return { status: 1 as const };
+    },
+  );
+  done();
+};
