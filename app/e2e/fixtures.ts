@@ -47,14 +47,14 @@ export async function storePreferences(page: Page, values: Record<string, unknow
   }, entries);
 }
 
-/** A signed-in login record, as sign-up stores it. */
+/** A signed-in login record, as sign-up stores it, with the token of the account global setup signed up. */
 export const loginRecord = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: 1,
   name: 'Test User',
   social_type: 'google',
   social_id: 'test.user@example.com',
   role_id: 1,
-  user_token: 'e2e-token',
+  user_token: process.env.FENDREL_TEST_TOKEN ?? 'e2e-token',
   ...overrides,
 });
 

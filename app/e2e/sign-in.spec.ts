@@ -82,7 +82,14 @@ test.describe('signing in', () => {
   for (const button of ['Sign in with Google', 'Sign in with Facebook'] as const) {
     test(`${button}: under the content security policy, with no provider token left behind`, async ({
       page,
+      context,
     }) => {
+      // The provider's access token, as the app passes it on to the provider's profile endpoint.
+      const issued = new Set<string>();
+      context.on('request', (request) => {
+        const token = new URL(request.url()).searchParams.get('access_token');
+        if (token) issued.add(token);
+      });
       await page.addInitScript(() => {
         const seen: string[] = [];
         (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -97,13 +104,20 @@ test.describe('signing in', () => {
       );
       await signInThroughProvider(page, button, { name: 'Cleo Clean', email: newEmail('cleo') });
       await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
-      const left = await page.evaluate(() => ({
-        tokens: Object.keys(window.localStorage).filter((k) =>
-          k.startsWith('capgo_social_login_oauth2_tokens_'),
-        ),
-        violations: (window as unknown as { cspViolations: string[] }).cspViolations,
-      }));
-      expect(left).toEqual({ tokens: [], violations: [] });
+      expect(issued.size).toBe(1);
+      const left = await page.evaluate(
+        (tokens) => {
+          const stored = [window.localStorage, window.sessionStorage].flatMap((s) =>
+            Object.keys(s).map((k) => ({ key: k, value: s.getItem(k) ?? '' })),
+          );
+          return {
+            holdingToken: stored.filter((e) => tokens.some((t) => e.value.includes(t))).map((e) => e.key),
+            violations: (window as unknown as { cspViolations: string[] }).cspViolations,
+          };
+        },
+        [...issued],
+      );
+      expect(left).toEqual({ holdingToken: [], violations: [] });
     });
   }
 });

@@ -97,6 +97,8 @@ interface Project {
   builtIndex: string;
   syncedIndex: { android: string; ios: string };
   syncedConfig: { android: string; ios: string };
+  /** The app's npm dependencies (the plugins that end up in both projects). */
+  dependencies: Record<string, string>;
 }
 
 function readProject(): Project {
@@ -128,6 +130,9 @@ function readProject(): Project {
       android: read(at('android/app/src/main/assets/capacitor.config.json')),
       ios: read(at('ios/App/App/capacitor.config.json')),
     },
+    dependencies:
+      (JSON.parse(read(at('package.json')) || '{}') as { dependencies?: Record<string, string> })
+        .dependencies ?? {},
   };
 }
 
@@ -253,6 +258,21 @@ const collectedTypes = [
   ['e-mail address', 'NSPrivacyCollectedDataTypeEmailAddress'],
   ['name', 'NSPrivacyCollectedDataTypeName'],
   ['user id', 'NSPrivacyCollectedDataTypeUserID'],
+] as const;
+/** The plugins that call an API Apple asks a reason for, and the reason that fits what the app does. */
+const requiredReasons = [
+  [
+    '@capacitor/preferences',
+    'UserDefaults for the app itself',
+    'NSPrivacyAccessedAPICategoryUserDefaults',
+    'CA92.1',
+  ],
+  [
+    '@capacitor/filesystem',
+    "file dates of the app's own files",
+    'NSPrivacyAccessedAPICategoryFileTimestamp',
+    'C617.1',
+  ],
 ] as const;
 const healthPermissions = ['WRITE_NUTRITION', 'WRITE_WEIGHT', 'WRITE_BODY_FAT'] as const;
 const providers: readonly ProviderName[] = ['google', 'facebook'];
@@ -387,19 +407,20 @@ export const declarations: Declaration[] = [
         "App/App/PrivacyInfo.xcprivacy is missing or not in the App target's Resources build phase",
       ),
   },
-  {
+  ...requiredReasons.map(([plugin, label, category, reason]): Declaration => ({
     platform: 'iOS',
-    what: 'privacy manifest: UserDefaults for the app itself (CA92.1)',
+    what: `privacy manifest: ${label} (${reason})`,
     missing: (p) => {
+      if (!(plugin in p.dependencies)) return null;
       const entry = list(p.privacy.NSPrivacyAccessedAPITypes)
         .map(record)
-        .find((e) => e.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryUserDefaults');
+        .find((e) => e.NSPrivacyAccessedAPIType === category);
       return check(
-        list(entry?.NSPrivacyAccessedAPITypeReasons).includes('CA92.1'),
-        'PrivacyInfo.xcprivacy does not give CA92.1 for NSPrivacyAccessedAPICategoryUserDefaults',
+        list(entry?.NSPrivacyAccessedAPITypeReasons).includes(reason),
+        `PrivacyInfo.xcprivacy does not give ${reason} for ${category}, which ${plugin} uses`,
       );
     },
-  },
+  })),
   {
     platform: 'iOS',
     what: 'privacy manifest: no tracking',
@@ -571,13 +592,40 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'Android',
-    what: 'no cleartext traffic',
+    what: 'the export can be shared (a FileProvider over the cache directory)',
     missing: (p) => {
-      const app = p.manifest.getElementsByTagName('application')[0];
-      if (attr(app, 'usesCleartextTraffic') === 'true')
-        return '<application> sets android:usesCleartextTraffic="true"';
-      if (attr(app, 'networkSecurityConfig'))
-        return '<application> has a networkSecurityConfig: check it allows no cleartext';
+      if (!('@capacitor/share' in p.dependencies)) return null;
+      const provider = [...p.manifest.getElementsByTagName('provider')].find(
+        (e) => attr(e, 'name') === 'androidx.core.content.FileProvider',
+      );
+      // @capacitor/share asks for the package name + ".fileprovider".
+      if (!provider || placeholder(p, attr(provider, 'authorities')) !== `${appId}.fileprovider`)
+        return `<application> has no androidx.core.content.FileProvider with the authority ${appId}.fileprovider`;
+      const paths = [...provider.getElementsByTagName('meta-data')].find(
+        (m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS',
+      );
+      const ref = /^@xml\/(\w+)$/.exec(attr(paths, 'resource'))?.[1] ?? '';
+      const doc = xml(read(join(p.resDir, 'xml', `${ref}.xml`)));
+      return check(
+        ref !== '' && doc.getElementsByTagName('cache-path').length > 0,
+        `the FileProvider's paths (res/xml/${ref || '?'}.xml) do not cover the cache directory the export is written to`,
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: 'no cleartext traffic outside debug builds',
+    missing: () => {
+      // src/debug may allow it, for a phone against the development stack; every other source set may not.
+      const sourceSets = readdirSync(at('android/app/src')).filter((d) => d !== 'debug');
+      for (const set of sourceSets) {
+        const file = `android/app/src/${set}/AndroidManifest.xml`;
+        const app = xml(read(at(file))).getElementsByTagName('application')[0];
+        if (attr(app, 'usesCleartextTraffic') === 'true')
+          return `${file}: <application> sets android:usesCleartextTraffic="true"`;
+        if (attr(app, 'networkSecurityConfig'))
+          return `${file}: <application> has a networkSecurityConfig: check it allows no cleartext`;
+      }
       return null;
     },
   },

@@ -65,9 +65,9 @@ import { PopupStore } from './screens/shell/popup-store';
 import { RouterNavigation } from './screens/shell/router-navigation';
 import { oauthCallbackPath, routePaths } from './screens/shell/routes';
 import { FreshScreen, KeptScreen } from './screens/shell/Screen';
+import { lazyPage } from './screens/shell/lazy-page';
 import { Startup } from './screens/shell/startup';
 import { MoreCtrl } from './screens/more/more-ctrl';
-import { MorePage } from './screens/more/MorePage';
 import { buildAccountServices } from './account/account-services';
 import { fetchProviderProfile } from './account/provider-profile';
 import { NotificationsService } from './notifications/notifications-service';
@@ -77,15 +77,12 @@ import { CheckLoginCtrl } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
 import { HomeCtrl } from './screens/home/home-ctrl';
 import { HomePage } from './screens/home/HomePage';
-import { MealPlanPage } from './screens/meal-plan/MealPlanPage';
 import { MealplanCtrl } from './screens/meal-plan/meal-plan-ctrl';
-import { ProfilePage } from './screens/profile/ProfilePage';
 import { ProfileCtrl } from './screens/profile/profile-ctrl';
 import { LoginCtrl } from './screens/login/login-ctrl';
 import { LoginPage } from './screens/login/LoginPage';
 import { WelcomeCtrl } from './screens/welcome/welcome-ctrl';
-import { WelcomePage } from './screens/welcome/WelcomePage';
-import { SocialLoginOAuth } from './platform/capacitor/oauth';
+import { loadSignInPlugin, SocialLoginOAuth } from './platform/capacitor/oauth';
 import { NativeAppleSignIn } from './platform/capacitor/apple-sign-in';
 import { BrowserReturnWindow } from './platform/capacitor/browser-return-window';
 import { AppleWebFlow } from './platform/apple-web-flow';
@@ -94,9 +91,18 @@ import type { AppleSignIn } from './platform/ports';
 import { SignInNotice } from './account/sign-in-notice';
 import { AccountDeletion } from './account/account-deletion';
 import { SettingsCtrl } from './screens/settings/settings-ctrl';
-import { SettingsPage } from './screens/settings/SettingsPage';
 import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
-import { NotificationsPage } from './screens/notifications/NotificationsPage';
+
+// The start screens (the start-up check, sign-in and Home) come with the first load; the others load
+// when first shown.
+const MorePage = lazyPage(() => import('./screens/more/MorePage').then((m) => m.MorePage));
+const MealPlanPage = lazyPage(() => import('./screens/meal-plan/MealPlanPage').then((m) => m.MealPlanPage));
+const ProfilePage = lazyPage(() => import('./screens/profile/ProfilePage').then((m) => m.ProfilePage));
+const WelcomePage = lazyPage(() => import('./screens/welcome/WelcomePage').then((m) => m.WelcomePage));
+const SettingsPage = lazyPage(() => import('./screens/settings/SettingsPage').then((m) => m.SettingsPage));
+const NotificationsPage = lazyPage(() =>
+  import('./screens/notifications/NotificationsPage').then((m) => m.NotificationsPage),
+);
 
 configure({ enforceActions: 'never' });
 // The system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router
@@ -193,6 +199,8 @@ const account = buildAccountServices({
   network: ports.network,
   popups,
   crashReporter: ports.crashReporter,
+  navigation,
+  notifications: ports.notifications,
   apiBaseUrl: settings.apiBaseUrl,
 });
 const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
@@ -355,8 +363,7 @@ const screens: ShellScreens = {
         new SettingsCtrl({
           prefs: ports.prefs,
           common: account.common,
-          login: account.loginStore,
-          sync: account.sync,
+          session: account.session,
           notifications: ports.notifications,
           dataExport,
           accountDeletion,
@@ -400,10 +407,19 @@ const isOAuthReturn = window.location.pathname === oauthCallbackPath;
 if (!isOAuthReturn)
   window.history.replaceState(null, '', `${routePaths.checklogin}${window.location.search}`);
 if (root) {
-  createRoot(root).render(<AppShell screens={screens} navigation={navigation} popups={popups} back={back} />);
-  // The OAuth popup comes back to this path in a window of its own; the sign-in plugin in the opener
-  // reads it, so that window must not run the start-up check and navigate away.
-  if (!isOAuthReturn)
+  createRoot(root).render(
+    <AppShell
+      screens={screens}
+      navigation={navigation}
+      popups={popups}
+      back={back}
+      crashReporter={ports.crashReporter}
+    />,
+  );
+  // The OAuth popup comes back to this path in a window of its own; the sign-in plugin, loaded there,
+  // hands the answer to the opener, so that window must not run the start-up check and navigate away.
+  if (isOAuthReturn) void loadSignInPlugin();
+  else
     void startup.run().then(() => {
       // A profile update that failed earlier goes out again now, and whenever the phone comes online.
       account.sync.listenForOnline();

@@ -1,10 +1,20 @@
-import type { CrashReporter, Http, Network, Popups, PreferenceStore, SecretStore } from '../platform/ports';
+import type {
+  CrashReporter,
+  Http,
+  LocalNotifications,
+  Navigation,
+  Network,
+  Popups,
+  PreferenceStore,
+  SecretStore,
+} from '../platform/ports';
 import { CommonService } from '../storage/common-service';
 import { LoginStore } from '../storage/login-store';
 import { BackendClient } from './backend-client';
 import { LoginService } from './login-service';
 import { ProfileSave } from './profile-save';
 import { ProfileSync } from './profile-sync';
+import { Session } from './session';
 
 export interface AccountPorts {
   prefs: PreferenceStore;
@@ -13,6 +23,9 @@ export interface AccountPorts {
   network: Network;
   popups: Popups;
   crashReporter: CrashReporter;
+  /** Where a session that the server ended goes, and the reminders it cancels. */
+  navigation: Navigation;
+  notifications: Pick<LocalNotifications, 'cancelAll'>;
   /** The backend's base address, ending in "/". */
   apiBaseUrl: string;
 }
@@ -24,6 +37,7 @@ export interface AccountServices {
   sync: ProfileSync;
   profileSave: ProfileSave;
   loginService: LoginService;
+  session: Session;
 }
 
 /**
@@ -33,7 +47,21 @@ export interface AccountServices {
 export function buildAccountServices(ports: AccountPorts): AccountServices {
   const loginStore = new LoginStore(ports.prefs, ports.secrets);
   const api = new BackendClient(ports.http, ports.apiBaseUrl);
-  const sync = new ProfileSync({ prefs: ports.prefs, login: loginStore, api, network: ports.network });
+  const sync = new ProfileSync({
+    prefs: ports.prefs,
+    login: loginStore,
+    api,
+    network: ports.network,
+    onRefusedToken: (token) => void session.tokenRefused(token),
+  });
+  const session: Session = new Session({
+    login: loginStore,
+    sync,
+    api,
+    notifications: ports.notifications,
+    navigation: ports.navigation,
+    popups: ports.popups,
+  });
   const profileSave = new ProfileSave({ prefs: ports.prefs, login: loginStore, sync, popups: ports.popups });
   const common = new CommonService(ports.prefs, loginStore, profileSave);
   const loginService = new LoginService({
@@ -42,5 +70,5 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     crashReporter: ports.crashReporter,
     prefs: ports.prefs,
   });
-  return { loginStore, common, api, sync, profileSave, loginService };
+  return { loginStore, common, api, sync, profileSave, loginService, session };
 }

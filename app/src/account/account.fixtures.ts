@@ -2,6 +2,8 @@
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
 import { MemoryCrashReporter } from '../platform/memory/crash-reporter';
 import { MemoryHttp } from '../platform/memory/http';
+import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
+import { MemoryNavigation } from '../platform/memory/navigation';
 import { MemoryNetwork } from '../platform/memory/network';
 import { MemoryPopups } from '../platform/memory/popups';
 import { MemoryPreferenceStore } from '../platform/memory/preference-store';
@@ -52,6 +54,8 @@ export function accountHarness() {
     network: new MemoryNetwork(),
     popups: new MemoryPopups(),
     crashReporter: new MemoryCrashReporter(),
+    navigation: new MemoryNavigation(),
+    notifications: new MemoryLocalNotifications(),
   };
   const services = buildAccountServices({ ...ports, apiBaseUrl: testBase });
   ports.http.reply('POST', updateUserUrl, 200, userReply(serverUser()));

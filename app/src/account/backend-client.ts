@@ -1,6 +1,6 @@
 import type { SignUpBody, UpdateUserBody, UserRecord } from '@fendrel/contract';
 import { isUserReply } from '@fendrel/contract/checks';
-import { fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
+import { done, fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
 import { isRecord } from '../platform/value-codec';
 
 export type { SignUpBody, UpdateUserBody, UserRecord };
@@ -11,7 +11,10 @@ export type { SignUpBody, UpdateUserBody, UserRecord };
  */
 export type UserAnswer = UserRecord | undefined;
 
-/** The requests of the backend, relative to its base address; each reply is checked once, here. */
+/** The server's failure for a token that has expired or was revoked (401). */
+export const refusedTokenError = 'The server refused the token.';
+
+/** The backend's requests, relative to its base address; each reply is checked once, here. */
 export class BackendClient {
   private readonly base: string;
 
@@ -58,15 +61,29 @@ export class BackendClient {
     });
     if (!reply.ok) return reply;
     const { status, body } = reply.value;
-    if (status < 200 || status >= 300) return fail(`The server answered ${status}.`);
+    if (!isSuccess(status)) return fail(`The server answered ${status}.`);
     return ok(isRecord(body) && body.status === 1);
+  }
+
+  /** Revokes the token it is sent with; the reply's body is not needed. */
+  async signOut(token: string): Promise<Done> {
+    const reply = await this.http.request({
+      method: 'POST',
+      url: `${this.base}api/v1/sign-out`,
+      headers: { 'user-token': token },
+    });
+    if (!reply.ok) return reply;
+    return isSuccess(reply.value.status) ? done : fail(`The server answered ${reply.value.status}.`);
   }
 
   private async send(request: HttpRequest): Promise<Done<UserAnswer>> {
     const reply = await this.http.request(request);
     if (!reply.ok) return reply;
     const { status, body } = reply.value;
-    if (status < 200 || status >= 300) return fail(`The server answered ${status}.`);
+    if (status === 401 && request.headers?.['user-token'] !== undefined) return fail(refusedTokenError);
+    if (!isSuccess(status)) return fail(`The server answered ${status}.`);
     return ok(isUserReply(body) ? body.result.user : undefined);
   }
 }
+
+const isSuccess = (status: number): boolean => status >= 200 && status < 300;

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
 import { MemoryCrashReporter } from '../platform/memory/crash-reporter';
+import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
+import { MemoryNavigation } from '../platform/memory/navigation';
 import { MemoryNetwork } from '../platform/memory/network';
 import { MemoryPopups } from '../platform/memory/popups';
 import { MemoryPreferenceStore } from '../platform/memory/preference-store';
@@ -91,6 +93,8 @@ describe('account side against the real server and identity provider', () => {
       network: new MemoryNetwork(),
       popups: new MemoryPopups(),
       crashReporter: new MemoryCrashReporter(),
+      navigation: new MemoryNavigation(),
+      notifications: new MemoryLocalNotifications(),
       apiBaseUrl,
     });
     return { prefs, account };

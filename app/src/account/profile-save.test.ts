@@ -240,7 +240,8 @@ describe('saveProfileInfo: the update-user body', () => {
     await save(h, caller);
     const body = lastBody(h);
     expect(body).not.toHaveProperty('body_fat');
-    expect(body).not.toHaveProperty('is_register');
+    // The stored record is mended on reading: a missing marker takes the default.
+    expect(body.is_register).toBe(0);
     // An undefined member is not copied, so the stored workout minute still goes.
     expect(body.workout_time).toBe('8:15 PM');
   });

@@ -2,6 +2,7 @@ import { goalByName, intensityByName, type ProfileInfo } from '../nutrition/prof
 import type { Popups, PreferenceStore } from '../platform/ports';
 import type { ProfileSaver } from '../storage/common-service';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../storage/keys';
+import { fetchProfile } from '../storage/profile-reader';
 import type { LoginRecordReader } from '../storage/login-store';
 import { isRecord } from '../platform/value-codec';
 import type { ProfileSync } from './profile-sync';
@@ -85,14 +86,14 @@ export class ProfileSave implements ProfileSaver {
   /** The same save; resolves once the server has answered, or at the step where the save stopped. */
   async save(profile: ProfileInfo): Promise<void> {
     const { prefs, popups } = this.deps;
-    const stored = await prefs.fetch(profileDataKey, profileInfoDict);
+    const stored = await fetchProfile(prefs);
     if (!stored.ok) {
       popups.alert('Error', 'Can not find your login information. Please login again.');
       return;
     }
-    if (!isRecord(stored.value)) return;
+    if (!stored.value) return;
 
-    const merged = mergeProfile(stored.value as unknown as ProfileInfo, profile);
+    const merged = mergeProfile(stored.value, profile);
     deriveFromNames(merged);
 
     // Issued together; the store completes in order, so the unit system is in before the login arrives.

@@ -36,10 +36,6 @@ describe('resending a failed profile update', () => {
       what: 'a reply with status 0',
       arrange: (h: Harness) => h.http.reply('POST', updateUserUrl, 200, { status: 0 }),
     },
-    {
-      what: 'a refused token',
-      arrange: (h: Harness) => h.http.reply('POST', updateUserUrl, 401, { status: 0 }),
-    },
   ])('marks the server copy as behind after $what, and shows nothing', async ({ arrange }) => {
     const h = await signedIn(ann);
     arrange(h);

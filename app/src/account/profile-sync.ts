@@ -1,9 +1,8 @@
-import type { ProfileInfo } from '../nutrition/profile';
 import type { Network, PreferenceStore } from '../platform/ports';
-import { profileDataKey, profileInfoDict, unitSystemKey } from '../storage/keys';
+import { profileInfoDict, unitSystemKey } from '../storage/keys';
+import { fetchProfile } from '../storage/profile-reader';
 import type { LoginRecordReader } from '../storage/login-store';
-import { isRecord } from '../platform/value-codec';
-import type { BackendClient, UpdateUserBody } from './backend-client';
+import { refusedTokenError, type BackendClient, type UpdateUserBody } from './backend-client';
 import { buildUpdateUserBody } from './update-user-body';
 
 /**
@@ -22,6 +21,8 @@ export interface ProfileSyncDeps {
   api: BackendClient;
   network: Network;
   logoutTimeLimitMs?: number;
+  /** The server refused the token an update went with: the session has ended. */
+  onRefusedToken?: (token: string) => void;
 }
 
 /**
@@ -39,6 +40,7 @@ export class ProfileSync {
   /** Sends one update-user; value: whether the server took it (2xx and its success reply). */
   async send(token: string, body: UpdateUserBody): Promise<boolean> {
     const reply = await this.deps.api.updateUser(token, body);
+    if (!reply.ok && reply.error === refusedTokenError) this.deps.onRefusedToken?.(token);
     const accepted = reply.ok && reply.value !== undefined;
     if (accepted) this.clearMark();
     else this.setMark();
@@ -77,17 +79,17 @@ export class ProfileSync {
     }
     this.behind = true;
 
-    const profileP = prefs.fetch(profileDataKey, profileInfoDict);
+    const profileP = fetchProfile(prefs);
     const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
     const loginP = this.deps.login.read();
     const [stored, unit, login] = await Promise.all([profileP, unitP, loginP]);
-    if (!stored.ok || !isRecord(stored.value)) return;
+    if (!stored.ok || !stored.value) return;
     if (!login.ok || !login.value) return;
     const token = login.value.user_token;
     // Signed out: nothing can be sent; the next sign-in replaces the profile from the server anyway.
     if (typeof token !== 'string' || token === '') return;
 
-    const profile = stored.value as unknown as ProfileInfo;
+    const profile = stored.value;
     const current = unit.ok ? { ...profile, unitSystem: unit.value === true } : profile;
     await this.send(token, buildUpdateUserBody(current, login.value));
   }

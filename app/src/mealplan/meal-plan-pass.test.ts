@@ -293,7 +293,7 @@ describe('failures', () => {
   });
 
   it('a wake-up time that is no clock time keeps the stored plan', async () => {
-    const prefs = storeWith({ wakeupTimeHour: undefined as unknown as number }, totals);
+    const prefs = storeWith({ wakeupTimeMinute: 'half past' }, totals);
     const result = await new MealPlanPass(prefs, () => {}).run(new TestHolder());
     expect(result).toEqual({ ok: false, error: badWakeupError });
     expect(prefs.writes(mealDataKey)).toHaveLength(0);

@@ -2,15 +2,8 @@
 // compute, hand the holder its new record, store it. The meal plan screen and MealPlanService each run it
 // on their own record; only what follows the store differs.
 import { fail, ok, type Done, type PreferenceStore } from '../platform/ports';
-import { isRecord } from '../platform/value-codec';
-import {
-  carbsDataKey,
-  fatDataKey,
-  mealDataKey,
-  profileDataKey,
-  profileInfoDict,
-  proteinDataKey,
-} from '../storage/keys';
+import { carbsDataKey, fatDataKey, mealDataKey, profileInfoDict, proteinDataKey } from '../storage/keys';
+import { fetchProfile } from '../storage/profile-reader';
 import { calculateTimeDifference, wakeupInstant, type ClockTime } from './day-clock';
 import { copyMealInfo, readStoredMealInfo, type MealInfo } from './meal-info';
 import { MealPass, type DailyTotals } from './meal-pass';
@@ -56,10 +49,10 @@ export class MealPlanPass {
     // All reads are issued together and computation waits for every one of them.
     const [totals, profileRead, mealRead] = await Promise.all([
       getNutritions(this.prefs),
-      this.prefs.fetch(profileDataKey, profileInfoDict),
+      fetchProfile(this.prefs),
       this.prefs.fetch(mealDataKey, profileInfoDict),
     ]);
-    if (!profileRead.ok || !isRecord(profileRead.value)) {
+    if (!profileRead.ok || !profileRead.value) {
       this.log(
         profileRead.ok
           ? 'Meal plan: no profile stored.'

@@ -203,6 +203,8 @@ export interface SplashScreen {
 
 export interface CrashReporter {
   setUser(id: string): void;
+  /** An error that no part of the app handled, such as a screen that failed to draw. */
+  recordError(error: Error): void;
 }
 
 /** One HealthKit quantity sample: a HealthKit type name, its unit ("g", "kg", "%") and amount. */

@@ -1,15 +1,16 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import { loadSignInPlugin } from './oauth';
 import { fail, ok, type AppleIdentity, type AppleSignIn, type Done } from '../ports';
 
 /** iOS: the sign-in plugin's `apple` provider, Apple's own sheet (ASAuthorization). */
 export class NativeAppleSignIn implements AppleSignIn {
-  private initialized: Promise<Done> | null = null;
+  private initialized: Promise<Done<SocialLoginPlugin>> | null = null;
 
   async signIn(hashedNonce: string): Promise<Done<AppleIdentity>> {
     const init = await this.initialize();
     if (!init.ok) return init;
     try {
-      const response = await SocialLogin.login({
+      const response = await init.value.login({
         provider: 'apple',
         options: { scopes: ['name', 'email'], nonce: hashedNonce },
       });
@@ -24,9 +25,12 @@ export class NativeAppleSignIn implements AppleSignIn {
     }
   }
 
-  private initialize(): Promise<Done> {
-    this.initialized ??= SocialLogin.initialize({ apple: { redirectUrl: '' } }).then(
-      () => ok(undefined),
+  private initialize(): Promise<Done<SocialLoginPlugin>> {
+    this.initialized ??= loadSignInPlugin().then(
+      async (SocialLogin) => {
+        await SocialLogin.initialize({ apple: { redirectUrl: '' } });
+        return ok(SocialLogin);
+      },
       (e: unknown) => {
         this.initialized = null;
         return fail(e instanceof Error ? e.message : 'Sign in with Apple is unavailable.');

@@ -1,7 +1,17 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import type { Phone } from '../../build-settings';
 import type { OAuthProviderSettings } from '../../settings';
 import { fail, ok, type Done, type OAuth, type SocialProvider } from '../ports';
+
+// In a browser the plugin's sign-in window also leaves its answer, access token included, in localStorage
+// under this prefix, and the plugin's OAuth 2 provider never reads it back nor removes it.
+const popupResultPrefix = 'social_login_oauth_result_';
+
+function removePopupResults(): void {
+  if (typeof localStorage === 'undefined') return;
+  const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '');
+  for (const key of keys) if (key.startsWith(popupResultPrefix)) localStorage.removeItem(key);
+}
 
 export interface OAuthEndpoints {
   facebook: OAuthProviderSettings;
@@ -13,12 +23,20 @@ export interface OAuthEndpoints {
 }
 
 /**
+ * The sign-in plugin, loaded when it is first needed: most starts never sign in. The window the web
+ * popup returns to loads it at once, since the plugin finishes the sign-in there on import.
+ */
+export function loadSignInPlugin(): Promise<SocialLoginPlugin> {
+  return import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
+}
+
+/**
  * Authorization code with PKCE through the sign-in plugin's generic OAuth 2 provider: the system browser on
  * phones (RFC 8252), a popup on the web. Its Google and Facebook providers are avoided on purpose: the
  * former may give no access token on Android, the latter's Limited Login token is refused by Graph.
  */
 export class SocialLoginOAuth implements OAuth {
-  private initialized: Promise<Done> | null = null;
+  private initialized: Promise<Done<SocialLoginPlugin>> | null = null;
 
   constructor(private readonly endpoints: OAuthEndpoints) {}
 
@@ -29,8 +47,11 @@ export class SocialLoginOAuth implements OAuth {
     _clientId: string,
     scopes: readonly string[],
   ): Promise<Done<string>> {
+    // What an interrupted earlier sign-in may have left.
+    removePopupResults();
     const init = await this.initialize();
     if (!init.ok) return init;
+    const SocialLogin = init.value;
     try {
       const response = await SocialLogin.login({
         provider: 'oauth2',
@@ -46,17 +67,19 @@ export class SocialLoginOAuth implements OAuth {
 
   /** The plugin keeps the provider's tokens in plain storage (localStorage, UserDefaults, SharedPreferences). */
   async forget(provider: SocialProvider): Promise<Done> {
-    if (!this.initialized || !(await this.initialized).ok) return ok(undefined);
+    removePopupResults();
+    const init = this.initialized ? await this.initialized : null;
+    if (!init?.ok) return ok(undefined);
     try {
-      await SocialLogin.logout({ provider: 'oauth2', providerId: provider });
+      await init.value.logout({ provider: 'oauth2', providerId: provider });
       return ok(undefined);
     } catch (e) {
       return fail(e instanceof Error ? e.message : 'The provider token could not be removed.');
     }
   }
 
-  private initialize(): Promise<Done> {
-    this.initialized ??= (async (): Promise<Done> => {
+  private initialize(): Promise<Done<SocialLoginPlugin>> {
+    this.initialized ??= (async (): Promise<Done<SocialLoginPlugin>> => {
       const { platform } = this.endpoints;
       const config = (
         p: OAuthProviderSettings,
@@ -83,10 +106,11 @@ export class SocialLoginOAuth implements OAuth {
         androidUseCustomTabs: true,
       });
       try {
+        const SocialLogin = await loadSignInPlugin();
         await SocialLogin.initialize({
           oauth2: { facebook: config(this.endpoints.facebook), google: config(this.endpoints.google) },
         });
-        return { ok: true, value: undefined };
+        return ok(SocialLogin);
       } catch (e) {
         this.initialized = null;
         return fail(e instanceof Error ? e.message : 'Sign-in is unavailable.');

@@ -1,11 +1,16 @@
 import type { CrashReporter } from '../ports';
 
-/** Test crash reporter: remembers every identity it was told. */
+/** Test crash reporter: remembers every identity and error it was told. */
 export class MemoryCrashReporter implements CrashReporter {
   readonly users: string[] = [];
+  readonly errors: Error[] = [];
 
   setUser(id: string): void {
     this.users.push(id);
+  }
+
+  recordError(error: Error): void {
+    this.errors.push(error);
   }
 
   /** Test hook: the identity told last. */

@@ -9,7 +9,8 @@ import { macroShares, type MacroShares } from '../../nutrition/macro-split';
 import { TargetsCalculator, type TotalsSink } from '../../nutrition/targets-calculator';
 import type { BackAction, Done, Navigation, Popups, PreferenceStore } from '../../platform/ports';
 import type { LoginRecord } from '../../storage/common-service';
-import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { fetchProfile } from '../../storage/profile-reader';
 import { unitSystemFrom } from '../../storage/unit-system';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
@@ -70,14 +71,6 @@ export function twoDigitMinute(value: unknown): string {
   return inRange(m, 0, 59) ? String(m).padStart(2, '0') : asText(value);
 }
 
-/** The measures the targets read must be there as records; anything else is not a profile we can use. */
-function isUsableProfile(value: unknown): value is ProfileInfo {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const p = value as Record<string, unknown>;
-  const nested = ['heightMetric', 'heightImperial', 'weightMetric', 'weightImperial'];
-  return nested.every((k) => typeof p[k] === 'object' && p[k] !== null);
-}
-
 /** Home, built once for the app run: the day's targets and the wake-up, workout and intensity settings. */
 export class HomeCtrl implements ScreenLifecycle {
   /** The screen's own copy of the stored profile. */
@@ -125,14 +118,14 @@ export class HomeCtrl implements ScreenLifecycle {
     }
     // Issued in this order: the store completes in order, so the unit system is known when the profile arrives.
     const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
-    const profileP = prefs.fetch(profileDataKey, profileInfoDict);
+    const profileP = fetchProfile(prefs);
     popups.hideLoading();
 
     this.metric = unitSystemFrom(await unitP, this.deps.common);
 
     const profile = await profileP;
     if (profile.ok && profile.value === undefined) return;
-    if (!profile.ok || !isUsableProfile(profile.value)) {
+    if (!profile.ok || !profile.value) {
       popups.hideLoading();
       popups.alert('Error', 'Can not fetch your data. Please reopen the app.');
       return;

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../shell/ionic-parts';
 import { checkmark, informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { InfoPages } from '../shell/InfoPages';

@@ -1,4 +1,5 @@
-import { IonItem, IonList, IonToggle } from '@ionic/react';
+import { IonItem, IonList } from '@ionic/react';
+import { IonToggle } from '../shell/ionic-parts';
 import { observer } from 'mobx-react-lite';
 import { TitledPage } from '../shell/TitledPage';
 import type { NotificationsCtrl } from './notifications-ctrl';

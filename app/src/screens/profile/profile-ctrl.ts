@@ -6,7 +6,6 @@ import {
   checkCentimetres,
   checkFeetInch,
   checkWeight,
-  defaultProfile,
   deriveOnProfileEntry,
   goals,
   restoreHeight,
@@ -20,8 +19,8 @@ import {
   type Refusal,
 } from '../../nutrition';
 import type { BackAction, Browser, Device, Network, Popups, PreferenceStore } from '../../platform/ports';
-import { isRecord } from '../../platform/value-codec';
-import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { fetchProfile } from '../../storage/profile-reader';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 import { BodyDataSend } from './body-data-send';
@@ -84,17 +83,6 @@ export interface ProfileDeps {
 }
 
 const fieldText = (v: Measure | null | undefined): string => (v === null || v === undefined ? '' : String(v));
-
-/** A stored profile as the screen's copy: members an older record lacks take their defaults. */
-function profileCopy(stored: Record<string, unknown>): ProfileInfo {
-  const base = defaultProfile();
-  const copy: ProfileInfo = { ...base, ...structuredClone(stored) };
-  for (const k of ['heightMetric', 'heightImperial', 'weightMetric', 'weightImperial'] as const) {
-    const nested: unknown = stored[k];
-    (copy as unknown as Record<string, unknown>)[k] = { ...base[k], ...(isRecord(nested) ? nested : {}) };
-  }
-  return copy;
-}
 
 /** The Profile tab, built once for the app run. */
 export class ProfileCtrl implements ScreenLifecycle {
@@ -168,9 +156,9 @@ export class ProfileCtrl implements ScreenLifecycle {
     this.setUnitSystem(metric);
     if (!unit.ok || unit.value === undefined) common.saveUnitSystem(false);
 
-    const stored = await prefs.fetch(profileDataKey, profileInfoDict);
-    if (stored.ok && isRecord(stored.value)) {
-      this.takeProfile(profileCopy(stored.value), metric);
+    const stored = await fetchProfile(prefs);
+    if (stored.ok && stored.value) {
+      this.takeProfile(stored.value, metric);
       popups.hideLoading();
     } else {
       popups.hideLoading();

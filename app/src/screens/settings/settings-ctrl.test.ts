@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { accountHarness } from '../../account/account.fixtures';
 import { profileSyncDict, profileSyncPendingKey } from '../../account/profile-sync';
-import { ann, signedIn, updateUserUrl } from '../../account/account.fixtures';
+import { ann, signedIn, testBase, updateUserUrl } from '../../account/account.fixtures';
 import type { ProfileInfo } from '../../nutrition/profile';
-import { MemoryLocalNotifications } from '../../platform/memory/local-notifications';
-import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
+import { MemoryBackAction } from '../../platform/memory/navigation';
 import {
   loginDataKey,
   mealDataKey,
@@ -22,9 +21,8 @@ import { SignInNotice } from '../../account/sign-in-notice';
 type Harness = ReturnType<typeof accountHarness>;
 
 function settingsOn(h: Harness) {
-  const navigation = new MemoryNavigation();
+  const { navigation, notifications } = h;
   const back = new MemoryBackAction();
-  const notifications = new MemoryLocalNotifications();
   const share = new MemoryFileShare();
   const signInNotice = new SignInNotice();
   const accountDeletion = new AccountDeletion({
@@ -41,8 +39,7 @@ function settingsOn(h: Harness) {
     signInNotice,
     prefs: h.prefs,
     common: h.common,
-    login: h.loginStore,
-    sync: h.sync,
+    session: h.session,
     notifications,
     popups: h.popups,
     navigation,
@@ -60,6 +57,9 @@ async function entered(profile: Partial<ProfileInfo> = {}, metric = true) {
 
 /** Lets every store and request already issued complete. */
 const settle = () => vi.runAllTimersAsync();
+
+type Settings = ReturnType<typeof settingsOn>;
+const signOutUrl = `${testBase}api/v1/sign-out`;
 
 const storedProfile = (h: Harness) => h.prefs.peek(profileDataKey) as ProfileInfo;
 
@@ -357,10 +357,33 @@ describe('logout', () => {
     s.prefs.set(profileSyncPendingKey, true, profileSyncDict);
     s.ctrl.openLogoutPopup();
     await s.ctrl.logout();
-    const update = s.http.requests.find((r) => r.url === updateUserUrl);
-    expect(update?.headers['user-token']).toBe('tok-123');
+    // The pending update first, then the server forgets the token; both go with it.
+    expect(s.http.requests.map((r) => [r.url, r.headers['user-token']])).toEqual([
+      [updateUserUrl, 'tok-123'],
+      [signOutUrl, 'tok-123'],
+    ]);
     expect(s.prefs.has(loginDataKey)).toBe(false);
     expect(s.navigation.current()).toBe('login');
+  });
+
+  it.each([
+    { what: 'no reply', arrange: (s: Settings) => s.http.setOffline(true) },
+    { what: 'a server error', arrange: (s: Settings) => s.http.reply('POST', signOutUrl, 500) },
+    {
+      what: 'a refused token',
+      arrange: (s: Settings) => s.http.reply('POST', signOutUrl, 401, { status: 0, message: 'no' }),
+    },
+  ])('a sign-out that gets $what still signs out on the phone', async ({ arrange }) => {
+    const s = await withEverything();
+    arrange(s);
+    s.ctrl.openLogoutPopup();
+    await s.ctrl.logout();
+    await settle();
+    expect(s.http.sent(signOutUrl)).toHaveLength(1);
+    expect(s.navigation.routes).toEqual(['login']);
+    expect(await s.loginStore.read()).toEqual({ ok: true, value: undefined });
+    expect(s.notifications.pending()).toEqual([]);
+    expect(s.popups.alerts).toEqual([]);
   });
 
   it('when the login cannot be removed: "Failed", still signed in, on Settings, reminders kept', async () => {
@@ -376,6 +399,8 @@ describe('logout', () => {
     expect(s.navigation.routes).toEqual([]);
     expect(await s.loginStore.read()).toMatchObject({ ok: true, value: { user_token: 'tok-123' } });
     expect(s.notifications.pending()).toHaveLength(1);
+    // Still signed in, so the token must keep working.
+    expect(s.http.sent(signOutUrl)).toEqual([]);
   });
 });
 

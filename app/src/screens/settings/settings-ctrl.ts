@@ -14,8 +14,8 @@ import type {
   Popups,
   PreferenceStore,
 } from '../../platform/ports';
-import { isRecord } from '../../platform/value-codec';
-import { profileDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { fetchProfile } from '../../storage/profile-reader';
 import { unitSystemFrom } from '../../storage/unit-system';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
@@ -26,10 +26,8 @@ export interface SettingsDeps {
     saveUnitSystem(metric: boolean): unknown;
     saveProfileInfo(profile: ProfileInfo): void;
   };
-  /** The login record's store; removing it signs the user out. */
-  login: { remove(): Promise<Done> };
-  /** Sends a profile update the server has not taken yet, while the token is still there. */
-  sync: { beforeLogout(): Promise<void> };
+  /** Signs out: the pending profile update, the login record's removal, the server's sign-out. */
+  session: { logout(): Promise<Done> };
   notifications: Pick<LocalNotifications, 'cancelAll'>;
   /** "Delete Account": the server's deletion, then the phone's records (only once the server confirms). */
   accountDeletion: { deleteAccount(): Promise<'deleted' | 'offline' | 'failed'> };
@@ -124,18 +122,18 @@ export class SettingsCtrl implements ScreenLifecycle {
     popups.showLoading();
     // Issued in this order so the unit system is known when the profile arrives.
     const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
-    const profileP = prefs.fetch(profileDataKey, profileInfoDict);
+    const profileP = fetchProfile(prefs);
 
     this.metric = unitSystemFrom(await unitP, this.deps.common);
 
     const stored = await profileP;
     popups.hideLoading();
-    if (!stored.ok || !isRecord(stored.value)) {
+    if (!stored.ok || !stored.value) {
       this.profile = null;
       popups.alert('Error', settingsTexts.profileMissing);
       return;
     }
-    const profile = structuredClone(stored.value) as unknown as ProfileInfo;
+    const profile = stored.value;
     this.alignProtein(profile);
     this.profile = profile;
   }
@@ -219,9 +217,7 @@ export class SettingsCtrl implements ScreenLifecycle {
     const { popups } = this.deps;
     this.popup = null;
     popups.showLoading();
-    // The server must get a pending profile update while the token still exists.
-    await this.deps.sync.beforeLogout();
-    const removed = await this.deps.login.remove();
+    const removed = await this.deps.session.logout();
     popups.hideLoading();
     if (!removed.ok) {
       popups.alert('Failed', settingsTexts.logoutFailed);
@@ -262,7 +258,6 @@ export class SettingsCtrl implements ScreenLifecycle {
   /** With metric active the imperial half follows the metric one, and the other way round. */
   private alignProtein(profile: ProfileInfo): void {
     const half = this.activeHalf;
-    if (!isRecord(profile.proteinIntake)) return;
     const partner = proteinPartner(half, profile.proteinIntake[half]);
     if (partner === undefined) return;
     if (half === 'metric') profile.proteinIntake.imperial = partner;

@@ -22,6 +22,7 @@ export function settingsOnMemoryPorts(shell: {
   popups: Popups;
 }): SettingsCtrl {
   const prefs = new MemoryPreferenceStore();
+  const notifications = new MemoryLocalNotifications();
   prefs.set(profileDataKey, defaultProfile());
   prefs.set(unitSystemKey, true);
   const account = buildAccountServices({
@@ -31,16 +32,16 @@ export function settingsOnMemoryPorts(shell: {
     network: new MemoryNetwork(),
     popups: shell.popups,
     crashReporter: new MemoryCrashReporter(),
+    navigation: shell.navigation,
+    notifications,
     apiBaseUrl: 'https://api.test/',
   });
   account.loginStore.save({ user_token: 'token' });
-  const notifications = new MemoryLocalNotifications();
   return new SettingsCtrl({
     ...shell,
     prefs,
     common: account.common,
-    login: account.loginStore,
-    sync: account.sync,
+    session: account.session,
     notifications,
     dataExport: new DataExport(prefs, new MemoryFileShare()),
     accountDeletion: new AccountDeletion({

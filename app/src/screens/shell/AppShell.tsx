@@ -12,7 +12,9 @@ import {
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { ellipsisHorizontal, home, person, restaurant } from 'ionicons/icons';
+import type { CrashReporter } from '../../platform/ports';
 import type { ShellBackAction } from './back-action';
+import { CrashBoundary } from './CrashBoundary';
 import { NavigationBridge } from './NavigationBridge';
 import { PopupHost } from './PopupHost';
 import { PopupLayerContext } from './popup-layer-context';
@@ -35,6 +37,10 @@ const tabIcons: Record<TabRoute, string> = {
 };
 
 const toStart = <Navigate to={routePaths.checklogin} replace />;
+
+// The router is drawn again from the window's address, so the address goes to Home first.
+const addressAtHome = (): void =>
+  window.history.replaceState(null, '', `${routePaths['tab.home']}${window.location.search}`);
 
 function TabsFrame({ screens }: { screens: ShellScreens }): ReactElement {
   return (
@@ -62,32 +68,36 @@ export function AppShell({
   navigation,
   popups,
   back,
+  crashReporter,
 }: {
   screens: ShellScreens;
   navigation: RouterNavigation;
   popups: PopupStore;
   back: ShellBackAction;
+  crashReporter: CrashReporter;
 }): ReactElement {
   return (
     <IonApp>
-      <PopupLayerContext.Provider value={back}>
-        <ShellNavigationContext.Provider value={navigation}>
-          <IonReactRouter>
-            <NavigationBridge navigation={navigation} />
-            <IonRouterOutlet>
-              <Route path={routePaths.checklogin} element={screens.checklogin} />
-              <Route path={routePaths.login} element={screens.login} />
-              <Route path={routePaths.welcome} element={screens.welcome} />
-              <Route path={routePaths.settings} element={screens.settings} />
-              <Route path={routePaths.notifications} element={screens.notifications} />
-              <Route path="/tab/*" element={<TabsFrame screens={screens} />} />
-              <Route path={oauthCallbackPath} element={<IonPage aria-label="Signing in" />} />
-              <Route path="*" element={toStart} />
-            </IonRouterOutlet>
-          </IonReactRouter>
-        </ShellNavigationContext.Provider>
-        <PopupHost store={popups} />
-      </PopupLayerContext.Provider>
+      <CrashBoundary reporter={crashReporter} showHome={addressAtHome}>
+        <PopupLayerContext.Provider value={back}>
+          <ShellNavigationContext.Provider value={navigation}>
+            <IonReactRouter>
+              <NavigationBridge navigation={navigation} />
+              <IonRouterOutlet>
+                <Route path={routePaths.checklogin} element={screens.checklogin} />
+                <Route path={routePaths.login} element={screens.login} />
+                <Route path={routePaths.welcome} element={screens.welcome} />
+                <Route path={routePaths.settings} element={screens.settings} />
+                <Route path={routePaths.notifications} element={screens.notifications} />
+                <Route path="/tab/*" element={<TabsFrame screens={screens} />} />
+                <Route path={oauthCallbackPath} element={<IonPage aria-label="Signing in" />} />
+                <Route path="*" element={toStart} />
+              </IonRouterOutlet>
+            </IonReactRouter>
+          </ShellNavigationContext.Provider>
+          <PopupHost store={popups} />
+        </PopupLayerContext.Provider>
+      </CrashBoundary>
     </IonApp>
   );
 }

@@ -1,10 +1,14 @@
-import { useEffect, type ReactElement } from 'react';
-import { IonLoading } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { useEffect } from 'react';
+import { alertController, loadingController } from '@ionic/core/components';
 import { reaction } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import type { PopupStore } from './popup-store';
+
+// The alert's code stays off the start path: it loads once the first screen is up and the page is
+// idle, or with the first message if that comes sooner. Loaded ahead, it is there when the connection
+// is gone, which is when a message is most likely.
+let alertDefined: Promise<void> | null = null;
+const loadAlert = (): Promise<void> =>
+  (alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
 
 /**
  * Message popups through Ionic's alert controller. An inline alert would be unmounted by React while Ionic
@@ -12,19 +16,21 @@ import type { PopupStore } from './popup-store';
  */
 function useMessagePopups(store: PopupStore): void {
   useEffect(() => {
-    defineAlert();
+    const ahead = requestIdleCallback(() => void loadAlert(), { timeout: 5000 });
     const shown = new Map<number, Promise<HTMLIonAlertElement>>();
     const sync = (): void => {
       for (const a of store.alerts) {
         let created = shown.get(a.id);
         if (!created) {
-          created = alertController.create({
-            header: a.title,
-            message: a.text,
-            buttons: ['OK'],
-            backdropDismiss: false,
-            cssClass: a.look === 'reminder' ? 'reminder-alert' : 'standard-alert',
-          });
+          created = loadAlert().then(() =>
+            alertController.create({
+              header: a.title,
+              message: a.text,
+              buttons: ['OK'],
+              backdropDismiss: false,
+              cssClass: a.look === 'reminder' ? 'reminder-alert' : 'standard-alert',
+            }),
+          );
           shown.set(a.id, created);
           const id = a.id;
           void created.then(async (alert) => {
@@ -43,21 +49,73 @@ function useMessagePopups(store: PopupStore): void {
     });
     return () => {
       stop();
+      cancelIdleCallback(ahead);
       for (const created of shown.values()) void created.then((alert) => alert.dismiss());
     };
   }, [store]);
 }
 
+let loadingDefined: Promise<void> | null = null;
+const loadLoading = (): Promise<void> =>
+  (loadingDefined ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
+
+/**
+ * The loading indicator through Ionic's loading controller, shown only once it has been asked for over
+ * a whole frame: a local read done within the frame would only flash it.
+ */
+function useLoadingIndicator(store: PopupStore): void {
+  useEffect(() => {
+    let shown: Promise<HTMLIonLoadingElement> | null = null;
+    let frame: number | null = null;
+    const present = (): void => {
+      const created = loadLoading().then(() =>
+        loadingController.create({
+          message: store.loading ?? '',
+          cssClass: 'loading-indicator',
+          // Named even while it fades out, when its message is already gone.
+          htmlAttributes: { 'aria-label': 'Loading' },
+        }),
+      );
+      shown = created;
+      void created.then((loading) => {
+        // Hidden again while its code was loading: it never comes up.
+        if (shown !== created || store.loading === null) loading.remove();
+        else {
+          loading.message = store.loading;
+          void loading.present();
+        }
+      });
+    };
+    const sync = (text: string | null): void => {
+      if (text === null) {
+        if (frame !== null) cancelAnimationFrame(frame);
+        frame = null;
+        const closing = shown;
+        shown = null;
+        void closing?.then((loading) => loading.dismiss());
+      } else if (shown) {
+        void shown.then((loading) => {
+          if (store.loading !== null) loading.message = store.loading;
+        });
+      } else if (frame === null) {
+        frame = requestAnimationFrame(() => {
+          frame = null;
+          if (store.loading !== null) present();
+        });
+      }
+    };
+    const stop = reaction(() => store.loading, sync, { fireImmediately: true });
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+      void shown?.then((loading) => loading.dismiss());
+    };
+  }, [store]);
+}
+
 /** Shows the message popups and the loading indicator held by the popup store. */
-export const PopupHost = observer(function PopupHost({ store }: { store: PopupStore }): ReactElement {
+export function PopupHost({ store }: { store: PopupStore }): null {
   useMessagePopups(store);
-  return (
-    <IonLoading
-      isOpen={store.loading !== null}
-      message={store.loading ?? ''}
-      cssClass="loading-indicator"
-      // Named even while it fades out, when its message is already gone.
-      htmlAttributes={{ 'aria-label': 'Loading' }}
-    />
-  );
-});
+  useLoadingIndicator(store);
+  return null;
+}
