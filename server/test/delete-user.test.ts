@@ -10,15 +10,26 @@ const DELETE = '/api/v1/delete-user';
 const UPDATE = '/api/v1/update-user';
 const MEASUREMENTS = '/api/v1/measurements';
 
+/** The tables of this app's schema (PostgreSQL's introspection also lists other schemas) with a `user_id`. */
+async function userKeyedTables(app: FastifyInstance): Promise<string[]> {
+  const tables = await app.db.introspection.getTables();
+  const current = tables.some((t) => t.schema !== undefined)
+    ? (await sql<{ s: string }>`select current_schema() as s`.execute(app.db)).rows[0]?.s
+    : undefined;
+  return tables
+    .filter((t) => t.schema === current || current === undefined)
+    .filter((t) => t.columns.some((c) => c.name === 'user_id'))
+    .map((t) => t.name);
+}
+
 /** Rows per table that hold this account's id (every table with a `user_id` column, found in the schema). */
 async function rowsOf(app: FastifyInstance, userId: number): Promise<Record<string, number>> {
-  const tables = await app.db.introspection.getTables();
   const counts: Record<string, number> = {};
-  for (const t of tables.filter((t) => t.columns.some((c) => c.name === 'user_id'))) {
+  for (const name of await userKeyedTables(app)) {
     const row = await sql<{
       n: number | string;
-    }>`select count(*) as n from ${sql.table(t.name)} where user_id = ${userId}`.execute(app.db);
-    counts[t.name] = Number(row.rows[0]?.n ?? 0);
+    }>`select count(*) as n from ${sql.table(name)} where user_id = ${userId}`.execute(app.db);
+    counts[name] = Number(row.rows[0]?.n ?? 0);
   }
   const user = await app.db.selectFrom('users').select('id').where('id', '=', userId).execute();
   counts.users = user.length;
@@ -58,9 +69,7 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
   }
 
   it('every table keyed by the account is one that the deletion empties', async () => {
-    const tables = await app.db.introspection.getTables();
-    const keyed = tables.filter((t) => t.columns.some((c) => c.name === 'user_id')).map((t) => t.name);
-    expect(keyed.sort()).toEqual([...userTables].sort());
+    expect((await userKeyedTables(app)).sort()).toEqual([...userTables].sort());
   });
 
   it('deletes exactly one account and all it owns, while both accounts are being updated', async () => {

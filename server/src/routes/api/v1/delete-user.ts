@@ -1,11 +1,8 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { TokenHeaders, errorReplies } from '@fendrel/contract';
+import { DoneReply, TokenHeaders, errorReplies } from '@fendrel/contract';
 import { deleteAccount } from '../../../db/account-deletion.js';
-import { findUserByToken } from '../../../db/users.js';
-import { UNKNOWN_TOKEN } from './get-user.js';
-
-const DeletedReply = Type.Object({ status: Type.Literal(1) });
+import { UNKNOWN_TOKEN } from '../../../plugins/authentication.js';
 
 /**
  * Deletes the account of the `user-token` with its profile, every token and every row it owns. The token
@@ -18,14 +15,12 @@ export const deleteUserRoute: FastifyPluginCallbackTypebox = (app, _options, don
       schema: {
         headers: TokenHeaders,
         body: Type.Optional(Type.Object({}, { additionalProperties: false })),
-        response: { 200: DeletedReply, ...errorReplies },
+        response: { 200: DoneReply, ...errorReplies },
       },
     },
     async (request, reply) => {
-      const token = request.headers['user-token'];
-      const user = token ? await findUserByToken(app.db, token) : undefined;
-      if (!user) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
-      // Another request may have deleted it between the look-up and now: then this token is unknown too.
+      const { user } = request.session;
+      // Another request may have deleted it since the token was checked: then this token is unknown too.
       if (!(await deleteAccount(app.db, user.id)))
         return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
       request.log.info({ userId: user.id }, 'account deleted');
