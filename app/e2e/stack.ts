@@ -186,6 +186,8 @@ export async function startStack(): Promise<Stack> {
         APPLE_KEYS_URL: `${idpUrl}/apple/auth/keys`,
         APPLE_WEB_RETURN_URL: `${appUrl}/oauth-callback`,
         APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
+        // Every test signs up from the same address, far more often than a person would.
+        SIGN_UP_LIMIT: '100000',
       });
       children.push(server);
       waits.push(waitForHttp(apiUrl, server, 30_000));
