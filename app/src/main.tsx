@@ -104,7 +104,8 @@ const NotificationsPage = lazyPage(() =>
   import('./screens/notifications/NotificationsPage').then((m) => m.NotificationsPage),
 );
 
-configure({ enforceActions: 'never' });
+// Strict: MobX reports a change to observed state made outside an action (the unit tests fail on any).
+configure({ enforceActions: 'observed' });
 // The system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router
 // history and close overlays behind the owners' backs.
 setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false });
@@ -259,6 +260,7 @@ const profileCtrl = new ProfileCtrl({
   links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
   writer: healthWriter,
   permissions: healthPermissions,
+  history: account.measurements,
 });
 const moreCtrl = new MoreCtrl({
   device: ports.device,
@@ -335,6 +337,7 @@ const loginCtrl = new LoginCtrl({
   registerLogin: (data) => loginService.registerLogin(data),
   getUserProfile: (token) => loginService.getUserProfile(token),
   initializeProfile: (user) => loginService.initializeProfile(user),
+  restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
 });
 const welcomeCtrl = new WelcomeCtrl({
   device: ports.device,
@@ -424,5 +427,8 @@ if (root) {
       // A profile update that failed earlier goes out again now, and whenever the phone comes online.
       account.sync.listenForOnline();
       void account.sync.resendIfBehind();
+      // Unsent measurement days go too, and the history takes in what other phones added.
+      account.measurements.listenForOnline();
+      void account.measurements.sync();
     });
 }

@@ -122,6 +122,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       registerLogin: (data) => account.loginService.registerLogin(data),
       getUserProfile: (token) => account.loginService.getUserProfile(token),
       initializeProfile: (u) => account.loginService.initializeProfile(u),
+      restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
     }),
     home: new HomeCtrl({
       prefs,
@@ -155,6 +156,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       links,
       writer,
       permissions,
+      history: account.measurements,
     }),
     settings: () =>
       new SettingsCtrl({
