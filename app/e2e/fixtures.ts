@@ -4,6 +4,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { defaultProfile, type ProfileInfo } from '../src/nutrition/profile';
 import { encodeValue } from '../src/platform/value-codec';
 import { loginDataKey, profileInfoDict } from '../src/storage/keys';
+import { signUpAccount } from './server-accounts';
 
 export { expect };
 
@@ -76,6 +77,20 @@ export const loginRecord = (overrides: Record<string, unknown> = {}): Record<str
   user_token: process.env.FENDREL_TEST_TOKEN ?? 'e2e-token',
   ...overrides,
 });
+
+/**
+ * A login record of an account of its own, for a test that logs out: logging out revokes the token on the
+ * server, which would end the shared account for every test running beside it.
+ */
+export async function ownLoginRecord(label: string): Promise<Record<string, unknown>> {
+  const email = `${label}.${crypto.randomUUID()}@example.com`;
+  const { apiUrl, idpUrl } = stackUrls();
+  if (!apiUrl || !idpUrl) return loginRecord({ social_id: email });
+  return loginRecord({
+    social_id: email,
+    user_token: await signUpAccount(apiUrl, idpUrl, 'Test User', email),
+  });
+}
 
 /** Stores a login record under `loginDataKey` before the app loads. */
 export async function storeLoginRecord(
