@@ -89,6 +89,7 @@ import { AppleWebFlow } from './platform/apple-web-flow';
 import { PopupReturnWindow } from './platform/web/popup-return-window';
 import type { AppleSignIn } from './platform/ports';
 import { SignInNotice } from './account/sign-in-notice';
+import { AccountDeletion } from './account/account-deletion';
 import { SettingsCtrl } from './screens/settings/settings-ctrl';
 import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
 
@@ -295,6 +296,14 @@ const apple: AppleSignIn =
           : new BrowserReturnWindow(appleNativeReturnUrl),
       );
 const signInNotice = new SignInNotice();
+const accountDeletion = new AccountDeletion({
+  api: account.api,
+  login: account.loginStore,
+  prefs: ports.prefs,
+  notifications: ports.notifications,
+  network: ports.network,
+  forgetProfile: () => loginService.forgetProfile(),
+});
 
 // The export, its file writing and the share sheet load on first use: most runs never export.
 function loadFileShare(): Promise<FileShare> {
@@ -360,6 +369,8 @@ const screens: ShellScreens = {
           session: account.session,
           notifications: ports.notifications,
           dataExport,
+          accountDeletion,
+          signInNotice,
           popups,
           navigation,
           back,
