@@ -174,7 +174,8 @@ export async function startStack(): Promise<Stack> {
         HOST: '127.0.0.1',
         DATA_DIR: temp,
         SQLITE_FILE: join(temp, 'fendrel.sqlite'),
-        DATABASE_URL: '',
+        // Unset, so an inherited PostgreSQL address does not apply; an empty one would be refused.
+        DATABASE_URL: undefined,
         CORS_ORIGINS: appUrl,
         GOOGLE_CLIENT_IDS: [devClients.google, devClients.googleIos, devClients.googleAndroid].join(','),
         FACEBOOK_APP_ID: devClients.facebook,

@@ -614,13 +614,18 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'Android',
-    what: 'no cleartext traffic',
-    missing: (p) => {
-      const app = p.manifest.getElementsByTagName('application')[0];
-      if (attr(app, 'usesCleartextTraffic') === 'true')
-        return '<application> sets android:usesCleartextTraffic="true"';
-      if (attr(app, 'networkSecurityConfig'))
-        return '<application> has a networkSecurityConfig: check it allows no cleartext';
+    what: 'no cleartext traffic outside debug builds',
+    missing: () => {
+      // src/debug may allow it, for a phone against the development stack; every other source set may not.
+      const sourceSets = readdirSync(at('android/app/src')).filter((d) => d !== 'debug');
+      for (const set of sourceSets) {
+        const file = `android/app/src/${set}/AndroidManifest.xml`;
+        const app = xml(read(at(file))).getElementsByTagName('application')[0];
+        if (attr(app, 'usesCleartextTraffic') === 'true')
+          return `${file}: <application> sets android:usesCleartextTraffic="true"`;
+        if (attr(app, 'networkSecurityConfig'))
+          return `${file}: <application> has a networkSecurityConfig: check it allows no cleartext`;
+      }
       return null;
     },
   },

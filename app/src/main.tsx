@@ -259,6 +259,7 @@ const profileCtrl = new ProfileCtrl({
   links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
   writer: healthWriter,
   permissions: healthPermissions,
+  history: account.measurements,
 });
 const moreCtrl = new MoreCtrl({
   device: ports.device,
@@ -327,6 +328,7 @@ const loginCtrl = new LoginCtrl({
   registerLogin: (data) => loginService.registerLogin(data),
   getUserProfile: (token) => loginService.getUserProfile(token),
   initializeProfile: (user) => loginService.initializeProfile(user),
+  restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
 });
 const welcomeCtrl = new WelcomeCtrl({
   device: ports.device,
@@ -420,5 +422,8 @@ if (root) {
       // A profile update that failed earlier goes out again now, and whenever the phone comes online.
       account.sync.listenForOnline();
       void account.sync.resendIfBehind();
+      // Unsent measurement days go too, and the history takes in what other phones added.
+      account.measurements.listenForOnline();
+      void account.measurements.sync();
     });
 }

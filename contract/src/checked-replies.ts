@@ -1,8 +1,8 @@
 import { MeasurementsReply } from './measurements.js';
-import { ErrorReply, UserReply } from './user.js';
+import { DoneReply, ErrorReply, UserReply } from './user.js';
 
 /**
  * The replies the app checks, compiled into `checks.generated.ts` as `is<Name>`: each key must be the name
  * of the schema's type. After changing one, run `npm run generate -w contract`.
  */
-export const checkedReplies = { UserReply, ErrorReply, MeasurementsReply };
+export const checkedReplies = { UserReply, DoneReply, ErrorReply, MeasurementsReply };

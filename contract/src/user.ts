@@ -38,7 +38,11 @@ export const UserReply = Type.Object({
 });
 export type UserReply = Static<typeof UserReply>;
 
-/** Every refusal: a 4xx (or 502 when a provider cannot be asked) with a message for the log. */
+/** The answer of a request that returns nothing else (sign-out). */
+export const DoneReply = Type.Object({ status: Type.Literal(1) });
+export type DoneReply = Static<typeof DoneReply>;
+
+/** Every error the API answers, whatever its status. */
 export const ErrorReply = Type.Object({ status: Type.Literal(0), message: Type.String() });
 export type ErrorReply = Static<typeof ErrorReply>;
 
@@ -47,7 +51,9 @@ export const errorReplies = {
   401: ErrorReply,
   403: ErrorReply,
   413: ErrorReply,
+  429: ErrorReply,
   502: ErrorReply,
+  503: ErrorReply,
 };
 
 export const TokenHeaders = Type.Object({

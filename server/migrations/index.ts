@@ -1,5 +1,6 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import * as usersAndTokens from './0001-users-and-tokens.js';
+import * as tokenLastUse from './0002-token-last-use.js';
 import * as measurements from './0003-measurements.js';
 
 export type DialectKind = 'sqlite' | 'postgres';
@@ -12,6 +13,7 @@ interface VersionedMigration {
 /** Every migration, in order; names sort by their version prefix. Add new ones at the end. */
 const all: Record<string, VersionedMigration> = {
   '0001-users-and-tokens': usersAndTokens,
+  '0002-token-last-use': tokenLastUse,
   '0003-measurements': measurements,
 };
 

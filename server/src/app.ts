@@ -1,16 +1,25 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { DEFAULT_LIMITS } from './config.js';
 import type { AppConfig } from './config.js';
-import { registerDatabase } from './plugins/database.js';
-import { registerErrorHandler } from './plugins/error-handler.js';
-import { registerProviderVerification } from './plugins/provider-verification.js';
+import { authenticationPlugin } from './plugins/authentication.js';
+import { databasePlugin } from './plugins/database.js';
+import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
+import { providerVerificationPlugin } from './plugins/provider-verification.js';
+import { tokenPurgePlugin } from './plugins/token-purge.js';
+import { wellFormedTextPlugin } from './plugins/well-formed-text.js';
 import { apiV1 } from './routes/api/v1/index.js';
 import { appleReturnRoute } from './routes/auth/apple-return.js';
 import { healthzRoute } from './routes/healthz.js';
 
 export type { AppConfig } from './config.js';
+
+type Limits = keyof typeof DEFAULT_LIMITS;
+/** A configuration whose limits may be left out; they take their defaults. */
+export type AppOptions = Omit<AppConfig, Limits> & Partial<Pick<AppConfig, Limits>>;
 
 /** Profile bodies are a few hundred bytes; anything near this is not from the app. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -46,29 +55,53 @@ function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logge
   };
 }
 
+/** Node checks the request time limit on a timer; this keeps a late request's close near its limit. */
+const checkingInterval = (requestMs: number): number => Math.max(100, Math.min(30_000, requestMs / 4));
+
 /** Builds the API on its database, migrated to the latest version; `app.inject` drives it in tests. */
-export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const config: AppConfig = { ...DEFAULT_LIMITS, ...options };
+  const { timeouts } = config;
   const app = Fastify({
     logger: loggerOptions(config.logger),
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.requestMs, 60_000),
+      connectionsCheckingInterval: checkingInterval(timeouts.requestMs),
+    },
+    clientErrorHandler,
     ajv: {
       // Refuse what the schemas do not allow instead of quietly dropping or converting it.
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  registerErrorHandler(app);
+  await app.register(errorHandlerPlugin);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'user-token'],
     maxAge: 600,
   });
-  await registerDatabase(app, config.database);
-  registerProviderVerification(app, config);
+  // Only the routes that ask for it are limited (sign-up); the others stay as fast as they are.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `Too many attempts. Please try again in ${context.after}.`,
+    }),
+  });
+  await app.register(wellFormedTextPlugin);
+  await app.register(databasePlugin, { config: config.database });
+  await app.register(providerVerificationPlugin, { config });
+  await app.register(authenticationPlugin, { tokenLifetimeMs: config.tokenLifetimeMs });
+  await app.register(tokenPurgePlugin, { tokenLifetimeMs: config.tokenLifetimeMs });
 
   await app.register(healthzRoute);
-  await app.register(apiV1, { prefix: '/api/v1' });
+  await app.register(apiV1, { prefix: '/api/v1', signUpLimit: config.signUpLimit });
   await app.register(appleReturnRoute(config.apple));
   return app;
 }

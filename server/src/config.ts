@@ -1,10 +1,22 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type } from 'typebox';
+import type { Static, TObject, TOptional, TString } from 'typebox';
+import { Value } from 'typebox/value';
 
 export type DatabaseConfig =
   | { kind: 'sqlite'; file: string }
   /** `schema`: the PostgreSQL schema to work in (created when missing); tests use a fresh one each. */
   | { kind: 'postgres'; url: string; schema?: string };
+
+export interface Timeouts {
+  /** The whole request, headers and body, must have arrived within this. */
+  requestMs: number;
+  /** A connection that stays silent this long is closed. */
+  connectionMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
 
 export interface AppConfig {
   database: DatabaseConfig;
@@ -24,6 +36,11 @@ export interface AppConfig {
   };
   /** Time limit for each request to a sign-in provider. */
   providerTimeoutMs: number;
+  /** A token not used for this long stops working; each use starts the time again. */
+  tokenLifetimeMs: number;
+  /** Sign-ups allowed per client address within each window. */
+  signUpLimit: { max: number; windowMs: number };
+  timeouts: Timeouts;
   /** `stream`: where log lines go instead of standard output (tests read it). */
   logger: boolean | { level: string; stream?: NodeJS.WritableStream };
 }
@@ -40,7 +57,73 @@ export const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The defaults of the limits, also used by the tests. */
+export const DEFAULT_LIMITS = {
+  // Longer than a provider check can take, so a slow sign-up is not cut off.
+  timeouts: { requestMs: 15_000, connectionMs: 30_000, keepAliveMs: 72_000 },
+  tokenLifetimeMs: 30 * DAY_MS,
+  signUpLimit: { max: 10, windowMs: 60_000 },
+  providerTimeoutMs: 10_000,
+} satisfies Pick<AppConfig, 'timeouts' | 'tokenLifetimeMs' | 'signUpLimit' | 'providerTimeoutMs'>;
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A setting's text form; `description` completes the line that refuses a bad value. */
+export const setting = (pattern: string, description: string): TOptional<TString> =>
+  Type.Optional(Type.String({ pattern, description }));
+
+type Settings = TObject<Record<string, TOptional<TString>>>;
+
+const DURATION = '^[1-9][0-9]*(ms|s|m|h|d)$';
+const DURATION_TEXT = 'a duration such as 500ms, 30s, 10m, 12h or 30d';
+const ORIGIN = '[a-z][a-z0-9+.-]*://[^\\s,/]+';
+const HTTP_BASE = '^https?://[^\\s/?#]+(/[^\\s?#]*)?$';
+const CLIENT_IDS = '^\\s*[^\\s,]+(\\s*,\\s*[^\\s,]+)*\\s*$';
+const ABSOLUTE_URL = '^[a-zA-Z][a-zA-Z0-9+.-]*://\\S+$';
+
+/**
+ * Every setting the server reads, as text. A setting left unset takes its default; one that is set must be
+ * well-formed, empty included.
+ */
+export const SETTINGS = Type.Object({
+  PORT: setting('^[0-9]{1,5}$', 'a port number from 0 to 65535'),
+  HOST: setting('^\\S+$', 'a host name or address'),
+  DATABASE_URL: setting('^postgres(ql)?://\\S+$', 'a postgres:// or postgresql:// address'),
+  DATA_DIR: setting('\\S', 'a folder'),
+  SQLITE_FILE: setting('\\S', 'a file name'),
+  CORS_ORIGINS: setting(`^\\s*${ORIGIN}(\\s*,\\s*${ORIGIN})*\\s*$`, 'a comma list of origins'),
+  GOOGLE_CLIENT_IDS: setting(CLIENT_IDS, 'a comma list of client ids'),
+  GOOGLE_API_BASE: setting(HTTP_BASE, 'an http:// or https:// address'),
+  FACEBOOK_APP_ID: setting('^\\S+$', 'an app id'),
+  FACEBOOK_APP_SECRET: setting('^\\S+$', 'an app secret'),
+  FACEBOOK_GRAPH_BASE: setting(HTTP_BASE, 'an http:// or https:// address'),
+  APPLE_CLIENT_IDS: setting(CLIENT_IDS, 'a comma list of client ids'),
+  APPLE_KEYS_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
+  APPLE_WEB_RETURN_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
+  APPLE_NATIVE_RETURN_URL: setting(ABSOLUTE_URL, 'an address such as app.fendrel://oauth-callback'),
+  PROVIDER_TIMEOUT: setting(DURATION, DURATION_TEXT),
+  REQUEST_TIMEOUT: setting(DURATION, DURATION_TEXT),
+  CONNECTION_TIMEOUT: setting(DURATION, DURATION_TEXT),
+  KEEP_ALIVE_TIMEOUT: setting(DURATION, DURATION_TEXT),
+  TOKEN_LIFETIME: setting(DURATION, DURATION_TEXT),
+  SIGN_UP_LIMIT: setting('^[1-9][0-9]{0,8}$', 'a whole number above 0'),
+  SIGN_UP_WINDOW: setting(DURATION, DURATION_TEXT),
+  LOG_LEVEL: setting(
+    '^(fatal|error|warn|info|debug|trace|silent)$',
+    'one of fatal, error, warn, info, debug, trace, silent',
+  ),
+});
+
+const UNIT_MS = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: DAY_MS } as const;
+
+/** "30s" → 30000; the schema has already checked the form. */
+export function durationMs(text: string): number {
+  const match = /^([0-9]+)(ms|s|m|h|d)$/.exec(text);
+  if (!match) throw new Error(`not a duration: ${text}`);
+  return Number(match[1]) * UNIT_MS[match[2] as keyof typeof UNIT_MS];
+}
 
 const list = (value: string | undefined): string[] =>
   (value ?? '')
@@ -48,58 +131,91 @@ const list = (value: string | undefined): string[] =>
     .map((s) => s.trim())
     .filter((s) => s !== '');
 
-const nonEmpty = (value: string | undefined): string | null =>
-  value && value.trim() !== '' ? value.trim() : null;
-
 const withoutTrailingSlash = (url: string): string => url.replace(/\/+$/, '');
 
 export type ConfigResult = { ok: true; value: ServerConfig } | { ok: false; error: string };
 
-/** Reads the settings from the environment; no secret has a built-in value. */
-export function readConfig(env: NodeJS.ProcessEnv): ConfigResult {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    return { ok: false, error: 'PORT must be a port number' };
+/**
+ * The variables a settings schema names, checked against it; a bad one gives one line naming it. Values are
+ * never echoed, as some are secrets.
+ */
+export function parseSettings<S extends Settings>(
+  schema: S,
+  env: NodeJS.ProcessEnv,
+): { ok: true; value: Static<S> } | { ok: false; error: string } {
+  const picked: Record<string, string> = {};
+  for (const name of Object.keys(schema.properties)) {
+    const value = env[name];
+    if (value !== undefined) picked[name] = value;
+  }
+  for (const error of Value.Errors(schema, picked)) {
+    const name = error.instancePath.replace(/^\//, '');
+    const property = schema.properties[name] as { description?: string } | undefined;
+    return { ok: false, error: `${name} must be ${property?.description ?? 'well-formed'}` };
+  }
+  return { ok: true, value: picked as Static<S> };
+}
 
-  const databaseUrl = nonEmpty(env.DATABASE_URL);
+/** Reads the settings from the environment; no secret has a built-in value. */
+export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
+  const parsed = parseSettings(SETTINGS, processEnv);
+  if (!parsed.ok) return parsed;
+  const env = parsed.value;
+
+  const port = Number(env.PORT ?? 8080);
+  if (port > 65535) return { ok: false, error: 'PORT must be a port number from 0 to 65535' };
+
   let database: DatabaseConfig;
-  if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
-    database = { kind: 'postgres', url: databaseUrl };
+  if (env.DATABASE_URL !== undefined) {
+    if (!URL.canParse(env.DATABASE_URL))
+      return { ok: false, error: 'DATABASE_URL must be a postgres:// or postgresql:// address' };
+    database = { kind: 'postgres', url: env.DATABASE_URL };
   } else {
-    const dataDir = path.resolve(nonEmpty(env.DATA_DIR) ?? path.join(serverRoot, '.data'));
+    const dataDir = path.resolve(env.DATA_DIR?.trim() ?? path.join(serverRoot, '.data'));
     database = {
       kind: 'sqlite',
-      file: path.resolve(nonEmpty(env.SQLITE_FILE) ?? path.join(dataDir, 'fendrel.sqlite')),
+      file: path.resolve(env.SQLITE_FILE?.trim() ?? path.join(dataDir, 'fendrel.sqlite')),
     };
   }
 
-  const corsOrigins = env.CORS_ORIGINS === undefined ? DEFAULT_CORS_ORIGINS : list(env.CORS_ORIGINS);
-  const level = nonEmpty(env.LOG_LEVEL) ?? 'info';
+  const duration = (value: string | undefined, fallback: number): number =>
+    value === undefined ? fallback : durationMs(value);
+  const limits = DEFAULT_LIMITS;
 
   return {
     ok: true,
     value: {
       port,
-      host: nonEmpty(env.HOST) ?? '127.0.0.1',
+      host: env.HOST ?? '127.0.0.1',
       database,
-      corsOrigins,
+      corsOrigins: env.CORS_ORIGINS === undefined ? DEFAULT_CORS_ORIGINS : list(env.CORS_ORIGINS),
       google: {
         clientIds: list(env.GOOGLE_CLIENT_IDS),
-        apiBase: withoutTrailingSlash(nonEmpty(env.GOOGLE_API_BASE) ?? 'https://www.googleapis.com'),
+        apiBase: withoutTrailingSlash(env.GOOGLE_API_BASE ?? 'https://www.googleapis.com'),
       },
       facebook: {
-        appId: nonEmpty(env.FACEBOOK_APP_ID),
-        appSecret: nonEmpty(env.FACEBOOK_APP_SECRET),
-        graphBase: withoutTrailingSlash(nonEmpty(env.FACEBOOK_GRAPH_BASE) ?? 'https://graph.facebook.com'),
+        appId: env.FACEBOOK_APP_ID ?? null,
+        appSecret: env.FACEBOOK_APP_SECRET ?? null,
+        graphBase: withoutTrailingSlash(env.FACEBOOK_GRAPH_BASE ?? 'https://graph.facebook.com'),
       },
       apple: {
         clientIds: list(env.APPLE_CLIENT_IDS),
-        keysUrl: nonEmpty(env.APPLE_KEYS_URL) ?? 'https://appleid.apple.com/auth/keys',
-        webReturnUrl: nonEmpty(env.APPLE_WEB_RETURN_URL),
-        nativeReturnUrl: nonEmpty(env.APPLE_NATIVE_RETURN_URL),
+        keysUrl: env.APPLE_KEYS_URL ?? 'https://appleid.apple.com/auth/keys',
+        webReturnUrl: env.APPLE_WEB_RETURN_URL ?? null,
+        nativeReturnUrl: env.APPLE_NATIVE_RETURN_URL ?? null,
       },
-      providerTimeoutMs: 10_000,
-      logger: { level },
+      providerTimeoutMs: duration(env.PROVIDER_TIMEOUT, limits.providerTimeoutMs),
+      tokenLifetimeMs: duration(env.TOKEN_LIFETIME, limits.tokenLifetimeMs),
+      signUpLimit: {
+        max: env.SIGN_UP_LIMIT === undefined ? limits.signUpLimit.max : Number(env.SIGN_UP_LIMIT),
+        windowMs: duration(env.SIGN_UP_WINDOW, limits.signUpLimit.windowMs),
+      },
+      timeouts: {
+        requestMs: duration(env.REQUEST_TIMEOUT, limits.timeouts.requestMs),
+        connectionMs: duration(env.CONNECTION_TIMEOUT, limits.timeouts.connectionMs),
+        keepAliveMs: duration(env.KEEP_ALIVE_TIMEOUT, limits.timeouts.keepAliveMs),
+      },
+      logger: { level: env.LOG_LEVEL ?? 'info' },
     },
   };
 }

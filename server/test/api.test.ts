@@ -296,8 +296,10 @@ describe.each(databaseKinds)('API on $name', (kind) => {
       const got = await getUser(app, token);
       const updated = await post(app, UPDATE, metricBody, token);
       for (const reply of [got, updated]) {
-        expect(reply.status).toBe(token && token.length > 128 ? 400 : 401);
-        expect(reply.body.status).toBe(0);
+        expect(reply).toEqual({
+          status: 401,
+          body: { status: 0, message: 'A valid user-token header is required.' },
+        });
       }
       expect(await usersIn(app)).toEqual(before);
     });
@@ -461,5 +463,27 @@ describe('serving', () => {
     const log = lines.join('');
     expect(log).toContain('/api/v1/update-user');
     for (const secret of [accessToken, token, '11:47 PM']) expect(log).not.toContain(secret);
+  });
+});
+
+const postgresKind = databaseKinds.find((k) => k.name === 'PostgreSQL');
+
+describe.skipIf(!postgresKind)('PostgreSQL schemas', () => {
+  it('migrates a fresh schema while another schema holds its own migration tables', async () => {
+    const idp = await startTestIdentityProvider();
+    const first = await postgresKind!.fresh();
+    const second = await postgresKind!.fresh();
+    const apps: FastifyInstance[] = [];
+    try {
+      apps.push(await testApp(first.config, idp));
+      apps.push(await testApp(second.config, idp));
+      await signUp(apps[1]!, idp, 'second@example.com');
+      expect(await usersIn(apps[0]!)).toEqual([]);
+    } finally {
+      for (const app of apps) await app.close();
+      await first.drop();
+      await second.drop();
+      await idp.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, readConfig } from '../src/config.js';
@@ -46,25 +47,120 @@ describe('settings from the environment', () => {
     expect(config.ok && config.value.database).toEqual(database);
   });
 
-  it('reads lists and trims base addresses, and refuses a bad port', () => {
+  it('reads lists, trims base addresses, and reads durations and counts', () => {
     const config = readConfig({
-      GOOGLE_CLIENT_IDS: 'a, b,,',
-      CORS_ORIGINS: 'http://x:1,https://y',
+      GOOGLE_CLIENT_IDS: 'a, b',
+      CORS_ORIGINS: 'http://x:1, https://y',
       GOOGLE_API_BASE: 'http://127.0.0.1:8090/google/',
       FACEBOOK_APP_ID: 'app',
-      FACEBOOK_APP_SECRET: ' ',
-      APPLE_CLIENT_IDS: 'app.fendrel,app.fendrel.web',
+      TOKEN_LIFETIME: '12h',
+      REQUEST_TIMEOUT: '500ms',
+      CONNECTION_TIMEOUT: '2m',
+      KEEP_ALIVE_TIMEOUT: '5s',
+      SIGN_UP_LIMIT: '3',
+      SIGN_UP_WINDOW: '1d',
+      PROVIDER_TIMEOUT: '4s',
+      APPLE_CLIENT_IDS: 'app.fendrel, app.fendrel.web',
       APPLE_KEYS_URL: 'http://127.0.0.1:8090/apple/auth/keys',
+      APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
     });
     expect(config.ok && config.value).toMatchObject({
       google: { clientIds: ['a', 'b'], apiBase: 'http://127.0.0.1:8090/google' },
       corsOrigins: ['http://x:1', 'https://y'],
       facebook: { appId: 'app', appSecret: null },
+      tokenLifetimeMs: 12 * 3600_000,
+      timeouts: { requestMs: 500, connectionMs: 120_000, keepAliveMs: 5000 },
+      signUpLimit: { max: 3, windowMs: 24 * 3600_000 },
+      providerTimeoutMs: 4000,
       apple: {
         clientIds: ['app.fendrel', 'app.fendrel.web'],
         keysUrl: 'http://127.0.0.1:8090/apple/auth/keys',
+        webReturnUrl: null,
+        nativeReturnUrl: 'app.fendrel://oauth-callback',
       },
     });
-    expect(readConfig({ PORT: 'eighty' })).toEqual({ ok: false, error: 'PORT must be a port number' });
+  });
+
+  it.each([
+    { env: { PORT: '' }, error: 'PORT must be a port number from 0 to 65535' },
+    { env: { PORT: 'eighty' }, error: 'PORT must be a port number from 0 to 65535' },
+    { env: { PORT: '70000' }, error: 'PORT must be a port number from 0 to 65535' },
+    { env: { HOST: '' }, error: 'HOST must be a host name or address' },
+    {
+      env: { DATABASE_URL: 'postgress://u@db/f' },
+      error: 'DATABASE_URL must be a postgres:// or postgresql:// address',
+    },
+    {
+      env: { DATABASE_URL: 'mysql://u@db/f' },
+      error: 'DATABASE_URL must be a postgres:// or postgresql:// address',
+    },
+    {
+      env: { DATABASE_URL: 'POSTGRES://u@db/f' },
+      error: 'DATABASE_URL must be a postgres:// or postgresql:// address',
+    },
+    { env: { DATABASE_URL: '' }, error: 'DATABASE_URL must be a postgres:// or postgresql:// address' },
+    {
+      env: { DATABASE_URL: 'postgres://u@[db/f' },
+      error: 'DATABASE_URL must be a postgres:// or postgresql:// address',
+    },
+    { env: { DATA_DIR: ' ' }, error: 'DATA_DIR must be a folder' },
+    { env: { CORS_ORIGINS: '' }, error: 'CORS_ORIGINS must be a comma list of origins' },
+    { env: { CORS_ORIGINS: 'localhost:8100' }, error: 'CORS_ORIGINS must be a comma list of origins' },
+    { env: { GOOGLE_CLIENT_IDS: ',' }, error: 'GOOGLE_CLIENT_IDS must be a comma list of client ids' },
+    {
+      env: { GOOGLE_API_BASE: 'www.googleapis.com' },
+      error: 'GOOGLE_API_BASE must be an http:// or https:// address',
+    },
+    { env: { FACEBOOK_APP_SECRET: ' ' }, error: 'FACEBOOK_APP_SECRET must be an app secret' },
+    {
+      env: { APPLE_NATIVE_RETURN_URL: 'oauth-callback' },
+      error: 'APPLE_NATIVE_RETURN_URL must be an address such as app.fendrel://oauth-callback',
+    },
+    {
+      env: { TOKEN_LIFETIME: '30' },
+      error: expect.stringMatching(/^TOKEN_LIFETIME must be a duration/) as string,
+    },
+    {
+      env: { REQUEST_TIMEOUT: '0s' },
+      error: expect.stringMatching(/^REQUEST_TIMEOUT must be a duration/) as string,
+    },
+    { env: { SIGN_UP_LIMIT: '0' }, error: 'SIGN_UP_LIMIT must be a whole number above 0' },
+    {
+      env: { LOG_LEVEL: 'verbose' },
+      error: expect.stringMatching(/^LOG_LEVEL must be one of fatal/) as string,
+    },
+  ])('refuses $env with one line naming the setting', ({ env, error }) => {
+    expect(readConfig(env)).toEqual({ ok: false, error });
+  });
+
+  it('never echoes a refused value, as it may be a secret', () => {
+    const result = readConfig({ DATABASE_URL: 'postgress://admin:hunter2@db/f' });
+    expect(result.ok).toBe(false);
+    expect(JSON.stringify(result)).not.toContain('hunter2');
+  });
+});
+
+describe('a refused setting at start', () => {
+  it.each([
+    { program: 'server', main: 'src/main.ts', env: { PORT: '' }, line: 'server: PORT must be' },
+    {
+      program: 'identity provider',
+      main: '../dev/identity-provider/src/main.ts',
+      env: { IDP_PORT: '', FACEBOOK_APP_SECRET: 'x' },
+      line: 'identity provider: IDP_PORT must be',
+    },
+  ])('stops the $program with one line and a non-zero exit', ({ main, env, line }) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
+      env: { PATH: process.env.PATH, ...env },
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+    expect(run.status).toBe(1);
+    expect(
+      run.stderr
+        .trim()
+        .split('\n')
+        .filter((l) => !l.includes('WARNING')),
+    ).toEqual([expect.stringContaining(line) as string]);
   });
 });

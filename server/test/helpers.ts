@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { startIdentityProvider } from '../../dev/identity-provider/src/idp.js';
 import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
 import { buildApp } from '../src/app.js';
+import { DEFAULT_LIMITS } from '../src/config.js';
 import type { AppConfig, DatabaseConfig } from '../src/config.js';
 
 export const GOOGLE_CLIENT = 'test-google-client';
@@ -72,6 +73,7 @@ export function appConfig(
     corsOrigins: ['http://127.0.0.1:8100'],
     google: { clientIds: [GOOGLE_CLIENT], apiBase: `${idp.url}/google` },
     facebook: { appId: FACEBOOK_APP, appSecret: FACEBOOK_SECRET, graphBase: `${idp.url}/facebook` },
+    ...DEFAULT_LIMITS,
     apple: {
       clientIds: APPLE_CLIENTS,
       keysUrl: `${idp.url}/apple/auth/keys`,

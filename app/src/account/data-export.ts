@@ -10,6 +10,7 @@ import {
   profileInfoDict,
   unitSystemKey,
 } from '../storage/keys';
+import { isRecord } from '../platform/value-codec';
 
 export const exportFormat = 'fendrel-data-export';
 /** Raised when a member changes meaning or goes; new members may be added without a new version. */
@@ -37,9 +38,6 @@ export interface DataExportDocument {
   reminders: NotificationSettings;
   adjustments: { calorieAdjustment: unknown; proteinIntake: unknown } | null;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Reads the stored records into the export; a read that fails fails the export (a partial file would mislead). */
 export async function buildDataExport(prefs: PreferenceStore, now: Date): Promise<Done<DataExportDocument>> {

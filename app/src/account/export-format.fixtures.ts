@@ -2,6 +2,7 @@
 // cannot drift apart.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { isRecord } from '../platform/value-codec';
 
 export type FormatType = 'text' | 'number' | 'true/false' | 'object' | 'array' | 'null';
 
@@ -28,9 +29,6 @@ export function readExportFormat(readme = readFileSync(readmePath, 'utf8')): For
   }
   return rows;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function typeOf(v: unknown): FormatType | 'missing' | 'other' {
   if (v === undefined) return 'missing';

@@ -118,6 +118,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       registerLogin: (data) => account.loginService.registerLogin(data),
       getUserProfile: (token) => account.loginService.getUserProfile(token),
       initializeProfile: (u) => account.loginService.initializeProfile(u),
+      restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
     }),
     home: new HomeCtrl({
       prefs,
@@ -151,6 +152,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       links,
       writer,
       permissions,
+      history: account.measurements,
     }),
     settings: () =>
       new SettingsCtrl({

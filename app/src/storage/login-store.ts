@@ -1,4 +1,5 @@
 import { done, fail, ok, type Done, type PreferenceStore, type SecretStore } from '../platform/ports';
+import { SerialQueue } from '../platform/serial-queue';
 import type { LoginRecord, LoginRecordStore } from './common-service';
 import { loginDataKey, profileInfoDict } from './keys';
 
@@ -16,7 +17,7 @@ export interface LoginRecordReader {
  */
 export class LoginStore implements LoginRecordStore, LoginRecordReader {
   // Secret writes, reads and removals run one after another, so a read sees the token of the last save.
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly serial = new SerialQueue();
   private saves = 0;
 
   constructor(
@@ -85,8 +86,6 @@ export class LoginStore implements LoginRecordStore, LoginRecordReader {
   }
 
   private queue<T>(run: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(run);
-    this.tail = next.catch(() => undefined);
-    return next;
+    return this.serial.run(run);
   }
 }

@@ -70,8 +70,11 @@ export async function measureApi(
         HOST: '127.0.0.1',
         GOOGLE_CLIENT_IDS: GOOGLE_CLIENT,
         GOOGLE_API_BASE: `${idp.url}/google`,
-        FACEBOOK_APP_ID: '',
-        FACEBOOK_APP_SECRET: '',
+        // Unset rather than empty, which the server refuses; an inherited value must not apply either.
+        FACEBOOK_APP_ID: undefined,
+        FACEBOOK_APP_SECRET: undefined,
+        // The accounts are all made from this one address.
+        SIGN_UP_LIMIT: '1000000',
         ...env,
       },
     });
@@ -98,7 +101,7 @@ export async function measureApi(
     const [bareHttp, bareFastify, sqlite, pg, pgCluster] = await Promise.all([
       startScript('node:http', 'bare-http.ts'),
       startScript('bare Fastify', 'bare-fastify.ts'),
-      startServer('server on SQLite', { DATABASE_URL: '', SQLITE_FILE: join(temp, 'bench.sqlite') }),
+      startServer('server on SQLite', { DATABASE_URL: undefined, SQLITE_FILE: join(temp, 'bench.sqlite') }),
       startServer('server on PostgreSQL', { DATABASE_URL: postgres.url, WORKERS: '1' }),
       startServer('server on PostgreSQL, 4 workers', { DATABASE_URL: postgres.url, WORKERS: '4' }),
     ]);

@@ -1,3 +1,7 @@
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
+import { Value } from 'typebox/value';
+
 export interface IdentityProviderConfig {
   /** 0 picks a free port (tests). */
   port: number;
@@ -26,25 +30,57 @@ const list = (value: string): string[] =>
 
 export type ConfigResult = { ok: true; value: IdentityProviderConfig } | { ok: false; error: string };
 
+/** A setting's text form; `description` completes the line that refuses a bad value. */
+const setting = (pattern: string, description: string) =>
+  Type.Optional(Type.String({ pattern, description }));
+
+/** Every setting, as text: unset takes the default, set must be well-formed (empty included). */
+export const SETTINGS = Type.Object({
+  IDP_PORT: setting('^[0-9]{1,5}$', 'a port number from 0 to 65535'),
+  HOST: setting('^\\S+$', 'a host name or address'),
+  APP_ORIGIN: setting('^[a-z][a-z0-9+.-]*://[^\\s,/]+$', 'an origin such as http://127.0.0.1:8100'),
+  GOOGLE_CLIENT_ID: setting('^\\S+$', 'a client id'),
+  GOOGLE_IOS_CLIENT_ID: setting('^\\S+$', 'a client id'),
+  GOOGLE_ANDROID_CLIENT_ID: setting('^\\S+$', 'a client id'),
+  APPLE_CLIENT_IDS: setting('^\\s*[^\\s,]+(\\s*,\\s*[^\\s,]+)*\\s*$', 'a comma list of client ids'),
+  APPLE_RETURN_URLS: setting(
+    '^\\s*https?://[^\\s,]+(\\s*,\\s*https?://[^\\s,]+)*\\s*$',
+    'a comma list of http:// or https:// addresses',
+  ),
+  FACEBOOK_APP_ID: setting('^\\S+$', 'an app id'),
+  FACEBOOK_APP_SECRET: setting('^\\S+$', 'set, to an app secret'),
+});
+type Settings = Static<typeof SETTINGS>;
+
 export function readConfig(env: NodeJS.ProcessEnv): ConfigResult {
-  const port = Number(env.IDP_PORT ?? 8090);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    return { ok: false, error: 'IDP_PORT must be a port number' };
-  const facebookAppSecret = env.FACEBOOK_APP_SECRET ?? '';
-  if (facebookAppSecret === '') return { ok: false, error: 'FACEBOOK_APP_SECRET must be set' };
+  const picked: Record<string, string> = {};
+  for (const name of Object.keys(SETTINGS.properties)) {
+    const value = env[name];
+    if (value !== undefined) picked[name] = value;
+  }
+  // Values are never echoed: one of them is a secret.
+  for (const error of Value.Errors(SETTINGS, picked)) {
+    const name = error.instancePath.replace(/^\//, '') as keyof Settings;
+    const { description } = SETTINGS.properties[name] as { description?: string };
+    return { ok: false, error: `${name} must be ${description ?? 'well-formed'}` };
+  }
+  const s = picked as Settings;
+  const port = Number(s.IDP_PORT ?? 8090);
+  if (port > 65535) return { ok: false, error: 'IDP_PORT must be a port number from 0 to 65535' };
+  if (s.FACEBOOK_APP_SECRET === undefined) return { ok: false, error: 'FACEBOOK_APP_SECRET must be set' };
   return {
     ok: true,
     value: {
       port,
-      host: env.HOST ?? '127.0.0.1',
-      appOrigin: env.APP_ORIGIN ?? 'http://127.0.0.1:8100',
-      googleClientId: env.GOOGLE_CLIENT_ID ?? 'fendrel-dev-google',
-      googleIosClientId: env.GOOGLE_IOS_CLIENT_ID ?? 'fendrel-dev-ios.apps.googleusercontent.com',
-      googleAndroidClientId: env.GOOGLE_ANDROID_CLIENT_ID ?? 'fendrel-dev-android.apps.googleusercontent.com',
-      facebookAppId: env.FACEBOOK_APP_ID ?? 'fendrel-dev-facebook',
-      facebookAppSecret,
-      appleClientIds: list(env.APPLE_CLIENT_IDS ?? DEFAULT_APPLE_CLIENT_IDS.join(',')),
-      appleReturnUrls: list(env.APPLE_RETURN_URLS ?? ''),
+      host: s.HOST ?? '127.0.0.1',
+      appOrigin: s.APP_ORIGIN ?? 'http://127.0.0.1:8100',
+      googleClientId: s.GOOGLE_CLIENT_ID ?? 'fendrel-dev-google',
+      googleIosClientId: s.GOOGLE_IOS_CLIENT_ID ?? 'fendrel-dev-ios.apps.googleusercontent.com',
+      googleAndroidClientId: s.GOOGLE_ANDROID_CLIENT_ID ?? 'fendrel-dev-android.apps.googleusercontent.com',
+      facebookAppId: s.FACEBOOK_APP_ID ?? 'fendrel-dev-facebook',
+      facebookAppSecret: s.FACEBOOK_APP_SECRET,
+      appleClientIds: list(s.APPLE_CLIENT_IDS ?? DEFAULT_APPLE_CLIENT_IDS.join(',')),
+      appleReturnUrls: list(s.APPLE_RETURN_URLS ?? ''),
     },
   };
 }

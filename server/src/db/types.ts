@@ -28,6 +28,8 @@ export interface TokensTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** ISO time of the last use, refreshed at most once per refresh step; older than the lifetime: expired. */
+  last_used_at: string;
 }
 
 export interface MeasurementsTable {

@@ -1,10 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { UserRecord } from '@fendrel/contract';
+import { hashToken, newUserToken } from './tokens.js';
 import type { Database, ProfileValues, UserRow } from './types.js';
-
-export const newUserToken = (): string => randomBytes(32).toString('base64url');
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 export function toRecord(row: UserRow): UserRecord {
   return {
@@ -78,20 +75,11 @@ export async function signUp(
         .executeTakeFirstOrThrow());
     await trx
       .insertInto('tokens')
-      .values({ token_hash: hashToken(token), user_id: user.id, created_at: now })
+      .values({ token_hash: hashToken(token), user_id: user.id, created_at: now, last_used_at: now })
       .execute();
     return user;
   });
   return { row, token };
-}
-
-export async function findUserByToken(db: Kysely<Database>, token: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .where('tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
 }
 
 /** Replaces the whole profile (members not given become null) and clears the registration mark. */

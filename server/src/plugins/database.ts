@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import fp from 'fastify-plugin';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { migrationProvider } from '../../migrations/index.js';
 import type { DatabaseConfig } from '../config.js';
 import type { Database } from '../db/types.js';
@@ -15,8 +16,10 @@ declare module 'fastify' {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+/** How long a request waits for a PostgreSQL connection before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 5000;
 
-function connect(config: DatabaseConfig): Kysely<Database> {
+function connect(config: DatabaseConfig, log: FastifyBaseLogger): Kysely<Database> {
   if (config.kind === 'sqlite') {
     mkdirSync(path.dirname(config.file), { recursive: true });
     const database = new BetterSqlite3(config.file);
@@ -31,31 +34,82 @@ function connect(config: DatabaseConfig): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: config.url,
     max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}),
   });
+  // A connection that the database drops (a restart, a terminated session) emits 'error' on its own: on the
+  // pool while idle, on the client while a request holds it. Unheard, either ends the process. The pool then
+  // discards that connection and opens a new one for the next request.
+  const dropped = (err: Error): void => {
+    log.warn({ reason: err.message }, 'database connection lost');
+  };
+  pool.on('error', dropped);
+  pool.on('connect', (client) => client.on('error', dropped));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-/** Opens the database, brings its tables to the latest version, and closes it with the app. */
-export async function registerDatabase(app: FastifyInstance, config: DatabaseConfig): Promise<void> {
-  const db = connect(config);
-  try {
-    if (config.kind === 'postgres' && config.schema) {
-      await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
-    }
-    const migrator = new Migrator({ db, provider: migrationProvider(config.kind) });
-    const { error, results } = await migrator.migrateToLatest();
-    for (const r of results ?? []) {
-      if (r.status === 'Success') app.log.info({ migration: r.migrationName }, 'migration applied');
-      if (r.status === 'Error') app.log.error({ migration: r.migrationName }, 'migration failed');
-    }
-    if (error) throw error instanceof Error ? error : new Error('database migration failed');
-  } catch (err) {
-    await db.destroy();
-    throw err;
-  }
-  app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'SQLITE_BUSY',
+  'SQLITE_LOCKED',
+  '53300', // too many connections
+  '57P01', // terminated by an administrator
+  '57P02', // crash shutdown
+  '57P03', // cannot connect now: starting up or shutting down
+]);
+const UNAVAILABLE_MESSAGES = /connection terminated|timeout exceeded when trying to connect|not queryable/i;
+
+/** A fault of the database's availability rather than of the request: the client may try again. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return UNAVAILABLE_MESSAGES.test(err.message);
 }
+
+const isSchemaGone = (err: unknown): boolean =>
+  err instanceof Error && (err as { code?: unknown }).code === '3F000';
+
+/** Opens the database, brings its tables to the latest version, and closes it with the app. */
+export const databasePlugin = fp<{ config: DatabaseConfig }>(
+  async (app: FastifyInstance, { config }) => {
+    const db = connect(config, app.log);
+    try {
+      if (config.kind === 'postgres' && config.schema) {
+        await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
+      }
+      const migrator = new Migrator({
+        db,
+        provider: migrationProvider(config.kind),
+        // Migrations landed from parallel branches may arrive after a later one has already run.
+        allowUnorderedMigrations: true,
+        // Without it the migrator takes another schema's bookkeeping tables for its own.
+        ...(config.kind === 'postgres' && config.schema ? { migrationTableSchema: config.schema } : {}),
+      });
+      let { error, results } = await migrator.migrateToLatest();
+      // The migrator lists the tables of every schema it may use; another schema dropped meanwhile (another
+      // app's, or a test's, on a shared database) fails that listing, and a second try does not meet it.
+      for (let retry = 0; retry < 3 && isSchemaGone(error); retry++) {
+        ({ error, results } = await migrator.migrateToLatest());
+      }
+      for (const r of results ?? []) {
+        if (r.status === 'Success') app.log.info({ migration: r.migrationName }, 'migration applied');
+        if (r.status === 'Error') app.log.error({ migration: r.migrationName }, 'migration failed');
+      }
+      if (error) throw error instanceof Error ? error : new Error('database migration failed');
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+    app.decorate('db', db);
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+  },
+  { name: 'database' },
+);

@@ -1,4 +1,8 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from './database.js';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -6,6 +10,8 @@ interface ValidationIssue {
   keyword?: string;
   params?: Record<string, unknown>;
 }
+
+export const UNAVAILABLE = 'The service is unavailable. Please try again later.';
 
 const field = (issue: ValidationIssue, context: string | undefined): string => {
   const where = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
@@ -28,29 +34,77 @@ function validationMessage(issues: ValidationIssue[], context: string | undefine
   return `"${field(first, context)}" ${first.message ?? 'is not valid'}.`;
 }
 
-/** One answer shape for every error: clients get a 4xx with a reason, server faults a generic 500. */
-export function registerErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
-      return reply
-        .code(400)
-        .send({ status: 0, message: validationMessage(error.validation, error.validationContext) });
-    }
-    const code = error.statusCode ?? 500;
-    if (code >= 400 && code < 500) {
-      const message =
-        code === 413
-          ? 'The request body is too large.'
-          : code === 415
-            ? 'The request body must be JSON.'
-            : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
-              ? 'The request body is not valid JSON.'
-              : error.message || 'The request is not valid.';
-      return reply.code(code).send({ status: 0, message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ status: 0, message: 'Internal server error.' });
-  });
+const errorBody = (message: string): string => JSON.stringify({ status: 0, message });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, message: 'Not found.' }));
+const CLIENT_ERRORS: Record<string, { code: number; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { code: 408, message: 'The request did not arrive in time.' },
+  HPE_HEADER_OVERFLOW: { code: 431, message: 'The request headers are too large.' },
+};
+
+/**
+ * Faults Node's HTTP parser finds before any route runs (malformed requests, oversized headers, requests that
+ * never finish): answered in the one error shape, then the connection is closed.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  err: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const { code, message } = CLIENT_ERRORS[err.code ?? ''] ?? {
+    code: 400,
+    message: 'The request is malformed.',
+  };
+  this.log.info({ reason: err.code ?? err.message }, 'malformed request');
+  if (socket.writable) {
+    const body = errorBody(message);
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
+
+/** One answer shape for every error: clients get a 4xx with a reason, server faults a generic 500. */
+export const errorHandlerPlugin = fp(
+  (app: FastifyInstance, _options: unknown, done: (err?: Error) => void) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) {
+        return reply
+          .code(400)
+          .send({ status: 0, message: validationMessage(error.validation, error.validationContext) });
+      }
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ reason: error.message }, 'database unavailable');
+        return reply.code(503).send({ status: 0, message: UNAVAILABLE });
+      }
+      const code = error.statusCode ?? 500;
+      if (code >= 400 && code < 500) {
+        const message =
+          code === 413
+            ? 'The request body is too large.'
+            : code === 415
+              ? 'The request body must be JSON.'
+              : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+                ? 'The request body is not valid JSON.'
+                : error.message || 'The request is not valid.';
+        return reply.code(code).send({ status: 0, message });
+      }
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ status: 0, message: 'Internal server error.' });
+    });
+
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, message: 'Not found.' }));
+
+    // Replies made outside the error handler (a plugin's plain-text refusal) get the same shape.
+    app.addHook('onSend', (_request, reply, payload, next) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (reply.statusCode < 400 || type.startsWith('application/json')) return next(null, payload);
+      reply.header('content-type', 'application/json; charset=utf-8');
+      next(null, errorBody(STATUS_CODES[reply.statusCode] ?? 'The request failed.'));
+    });
+    done();
+  },
+  { name: 'error-handler' },
+);

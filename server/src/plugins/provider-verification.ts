@@ -1,7 +1,9 @@
 import { createHash, createHmac } from 'node:crypto';
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify } from 'jose';
 import type { AppConfig } from '../config.js';
+import { hasControls, isWellFormedJson } from '../text.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +39,11 @@ type Fetched = { ok: true; status: number; body: Json } | { ok: false };
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+/** An e-mail becomes the account's key: one with control characters or broken text is no account. */
+const emailText = (v: unknown): string | null => {
+  const email = text(v);
+  return email && !hasControls(email) && isWellFormedJson(email) ? email : null;
+};
 const idText = (v: unknown): string | null =>
   typeof v === 'string' || typeof v === 'number' ? String(v) : null;
 
@@ -59,7 +66,8 @@ export class ProviderVerifier {
   }
 
   verify(socialType: number, accessToken: string): Promise<Verified> {
-    if (accessToken === '') return Promise.resolve(REFUSED);
+    // Such a token cannot be put into an address, and no provider issued it.
+    if (accessToken === '' || !isWellFormedJson(accessToken)) return Promise.resolve(REFUSED);
     if (socialType === SOCIAL_TYPE_GOOGLE) return this.verifyGoogle(accessToken);
     if (socialType === SOCIAL_TYPE_FACEBOOK) return this.verifyFacebook(accessToken);
     return Promise.resolve(REFUSED);
@@ -73,6 +81,7 @@ export class ProviderVerifier {
   async verifyApple(idToken: string, rawNonce: string): Promise<Verified> {
     const { clientIds } = this.apple;
     if (clientIds.length === 0 || idToken === '' || rawNonce === '') return REFUSED;
+    if (!isWellFormedJson([idToken, rawNonce])) return REFUSED;
     let payload: Record<string, unknown>;
     try {
       ({ payload } = await jwtVerify(idToken, this.appleKeys, {
@@ -93,7 +102,7 @@ export class ProviderVerifier {
     }
     const expectedNonce = createHash('sha256').update(rawNonce).digest('hex');
     if (payload.nonce !== expectedNonce) return REFUSED;
-    const email = text(payload.email);
+    const email = emailText(payload.email);
     const verified = payload.email_verified === true || payload.email_verified === 'true';
     if (!email || !verified) return REFUSED;
     return { ok: true, email: email.toLowerCase(), name: null };
@@ -143,7 +152,7 @@ export class ProviderVerifier {
     );
     if (!user.ok) return UNREACHABLE;
     if (user.status !== 200) return REFUSED;
-    const email = text(user.body.email);
+    const email = emailText(user.body.email);
     const tokenEmail = text(info.body.email);
     if (!email || user.body.verified_email === false) return REFUSED;
     if (tokenEmail && tokenEmail.toLowerCase() !== email.toLowerCase()) return REFUSED;
@@ -172,7 +181,7 @@ export class ProviderVerifier {
     );
     if (!me.ok) return UNREACHABLE;
     if (me.status !== 200) return REFUSED;
-    const email = text(me.body.email);
+    const email = emailText(me.body.email);
     if (!email) return REFUSED;
     const tokenUser = idText(data.user_id);
     const meUser = idText(me.body.id);
@@ -181,12 +190,16 @@ export class ProviderVerifier {
   }
 }
 
-export function registerProviderVerification(app: FastifyInstance, config: AppConfig): void {
-  app.decorate(
-    'verifier',
-    new ProviderVerifier(config.google, config.facebook, config.apple, config.providerTimeoutMs, app.log),
-  );
-}
+export const providerVerificationPlugin = fp<{ config: AppConfig }>(
+  (app: FastifyInstance, { config }, done) => {
+    app.decorate(
+      'verifier',
+      new ProviderVerifier(config.google, config.facebook, config.apple, config.providerTimeoutMs, app.log),
+    );
+    done();
+  },
+  { name: 'provider-verification' },
+);
 
 /** The key set could not be fetched (no answer, a timeout, an error page): not the token's fault. */
 function appleUnreachable(err: unknown): boolean {

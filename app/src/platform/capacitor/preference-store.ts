@@ -1,13 +1,14 @@
 import { Preferences } from '@capacitor/preferences';
 import { decodeValue, encodeValue } from '../value-codec';
-import { done, fail, ok, type Done, type PreferenceStore } from '../ports';
+import { done, ok, type Done, type PreferenceStore } from '../ports';
+import { SerialQueue } from '../serial-queue';
 
 /**
  * `@capacitor/preferences`, whose `group` is the dictionary. The plugin keeps one current group, so every
  * operation is queued behind the one before and selects its group itself.
  */
 export class CapacitorPreferenceStore implements PreferenceStore {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly serial = new SerialQueue();
 
   store(key: string, value: unknown, dict: string): Promise<Done> {
     return this.queue(dict, async () => {
@@ -31,15 +32,9 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   }
 
   private queue<T>(dict: string, run: () => Promise<Done<T>>): Promise<Done<T>> {
-    const next = this.tail.then(async () => {
-      try {
-        await Preferences.configure({ group: dict });
-        return await run();
-      } catch (e) {
-        return fail(e instanceof Error ? e.message : 'preferences unavailable');
-      }
-    });
-    this.tail = next;
-    return next;
+    return this.serial.runDone(async () => {
+      await Preferences.configure({ group: dict });
+      return run();
+    }, 'preferences unavailable');
   }
 }

@@ -1,5 +1,6 @@
 import { decodeValue, encodeValue } from '../value-codec';
 import { done, fail, ok, type Done, type PreferenceStore } from '../ports';
+import { SerialQueue } from '../serial-queue';
 
 type Op = 'store' | 'fetch' | 'remove';
 
@@ -8,7 +9,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
   private readonly data = new Map<string, string>();
   private readonly failing = new Map<string, number>();
   private readonly log: Array<{ op: Op; dict: string; key: string; value?: unknown }> = [];
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly serial = new SerialQueue();
 
   store(key: string, value: unknown, dict: string): Promise<Done> {
     return this.queue(() => {
@@ -104,16 +105,8 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   // Completes each operation after the ones issued before it, each in a later microtask, like a bridge.
+  // A value that cannot be encoded: a failed store, as on the phone, never a rejection.
   private queue<T>(run: () => Done<T>): Promise<Done<T>> {
-    const next = this.tail.then(() => {
-      try {
-        return run();
-      } catch (e) {
-        // A value that cannot be encoded: a failed store, as on the phone, never a rejection.
-        return fail(e instanceof Error ? e.message : 'store failed');
-      }
-    });
-    this.tail = next;
-    return next;
+    return this.serial.runDone(run, 'store failed');
   }
 }

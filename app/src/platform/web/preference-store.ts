@@ -1,9 +1,10 @@
 import { decodeValue, encodeValue } from '../value-codec';
-import { done, fail, ok, type Done, type PreferenceStore } from '../ports';
+import { done, ok, type Done, type PreferenceStore } from '../ports';
+import { SerialQueue } from '../serial-queue';
 
 /** The browser's localStorage, one prefix per dictionary; operations complete in the order issued. */
 export class WebPreferenceStore implements PreferenceStore {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly serial = new SerialQueue();
 
   constructor(private readonly storage: Storage = window.localStorage) {}
 
@@ -32,16 +33,8 @@ export class WebPreferenceStore implements PreferenceStore {
     return `${dict}.${key}`;
   }
 
+  // Quota exceeded or storage disabled: a failed operation, not a crash.
   private queue<T>(run: () => Done<T>): Promise<Done<T>> {
-    const next = this.tail.then(() => {
-      try {
-        return run();
-      } catch (e) {
-        // Quota exceeded or storage disabled: a failed operation, not a crash.
-        return fail(e instanceof Error ? e.message : 'storage unavailable');
-      }
-    });
-    this.tail = next;
-    return next;
+    return this.serial.runDone(run, 'storage unavailable');
   }
 }

@@ -1,18 +1,14 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { MeasurementsBody, MeasurementsReply, TokenHeaders, errorReplies } from '@fendrel/contract';
 import { isCalendarDay, listMeasurements, upsertMeasurements } from '../../../db/measurements.js';
-import { findUserByToken } from '../../../db/users.js';
-import { UNKNOWN_TOKEN } from './get-user.js';
 
 /** The weight and body-fat history of the `user-token`'s account: read it whole, or add and replace days. */
 export const measurementsRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(
     '/measurements',
     { schema: { headers: TokenHeaders, response: { 200: MeasurementsReply, ...errorReplies } } },
-    async (request, reply) => {
-      const token = request.headers['user-token'];
-      const user = token ? await findUserByToken(app.db, token) : undefined;
-      if (!user) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+    async (request) => {
+      const { user } = request.session;
       return { status: 1 as const, result: { measurements: await listMeasurements(app.db, user.id) } };
     },
   );
@@ -27,9 +23,7 @@ export const measurementsRoute: FastifyPluginCallbackTypebox = (app, _options, d
       },
     },
     async (request, reply) => {
-      const token = request.headers['user-token'];
-      const user = token ? await findUserByToken(app.db, token) : undefined;
-      if (!user) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+      const { user } = request.session;
       const days = request.body.measurements;
       const wrong = days.find((d) => !isCalendarDay(d.date));
       if (wrong) return reply.code(400).send({ status: 0, message: `${wrong.date} is not a calendar day.` });

@@ -1,12 +1,22 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { AppConfig } from '../../../config.js';
 import { signUp, toRecord } from '../../../db/users.js';
-import { SignUpBody, UserReply, errorReplies } from '@fendrel/contract';
+import { NAME_MAX, SignUpBody, UserReply, errorReplies } from '@fendrel/contract';
 import { SOCIAL_TYPE_APPLE } from '../../../plugins/provider-verification.js';
+import { storableText } from '../../../text.js';
 
-export const signUpRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
+export const signUpRoute: FastifyPluginCallbackTypebox<{ limit: AppConfig['signUpLimit'] }> = (
+  app,
+  { limit },
+  done,
+) => {
   app.post(
     '/sign-up',
-    { schema: { body: SignUpBody, response: { 200: UserReply, ...errorReplies } } },
+    {
+      schema: { body: SignUpBody, response: { 200: UserReply, ...errorReplies } },
+      // Each attempt costs calls to the provider, whose quota is ours.
+      config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } },
+    },
     async (request, reply) => {
       const body = request.body;
       const apple = body.social_type === SOCIAL_TYPE_APPLE;
@@ -24,7 +34,7 @@ export const signUpRoute: FastifyPluginCallbackTypebox = (app, _options, done) =
           .code(401)
           .send({ status: 0, message: 'The e-mail address does not match the signed-in account.' });
       }
-      const name = (verified.name ?? body.name).trim().slice(0, 200);
+      const name = storableText(verified.name ?? body.name).slice(0, NAME_MAX);
       const { row, token } = await signUp(app.db, {
         email: verified.email,
         name,

@@ -1,8 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { ProfileValues } from '../../../db/types.js';
-import { findUserByToken, replaceProfile, toRecord } from '../../../db/users.js';
+import { replaceProfile, toRecord } from '../../../db/users.js';
 import { TokenHeaders, UpdateUserBody, UserReply, errorReplies } from '@fendrel/contract';
-import { UNKNOWN_TOKEN } from './get-user.js';
 
 const measure = (v: number | string | undefined): number | null => (v === undefined ? null : Number(v));
 const or = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
@@ -32,9 +31,7 @@ export const updateUserRoute: FastifyPluginCallbackTypebox = (app, _options, don
       schema: { headers: TokenHeaders, body: UpdateUserBody, response: { 200: UserReply, ...errorReplies } },
     },
     async (request, reply) => {
-      const token = request.headers['user-token'];
-      const user = token ? await findUserByToken(app.db, token) : undefined;
-      if (!user) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+      const { user } = request.session;
       const body = request.body;
       if (body.social_id !== undefined && body.social_id.trim().toLowerCase() !== user.social_id) {
         return reply

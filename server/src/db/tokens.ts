@@ -1,0 +1,58 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, UserRow } from './types.js';
+
+export const newUserToken = (): string => randomBytes(32).toString('base64url');
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/**
+ * A token's last use is written at most once per this share of the lifetime, so most requests only read;
+ * a token thus lives at least 99 % of the lifetime after its last use.
+ */
+const REFRESH_SHARE = 100;
+
+export interface Session {
+  user: UserRow;
+  tokenHash: string;
+}
+
+/** The account of a token that is still alive, its lifetime started again by this use. */
+export async function findSession(
+  db: Kysely<Database>,
+  token: string,
+  lifetimeMs: number,
+): Promise<Session | undefined> {
+  const now = Date.now();
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select('tokens.last_used_at')
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.last_used_at', '>', new Date(now - lifetimeMs).toISOString())
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { last_used_at: lastUsedAt, ...user } = row;
+  if (Date.parse(lastUsedAt) < now - lifetimeMs / REFRESH_SHARE) {
+    await db
+      .updateTable('tokens')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return { user, tokenHash };
+}
+
+export async function revokeToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Deletes the tokens unused for longer than the lifetime; answers how many. */
+export async function purgeExpiredTokens(db: Kysely<Database>, lifetimeMs: number): Promise<number> {
+  const result = await db
+    .deleteFrom('tokens')
+    .where('last_used_at', '<=', new Date(Date.now() - lifetimeMs).toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
+import { hashToken } from '../src/db/tokens.js';
+import { databaseKinds, getUser, post, signUp, startTestIdentityProvider, testApp } from './helpers.js';
+import type { TestDatabase } from './helpers.js';
+
+const SIGN_OUT = '/api/v1/sign-out';
+const UPDATE = '/api/v1/update-user';
+const HOUR = 3600_000;
+const LIFETIME = 24 * HOUR;
+const REFUSED = { status: 401, body: { status: 0, message: 'A valid user-token header is required.' } };
+
+const storedHashes = async (app: FastifyInstance): Promise<string[]> =>
+  (await app.db.selectFrom('tokens').select('token_hash').orderBy('token_hash').execute()).map(
+    (t) => t.token_hash,
+  );
+
+describe.each(databaseKinds)('tokens on $name', (kind) => {
+  let idp: IdentityProvider;
+  let db: TestDatabase;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    idp = await startTestIdentityProvider();
+  });
+  afterAll(async () => {
+    await idp.close();
+  });
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+    db = await kind.fresh();
+    app = await testApp(db.config, idp, { tokenLifetimeMs: LIFETIME });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await app.close();
+    await db.drop();
+  });
+
+  it('live as long as they are used, and stop a lifetime after their last use', async () => {
+    const used = await signUp(app, idp, 'kim@example.com');
+    const idle = await signUp(app, idp, 'kim@example.com', 'facebook');
+
+    for (const hours of [23, 46, 69]) {
+      vi.setSystemTime(new Date(`2026-03-01T08:00:00Z`).getTime() + hours * HOUR);
+      expect((await getUser(app, used.token)).status).toBe(200);
+    }
+    expect(await getUser(app, idle.token)).toEqual(REFUSED);
+    expect(await post(app, UPDATE, { age: 40 }, idle.token)).toEqual(REFUSED);
+
+    vi.setSystemTime(Date.now() + LIFETIME + 1000);
+    expect(await getUser(app, used.token)).toEqual(REFUSED);
+    expect(await post(app, UPDATE, { age: 40 }, used.token)).toEqual(REFUSED);
+    const user = await app.db.selectFrom('users').select('age').executeTakeFirstOrThrow();
+    expect(user.age).toBeNull();
+  });
+
+  it('sign-out revokes the token it is called with, and only that one', async () => {
+    const phone = await signUp(app, idp, 'lee@example.com');
+    const tablet = await signUp(app, idp, 'lee@example.com', 'facebook');
+
+    const res = await app.inject({ method: 'POST', url: SIGN_OUT, headers: { 'user-token': phone.token } });
+    expect([res.statusCode, res.json()]).toEqual([200, { status: 1 }]);
+    expect(await storedHashes(app)).toEqual([hashToken(tablet.token)]);
+
+    expect(await getUser(app, phone.token)).toEqual(REFUSED);
+    expect(await post(app, SIGN_OUT, {}, phone.token)).toEqual(REFUSED);
+    expect((await getUser(app, tablet.token)).body.result?.user).toMatchObject({
+      social_id: 'lee@example.com',
+    });
+    expect(await post(app, SIGN_OUT, {})).toEqual(REFUSED);
+  });
+
+  it('expired tokens are deleted when the server starts, live ones kept', async () => {
+    const old = await signUp(app, idp, 'old@example.com');
+    vi.setSystemTime(Date.now() + LIFETIME - HOUR);
+    const recent = await signUp(app, idp, 'new@example.com');
+    vi.setSystemTime(Date.now() + 2 * HOUR);
+    await app.close();
+
+    app = await testApp(db.config, idp, { tokenLifetimeMs: LIFETIME });
+    await app.ready();
+    expect(await storedHashes(app)).toEqual([hashToken(recent.token)]);
+    expect(await getUser(app, old.token)).toEqual(REFUSED);
+    expect(await app.db.selectFrom('users').select('social_id').orderBy('id').execute()).toHaveLength(2);
+  });
+});
