@@ -104,7 +104,8 @@ const NotificationsPage = lazyPage(() =>
   import('./screens/notifications/NotificationsPage').then((m) => m.NotificationsPage),
 );
 
-configure({ enforceActions: 'never' });
+// Strict: MobX reports a change to observed state made outside an action (the unit tests fail on any).
+configure({ enforceActions: 'observed' });
 // The system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router
 // history and close overlays behind the owners' backs.
 setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false });

@@ -62,7 +62,11 @@ export class LoginCtrl implements ScreenLifecycle {
       deps.popups.hideLoading();
       deps.back.exitApp();
     });
-    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown'>(this, { deps: false, backWhileShown: false });
+    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown' | 'listening'>(this, {
+      deps: false,
+      backWhileShown: false,
+      listening: false,
+    });
   }
 
   /** Apple's button comes first on iPhones, where it is the platform's own sign-in. */
@@ -78,8 +82,8 @@ export class LoginCtrl implements ScreenLifecycle {
     this.backWhileShown.enter();
     if (!this.listening) {
       this.listening = true;
-      this.deps.network.onOnline(() => (this.noConnection = false));
-      this.deps.network.onOffline(() => (this.noConnection = true));
+      this.deps.network.onOnline(() => this.setNoConnection(false));
+      this.deps.network.onOffline(() => this.setNoConnection(true));
     }
     await this.checkConnection();
   }
@@ -90,8 +94,12 @@ export class LoginCtrl implements ScreenLifecycle {
 
   async checkConnection(): Promise<void> {
     if (await this.deps.network.isConnected()) return;
-    this.noConnection = true;
+    this.setNoConnection(true);
     this.deps.popups.alert('Connection Error', noInternetText);
+  }
+
+  private setNoConnection(offline: boolean): void {
+    this.noConnection = offline;
   }
 
   signInFacebook(): Promise<void> {

@@ -1,4 +1,4 @@
-import { makeAutoObservable, toJS } from 'mobx';
+import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import {
   calorieNeighbour,
   proteinNeighbour,
@@ -114,18 +114,25 @@ export class SettingsCtrl implements ScreenLifecycle {
     const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
     const profileP = fetchProfile(prefs);
 
-    this.metric = unitSystemFrom(await unitP, this.deps.common);
+    const unit = await unitP;
+    runInAction(() => {
+      this.metric = unitSystemFrom(unit, this.deps.common);
+    });
 
     const stored = await profileP;
     popups.hideLoading();
     if (!stored.ok || !stored.value) {
-      this.profile = null;
+      runInAction(() => {
+        this.profile = null;
+      });
       popups.alert('Error', settingsTexts.profileMissing);
       return;
     }
     const profile = stored.value;
     this.alignProtein(profile);
-    this.profile = profile;
+    runInAction(() => {
+      this.profile = profile;
+    });
   }
 
   gotoLastPage(): void {
