@@ -224,6 +224,8 @@ for (const device of ['ios', 'android'] as const) {
         await expect(page.locator('ion-loading')).toBeVisible();
         await shot('meal-plan-sending');
         await expect(alert(page)).toContainText('Success', { timeout: 10_000 });
+        // The indicator fades out under the message; the picture is of the message alone.
+        await expect(page.locator('ion-loading')).toHaveCount(0);
         await shot('meal-plan-sent');
         await closeWith(page, alert(page), 'OK');
         await shot('meal-plan-after-send');

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { IonButton, IonIcon, IonText } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { logoApple, logoFacebook } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppMark } from '../shell/AppMark';
@@ -68,11 +68,9 @@ export const LoginPage = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
           A day of eating planned around your training. Sign in to keep your profile on every phone.
         </p>
         {ctrl.notice && (
-          <IonText color="success">
-            <p className="sign-in-notice" role="status">
-              {ctrl.notice}
-            </p>
-          </IonText>
+          <p className="sign-in-notice" role="status">
+            {ctrl.notice}
+          </p>
         )}
       </div>
       <div className="sign-in-providers">
