@@ -303,6 +303,7 @@ const accountDeletion = new AccountDeletion({
   notifications: ports.notifications,
   network: ports.network,
   forgetProfile: () => loginService.forgetProfile(),
+  measurements: account.measurements,
 });
 
 // The export, its file writing and the share sheet load on first use: most runs never export.
