@@ -18,7 +18,7 @@ const SIGN_UP = '/api/v1/sign-up';
 const errorShape = { status: 0, message: expect.any(String) as string };
 
 /** A sign-up body as JSON text, so that a lone surrogate escape reaches the server unchanged. */
-const rawSignUp = (members: Record<string, string>): string =>
+const rawSignUp = (members: Record<string, string | undefined>): string =>
   `{"role_id":1,"social_type":2,${Object.entries(members)
     .map(([k, v]) => `"${k}":"${v}"`)
     .join(',')}}`;
@@ -193,6 +193,11 @@ describe('over HTTP', () => {
       case: 'a CORS preflight without its method',
       bytes:
         'OPTIONS /api/v1/get-user HTTP/1.1\r\nHost: x\r\nOrigin: http://127.0.0.1:8100\r\nConnection: close\r\n\r\n',
+      code: 400,
+    },
+    {
+      case: 'an address that does not decode',
+      bytes: 'GET /api/v1/%ED%A0%80 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
       code: 400,
     },
     {
