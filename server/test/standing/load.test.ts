@@ -48,7 +48,7 @@ describe.each(databaseKinds)('load on $name', (kind) => {
           }
           acknowledged[client] = step;
           const read = await request(`${url}/api/v1/get-user`, { token });
-          const user = (read.body as { result?: { user?: Record<string, unknown> } }).result?.user;
+          const user = (read.body as { result?: { user?: Record<string, unknown> } } | null)?.result?.user;
           if (read.status !== 200 || user?.cal_adjust !== stepBody(step).cal_adjust) {
             faults.push(`client ${client} read back: ${read.status} ${JSON.stringify(user ?? read.body)}`);
           }
