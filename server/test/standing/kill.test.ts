@@ -97,9 +97,13 @@ describe.each(targets)('kills on $name', (target) => {
         }),
       );
       found.forEach((user, writer) => {
-        const allowed = [acknowledged[writer]!, inFlight[writer]!].filter((s) => s >= 0).map(stepBody);
+        // The last acknowledged write, or the one after it that was under way; before any, the account as made.
+        const allowed: Array<{ cal_adjust: number | null; age: number | null }> = [
+          acknowledged[writer]! >= 0 ? stepBody(acknowledged[writer]!) : { cal_adjust: null, age: null },
+          ...(inFlight[writer]! >= 0 ? [stepBody(inFlight[writer]!)] : []),
+        ];
         const held = allowed.some((b) => b.cal_adjust === user?.cal_adjust && b.age === user?.age);
-        if (allowed.length > 0 && !held)
+        if (!user || !held)
           report.push(`${after}, writer ${writer}: ${JSON.stringify(user)} ≠ ${JSON.stringify(allowed)}`);
       });
     };
