@@ -17,6 +17,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
+    setupFiles: ['src/mobx-strict.fixtures.ts'],
     environment: 'node',
     reporters: ['default', 'json'],
     outputFile: { json: '../.reports/app-unit.json' },

@@ -4,6 +4,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { defaultProfile, type ProfileInfo } from '../src/nutrition/profile';
 import { encodeValue } from '../src/platform/value-codec';
 import { loginDataKey, profileInfoDict } from '../src/storage/keys';
+import { signUpAccount } from './server-accounts';
 
 export { expect };
 
@@ -29,6 +30,15 @@ export const test = base.extend<{ stack: StackUrls }>({
   // eslint-disable-next-line no-empty-pattern
   stack: async ({}, use) => {
     await use(stackUrls());
+  },
+  // MobX warns when observed state changes outside an action; such a change fails the test.
+  page: async ({ page }, use) => {
+    const strays: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('[MobX]')) strays.push(message.text());
+    });
+    await use(page);
+    expect(strays, 'state changed outside an action').toEqual([]);
   },
 });
 
@@ -57,6 +67,20 @@ export const loginRecord = (overrides: Record<string, unknown> = {}): Record<str
   user_token: process.env.FENDREL_TEST_TOKEN ?? 'e2e-token',
   ...overrides,
 });
+
+/**
+ * A login record of an account of its own, for a test that logs out: logging out revokes the token on the
+ * server, which would end the shared account for every test running beside it.
+ */
+export async function ownLoginRecord(label: string): Promise<Record<string, unknown>> {
+  const email = `${label}.${crypto.randomUUID()}@example.com`;
+  const { apiUrl, idpUrl } = stackUrls();
+  if (!apiUrl || !idpUrl) return loginRecord({ social_id: email });
+  return loginRecord({
+    social_id: email,
+    user_token: await signUpAccount(apiUrl, idpUrl, 'Test User', email),
+  });
+}
 
 /** Stores a login record under `loginDataKey` before the app loads. */
 export async function storeLoginRecord(

@@ -3,7 +3,7 @@ import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey
 import {
   expect,
   expectNoAxeViolations,
-  loginRecord,
+  ownLoginRecord,
   openApp,
   storePreferences,
   test,
@@ -26,7 +26,7 @@ async function lunchReminderOn(page: Page, device: 'ios' | 'android'): Promise<v
   late.setHours(23, 0, 0, 0);
   await page.clock.setFixedTime(late);
   await storePreferences(page, {
-    loginDataKey: loginRecord(),
+    loginDataKey: await ownLoginRecord(`reminders.${device}`),
     [profileDataKey]: testProfile(),
     [unitSystemKey]: true,
     [proteinDataKey]: 144,

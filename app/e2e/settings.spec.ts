@@ -1,10 +1,18 @@
 import type { Page } from '@playwright/test';
-import { loginDataKey, mealDataKey, profileDataKey, unitSystemKey } from '../src/storage/keys';
+import {
+  loginDataKey,
+  mealDataKey,
+  profileDataKey,
+  profileInfoDict,
+  unitSystemKey,
+} from '../src/storage/keys';
+import { getUserStatus } from './server-accounts';
 import {
   expect,
   expectNoAxeViolations,
   loginRecord,
   openApp,
+  ownLoginRecord,
   pressBack,
   storePreferences,
   test,
@@ -34,9 +42,9 @@ function mealPlan(): Record<string, unknown> {
   return plan;
 }
 
-async function openSettings(page: Page): Promise<void> {
+async function openSettings(page: Page, login = loginRecord()): Promise<void> {
   await storePreferences(page, {
-    [loginDataKey]: loginRecord(),
+    [loginDataKey]: login,
     [profileDataKey]: profile,
     [unitSystemKey]: true,
     [mealDataKey]: mealPlan(),
@@ -56,6 +64,7 @@ test('Settings: its lines, the calorie popup saved, the protein popup cancelled'
     'Protein Adjustment',
     'Export My Data',
     'Logout',
+    'Delete Account',
   ]);
   await expectNoAxeViolations(page);
 
@@ -118,8 +127,18 @@ test('Notifications: a switch flipped and the screen left schedules its reminder
   await expect(title(page)).toHaveText('Settings');
 });
 
-test('Logout: asked first, then the sign-in screen with no reminder left', async ({ page }) => {
-  await openSettings(page);
+test('Logout: asked first, then the sign-in screen with no reminder left, and the token revoked', async ({
+  page,
+  stack,
+}) => {
+  const login = await ownLoginRecord('logout');
+  const signOuts: Array<{ token: string | undefined; answered: Promise<number> }> = [];
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/api/v1/sign-out')) return;
+    const answered = r.response().then((reply) => reply?.status() ?? 0);
+    signOuts.push({ token: r.headers()['user-token'], answered });
+  });
+  await openSettings(page, login);
   await visiblePage(page).getByText('Notifications').click();
   await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
@@ -138,4 +157,14 @@ test('Logout: asked first, then the sign-in screen with no reminder left', async
   await expect(page).toHaveURL(/\/login$/);
   await expect(title(page)).toHaveText('Sign In');
   expect(await pending(page)).toEqual([]);
+  expect(
+    await page.evaluate((k) => window.localStorage.getItem(k), `${profileInfoDict}.${loginDataKey}`),
+  ).toBeNull();
+
+  // The server is told once, with the token the phone held; once it has taken it, the token is dead.
+  await expect.poll(() => signOuts.length).toBe(1);
+  expect(signOuts[0]?.token).toBe(login.user_token);
+  const answer = await signOuts[0]?.answered;
+  if (answer === 200 && stack.apiUrl)
+    expect(await getUserStatus(stack.apiUrl, String(login.user_token))).toBe(401);
 });

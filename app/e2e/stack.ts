@@ -177,6 +177,8 @@ export async function startStack(): Promise<Stack> {
         // Unset, so an inherited PostgreSQL address does not apply; an empty one would be refused.
         DATABASE_URL: undefined,
         CORS_ORIGINS: appUrl,
+        // Every test signs up from this one address; the throttle has its own tests on the server.
+        SIGN_UP_LIMIT: '10000',
         GOOGLE_CLIENT_IDS: [devClients.google, devClients.googleIos, devClients.googleAndroid].join(','),
         FACEBOOK_APP_ID: devClients.facebook,
         FACEBOOK_APP_SECRET: facebookSecret,

@@ -89,6 +89,7 @@ import { AppleWebFlow } from './platform/apple-web-flow';
 import { PopupReturnWindow } from './platform/web/popup-return-window';
 import type { AppleSignIn } from './platform/ports';
 import { SignInNotice } from './account/sign-in-notice';
+import { AccountDeletion } from './account/account-deletion';
 import { SettingsCtrl } from './screens/settings/settings-ctrl';
 import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
 
@@ -103,7 +104,8 @@ const NotificationsPage = lazyPage(() =>
   import('./screens/notifications/NotificationsPage').then((m) => m.NotificationsPage),
 );
 
-configure({ enforceActions: 'never' });
+// Strict: MobX reports a change to observed state made outside an action (the unit tests fail on any).
+configure({ enforceActions: 'observed' });
 // The system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router
 // history and close overlays behind the owners' backs.
 setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false });
@@ -258,6 +260,7 @@ const profileCtrl = new ProfileCtrl({
   links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
   writer: healthWriter,
   permissions: healthPermissions,
+  history: account.measurements,
 });
 const moreCtrl = new MoreCtrl({
   device: ports.device,
@@ -293,6 +296,14 @@ const apple: AppleSignIn =
           : new BrowserReturnWindow(appleNativeReturnUrl),
       );
 const signInNotice = new SignInNotice();
+const accountDeletion = new AccountDeletion({
+  api: account.api,
+  login: account.loginStore,
+  prefs: ports.prefs,
+  notifications: ports.notifications,
+  network: ports.network,
+  forgetProfile: () => loginService.forgetProfile(),
+});
 
 // The export, its file writing and the share sheet load on first use: most runs never export.
 function loadFileShare(): Promise<FileShare> {
@@ -326,6 +337,7 @@ const loginCtrl = new LoginCtrl({
   registerLogin: (data) => loginService.registerLogin(data),
   getUserProfile: (token) => loginService.getUserProfile(token),
   initializeProfile: (user) => loginService.initializeProfile(user),
+  restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
 });
 const welcomeCtrl = new WelcomeCtrl({
   device: ports.device,
@@ -357,6 +369,8 @@ const screens: ShellScreens = {
           session: account.session,
           notifications: ports.notifications,
           dataExport,
+          accountDeletion,
+          signInNotice,
           popups,
           navigation,
           back,
@@ -413,5 +427,8 @@ if (root) {
       // A profile update that failed earlier goes out again now, and whenever the phone comes online.
       account.sync.listenForOnline();
       void account.sync.resendIfBehind();
+      // Unsent measurement days go too, and the history takes in what other phones added.
+      account.measurements.listenForOnline();
+      void account.measurements.sync();
     });
 }

@@ -10,6 +10,7 @@ import type {
 } from '../platform/ports';
 import { CommonService } from '../storage/common-service';
 import { LoginStore } from '../storage/login-store';
+import { MeasurementHistory } from '../measurements/measurement-history';
 import { BackendClient } from './backend-client';
 import { LoginService } from './login-service';
 import { ProfileSave } from './profile-save';
@@ -37,12 +38,14 @@ export interface AccountServices {
   sync: ProfileSync;
   profileSave: ProfileSave;
   loginService: LoginService;
+  measurements: MeasurementHistory;
   session: Session;
 }
 
 /**
  * The account side wired once: the login store behind `CommonService.saveLogin`, the profile save behind
- * `saveProfileInfo`. The caller still starts the resends (`sync.listenForOnline()`, `sync.resendIfBehind()`).
+ * `saveProfileInfo`, and the measurement history beside them. The caller still starts the resends
+ * (`sync.listenForOnline()`, `sync.resendIfBehind()`; `measurements.listenForOnline()`, `measurements.sync()`).
  */
 export function buildAccountServices(ports: AccountPorts): AccountServices {
   const loginStore = new LoginStore(ports.prefs, ports.secrets);
@@ -54,9 +57,21 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     network: ports.network,
     onRefusedToken: (token) => void session.tokenRefused(token),
   });
+  const measurements = new MeasurementHistory({
+    prefs: ports.prefs,
+    login: loginStore,
+    api,
+    network: ports.network,
+    onRefusedToken: (token) => void session.tokenRefused(token),
+  });
   const session: Session = new Session({
     login: loginStore,
-    sync,
+    // Unsent profile updates and measurement days both get their last chance before the token goes.
+    sync: {
+      beforeLogout: async () => {
+        await Promise.all([sync.beforeLogout(), measurements.beforeLogout()]);
+      },
+    },
     api,
     notifications: ports.notifications,
     navigation: ports.navigation,
@@ -70,5 +85,5 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     crashReporter: ports.crashReporter,
     prefs: ports.prefs,
   });
-  return { loginStore, common, api, sync, profileSave, loginService, session };
+  return { loginStore, common, api, sync, profileSave, loginService, session, measurements };
 }

@@ -1,14 +1,24 @@
-import type { SignUpBody, UpdateUserBody, UserRecord } from '@fendrel/contract';
-import { isUserReply } from '@fendrel/contract/checks';
+import type {
+  MeasurementInput,
+  MeasurementRecord,
+  SignUpBody,
+  UpdateUserBody,
+  UserRecord,
+} from '@fendrel/contract';
+import { isMeasurementsReply, isUserReply } from '@fendrel/contract/checks';
 import { done, fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
+import { isRecord } from '../platform/value-codec';
 
-export type { SignUpBody, UpdateUserBody, UserRecord };
+export type { MeasurementInput, MeasurementRecord, SignUpBody, UpdateUserBody, UserRecord };
 
 /**
  * What a request the server took (2xx) gives: the user record when the body is the success reply, else
  * undefined (a `status` 0, or a body of another shape). No reply, or a refusal outside 2xx, is a failure.
  */
 export type UserAnswer = UserRecord | undefined;
+
+/** What a measurements request the server took gives: the account's whole history, or undefined. */
+export type MeasurementsAnswer = MeasurementRecord[] | undefined;
 
 /** The server's failure for a token that has expired or was revoked (401). */
 export const refusedTokenError = 'The server refused the token.';
@@ -47,6 +57,44 @@ export class BackendClient {
     });
   }
 
+  /**
+   * Sends delete-user. Value: true when the server confirms (`status` 1); a refusal (401 for a token it
+   * no longer knows) or no reply is a failure.
+   */
+  async deleteUser(token: string): Promise<Done<boolean>> {
+    const reply = await this.http.request({
+      method: 'POST',
+      url: `${this.base}api/v1/delete-user`,
+      headers: { 'user-token': token },
+      body: {},
+    });
+    if (!reply.ok) return reply;
+    const { status, body } = reply.value;
+    if (!isSuccess(status)) return fail(`The server answered ${status}.`);
+    return ok(isRecord(body) && body.status === 1);
+  }
+
+  /** The weight and body-fat history of the token's account, oldest day first. */
+  getMeasurements(token: string): Promise<Done<MeasurementsAnswer>> {
+    return this.sendFor(
+      { method: 'GET', url: `${this.base}api/v1/measurements`, headers: { 'user-token': token } },
+      (body) => (isMeasurementsReply(body) ? body.result.measurements : undefined),
+    );
+  }
+
+  /** Adds days or replaces their measures; the reply is the whole history as stored afterwards. */
+  upsertMeasurements(token: string, measurements: MeasurementInput[]): Promise<Done<MeasurementsAnswer>> {
+    return this.sendFor(
+      {
+        method: 'POST',
+        url: `${this.base}api/v1/measurements`,
+        headers: { 'user-token': token },
+        body: { measurements },
+      },
+      (body) => (isMeasurementsReply(body) ? body.result.measurements : undefined),
+    );
+  }
+
   /** Revokes the token it is sent with; the reply's body is not needed. */
   async signOut(token: string): Promise<Done> {
     const reply = await this.http.request({
@@ -58,13 +106,17 @@ export class BackendClient {
     return isSuccess(reply.value.status) ? done : fail(`The server answered ${reply.value.status}.`);
   }
 
-  private async send(request: HttpRequest): Promise<Done<UserAnswer>> {
+  private send(request: HttpRequest): Promise<Done<UserAnswer>> {
+    return this.sendFor(request, (body) => (isUserReply(body) ? body.result.user : undefined));
+  }
+
+  private async sendFor<T>(request: HttpRequest, read: (body: unknown) => T): Promise<Done<T>> {
     const reply = await this.http.request(request);
     if (!reply.ok) return reply;
     const { status, body } = reply.value;
     if (status === 401 && request.headers?.['user-token'] !== undefined) return fail(refusedTokenError);
     if (!isSuccess(status)) return fail(`The server answered ${status}.`);
-    return ok(isUserReply(body) ? body.result.user : undefined);
+    return ok(read(body));
   }
 }
 

@@ -185,4 +185,29 @@ describe('account side against the real server and identity provider', () => {
     };
     expect(await account.loginService.getUserProfile(token ?? '')).toEqual({ ok: true, value: expected });
   });
+
+  it('mirrors the weight and body-fat history: a sign-in on another phone gets it back', async () => {
+    const signIn = async (account: ReturnType<typeof phone>['account']) => {
+      const accessToken = await providerToken('Bo Round', 'bo.round@example.com');
+      const reply = await account.loginService.registerLogin({
+        name: 'Bo Round',
+        socialType: 2,
+        socialId: 'bo.round@example.com',
+        accessToken,
+      });
+      expect(reply.ok).toBe(true);
+      await account.measurements.restoreAfterSignIn('bo.round@example.com');
+    };
+    const first = phone();
+    await signIn(first.account);
+    await first.account.measurements.record({ weightKg: 80.5 });
+    await first.account.measurements.record({ bodyFat: 18 });
+    expect(first.prefs.peek('measurementHistoryKey', 'measurementsDict')).toMatchObject({ unsent: [] });
+
+    const second = phone();
+    await signIn(second.account);
+    expect(await second.account.measurements.days()).toEqual([
+      { date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) as string, weightKg: 80.5, bodyFat: 18 },
+    ]);
+  });
 });

@@ -109,6 +109,56 @@ describe('building the profile from the server record', () => {
     expect(profile).toMatchObject(expected);
   });
 
+  // The earlier sign-in of the run leaves values that are not the defaults, so a step that skips the member
+  // shows: absent means 0, and an unknown intensity leaves the one before.
+  it.each([
+    {
+      what: 'age, body fat and calorie adjustment absent after values',
+      earlier: { age: 41, body_fat: 18.5, cal_adjust: 150 },
+      user: {},
+      expected: { age: 0, bodyFat: 0, calorieAdjustment: 0 },
+    },
+    {
+      what: 'body fat and calorie adjustment null after values',
+      earlier: { body_fat: 22, cal_adjust: -200 },
+      user: { body_fat: null, cal_adjust: null },
+      expected: { bodyFat: 0, calorieAdjustment: 0 },
+    },
+    {
+      what: 'intensity 9 after Heavy',
+      earlier: { intensity_id: 4 },
+      user: { intensity_id: 9 },
+      expected: {
+        intensity: 'Heavy',
+        intensityId: 4,
+        intensityValue: 1.725,
+        carbsIntake: { metric: 4.4, imperial: 2.0 },
+      },
+    },
+    {
+      what: 'intensity absent after Rest Day',
+      earlier: { intensity_id: 1 },
+      user: {},
+      expected: {
+        intensity: 'Rest Day',
+        intensityId: 1,
+        intensityValue: 1.2,
+        carbsIntake: { metric: 1.1, imperial: 0.5 },
+      },
+    },
+  ])('$what', async ({ earlier, user, expected }) => {
+    const { profile } = await signIn(user, earlier);
+    expect(profile).toMatchObject(expected);
+  });
+
+  it('stores the unit system before the profile', async () => {
+    const h = accountHarness();
+    h.loginService.initializeProfile({ metric: 1, height: 180 } as UserRecord);
+    await h.prefs.fetch('profileDataKey', 'profileInfoDict');
+    const stores = h.prefs.operations().filter((o) => o.op === 'store');
+    expect(stores.map((o) => o.key)).toEqual(['unitSystemKey', 'profileDataKey']);
+  });
+
   it('keeps what a later record leaves unset from the earlier sign-in of the run', async () => {
     const { profile } = await signIn({ goal_id: 9, name: null }, { goal_id: 1, name: 'Bo' });
     expect(profile).toMatchObject({ goal: 'Advanced Cut Phase', goalId: 1, goalValue: 0.8, name: 'Bo' });

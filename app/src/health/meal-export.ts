@@ -1,7 +1,7 @@
 // The meal send: the ticked meals' macros to the health store, judged after a fixed delay, with the
 // user told how it went.
 import type { Popups } from '../platform/ports';
-import { slotKey, slotNumbers, type MealInfo, type MealRecord } from '../mealplan/meal-info';
+import { slotKey, slotNumbers, type MealInfo, type MealRecord, type SlotNumber } from '../mealplan/meal-info';
 import type { HealthPermissions } from './health-permissions';
 import type { HealthStoreWriter } from './health-store-writer';
 
@@ -37,6 +37,8 @@ export const mealExportTexts: Record<
 /** The meal plan screen, as the send sees it. */
 export interface MealExportHost {
   readonly mealInfo: MealInfo;
+  /** Marks one meal as sent to the health store at `at`. */
+  markSent(slot: SlotNumber, at: Date): void;
   /** The screen's own pass, which stores its record. */
   recalculate(): void;
 }
@@ -120,9 +122,7 @@ export class MealExport {
       const sentAt = this.now();
       for (const n of slotNumbers) {
         if (!writer.mealMacroSuccess(n)) continue;
-        const meal = host.mealInfo[slotKey(n)];
-        meal.sent = true;
-        meal.sentTime = new Date(sentAt.getTime());
+        host.markSent(n, new Date(sentAt.getTime()));
         host.recalculate();
       }
       popups.hideLoading();

@@ -16,6 +16,9 @@ describe('rounding', () => {
     [-2.5, -2],
     [-2.6, -3],
     [2.4999, 2],
+    [0.49999999999999994, 0],
+    [-0.4, 0],
+    [4503599627370497, 4503599627370497],
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
   ])('roundHalfUp(%d) = %d', (x, want) => {
@@ -47,7 +50,11 @@ describe('rounding', () => {
 describe('conversions', () => {
   it.each([
     { what: '5 ft 11 in', got: feetinchToFeet(5, 11), want: '5.92' },
-    { what: '6 ft 0 in (factor is not an exact twelfth)', got: feetinchToFeet(6, 0), want: '6.00' },
+    { what: '6 ft 0 in', got: feetinchToFeet(6, 0), want: '6.00' },
+    // The factor is 0.0833333, not an exact twelfth: these are 5.625 and 6.875 ft with a twelfth.
+    { what: '5 ft 7.5 in (factor below a twelfth)', got: feetinchToFeet(5, 7.5), want: '5.62' },
+    { what: '6 ft 10.5 in (factor below a twelfth)', got: feetinchToFeet(6, 10.5), want: '6.87' },
+    { what: '0 ft 0.06 in', got: feetinchToFeet(0, 0.06), want: '0.00' },
     { what: '5.92 ft to cm', got: feetToCentimeter(5.92), want: '180.44' },
     { what: '"6.00" ft to cm', got: feetToCentimeter('6.00'), want: '182.88' },
     { what: '180 cm to ft', got: centimeterToFeet(180), want: '5.91' },

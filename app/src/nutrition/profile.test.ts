@@ -58,6 +58,35 @@ describe('reference table lookups', () => {
     expect(calorieNeighbour(value, dir)).toBe(want);
   });
 
+  it('gives the default record with these values', () => {
+    expect(defaultProfile()).toEqual({
+      name: '',
+      sex: 'Male',
+      heightMetric: { height: 0, unit: 'cm' },
+      heightImperial: { feet: 0, inch: 0, height: 0, unit1: 'ft', unit2: 'in' },
+      weightMetric: { weight: 0, unit: 'kg' },
+      weightImperial: { weight: 0, unit: 'lbs' },
+      age: 18,
+      bodyFat: 0,
+      goal: 'Maintenance',
+      goalId: 3,
+      goalValue: 1,
+      calorieAdjustment: 0,
+      proteinIntake: { metric: 1.8, imperial: 0.8 },
+      carbsIntake: { metric: 3.3, imperial: 1.5 },
+      intensity: 'Moderate',
+      intensityValue: 1.55,
+      intensityId: 3,
+      wakeupTimeHour: 7,
+      wakeupTimeMinute: 0,
+      wakeupTimeMeridian: 'AM',
+      workoutTimeHour: 8,
+      workoutTimeMinute: 15,
+      workoutTimeMeridian: 'PM',
+      is_register: 0,
+    });
+  });
+
   it('gives a fresh default record each time, consistent with its tables', () => {
     const a = defaultProfile();
     a.heightMetric.height = 180;

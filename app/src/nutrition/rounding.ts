@@ -2,7 +2,9 @@
 import type { Measure } from './profile';
 
 /** Nearest whole number, halves toward plus infinity (130.5 → 131, −2.5 → −2); not a number becomes 0. */
-export const roundHalfUp = (x: number): number => (Number.isFinite(x) ? Math.floor(x + 0.5) : 0);
+// Math.round is exact where floor(x + 0.5) is not (0.49999999999999994 + 0.5 is 1 in floating point);
+// `+ 0` turns the −0 of −0.4 into 0.
+export const roundHalfUp = (x: number): number => (Number.isFinite(x) ? Math.round(x) + 0 : 0);
 
 /**
  * Two decimals as the conversions write them: × 100, rounded half up, ÷ 100, written with both decimals

@@ -108,13 +108,16 @@ describe('daily targets', () => {
     expect(computeTargets(profile({ ...man, kg: 72.5 })).totalProteinMetric).toBe(131);
   });
 
-  it.each([250, -250, 50])('adds a calorie adjustment of %i unscaled by the multipliers', (adjust) => {
+  // 1780 × 1.725 × 1.15 = 3531.075, and the adjustment is added unscaled by the multipliers.
+  it.each([
+    [250, 3781],
+    [-250, 3281],
+    [50, 3581],
+    [0, 3531],
+  ])('adds a calorie adjustment of %i unscaled by the multipliers: %i kcal', (adjust, want) => {
     const mass = { ...man, goal: 'Advanced Mass Phase', goalValue: 1.15, intensityValue: 1.725 };
-    const base = computeTargets(profile(mass));
     const adjusted = computeTargets(profile({ ...mass, calorieAdjustment: adjust }));
-    // 1780 × 1.725 × 1.15 = 3531.075: the adjustment moves the unrounded total, so the rounding sees both.
-    expect(adjusted.totalCaloriesMetric).toBe(Math.floor(1780 * 1.725 * 1.15 + adjust + 0.5));
-    expect(adjusted.totalCaloriesMetric - base.totalCaloriesMetric).toBe(adjust);
+    expect(adjusted.totalCaloriesMetric).toBe(want);
   });
 
   it.each([

@@ -82,16 +82,19 @@ export async function signUp(
   return { row, token };
 }
 
-/** Replaces the whole profile (members not given become null) and clears the registration mark. */
+/**
+ * Replaces the whole profile (members not given become null) and clears the registration mark; undefined
+ * when the account was deleted meanwhile.
+ */
 export async function replaceProfile(
   db: Kysely<Database>,
   userId: number,
   profile: ProfileValues,
-): Promise<UserRow> {
+): Promise<UserRow | undefined> {
   return db
     .updateTable('users')
     .set({ ...profile, is_register: 0, updated_at: new Date().toISOString() })
     .where('id', '=', userId)
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 }

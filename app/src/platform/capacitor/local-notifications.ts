@@ -1,6 +1,7 @@
 import {
   LocalNotifications as Plugin,
   type LocalNotificationSchema,
+  type LocalNotificationsPlugin,
   type Schedule,
 } from '@capacitor/local-notifications';
 import {
@@ -34,6 +35,18 @@ const scheduleOf = (n: LocalNotification): Schedule =>
     ? { on: { hour: n.at.getHours(), minute: n.at.getMinutes() }, allowWhileIdle: true }
     : { at: new Date(n.at.getTime()), allowWhileIdle: true };
 
+/** The part of the plugin the adapter uses. */
+export type NotificationsPlugin = Pick<
+  LocalNotificationsPlugin,
+  | 'requestPermissions'
+  | 'registerActionTypes'
+  | 'schedule'
+  | 'cancel'
+  | 'getPending'
+  | 'removeAllDeliveredNotifications'
+  | 'addListener'
+>;
+
 /**
  * `@capacitor/local-notifications`. The daily repeat is a calendar trigger on the first firing's clock
  * time: the plugin repeats an `at` schedule by the gap between now and `at`, not daily. The alarm is
@@ -45,14 +58,16 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   private readonly acted = new RetainedListeners<NotificationActionEvent>();
   private listening = false;
 
+  constructor(private readonly plugin: NotificationsPlugin = Plugin) {}
+
   async requestPermission(): Promise<Done<boolean>> {
-    const asked = await attemptValue(() => Plugin.requestPermissions());
+    const asked = await attemptValue(() => this.plugin.requestPermissions());
     return asked.ok ? ok(asked.value.display === 'granted') : asked;
   }
 
   registerActionTypes(types: readonly NotificationActionType[]): Promise<Done> {
     return attempt(() =>
-      Plugin.registerActionTypes({
+      this.plugin.registerActionTypes({
         // Without `foreground`, iOS handles the action without bringing the app to the front.
         types: types.map((t) => ({
           id: t.id,
@@ -64,7 +79,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   schedule(n: LocalNotification): Promise<Done> {
     return attempt(() =>
-      Plugin.schedule({
+      this.plugin.schedule({
         notifications: [
           {
             id: n.id,
@@ -81,20 +96,20 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   cancel(id: number): Promise<Done> {
-    return attempt(() => Plugin.cancel({ notifications: [{ id }] }));
+    return attempt(() => this.plugin.cancel({ notifications: [{ id }] }));
   }
 
   cancelAll(): Promise<Done> {
     return attempt(async () => {
-      const { notifications } = await Plugin.getPending();
+      const { notifications } = await this.plugin.getPending();
       if (notifications.length > 0)
-        await Plugin.cancel({ notifications: notifications.map((p) => ({ id: p.id })) });
-      await Plugin.removeAllDeliveredNotifications();
+        await this.plugin.cancel({ notifications: notifications.map((p) => ({ id: p.id })) });
+      await this.plugin.removeAllDeliveredNotifications();
     });
   }
 
   onFired(handler: (event: NotificationEvent) => void): () => void {
-    return remover(Plugin.addListener('localNotificationReceived', (n) => handler(toEvent(n))));
+    return remover(this.plugin.addListener('localNotificationReceived', (n) => handler(toEvent(n))));
   }
 
   onTapped(handler: (event: NotificationEvent) => void): () => void {
@@ -114,7 +129,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   private listenToActions(): void {
     if (this.listening) return;
     this.listening = true;
-    void Plugin.addListener('localNotificationActionPerformed', (a) => {
+    void this.plugin.addListener('localNotificationActionPerformed', (a) => {
       if (a.actionId === TAP_ACTION) this.tapped.emit(toEvent(a.notification));
       else if (a.actionId !== DISMISS_ACTION)
         this.acted.emit({ ...toEvent(a.notification), actionId: a.actionId });

@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { decodeValue, encodeValue } from '../value-codec';
 import { done, ok, type Done, type PreferenceStore } from '../ports';
 import { SerialQueue } from '../serial-queue';
@@ -10,30 +10,34 @@ import { SerialQueue } from '../serial-queue';
 export class CapacitorPreferenceStore implements PreferenceStore {
   private readonly serial = new SerialQueue();
 
+  constructor(
+    private readonly plugin: Pick<PreferencesPlugin, 'configure' | 'get' | 'set' | 'remove'> = Preferences,
+  ) {}
+
   store(key: string, value: unknown, dict: string): Promise<Done> {
     return this.queue(dict, async () => {
-      await Preferences.set({ key, value: encodeValue(value) });
+      await this.plugin.set({ key, value: encodeValue(value) });
       return done;
     });
   }
 
   fetch(key: string, dict: string): Promise<Done<unknown>> {
     return this.queue(dict, async () => {
-      const { value } = await Preferences.get({ key });
+      const { value } = await this.plugin.get({ key });
       return value === null ? ok(undefined) : decodeValue(value);
     });
   }
 
   remove(key: string, dict: string): Promise<Done> {
     return this.queue(dict, async () => {
-      await Preferences.remove({ key });
+      await this.plugin.remove({ key });
       return done;
     });
   }
 
   private queue<T>(dict: string, run: () => Promise<Done<T>>): Promise<Done<T>> {
     return this.serial.runDone(async () => {
-      await Preferences.configure({ group: dict });
+      await this.plugin.configure({ group: dict });
       return run();
     }, 'preferences unavailable');
   }

@@ -1,4 +1,4 @@
-import { makeAutoObservable, toJS } from 'mobx';
+import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import {
   defaultProfile,
   intensityByName,
@@ -121,7 +121,10 @@ export class HomeCtrl implements ScreenLifecycle {
     const profileP = fetchProfile(prefs);
     popups.hideLoading();
 
-    this.metric = unitSystemFrom(await unitP, this.deps.common);
+    const unit = await unitP;
+    runInAction(() => {
+      this.metric = unitSystemFrom(unit, this.deps.common);
+    });
 
     const profile = await profileP;
     if (profile.ok && profile.value === undefined) return;
@@ -130,8 +133,11 @@ export class HomeCtrl implements ScreenLifecycle {
       popups.alert('Error', 'Can not fetch your data. Please reopen the app.');
       return;
     }
-    this.profileInfo = profile.value;
-    this.targets.run(this.profileInfo, this.metric);
+    const info = profile.value;
+    runInAction(() => {
+      this.profileInfo = info;
+      this.targets.run(this.profileInfo, this.metric);
+    });
   }
 
   openSettings(): void {

@@ -41,6 +41,8 @@ export interface LoginDeps {
   registerLogin(data: SignInData): Promise<Done<UserAnswer>>;
   getUserProfile(token: string): Promise<Done<UserAnswer>>;
   initializeProfile(user: UserRecord): void;
+  /** Takes the account's weight and body-fat history back; resolves within its own time limit. */
+  restoreMeasurements?(socialId: string): Promise<void>;
 }
 
 /** The sign-in screen's buttons. */
@@ -60,7 +62,11 @@ export class LoginCtrl implements ScreenLifecycle {
       deps.popups.hideLoading();
       deps.back.exitApp();
     });
-    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown'>(this, { deps: false, backWhileShown: false });
+    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown' | 'listening'>(this, {
+      deps: false,
+      backWhileShown: false,
+      listening: false,
+    });
   }
 
   /** Apple's button comes first on iPhones, where it is the platform's own sign-in. */
@@ -76,8 +82,8 @@ export class LoginCtrl implements ScreenLifecycle {
     this.backWhileShown.enter();
     if (!this.listening) {
       this.listening = true;
-      this.deps.network.onOnline(() => (this.noConnection = false));
-      this.deps.network.onOffline(() => (this.noConnection = true));
+      this.deps.network.onOnline(() => this.setNoConnection(false));
+      this.deps.network.onOffline(() => this.setNoConnection(true));
     }
     await this.checkConnection();
   }
@@ -88,8 +94,12 @@ export class LoginCtrl implements ScreenLifecycle {
 
   async checkConnection(): Promise<void> {
     if (await this.deps.network.isConnected()) return;
-    this.noConnection = true;
+    this.setNoConnection(true);
     this.deps.popups.alert('Connection Error', noInternetText);
+  }
+
+  private setNoConnection(offline: boolean): void {
+    this.noConnection = offline;
   }
 
   signInFacebook(): Promise<void> {
@@ -177,6 +187,7 @@ export class LoginCtrl implements ScreenLifecycle {
     if (!user) return this.failWith('Error', loginDataText);
 
     this.deps.initializeProfile(user);
+    await this.deps.restoreMeasurements?.(user.social_id);
     this.deps.popups.hideLoading();
     this.deps.navigation.go(user.is_register === 1 ? 'welcome' : 'tab.profile');
   }

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { MakerContact } from '../../content';
 import type { HealthPermissions } from '../../health/health-permissions';
 import type { HealthStoreWriter } from '../../health/health-store-writer';
@@ -141,7 +141,9 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     const { device, network, prefs, writer, permissions } = this.deps;
     await device.ready();
     writer.saveMacroStatus = 0;
-    this.platform = device.platform();
+    runInAction(() => {
+      this.platform = device.platform();
+    });
     if (!(await network.isConnected())) this.setNoInternet(true);
     this.backWhileShown.enter();
     void permissions.checkOnMealPlanEntry(this.platform, this.noInternet);
@@ -205,8 +207,15 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
       get mealInfo() {
         return current();
       },
+      markSent: (slot, at) => this.markSent(slot, at),
       recalculate: () => void this.recalculate(),
     };
+  }
+
+  private markSent(slot: SlotNumber, at: Date): void {
+    const meal = this.mealInfo[slotKey(slot)];
+    meal.sent = true;
+    meal.sentTime = at;
   }
 
   private setNoInternet(offline: boolean): void {

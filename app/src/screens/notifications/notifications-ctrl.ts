@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { mealSlots, readStoredMealInfo, type MealSlot } from '../../mealplan/meal-info';
 import {
   allRemindersOff,
@@ -83,10 +83,14 @@ export class NotificationsCtrl implements ScreenLifecycle {
       }
       const names = emptyNames();
       for (const slot of mealSlots) names[slot] = info[slot].name ?? '';
-      this.names = names;
+      runInAction(() => {
+        this.names = names;
+      });
     });
     const switches = prefs.fetch(notificationsDataKey, profileInfoDict).then((read) => {
-      this.notifications = (read.ok && readStoredSettings(read.value)) || allRemindersOff();
+      runInAction(() => {
+        this.notifications = (read.ok && readStoredSettings(read.value)) || allRemindersOff();
+      });
       popups.hideLoading();
     });
     await Promise.all([meals, switches]);

@@ -9,6 +9,7 @@ import { ChoicePopup } from '../shell/ChoicePopup';
 import { TitledPage } from '../shell/TitledPage';
 import { ValueRow } from '../shell/ValueRow';
 import { goalRows, type PopupField, type ProfileCtrl } from './profile-ctrl';
+import { TrendSection } from './TrendSection';
 import './profile.css';
 
 const sexOptions = (['Male', 'Female'] as const).map((sex) => ({ value: sex, label: sex }));
@@ -144,6 +145,7 @@ export const ProfilePage = observer(({ ctrl }: { ctrl: ProfileCtrl }): ReactElem
           </IonButton>
         </div>
       )}
+      <TrendSection ctrl={ctrl} />
       <EditPopups ctrl={ctrl} />
       <InfoPages ctrl={ctrl.pages} />
     </TitledPage>

@@ -9,6 +9,7 @@ afterEach(() => vi.useRealTimers());
 
 const stored = (s: { prefs: { peek(key: string): unknown } }) =>
   s.prefs.peek('profileDataKey') as ProfileInfo;
+type Screen = Awaited<ReturnType<typeof enteredProfile>>;
 const alertsOf = (s: { popups: { alerts: Array<{ title: string; text: string }> } }) =>
   s.popups.alerts.map((a) => [a.title, a.text]);
 
@@ -303,8 +304,68 @@ describe('age and body fat popups', () => {
   });
 });
 
+describe('the weight and body-fat history', () => {
+  const saveIn = (s: Screen, kind: 'weight' | 'bodyFat', text: string) => {
+    if (kind === 'weight') s.ctrl.editWeight();
+    else s.ctrl.editbodyFat();
+    s.ctrl.setField(kind, text);
+    s.ctrl.savePopup();
+  };
+
+  it('records each accepted weight and body fat on today, in kilograms, and shows it in the unit', async () => {
+    vi.setSystemTime(new Date(2026, 5, 10, 9, 0));
+    const s = await enteredProfile({ profile: ann, metric: false });
+    saveIn(s, 'weight', '176');
+    saveIn(s, 'bodyFat', '18');
+    await settle();
+    expect(await s.measurements.days()).toEqual([{ date: '2026-06-10', weightKg: 79.8322, bodyFat: 18 }]);
+    expect(s.ctrl.trendRows).toEqual([
+      { date: '2026-06-10', weight: 176, weightAverage: 176, bodyFat: 18, bodyFatAverage: 18 },
+    ]);
+    expect(s.ctrl.trendSummary).toBe(
+      'Weight and body fat over the last 90 days, 1 day measured: weight 176.00 lbs, body fat 18%.',
+    );
+
+    // The same day again: the last value wins; the unit switch records nothing and shows kilograms.
+    saveIn(s, 'weight', '175');
+    await settle();
+    s.ctrl.changeMetricToggleFromItemClick();
+    await settle();
+    expect(s.ctrl.trendRows.map((r) => [r.date, r.weight])).toEqual([['2026-06-10', 79.38]]);
+    expect(await s.measurements.days()).toHaveLength(1);
+  });
+
+  it.each([
+    { what: 'a refused weight', kind: 'weight' as const, text: 'abc' },
+    { what: 'a refused body fat', kind: 'bodyFat' as const, text: '100' },
+    { what: 'a body fat of 0, which means none', kind: 'bodyFat' as const, text: '0' },
+  ])('records nothing for $what, nor on Cancel', async ({ kind, text }) => {
+    const s = await enteredProfile({ profile: ann });
+    saveIn(s, kind, text);
+    s.ctrl.cancelPopup();
+    if (kind === 'weight') s.ctrl.editWeight();
+    else s.ctrl.editbodyFat();
+    s.ctrl.setField(kind, '20');
+    s.ctrl.cancelPopup();
+    await settle();
+    expect(await s.measurements.days()).toEqual([]);
+    expect(s.ctrl.trendRows).toEqual([]);
+  });
+
+  it('shows days that arrive while the screen is shown, such as a sign-in bringing the history', async () => {
+    vi.setSystemTime(new Date(2026, 5, 10, 9, 0));
+    const s = await enteredProfile({ profile: ann, metric: true });
+    s.http.reply('GET', 'https://api.test/api/v1/measurements', 200, {
+      status: 1,
+      result: { measurements: [{ date: '2026-06-09', weight_kg: 81, body_fat: null }] },
+    });
+    await s.measurements.restoreAfterSignIn('ann@example.com');
+    await settle();
+    expect(s.ctrl.trendRows.map((r) => [r.date, r.weight])).toEqual([['2026-06-09', 81]]);
+  });
+});
+
 describe('closing a popup with Back', () => {
-  type Screen = Awaited<ReturnType<typeof enteredProfile>>;
   it.each([
     {
       kind: 'age',

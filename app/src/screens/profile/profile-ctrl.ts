@@ -8,6 +8,7 @@ import {
   checkWeight,
   deriveOnProfileEntry,
   goals,
+  KILOGRAMS_PER_POUND,
   restoreHeight,
   restoreWeight,
   toNumber,
@@ -21,6 +22,14 @@ import {
 import type { BackAction, Browser, Device, Network, Popups, PreferenceStore } from '../../platform/ports';
 import { profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { fetchProfile } from '../../storage/profile-reader';
+import { localDay, type MeasureChange, type MeasurementDay } from '../../measurements/daily-measures';
+import {
+  buildTrend,
+  measuredPoints,
+  trendSummary,
+  type Trend,
+  type TrendPoint,
+} from '../../measurements/trend';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 import { BodyDataSend } from './body-data-send';
@@ -69,6 +78,19 @@ export interface ProfileSaves {
   saveProfileInfo(profile: ProfileInfo): void;
 }
 
+/** The weight and body-fat history as the screen uses it; `MeasurementHistory` fits it. */
+export interface ProfileHistory {
+  days(): Promise<MeasurementDay[]>;
+  record(change: MeasureChange): Promise<void>;
+  onChange(listener: () => void): () => void;
+}
+
+/** Kilograms kept to four decimals: pounds typed come back to the same pounds, two decimals shown. */
+const kilogramsOf = (typed: string, metric: boolean): number => {
+  const n = Number(typed.trim());
+  return metric ? n : Math.round(n * KILOGRAMS_PER_POUND * 10_000) / 10_000;
+};
+
 export interface ProfileDeps {
   prefs: PreferenceStore;
   common: ProfileSaves;
@@ -80,6 +102,8 @@ export interface ProfileDeps {
   links: MakerContact;
   writer: BodyDataWriter;
   permissions: ProfilePermissions;
+  history: ProfileHistory;
+  now?: () => Date;
 }
 
 const fieldText = (v: Measure | null | undefined): string => (v === null || v === undefined ? '' : String(v));
@@ -96,6 +120,11 @@ export class ProfileCtrl implements ScreenLifecycle {
   isIOS = false;
   isAndroid = false;
   popup: ProfilePopup | null = null;
+  /** The weight and body-fat history, oldest day first, and the day the trend ends on. */
+  measurementDays: MeasurementDay[] = [];
+  today: string;
+  /** The trend as a table instead of the chart. */
+  showTable = false;
   /** The health information and privacy policy pages, prepared with the screen. */
   readonly pages: InfoPagesCtrl;
   private readonly bodyData: BodyDataSend;
@@ -116,6 +145,9 @@ export class ProfileCtrl implements ScreenLifecycle {
       links: deps.links,
     });
     this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
+    this.today = localDay(this.now());
+    // Kept for the app run: a sign-in or a sync may bring days while the screen is shown.
+    deps.history.onChange(() => void this.loadHistory());
     makeAutoObservable<ProfileCtrl, 'deps' | 'bodyData' | 'backWhileShown' | 'listening' | 'created'>(this, {
       deps: false,
       created: false,
@@ -160,6 +192,7 @@ export class ProfileCtrl implements ScreenLifecycle {
     if (stored.ok && stored.value) {
       this.takeProfile(stored.value, metric);
       popups.hideLoading();
+      void this.loadHistory();
     } else {
       popups.hideLoading();
       popups.alert('Error', profileFetchFailed);
@@ -172,6 +205,20 @@ export class ProfileCtrl implements ScreenLifecycle {
     if (!connected) this.setNoInternet(true);
     void this.deps.permissions.checkOnProfileEntry(platform, this.noInternet);
     this.listenToNetwork();
+  }
+
+  async loadHistory(): Promise<void> {
+    const days = await this.deps.history.days();
+    this.setHistory(days);
+  }
+
+  private setHistory(days: MeasurementDay[]): void {
+    this.measurementDays = days;
+    this.today = localDay(this.now());
+  }
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
   }
 
   private setUnitSystem(metric: boolean): void {
@@ -234,6 +281,26 @@ export class ProfileCtrl implements ScreenLifecycle {
 
   get bodyFatText(): string {
     return this.profile ? `${this.profile.bodyFat}%` : '';
+  }
+
+  // ----- the trend
+
+  /** The last 90 days in the unit shown. */
+  get trend(): Trend {
+    return buildTrend(this.measurementDays, this.today, this.metricToggle);
+  }
+
+  /** The rows of the trend's table: the measured days, newest first. */
+  get trendRows(): TrendPoint[] {
+    return measuredPoints(this.trend);
+  }
+
+  get trendSummary(): string {
+    return trendSummary(this.trend);
+  }
+
+  setShowTable(show: boolean): void {
+    this.showTable = show;
   }
 
   get sendLabel(): string | null {
@@ -361,8 +428,10 @@ export class ProfileCtrl implements ScreenLifecycle {
         if (this.refused(checkWeight(popup.weight, this.metricToggle))) return;
         if (this.metricToggle) p.weightMetric.weight = Number(popup.weight);
         else p.weightImperial.weight = Number(popup.weight);
-        if (updateWeight(p, this.metricToggle)) this.saveProfile();
-        else restoreWeight(p, popup.opened);
+        if (updateWeight(p, this.metricToggle)) {
+          this.saveProfile();
+          this.recordMeasure({ weightKg: kilogramsOf(popup.weight, this.metricToggle) });
+        } else restoreWeight(p, popup.opened);
         break;
       }
       case 'age':
@@ -374,6 +443,8 @@ export class ProfileCtrl implements ScreenLifecycle {
         if (this.refused(checkBodyFat(popup.bodyFat))) return;
         p.bodyFat = Number(popup.bodyFat.trim());
         this.saveProfile();
+        // 0 is what a profile without a body fat holds: nothing was measured.
+        if (p.bodyFat > 0) this.recordMeasure({ bodyFat: p.bodyFat });
         break;
       case 'goal': {
         const row = goalRows.find((r) => this.goals[r.mark]) ?? goalRowByName('Maintenance')!;
@@ -440,6 +511,10 @@ export class ProfileCtrl implements ScreenLifecycle {
     else if (popup?.kind === 'age') popup.age = fieldText(popup.opened);
     else if (popup?.kind === 'bodyFat') popup.bodyFat = fieldText(popup.opened);
     return true;
+  }
+
+  private recordMeasure(change: MeasureChange): void {
+    void this.deps.history.record(change);
   }
 
   private saveProfile(): void {

@@ -50,6 +50,7 @@ export async function profileScreen(setup: ProfileSetup = {}) {
     links: { websiteUrl: 'https://maker.example/', contactEmail: 'help@maker.example' },
     writer,
     permissions,
+    history: h.measurements,
   });
   const updates = () => h.http.sent(updateUserUrl).map((r) => r.body as Record<string, unknown>);
   return { ...h, ctrl, device, back, browser, health, writer, permissions, updates };

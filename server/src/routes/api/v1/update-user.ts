@@ -2,6 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import type { ProfileValues } from '../../../db/types.js';
 import { replaceProfile, toRecord } from '../../../db/users.js';
 import { TokenHeaders, UpdateUserBody, UserReply, errorReplies } from '@fendrel/contract';
+import { UNKNOWN_TOKEN } from '../../../plugins/authentication.js';
 
 const measure = (v: number | string | undefined): number | null => (v === undefined ? null : Number(v));
 const or = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
@@ -39,6 +40,8 @@ export const updateUserRoute: FastifyPluginCallbackTypebox = (app, _options, don
           .send({ status: 0, message: 'The social_id is not the account of this user-token.' });
       }
       const row = await replaceProfile(app.db, user.id, profileOf(body));
+      // Deleted between the token's look-up and the update: the token is gone with it.
+      if (!row) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
       request.log.debug({ userId: row.id, profile: profileOf(body) }, 'profile replaced');
       return { status: 1 as const, result: { user: toRecord(row) } };
     },

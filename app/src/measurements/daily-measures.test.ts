@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addDays,
+  localDay,
+  mergeServerDays,
+  parseMeasurementState,
+  recordMeasures,
+  serverInput,
+  type MeasurementDay,
+} from './daily-measures';
+
+const day = (date: string, weightKg: number | null, bodyFat: number | null): MeasurementDay => ({
+  date,
+  weightKg,
+  bodyFat,
+});
+
+describe('one entry a day', () => {
+  it('the last change of a day wins for its measure and keeps the other; days stay in order', () => {
+    let days = recordMeasures([], '2026-06-10', { weightKg: 80 });
+    days = recordMeasures(days, '2026-06-10', { bodyFat: 18 });
+    days = recordMeasures(days, '2026-06-10', { weightKg: 79.5 });
+    days = recordMeasures(days, '2026-06-08', { bodyFat: 19 });
+    expect(days).toEqual([day('2026-06-08', null, 19), day('2026-06-10', 79.5, 18)]);
+  });
+
+  it.each([
+    { at: new Date(2026, 5, 10, 0, 0, 1), date: '2026-06-10' },
+    { at: new Date(2026, 5, 10, 23, 59, 59), date: '2026-06-10' },
+    { at: new Date(2026, 0, 1, 0, 0), date: '2026-01-01' },
+  ])('a change at $at belongs to the local day $date', ({ at, date }) => {
+    expect(localDay(at)).toBe(date);
+  });
+
+  it.each([
+    { from: '2026-03-01', by: -1, to: '2026-02-28' },
+    { from: '2024-03-01', by: -1, to: '2024-02-29' },
+    { from: '2026-12-31', by: 1, to: '2027-01-01' },
+    { from: '2026-06-10', by: -89, to: '2026-03-13' },
+  ])('$from moved by $by days is $to', ({ from, by, to }) => {
+    expect(addDays(from, by)).toBe(to);
+  });
+});
+
+describe("the server's history and this phone's unsent days", () => {
+  it("lays unsent days over the server's: their own measures win, a missing one comes from the server", () => {
+    const server = [
+      { date: '2026-06-08', weight_kg: 81, body_fat: null },
+      { date: '2026-06-09', weight_kg: 80.5, body_fat: 18 },
+      { date: '2026-06-10', weight_kg: 80, body_fat: 17 },
+    ];
+    const local = [day('2026-06-07', 82, null), day('2026-06-09', 79, null), day('2026-06-10', 70, 10)];
+    // 06-07 was confirmed earlier but the server no longer has it: the server's history holds.
+    expect(mergeServerDays(server, local, ['2026-06-09'])).toEqual([
+      day('2026-06-08', 81, null),
+      day('2026-06-09', 79, 18),
+      day('2026-06-10', 80, 17),
+    ]);
+  });
+
+  it('sends only the measures a day has, so the server keeps the other', () => {
+    expect(serverInput(day('2026-06-10', 80, null))).toEqual({ date: '2026-06-10', weight_kg: 80 });
+    expect(serverInput(day('2026-06-10', null, 18))).toEqual({ date: '2026-06-10', body_fat: 18 });
+  });
+});
+
+describe('the stored history read back', () => {
+  it('drops what is malformed and keeps the rest', () => {
+    const state = parseMeasurementState({
+      owner: 'ann@example.com',
+      days: [
+        { date: '2026-06-10', weightKg: 80, bodyFat: 'x' },
+        { date: '10.06.2026', weightKg: 80, bodyFat: null },
+        { date: '2026-06-09', weightKg: null, bodyFat: null },
+        { date: '2026-06-08', weightKg: Number.NaN, bodyFat: 18 },
+        'junk',
+      ],
+      unsent: ['2026-06-10', '2026-06-09', 7],
+      fetched: true,
+    });
+    expect(state).toEqual({
+      owner: 'ann@example.com',
+      days: [day('2026-06-08', null, 18), day('2026-06-10', 80, null)],
+      unsent: ['2026-06-10'],
+      fetched: true,
+    });
+  });
+
+  it.each([undefined, null, 'text', []])('starts empty from %j', (value) => {
+    expect(parseMeasurementState(value)).toEqual({ owner: null, days: [], unsent: [], fetched: false });
+  });
+});

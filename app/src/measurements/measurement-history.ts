@@ -1,0 +1,237 @@
+import { refusedTokenError, type BackendClient } from '../account/backend-client';
+import { Listeners } from '../platform/listener-set';
+import type { Done, Network, PreferenceStore } from '../platform/ports';
+import type { LoginRecordReader } from '../storage/login-store';
+import {
+  emptyMeasurementState,
+  localDay,
+  mergeServerDays,
+  parseMeasurementState,
+  recordMeasures,
+  serverInput,
+  type MeasureChange,
+  type MeasurementDay,
+  type MeasurementState,
+  type ServerDay,
+} from './daily-measures';
+
+/** The history has a dictionary of its own: the profile dictionary keeps the records the Parts name. */
+export const measurementsDict = 'measurementsDict';
+export const measurementHistoryKey = 'measurementHistoryKey';
+
+/** The server takes at most this many days in one upsert. */
+export const MEASUREMENTS_PER_UPSERT = 100;
+/** How long a logout waits for unsent days to reach the server. */
+export const MEASUREMENTS_LOGOUT_TIME_LIMIT_MS = 5000;
+/** How long a sign-in waits for the history before it goes on; the fetch itself carries on. */
+export const MEASUREMENTS_SIGN_IN_TIME_LIMIT_MS = 5000;
+
+export interface MeasurementHistoryDeps {
+  prefs: PreferenceStore;
+  login: LoginRecordReader;
+  api: Pick<BackendClient, 'getMeasurements' | 'upsertMeasurements'>;
+  network: Network;
+  /** The server refused the token a request went with: the session has ended. */
+  onRefusedToken?: (token: string) => void;
+  now?: () => Date;
+  logoutTimeLimitMs?: number;
+  signInTimeLimitMs?: number;
+}
+
+/**
+ * The weight and body-fat history: one entry a day, kept on the phone and mirrored to the server. A day
+ * the server has not confirmed stays marked and goes again when the phone comes online, when the app
+ * starts signed in, and before a logout, as the profile does. A sign-in takes the account's history back.
+ */
+export class MeasurementHistory {
+  private state: MeasurementState = emptyMeasurementState();
+  private loading: Promise<void> | null = null;
+  // A stored history that could not be read is never overwritten by an empty one.
+  private storable = false;
+  private pulledThisRun = false;
+  private syncing: Promise<void> | null = null;
+  private syncAgain = false;
+  private readonly changed = new Listeners<void>();
+
+  constructor(private readonly deps: MeasurementHistoryDeps) {}
+
+  /** The days, oldest first. */
+  async days(): Promise<MeasurementDay[]> {
+    await this.load();
+    return this.state.days.map((d) => ({ ...d }));
+  }
+
+  /** Tells the listener whenever the days change (a record, or the server's history taken in). */
+  onChange(listener: () => void): () => void {
+    return this.changed.add(listener);
+  }
+
+  /** Records an accepted change on today's entry and sends it. */
+  async record(change: MeasureChange): Promise<void> {
+    if (change.weightKg === undefined && change.bodyFat === undefined) return;
+    await this.load();
+    const date = localDay(this.now());
+    const { state } = this;
+    state.days = recordMeasures(state.days, date, change);
+    if (!state.unsent.includes(date)) state.unsent.push(date);
+    this.persist();
+    this.changed.emit();
+    await this.sync();
+  }
+
+  /**
+   * After a sign-in: the history of another account that used this phone goes; the account's own unsent
+   * days go to the server and its history comes back. Waits up to the sign-in time limit.
+   */
+  async restoreAfterSignIn(socialId: string): Promise<void> {
+    await this.load();
+    if (this.state.owner !== socialId) {
+      this.state = emptyMeasurementState(socialId);
+      this.persist();
+      this.changed.emit();
+    }
+    this.pulledThisRun = false;
+    await this.within(this.deps.signInTimeLimitMs ?? MEASUREMENTS_SIGN_IN_TIME_LIMIT_MS, this.sync());
+  }
+
+  /** The account is gone: its history leaves the phone, and none of it is sent again. */
+  forget(): Promise<Done> {
+    this.state = emptyMeasurementState();
+    this.storable = true;
+    this.pulledThisRun = false;
+    this.changed.emit();
+    return this.deps.prefs.remove(measurementHistoryKey, measurementsDict);
+  }
+
+  /** Sends unsent days, and takes in the server's history once a run; one pass at a time. */
+  sync(): Promise<void> {
+    if (this.syncing) {
+      this.syncAgain = true;
+      return this.syncing;
+    }
+    this.syncing = (async () => {
+      do {
+        this.syncAgain = false;
+        await this.syncNow();
+      } while (this.syncAgain);
+    })().finally(() => (this.syncing = null));
+    return this.syncing;
+  }
+
+  /** Syncs whenever the phone comes back online. Returns a function that stops listening. */
+  listenForOnline(): () => void {
+    return this.deps.network.onOnline(() => void this.sync());
+  }
+
+  /** Before the token goes: unsent days are sent, waited for up to the time limit; nothing is fetched. */
+  async beforeLogout(): Promise<void> {
+    await this.load();
+    if (this.state.unsent.length === 0) return;
+    await this.within(this.deps.logoutTimeLimitMs ?? MEASUREMENTS_LOGOUT_TIME_LIMIT_MS, this.sync());
+  }
+
+  private async syncNow(): Promise<void> {
+    await this.load();
+    const { state } = this;
+    const login = await this.deps.login.read();
+    if (this.state !== state || !login.ok || !login.value) return;
+    const token = login.value.user_token;
+    const socialId = login.value.social_id;
+    if (typeof token !== 'string' || token === '') return;
+    // Days recorded before any sign-in set the owner belong to whoever is signed in now.
+    if (state.owner === null && typeof socialId === 'string') state.owner = socialId;
+    else if (state.owner !== socialId) return;
+
+    while (state.unsent.length > 0) {
+      const sent = state.unsent
+        .slice(0, MEASUREMENTS_PER_UPSERT)
+        .map((date) => state.days.find((d) => d.date === date))
+        .filter((d): d is MeasurementDay => d !== undefined)
+        .map((d) => ({ ...d }));
+      if (sent.length === 0) {
+        state.unsent = [];
+        break;
+      }
+      const reply = await this.deps.api.upsertMeasurements(token, sent.map(serverInput));
+      this.noticeRefusal(reply, token);
+      // Another account signed in meanwhile: this answer is not its history.
+      if (this.state !== state || !reply.ok || reply.value === undefined) return;
+      // A day changed again while the request was out stays unsent.
+      const confirmed = new Set(
+        sent
+          .filter((s) => {
+            const now = state.days.find((d) => d.date === s.date);
+            return now?.weightKg === s.weightKg && now.bodyFat === s.bodyFat;
+          })
+          .map((s) => s.date),
+      );
+      state.unsent = state.unsent.filter((date) => !confirmed.has(date));
+      this.takeServerDays(reply.value);
+    }
+
+    if (state.fetched && this.pulledThisRun) return;
+    const reply = await this.deps.api.getMeasurements(token);
+    this.noticeRefusal(reply, token);
+    if (this.state !== state || !reply.ok || reply.value === undefined) return;
+    this.takeServerDays(reply.value);
+  }
+
+  private noticeRefusal(reply: { ok: boolean; error?: string }, token: string): void {
+    if (!reply.ok && reply.error === refusedTokenError) this.deps.onRefusedToken?.(token);
+  }
+
+  private takeServerDays(server: readonly ServerDay[]): void {
+    const { state } = this;
+    state.days = mergeServerDays(server, state.days, state.unsent);
+    state.fetched = true;
+    this.pulledThisRun = true;
+    this.persist();
+    this.changed.emit();
+  }
+
+  private load(): Promise<void> {
+    if (this.storable) return Promise.resolve();
+    this.loading ??= this.deps.prefs
+      .fetch(measurementHistoryKey, measurementsDict)
+      .then((read) => {
+        // Forgotten meanwhile: what the store held is no longer wanted.
+        if (!read.ok || this.storable) return;
+        let stored = parseMeasurementState(read.value);
+        // A sign-in while the store could not be read decided whose history this is.
+        if (this.state.owner !== null && stored.owner !== this.state.owner)
+          stored = emptyMeasurementState(this.state.owner);
+        // Anything recorded while the store could not be read is laid over what it held.
+        for (const date of this.state.unsent) {
+          const day = this.state.days.find((d) => d.date === date);
+          if (!day) continue;
+          stored.days = recordMeasures(stored.days, date, {
+            ...(day.weightKg !== null ? { weightKg: day.weightKg } : {}),
+            ...(day.bodyFat !== null ? { bodyFat: day.bodyFat } : {}),
+          });
+          if (!stored.unsent.includes(date)) stored.unsent.push(date);
+        }
+        this.state = stored;
+        this.storable = true;
+      })
+      .finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  private persist(): void {
+    if (!this.storable) return;
+    void this.deps.prefs.store(measurementHistoryKey, structuredClone(this.state), measurementsDict);
+  }
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  private async within(ms: number, work: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    });
+    await Promise.race([work, limit]);
+    clearTimeout(timer);
+  }
+}

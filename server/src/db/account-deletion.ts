@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './types.js';
+
+/**
+ * Every table with rows of one account, keyed by its `user_id`. The foreign keys cascade as well; the rows
+ * are deleted here by name so that a table added without the cascade cannot keep an account's data. A test
+ * checks that every table with a `user_id` column is listed.
+ */
+export const userTables = ['tokens', 'measurements'] as const satisfies ReadonlyArray<keyof Database>;
+
+/** Deletes the account and all it owns in one transaction; false when it was already gone. */
+export async function deleteAccount(db: Kysely<Database>, userId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    for (const table of userTables) await trx.deleteFrom(table).where('user_id', '=', userId).execute();
+    const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
+  });
+}
