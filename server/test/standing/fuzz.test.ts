@@ -16,6 +16,7 @@ const ROUTES = [
   '/api/v1/update-user',
   '/api/v1/sign-out',
   '/api/v1/measurements',
+  '/api/v1/delete-user',
 ];
 
 /** Strings as an attacker sends them: anything, lone surrogates and NULs, control characters, long ones. */
@@ -176,8 +177,8 @@ describe.each(databaseKinds)('fuzz on $name', (kind) => {
         });
         lastReply = `${res.statusCode} ${res.body.slice(0, 300)}`;
         if (res.statusCode >= 500) return false;
-        if (req.url === '/api/v1/sign-out' && res.statusCode === 200) {
-          // A sign-out of the fuzzing account's token revoked it; the rest goes on with a new one.
+        if (['/api/v1/sign-out', '/api/v1/delete-user'].includes(req.url) && res.statusCode === 200) {
+          // The fuzzing account's token is gone (or its account); the rest goes on with a new one.
           fuzzToken = (await signUpAccount(app.db, { email: 'fuzz@example.com', name: 'F', socialType: 2 }))
             .token;
         }
