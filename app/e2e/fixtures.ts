@@ -148,3 +148,15 @@ export const testProfile = (): ProfileInfo => ({
   weightMetric: { weight: 80, unit: 'kg' },
   weightImperial: { weight: '176.37', unit: 'lbs' },
 });
+
+/**
+ * Waits until the simulated phone has been asked for the health store's access. Android asks a fixed
+ * time after the screen's availability check; the test waits for the request, not for the time.
+ */
+export async function healthAccessAsked(page: Page, store: 'healthkit' | 'healthdata'): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.fendrelDevice?.health?.accessRequests() ?? []), {
+      timeout: 15_000,
+    })
+    .toContain(store);
+}
