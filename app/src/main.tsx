@@ -192,6 +192,11 @@ const ports = Capacitor.isNativePlatform() ? nativePorts() : browserPorts();
 const { back } = ports;
 const navigation = new RouterNavigation();
 const popups = new PopupStore(back);
+const makerLinks = {
+  websiteUrl: settings.websiteUrl,
+  contactEmail: settings.contactEmail,
+  accountDeletionUrl: settings.accountDeletionUrl,
+};
 
 const account = buildAccountServices({
   prefs: ports.prefs,
@@ -246,7 +251,7 @@ const mealPlanCtrl = new MealplanCtrl({
   browser: ports.browser,
   writer: healthWriter,
   permissions: healthPermissions,
-  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  links: makerLinks,
   reminderTicks: reminderActions,
 });
 const profileCtrl = new ProfileCtrl({
@@ -257,7 +262,7 @@ const profileCtrl = new ProfileCtrl({
   network: ports.network,
   back,
   browser: ports.browser,
-  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  links: makerLinks,
   writer: healthWriter,
   permissions: healthPermissions,
   history: account.measurements,
@@ -269,8 +274,7 @@ const moreCtrl = new MoreCtrl({
   links: {
     iosStoreUrl: settings.iosStoreUrl,
     androidStoreUrl: settings.androidStoreUrl,
-    websiteUrl: settings.websiteUrl,
-    contactEmail: settings.contactEmail,
+    ...makerLinks,
   },
 });
 const oauth = new SocialLoginOAuth({
@@ -344,7 +348,7 @@ const welcomeCtrl = new WelcomeCtrl({
   browser: ports.browser,
   back,
   navigation,
-  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  links: makerLinks,
 });
 
 const screens: ShellScreens = {
