@@ -30,3 +30,12 @@ export async function getUserStatus(apiUrl: string, token: string): Promise<numb
   const reply = await fetch(new URL('api/v1/get-user', apiUrl), { headers: { 'user-token': token } });
   return reply.status;
 }
+
+/** Revokes `token` on the server, as a logout does; gives back the reply's status. */
+export async function revokeToken(apiUrl: string, token: string): Promise<number> {
+  const reply = await fetch(new URL('api/v1/sign-out', apiUrl), {
+    method: 'POST',
+    headers: { 'user-token': token },
+  });
+  return reply.status;
+}

@@ -6,10 +6,12 @@ import {
   expectNoAxeViolations,
   loginRecord,
   openApp,
+  ownLoginRecord,
   storePreferences,
   test,
   visiblePage,
 } from './fixtures';
+import { revokeToken } from './server-accounts';
 
 const title = (page: Page) => visiblePage(page).locator('ion-title').first();
 const tab = (page: Page, label: string) =>
@@ -69,10 +71,14 @@ test('a stored profile that is no record: Home and Settings say they could not f
   await expect(crashPage(page)).toHaveCount(0);
 });
 
-test('a token the server refuses: a profile save ends the session on the sign-in screen', async ({
+test('a token revoked while the app is open: the next profile save ends the session on the sign-in screen', async ({
   page,
+  stack,
 }) => {
-  await openHomeWith(page, { name: 'Old' }, loginRecord({ user_token: `gone-${crypto.randomUUID()}` }));
+  const login = await ownLoginRecord('revoked');
+  await openHomeWith(page, { name: 'Old' }, login);
+  if (stack.apiUrl) expect(await revokeToken(stack.apiUrl, String(login.user_token))).toBe(200);
+
   await visiblePage(page).locator('ion-item').filter({ hasText: 'Wake Up Time' }).click();
   const time = popup(page, 'Set Time');
   await time.getByRole('button', { name: 'Decrease hour' }).click();

@@ -65,6 +65,7 @@ import { PopupStore } from './screens/shell/popup-store';
 import { RouterNavigation } from './screens/shell/router-navigation';
 import { oauthCallbackPath, routePaths } from './screens/shell/routes';
 import { FreshScreen, KeptScreen } from './screens/shell/Screen';
+import { followVisits } from './screens/shell/screen-visits';
 import { lazyPage } from './screens/shell/lazy-page';
 import { Startup } from './screens/shell/startup';
 import { MoreCtrl } from './screens/more/more-ctrl';
@@ -351,18 +352,24 @@ const welcomeCtrl = new WelcomeCtrl({
   links: makerLinks,
 });
 
+// The screens built once follow their visits from the start, so that entry steps begin with the
+// navigation, not after the screen's first render.
+followVisits(navigation, 'checklogin', checkLoginCtrl);
+followVisits(navigation, 'login', loginCtrl);
+followVisits(navigation, 'welcome', welcomeCtrl);
+followVisits(navigation, 'tab.home', homeCtrl);
+followVisits(navigation, 'tab.mealplan', mealPlanCtrl);
+followVisits(navigation, 'tab.profile', profileCtrl);
+followVisits(navigation, 'tab.more', moreCtrl);
+
 const screens: ShellScreens = {
-  checklogin: <KeptScreen route="checklogin" ctrl={checkLoginCtrl} render={() => <CheckLoginPage />} />,
-  login: <KeptScreen route="login" ctrl={loginCtrl} render={(c) => <LoginPage ctrl={c} />} />,
-  welcome: <KeptScreen route="welcome" ctrl={welcomeCtrl} render={(c) => <WelcomePage ctrl={c} />} />,
-  'tab.home': <KeptScreen route="tab.home" ctrl={homeCtrl} render={(c) => <HomePage ctrl={c} />} />,
-  'tab.mealplan': (
-    <KeptScreen route="tab.mealplan" ctrl={mealPlanCtrl} render={(c) => <MealPlanPage ctrl={c} />} />
-  ),
-  'tab.profile': (
-    <KeptScreen route="tab.profile" ctrl={profileCtrl} render={(c) => <ProfilePage ctrl={c} />} />
-  ),
-  'tab.more': <KeptScreen route="tab.more" ctrl={moreCtrl} render={(c) => <MorePage ctrl={c} />} />,
+  checklogin: <KeptScreen ctrl={checkLoginCtrl} render={() => <CheckLoginPage />} />,
+  login: <KeptScreen ctrl={loginCtrl} render={(c) => <LoginPage ctrl={c} />} />,
+  welcome: <KeptScreen ctrl={welcomeCtrl} render={(c) => <WelcomePage ctrl={c} />} />,
+  'tab.home': <KeptScreen ctrl={homeCtrl} render={(c) => <HomePage ctrl={c} />} />,
+  'tab.mealplan': <KeptScreen ctrl={mealPlanCtrl} render={(c) => <MealPlanPage ctrl={c} />} />,
+  'tab.profile': <KeptScreen ctrl={profileCtrl} render={(c) => <ProfilePage ctrl={c} />} />,
+  'tab.more': <KeptScreen ctrl={moreCtrl} render={(c) => <MorePage ctrl={c} />} />,
   settings: (
     <FreshScreen
       route="settings"

@@ -2,7 +2,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RouterNavigation } from './router-navigation';
-import { FreshScreen, KeptScreen, ShellNavigationContext } from './Screen';
+import { FreshScreen, ShellNavigationContext } from './Screen';
+import { followVisits } from './screen-visits';
 
 class CountingCtrl {
   static made = 0;
@@ -23,16 +24,30 @@ describe('screens follow the router into and out of view', () => {
   it('runs a kept screen’s entry steps on every visit, and its leave steps when another route shows', () => {
     const navigation = new RouterNavigation();
     const ctrl = new CountingCtrl();
-    render(
-      <ShellNavigationContext.Provider value={navigation}>
-        <KeptScreen route="tab.home" ctrl={ctrl} render={() => <p>home</p>} />
-      </ShellNavigationContext.Provider>,
-    );
+    const stop = followVisits(navigation, 'tab.home', ctrl);
     expect(ctrl.entered).toBe(0);
     for (const path of ['/tab/home', '/tab/home', '/settings', '/tab/home', '/tab/more']) {
-      act(() => navigation.shown(path));
+      navigation.shown(path);
     }
     expect([ctrl.entered, ctrl.left]).toEqual([2, 2]);
+    navigation.shown('/tab/home');
+    stop();
+    expect([ctrl.entered, ctrl.left]).toEqual([3, 3]);
+  });
+
+  it('starts a screen’s entry steps when it is navigated to, before the router has shown it', () => {
+    const navigation = new RouterNavigation();
+    const ctrl = new CountingCtrl();
+    followVisits(navigation, 'tab.home', ctrl);
+    const rendered: string[] = [];
+    navigation.attach(
+      (path) => rendered.push(`${path} with ${ctrl.entered} entry`),
+      () => '/checklogin',
+    );
+    navigation.go('tab.home');
+    expect(rendered).toEqual(['/tab/home with 1 entry']);
+    navigation.shown('/tab/home');
+    expect(ctrl.entered).toBe(1);
   });
 
   it('gives a fresh screen a new controller on every visit after the first', () => {

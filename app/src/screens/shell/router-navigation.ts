@@ -44,6 +44,8 @@ export class RouterNavigation implements Navigation {
       return;
     }
     const from = routeOfPath(this.currentPath());
+    // Told at once, before the router renders the screen: its entry steps need not wait for that.
+    this.shown(routePaths[route]);
     this.navigate(routePaths[route], directionBetween(from, route));
   }
 }
