@@ -194,6 +194,11 @@ const ports = Capacitor.isNativePlatform() ? nativePorts() : browserPorts();
 const { back } = ports;
 const navigation = new RouterNavigation();
 const popups = new PopupStore(back);
+const makerLinks = {
+  websiteUrl: settings.websiteUrl,
+  contactEmail: settings.contactEmail,
+  accountDeletionUrl: settings.accountDeletionUrl,
+};
 
 const account = buildAccountServices({
   prefs: ports.prefs,
@@ -248,7 +253,7 @@ const mealPlanCtrl = new MealplanCtrl({
   browser: ports.browser,
   writer: healthWriter,
   permissions: healthPermissions,
-  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  links: makerLinks,
   reminderTicks: reminderActions,
 });
 const profileCtrl = new ProfileCtrl({
@@ -259,7 +264,7 @@ const profileCtrl = new ProfileCtrl({
   network: ports.network,
   back,
   browser: ports.browser,
-  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  links: makerLinks,
   writer: healthWriter,
   permissions: healthPermissions,
   history: account.measurements,
@@ -271,8 +276,7 @@ const moreCtrl = new MoreCtrl({
   links: {
     iosStoreUrl: settings.iosStoreUrl,
     androidStoreUrl: settings.androidStoreUrl,
-    websiteUrl: settings.websiteUrl,
-    contactEmail: settings.contactEmail,
+    ...makerLinks,
   },
 });
 const oauth = new SocialLoginOAuth({
@@ -347,7 +351,7 @@ const welcomeCtrl = new WelcomeCtrl({
   browser: ports.browser,
   back,
   navigation,
-  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  links: makerLinks,
 });
 
 // The screens built once follow their visits from the start, so that entry steps begin with the
