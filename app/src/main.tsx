@@ -62,6 +62,7 @@ import { HealthPermissions } from './health/health-permissions';
 import { AppShell, type ShellScreens } from './screens/shell/AppShell';
 import { ShellBackAction } from './screens/shell/back-action';
 import { PopupStore } from './screens/shell/popup-store';
+import { reportUncaught } from './screens/shell/report-uncaught';
 import { RouterNavigation } from './screens/shell/router-navigation';
 import { oauthCallbackPath, routePaths } from './screens/shell/routes';
 import { FreshScreen, KeptScreen } from './screens/shell/Screen';
@@ -308,6 +309,7 @@ const accountDeletion = new AccountDeletion({
   notifications: ports.notifications,
   network: ports.network,
   forgetProfile: () => loginService.forgetProfile(),
+  measurements: account.measurements,
 });
 
 // The export, its file writing and the share sheet load on first use: most runs never export.
@@ -420,6 +422,7 @@ const isOAuthReturn = window.location.pathname === oauthCallbackPath;
 // The app always starts on the start-up check, whatever address the window was opened at.
 if (!isOAuthReturn)
   window.history.replaceState(null, '', `${routePaths.checklogin}${window.location.search}`);
+reportUncaught(window, ports.crashReporter);
 if (root) {
   createRoot(root).render(
     <AppShell
