@@ -19,6 +19,7 @@ import { tokenPurgePlugin } from './plugins/token-purge.js';
 import { wellFormedTextPlugin } from './plugins/well-formed-text.js';
 import { apiV1 } from './routes/api/v1/index.js';
 import { appleReturnRoute } from './routes/auth/apple-return.js';
+import { accountDeletePage } from './routes/account/delete-page.js';
 import { healthzRoute } from './routes/healthz.js';
 
 export type { AppConfig } from './config.js';
@@ -118,5 +119,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(healthzRoute);
   await app.register(apiV1, { prefix: '/api/v1', signUpLimit: config.signUpLimit });
   await app.register(appleReturnRoute(config.apple));
+  await app.register(accountDeletePage(config.accountPage));
   return app;
 }

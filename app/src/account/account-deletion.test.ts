@@ -5,6 +5,7 @@ import { loginTokenSecretKey } from '../storage/login-store';
 import { ann, signedIn, testBase } from './account.fixtures';
 import { AccountDeletion } from './account-deletion';
 import { profileSyncDict, profileSyncPendingKey } from './profile-sync';
+import { measurementHistoryKey, measurementsDict } from '../measurements/measurement-history';
 
 const deleteUserUrl = `${testBase}api/v1/delete-user`;
 
@@ -12,6 +13,7 @@ async function phone() {
   const h = await signedIn(ann);
   for (const key of storedKeys) if (!h.prefs.has(key)) h.prefs.set(key, { kept: key });
   h.prefs.set(profileSyncPendingKey, true, profileSyncDict);
+  await h.measurements.record({ weightKg: 80 });
   const notifications = new MemoryLocalNotifications();
   await notifications.schedule({
     id: 10001,
@@ -28,6 +30,7 @@ async function phone() {
     notifications,
     network: h.network,
     forgetProfile: () => (forgotten += 1),
+    measurements: h.measurements,
   });
   return { ...h, notifications, deletion, forgotten: () => forgotten };
 }
@@ -38,6 +41,7 @@ type Phone = Awaited<ReturnType<typeof phone>>;
 const kept = (p: Phone) => ({
   prefs: storedKeys.filter((k) => p.prefs.has(k)),
   pending: p.prefs.has(profileSyncPendingKey, profileSyncDict),
+  history: p.prefs.has(measurementHistoryKey, measurementsDict),
   token: p.secrets.peek(loginTokenSecretKey),
   reminders: p.notifications.pending().map((n) => n.id),
 });
@@ -49,7 +53,8 @@ describe('deleting the account', () => {
     expect(await p.deletion.deleteAccount()).toBe('deleted');
     const request = p.http.requests.find((r) => r.url === deleteUserUrl);
     expect(request?.headers['user-token']).toBe('tok-123');
-    expect(kept(p)).toEqual({ prefs: [], pending: false, token: undefined, reminders: [] });
+    expect(kept(p)).toEqual({ prefs: [], pending: false, history: false, token: undefined, reminders: [] });
+    expect(await p.measurements.days()).toEqual([]);
     expect(p.forgotten()).toBe(1);
   });
 

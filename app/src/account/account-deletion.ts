@@ -11,6 +11,8 @@ export interface AccountDeletionDeps {
   network: Pick<Network, 'isConnected'>;
   /** Drops what the app run remembers of the account (the sign-in's profile). */
   forgetProfile(): void;
+  /** The weight and body-fat history, kept in its own dictionary and in memory. */
+  measurements: { forget(): Promise<Done> };
 }
 
 /** `offline`: nothing was sent; `failed`: the server did not confirm. Both leave every record in place. */
@@ -18,7 +20,8 @@ export type DeletionOutcome = 'deleted' | 'offline' | 'failed';
 
 /**
  * Deletes the account on the server and, only once the server confirms, everything the phone keeps: the
- * preferences, the token in the secret store, the pending profile update and the reminders.
+ * preferences, the token in the secret store, the pending profile update, the measurement history and the
+ * reminders.
  */
 export class AccountDeletion {
   constructor(private readonly deps: AccountDeletionDeps) {}
@@ -42,6 +45,7 @@ export class AccountDeletion {
       login.remove(),
       ...storedKeys.filter((k) => k !== loginDataKey).map((k) => prefs.remove(k, profileInfoDict)),
       prefs.remove(profileSyncPendingKey, profileSyncDict),
+      this.deps.measurements.forget(),
       notifications.cancelAll(),
     ]);
     this.deps.forgetProfile();

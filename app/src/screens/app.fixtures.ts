@@ -172,6 +172,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
           notifications: ports.notifications,
           network,
           forgetProfile: () => account.loginService.forgetProfile(),
+          measurements: account.measurements,
         }),
         signInNotice,
         popups,

@@ -16,3 +16,9 @@ export async function deleteAccount(db: Kysely<Database>, userId: number): Promi
     return Number(result.numDeletedRows) === 1;
   });
 }
+
+/** The account of a verified e-mail deleted; false when there is none. */
+export async function deleteAccountOf(db: Kysely<Database>, email: string): Promise<boolean> {
+  const user = await db.selectFrom('users').select('id').where('social_id', '=', email).executeTakeFirst();
+  return user ? deleteAccount(db, user.id) : false;
+}

@@ -32,6 +32,7 @@ function settingsOn(h: Harness) {
     notifications,
     network: h.network,
     forgetProfile: () => h.loginService.forgetProfile(),
+    measurements: h.measurements,
   });
   const ctrl = new SettingsCtrl({
     dataExport: new DataExport(h.prefs, share),

@@ -51,6 +51,7 @@ export function settingsOnMemoryPorts(shell: {
       notifications,
       network: new MemoryNetwork(),
       forgetProfile: () => account.loginService.forgetProfile(),
+      measurements: account.measurements,
     }),
     signInNotice: new SignInNotice(),
   });
