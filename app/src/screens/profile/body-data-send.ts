@@ -7,7 +7,7 @@ import type { BodyDataWriter, ProfilePermissions } from './health-ports';
 export const BODY_FAT_COUNT_FROM_MS = 2000;
 /** …and the send is judged once, here. */
 export const BODY_FAT_JUDGE_MS = 3000;
-/** Weight only: the first look at the outcome; later changes are looked at as they come. */
+/** Weight only: the send is judged once, here. */
 export const WEIGHT_ONLY_JUDGE_MS = 1500;
 
 type HealthSide = 'ios' | 'android';
@@ -191,27 +191,17 @@ export class BodyDataSend {
 
   private weightOnly(weight: number, data: BodyData, side: HealthSide): void {
     const { writer } = this.deps;
-    let looked = false;
-    let seen = writer.saveWeightStatus;
+    // Judged once: a write that reports after a failure was shown says nothing more, so the user never
+    // sees two outcomes of one send.
     const look = (): void => {
-      looked = true;
-      seen = writer.saveWeightStatus;
-      if (seen) {
-        stop();
-        this.succeed(side);
-      } else {
-        this.failWith(this.pick(bodyDataTexts[side].weightOnly, data, side), side);
-      }
+      stop();
+      if (writer.saveWeightStatus) this.succeed(side);
+      else this.failWith(this.pick(bodyDataTexts[side].weightOnly, data, side), side);
     };
-    // Until the success, every change of the status after the first look is looked at again.
-    const unlisten = writer.onReport(() => {
-      if (looked && writer.saveWeightStatus !== seen) look();
-    });
     writer.saveWeight(weight, data.isIOS, data.isAndroid);
     const first = setTimeout(look, WEIGHT_ONLY_JUDGE_MS);
     const stop = (): void => {
       clearTimeout(first);
-      unlisten();
       if (this.stopCurrent === stop) this.stopCurrent = null;
     };
     this.stopCurrent = stop;
