@@ -144,6 +144,15 @@ describe('sending the body data', () => {
     ]);
   });
 
+  it('a second press while a send is judged writes nothing more and shows one outcome', async () => {
+    const s = await sending('android', 20);
+    s.ctrl.sendToHealthApp();
+    s.ctrl.sendToHealthApp();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kinds(s)).toEqual(['weight', 'bodyFat']);
+    expect(alertsOf(s)).toEqual([['Success', bodyDataTexts.android.success]]);
+  });
+
   it('a new send is not counted toward by an earlier one', async () => {
     const s = await sending('ios', 20);
     s.health.setWriteDelay(3500);

@@ -113,7 +113,7 @@ export interface BodyData {
   noInternet: () => boolean;
 }
 
-/** The body-data send. One send at a time: a new one silences whatever an earlier one still waits for. */
+/** The body-data send, one at a time; `reset` silences whatever the current one still waits for. */
 export class BodyDataSend {
   /** Writes of the current send that succeeded, 0 to 2. */
   saveToHealthAppStatus = 0;
@@ -128,8 +128,10 @@ export class BodyDataSend {
     this.saveToHealthAppStatus = 0;
   }
 
+  /** A send while one is being judged (a double tap) is ignored. */
   send(data: BodyData): void {
     const { writer, popups } = this.deps;
+    if (this.stopCurrent) return;
     this.reset();
     writer.saveWeightStatus = false;
     writer.saveBodyFatStatus = false;

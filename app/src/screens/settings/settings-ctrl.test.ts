@@ -353,6 +353,15 @@ describe('logout', () => {
     expect(s.popups.loading).toBeNull();
   });
 
+  it('a second "Yes" while signing out starts nothing more', async () => {
+    const s = await withEverything();
+    s.ctrl.openLogoutPopup();
+    await Promise.all([s.ctrl.logout(), s.ctrl.logout()]);
+    expect(s.http.requests.filter((r) => r.url === signOutUrl)).toHaveLength(1);
+    expect(s.navigation.current()).toBe('login');
+    expect(s.popups.alerts).toEqual([]);
+  });
+
   it('sends a pending profile update while the token is still there', async () => {
     const s = await entered();
     s.prefs.set(profileSyncPendingKey, true, profileSyncDict);

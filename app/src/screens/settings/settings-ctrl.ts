@@ -17,6 +17,7 @@ import type {
 import { profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { fetchProfile } from '../../storage/profile-reader';
 import { unitSystemFrom } from '../../storage/unit-system';
+import { OneAtATime } from '../shell/one-at-a-time';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface SettingsDeps {
@@ -83,10 +84,16 @@ export class SettingsCtrl implements ScreenLifecycle {
   metric = false;
   popup: SettingsPopup | null = null;
   private readonly backWhileShown: BackWhileShown;
+  /** Sign-out, deletion and export: one at a time. */
+  private readonly flows = new OneAtATime();
 
   constructor(private readonly deps: SettingsDeps) {
     this.backWhileShown = new BackWhileShown(deps.back, () => this.gotoLastPage());
-    makeAutoObservable<SettingsCtrl, 'deps' | 'backWhileShown'>(this, { deps: false, backWhileShown: false });
+    makeAutoObservable<SettingsCtrl, 'deps' | 'backWhileShown' | 'flows'>(this, {
+      deps: false,
+      backWhileShown: false,
+      flows: false,
+    });
   }
 
   enter(): Promise<void> {
@@ -201,7 +208,11 @@ export class SettingsCtrl implements ScreenLifecycle {
   }
 
   /** "Export My Data". */
-  async exportData(): Promise<void> {
+  exportData(): Promise<void> {
+    return this.flows.run(() => this.exportNow());
+  }
+
+  private async exportNow(): Promise<void> {
     const { popups } = this.deps;
     popups.showLoading();
     const result = await this.deps.dataExport.exportData();
@@ -220,7 +231,11 @@ export class SettingsCtrl implements ScreenLifecycle {
   }
 
   /** "Yes": sign out, keeping every record but the login. */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    return this.flows.run(() => this.logoutNow());
+  }
+
+  private async logoutNow(): Promise<void> {
     const { popups } = this.deps;
     this.popup = null;
     popups.showLoading();
@@ -244,7 +259,11 @@ export class SettingsCtrl implements ScreenLifecycle {
   }
 
   /** "Delete": the sign-in screen follows only once the account is gone; otherwise the screen stays. */
-  async deleteAccount(): Promise<void> {
+  deleteAccount(): Promise<void> {
+    return this.flows.run(() => this.deleteNow());
+  }
+
+  private async deleteNow(): Promise<void> {
     const { popups } = this.deps;
     this.popup = null;
     popups.showLoading();

@@ -12,6 +12,31 @@ const loadAlert = (): Promise<void> =>
   (alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
 
 /**
+ * The loading indicator's last present or dismiss, so that a message waits until the indicator has
+ * finished coming or going: Ionic loses track of the hidden page when overlays come and go at once.
+ */
+let loadingMoves: Promise<unknown> = Promise.resolve();
+const afterLoadingMoves = (): Promise<void> =>
+  loadingMoves.then(
+    () => undefined,
+    () => undefined,
+  );
+
+/**
+ * With no overlay left on the screen, the page is given back to assistive technology. Ionic can leave
+ * `aria-hidden` on it when overlays are put away in quick succession.
+ */
+function releasePageIfNoOverlay(): void {
+  const open = document.querySelectorAll(
+    'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
+  );
+  if (open.length > 0) return;
+  for (const root of document.querySelectorAll('ion-router-outlet[aria-hidden], ion-nav[aria-hidden]')) {
+    root.removeAttribute('aria-hidden');
+  }
+}
+
+/**
  * Message popups through Ionic's alert controller. An inline alert would be unmounted by React while Ionic
  * is still taking it down, which tears the whole tree down with it; created alerts are Ionic's own to remove.
  */
@@ -40,7 +65,9 @@ function useMessagePopups(store: PopupStore): void {
               unmark();
               shown.delete(id);
               store.closed(id);
+              releasePageIfNoOverlay();
             });
+            await afterLoadingMoves();
             await alert.present();
           });
         }
@@ -85,7 +112,7 @@ function useLoadingIndicator(store: PopupStore): void {
         if (shown !== created || store.loading === null) loading.remove();
         else {
           loading.message = store.loading;
-          void loading.present();
+          loadingMoves = loading.present();
         }
       });
     };
@@ -95,7 +122,12 @@ function useLoadingIndicator(store: PopupStore): void {
         frame = null;
         const closing = shown;
         shown = null;
-        void closing?.then((loading) => loading.dismiss());
+        void closing?.then((loading) => {
+          // After its entrance, if that is still running: a dismiss during it is where Ionic slips.
+          const dismissed = afterLoadingMoves().then(() => loading.dismiss());
+          loadingMoves = dismissed;
+          void dismissed.then(releasePageIfNoOverlay);
+        });
       } else if (shown) {
         void shown.then((loading) => {
           if (store.loading !== null) loading.message = store.loading;
