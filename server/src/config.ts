@@ -42,7 +42,7 @@ export interface AppConfig {
   signUpLimit: { max: number; windowMs: number };
   timeouts: Timeouts;
   /** `stream`: where log lines go instead of standard output (tests read it). */
-  logger: boolean | { level: string; stream?: NodeJS.WritableStream };
+  logger: boolean | { level: string; stream?: { write(line: string): unknown } };
 }
 
 export interface ServerConfig extends AppConfig {
