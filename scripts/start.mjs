@@ -75,7 +75,8 @@ if (hasIdp)
     FACEBOOK_APP_ID: clients.facebook,
     FACEBOOK_APP_SECRET: facebookSecret,
     APPLE_CLIENT_IDS: appleClients,
-    APPLE_RETURN_URLS: `${appleReturn.web},${appleReturn.native}`,
+    APPLE_RETURN_URLS: `${appleReturn.web},${appleReturn.native},${apiUrl}/account/delete/apple`,
+    WEB_RETURN_URLS: `${apiUrl}/account/delete/return`,
   });
 else
   console.warn(
@@ -96,6 +97,14 @@ if (hasServer)
     APPLE_KEYS_URL: `${idpUrl}/apple/auth/keys`,
     APPLE_WEB_RETURN_URL: `${appOrigin}/oauth-callback`,
     APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
+    // The account deletion page, signing in through the identity provider.
+    ACCOUNT_PAGE_URL: apiUrl,
+    GOOGLE_AUTHORIZATION_URL: `${idpUrl}/google/authorize`,
+    GOOGLE_TOKEN_URL: `${idpUrl}/google/token`,
+    FACEBOOK_AUTHORIZATION_URL: `${idpUrl}/facebook/authorize`,
+    FACEBOOK_TOKEN_URL: `${idpUrl}/facebook/token`,
+    APPLE_AUTHORIZATION_URL: `${idpUrl}/apple/auth/authorize`,
+    APPLE_SERVICES_ID: 'app.fendrel.web',
     CORS_ORIGINS: appOrigin,
   });
 else console.warn('The server is not built yet (server/src/main.ts); the app runs without a backend.');

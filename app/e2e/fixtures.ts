@@ -31,6 +31,16 @@ export const test = base.extend<{ stack: StackUrls }>({
   stack: async ({}, use) => {
     await use(stackUrls());
   },
+  // Every test runs under the built app's content security policy: anything it refuses fails the test.
+  context: async ({ context }, use) => {
+    const refused: string[] = [];
+    context.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+        refused.push(message.text());
+    });
+    await use(context);
+    expect(refused, 'refused by the content security policy').toEqual([]);
+  },
   // MobX warns when observed state changes outside an action; such a change fails the test.
   page: async ({ page }, use) => {
     const strays: string[] = [];
@@ -138,3 +148,15 @@ export const testProfile = (): ProfileInfo => ({
   weightMetric: { weight: 80, unit: 'kg' },
   weightImperial: { weight: '176.37', unit: 'lbs' },
 });
+
+/**
+ * Waits until the simulated phone has been asked for the health store's access. Android asks a fixed
+ * time after the screen's availability check; the test waits for the request, not for the time.
+ */
+export async function healthAccessAsked(page: Page, store: 'healthkit' | 'healthdata'): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.fendrelDevice?.health?.accessRequests() ?? []), {
+      timeout: 15_000,
+    })
+    .toContain(store);
+}

@@ -31,66 +31,89 @@ test('a new user signs in, fills the profile, sees the targets and the meals, tu
   browser,
 }) => {
   test.setTimeout(60_000);
-  await openApp(page, '/', 'ios');
-  await expect(page).toHaveURL(/\/login$/);
-
   const email = `jo.${Date.now().toString(36)}@example.com`;
-  await signIn(page, email);
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(title(page)).toHaveText('Profile Info');
 
-  // A new account is imperial: 5 ft 11 in, 176 lbs, 30 years.
-  await editRow(page, 'Height', { ft: '5', in: '11' });
-  await editRow(page, 'Weight', { lbs: '176' });
-  await editRow(page, 'Age', { Years: '30' });
-  await expect(visiblePage(page).getByText('5 ft 11 in')).toBeVisible();
+  await test.step('a new Google account signs in and reaches its profile', async () => {
+    await openApp(page, '/', 'ios');
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, email);
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await expect(title(page)).toHaveText('Profile Info');
+  });
 
-  await tab(page, 'Home');
-  await expect(title(page)).toHaveText('Home');
-  await expect(visiblePage(page).getByText('1780 cal.', { exact: true })).toBeVisible();
-  await expectNoAxeViolations(page);
+  await test.step('fills the profile: 5 ft 11 in, 176 lbs, 30 years (a new account is imperial)', async () => {
+    await editRow(page, 'Height', { ft: '5', in: '11' });
+    await editRow(page, 'Weight', { lbs: '176' });
+    await editRow(page, 'Age', { Years: '30' });
+    await expect(visiblePage(page).getByText('5 ft 11 in')).toBeVisible();
+  });
 
-  await tab(page, 'Meal Plan');
-  await expect(title(page)).toHaveText('Meal Plan');
-  for (const meal of ['Breakfast', 'Morning Snack', 'Lunch', 'Pre-Workout', 'Intra-Workout', 'Post-Workout'])
-    await expect(visiblePage(page).getByText(meal, { exact: true })).toBeVisible();
+  await test.step('Home shows the targets', async () => {
+    await tab(page, 'Home');
+    await expect(title(page)).toHaveText('Home');
+    await expect(visiblePage(page).getByText('1780 cal.', { exact: true })).toBeVisible();
+    await expectNoAxeViolations(page);
+  });
 
-  await tab(page, 'Home');
-  await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
-  await expect(title(page)).toHaveText('Settings');
-  await visiblePage(page).getByText('Notifications', { exact: true }).click();
-  await expect(title(page)).toHaveText('Notifications');
-  await visiblePage(page).getByRole('switch', { name: 'Breakfast' }).click();
-  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
-  await expect(title(page)).toHaveText('Settings');
-  // Stored, recalculated, and 1000 ms after the plan's store the reminders are rebuilt.
-  await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([10001]);
+  await test.step('Meal Plan shows the six meals', async () => {
+    await tab(page, 'Meal Plan');
+    await expect(title(page)).toHaveText('Meal Plan');
+    for (const meal of [
+      'Breakfast',
+      'Morning Snack',
+      'Lunch',
+      'Pre-Workout',
+      'Intra-Workout',
+      'Post-Workout',
+    ])
+      await expect(visiblePage(page).getByText(meal, { exact: true })).toBeVisible();
+  });
 
-  // The reminder fires while the app runs: its popup, in the reminder look; dismissing it ends that reminder.
-  await page.evaluate(() => window.fendrelDevice?.notifications.fire(10001));
-  const reminder = page.locator('ion-alert.reminder-alert');
-  await expect(reminder.locator('.alert-title')).toHaveText('Take Breakfast');
-  await expect(reminder.locator('.alert-message')).toHaveText(
-    "Please don't forget to take your Breakfast meal.",
-  );
-  await expectNoAxeViolations(page);
-  await reminder.getByRole('button', { name: 'OK' }).click();
-  await expect(reminder).toHaveCount(0);
-  await expect.poll(() => pendingReminders(page)).toEqual([]);
+  await test.step('the Breakfast reminder turned on is scheduled', async () => {
+    await tab(page, 'Home');
+    await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
+    await expect(title(page)).toHaveText('Settings');
+    await visiblePage(page).getByText('Notifications', { exact: true }).click();
+    await expect(title(page)).toHaveText('Notifications');
+    await visiblePage(page).getByRole('switch', { name: 'Breakfast' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(title(page)).toHaveText('Settings');
+    // Stored, recalculated, and 1000 ms after the plan's store the reminders are rebuilt.
+    await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([10001]);
+  });
 
-  await visiblePage(page).getByText('Logout', { exact: true }).click();
-  await openPopup(page).getByRole('button', { name: 'Yes' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await test.step('the reminder fires while the app runs; dismissing it ends that reminder', async () => {
+    await page.evaluate(() => window.fendrelDevice?.notifications.fire(10001));
+    const reminder = page.locator('ion-alert.reminder-alert');
+    await expect(reminder.locator('.alert-title')).toHaveText('Take Breakfast');
+    await expect(reminder.locator('.alert-message')).toHaveText(
+      "Please don't forget to take your Breakfast meal.",
+    );
+    await expectNoAxeViolations(page);
+    await reminder.getByRole('button', { name: 'OK' }).click();
+    await expect(reminder).toHaveCount(0);
+    await expect.poll(() => pendingReminders(page)).toEqual([]);
+  });
 
-  // On another phone (a fresh browser), signing in brings the profile back from the server.
-  const other = await browser.newContext();
-  const phone = await other.newPage();
-  await openApp(phone, '/', 'android');
-  await expect(phone).toHaveURL(/\/login$/);
-  await signIn(phone, email);
-  await expect(phone).toHaveURL(/\/tab\/profile$/, { timeout: 20_000 });
-  await expect(visiblePage(phone).getByText('5 ft 11 in')).toBeVisible();
-  await expect(visiblePage(phone).getByText('30 Years')).toBeVisible();
-  await other.close();
+  await test.step('logs out', async () => {
+    await visiblePage(page).getByText('Logout', { exact: true }).click();
+    await openPopup(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  await test.step('on another phone, signing in brings the profile back from the server', async () => {
+    const other = await browser.newContext();
+    try {
+      const phone = await other.newPage();
+      await openApp(phone, '/', 'android');
+      await expect(phone).toHaveURL(/\/login$/);
+      await signIn(phone, email);
+      await expect(phone).toHaveURL(/\/tab\/profile$/, { timeout: 20_000 });
+      await expect(visiblePage(phone).getByText('5 ft 11 in')).toBeVisible();
+      await expect(visiblePage(phone).getByText('30 Years')).toBeVisible();
+    } finally {
+      await other.close();
+    }
+  });
 });

@@ -4,6 +4,7 @@ import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey
 import {
   expect,
   expectNoAxeViolations,
+  healthAccessAsked,
   openApp,
   storeLoginRecord,
   storePreferences,
@@ -92,8 +93,8 @@ for (const { device, button, other, kind, success } of [
       'false',
     );
 
-    // Android asks for access 5 s after the screen's availability check.
-    if (device === 'android') await page.waitForTimeout(5500);
+    // Android asks for the health store's access a while after the screen's availability check.
+    if (device === 'android') await healthAccessAsked(page, 'healthdata');
     await screen.getByRole('button', { name: button }).click();
     await expect(alert(page)).toContainText('Success');
     await expect(alert(page)).toContainText(success);

@@ -3,6 +3,7 @@ import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey
 import {
   expect,
   expectNoAxeViolations,
+  healthAccessAsked,
   ownLoginRecord,
   openApp,
   storePreferences,
@@ -80,8 +81,8 @@ for (const { device, button, kind } of [
     // The daily reminder is still there for tomorrow.
     expect((await pending(page)).map((n) => n.id)).toEqual([LUNCH]);
 
-    // Android asks for the health store's access 5 s after the screen's check.
-    if (device === 'android') await page.waitForTimeout(5500);
+    // Android asks for the health store's access a while after the screen's availability check.
+    if (device === 'android') await healthAccessAsked(page, 'healthdata');
     await screen.getByRole('button', { name: button }).click();
     const alert = page.locator('ion-alert').filter({ visible: true });
     await expect(alert).toContainText('Success');

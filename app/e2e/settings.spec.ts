@@ -64,6 +64,7 @@ test('Settings: its lines, the calorie popup saved, the protein popup cancelled'
     'Protein Adjustment',
     'Export My Data',
     'Logout',
+    'Delete Account',
   ]);
   await expectNoAxeViolations(page);
 

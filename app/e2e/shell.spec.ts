@@ -12,7 +12,8 @@ import {
   visiblePage,
 } from './fixtures';
 
-const title = (page: Page) => visiblePage(page).locator('ion-title');
+// The page's own header: while a tab comes in, the last visible page can be the tabs' outer page.
+const title = (page: Page) => visiblePage(page).locator(':scope > ion-header ion-title');
 
 /** Keeps every path the router shows, so that a passing redirect can be seen afterwards. */
 async function recordPaths(page: Page): Promise<void> {
@@ -57,7 +58,8 @@ test.describe('start-up', () => {
 
   test('the OAuth return path is left alone', async ({ page }) => {
     await openApp(page, '/oauth-callback?code=abc&state=xyz');
-    await page.waitForTimeout(0);
+    // The shell renders the return path's own page only if the start-up check did not take the address.
+    await expect(page.locator('.ion-page[aria-label="Signing in"]')).toBeAttached();
     await expect(page).toHaveURL(/\/oauth-callback\?code=abc&state=xyz$/);
   });
 });

@@ -163,7 +163,8 @@ export async function startStack(): Promise<Stack> {
         FACEBOOK_APP_ID: devClients.facebook,
         FACEBOOK_APP_SECRET: facebookSecret,
         APPLE_CLIENT_IDS: devClients.apple,
-        APPLE_RETURN_URLS: `${apiUrl}/auth/apple/return/web,${apiUrl}/auth/apple/return/native`,
+        APPLE_RETURN_URLS: `${apiUrl}/auth/apple/return/web,${apiUrl}/auth/apple/return/native,${apiUrl}/account/delete/apple`,
+        WEB_RETURN_URLS: `${apiUrl}/account/delete/return`,
       });
       children.push(idp);
       waits.push(waitForHttp(idpUrl, idp, 30_000));
@@ -188,6 +189,13 @@ export async function startStack(): Promise<Stack> {
         APPLE_KEYS_URL: `${idpUrl}/apple/auth/keys`,
         APPLE_WEB_RETURN_URL: `${appUrl}/oauth-callback`,
         APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
+        ACCOUNT_PAGE_URL: apiUrl,
+        GOOGLE_AUTHORIZATION_URL: `${idpUrl}/google/authorize`,
+        GOOGLE_TOKEN_URL: `${idpUrl}/google/token`,
+        FACEBOOK_AUTHORIZATION_URL: `${idpUrl}/facebook/authorize`,
+        FACEBOOK_TOKEN_URL: `${idpUrl}/facebook/token`,
+        APPLE_AUTHORIZATION_URL: `${idpUrl}/apple/auth/authorize`,
+        APPLE_SERVICES_ID: 'app.fendrel.web',
       });
       children.push(server);
       waits.push(waitForHttp(apiUrl, server, 30_000));

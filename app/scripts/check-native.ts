@@ -97,6 +97,8 @@ interface Project {
   builtIndex: string;
   syncedIndex: { android: string; ios: string };
   syncedConfig: { android: string; ios: string };
+  /** What @capacitor/local-notifications merges into the Android manifest. */
+  notificationsManifest: Document;
   /** The app's npm dependencies (the plugins that end up in both projects). */
   dependencies: Record<string, string>;
 }
@@ -130,6 +132,9 @@ function readProject(): Project {
       android: read(at('android/app/src/main/assets/capacitor.config.json')),
       ios: read(at('ios/App/App/capacitor.config.json')),
     },
+    notificationsManifest: xml(
+      read(join(repoDir, 'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml')),
+    ),
     dependencies:
       (JSON.parse(read(at('package.json')) || '{}') as { dependencies?: Record<string, string> })
         .dependencies ?? {},
@@ -461,6 +466,15 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'iOS',
+    what: 'export compliance: only the exempt encryption of the system (ITSAppUsesNonExemptEncryption)',
+    missing: (p) =>
+      check(
+        p.info.ITSAppUsesNonExemptEncryption === false,
+        'Info.plist must set ITSAppUsesNonExemptEncryption to false (HTTPS and the keychain only)',
+      ),
+  },
+  {
+    platform: 'iOS',
     what: 'no cleartext traffic',
     missing: (p) =>
       check(
@@ -479,6 +493,25 @@ export const declarations: Declaration[] = [
           permissionState(p, 'android.permission.USE_EXACT_ALARM') === 'absent',
         'AndroidManifest.xml must remove android.permission.SCHEDULE_EXACT_ALARM (tools:node="remove")',
       ),
+  },
+  {
+    platform: 'Android',
+    what: "the reminders' permissions (notifications, restart after a reboot) reach the build",
+    missing: (p) => {
+      for (const name of [
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+      ]) {
+        const state = permissionState(p, name);
+        if (state === 'removed') return `AndroidManifest.xml removes ${name}, which the reminders need`;
+        const merged = [...p.notificationsManifest.getElementsByTagName('uses-permission')].some(
+          (e) => attr(e, 'name') === name,
+        );
+        if (state === 'absent' && !merged)
+          return `neither AndroidManifest.xml nor @capacitor/local-notifications asks for ${name}`;
+      }
+      return null;
+    },
   },
   {
     platform: 'Android',

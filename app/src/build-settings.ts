@@ -45,6 +45,10 @@ export function providerEndpoints(idpBaseUrl: string): Record<ProviderName, Prov
   };
 }
 
+/** The server's page where an account is deleted without the app. */
+export const accountDeletionUrl = (apiBaseUrl: string): string =>
+  apiBaseUrl ? `${apiBaseUrl.replace(/\/+$/, '')}/account/delete` : '';
+
 /** Where the server sends Sign in with Apple's answer on to a phone's app (Android's intent filter). */
 export const appleNativeReturnUrl = `${appId}://oauth-callback`;
 
@@ -106,7 +110,7 @@ export interface NativeSettings {
   ios: { googleUrlScheme: string; facebookUrlScheme: string };
   android: { googleRedirectScheme: string; facebookRedirectScheme: string };
   /** For the privacy policy page that Health Connect shows (the maker's website and contact address). */
-  links: { websiteUrl: string; contactEmail: string };
+  links: { websiteUrl: string; contactEmail: string; accountDeletionUrl: string };
 }
 
 export function nativeSettings(env: Env): NativeSettings {
@@ -120,7 +124,11 @@ export function nativeSettings(env: Env): NativeSettings {
       googleRedirectScheme: schemeOf(clients.android.google.redirectUrl),
       facebookRedirectScheme: schemeOf(clients.android.facebook.redirectUrl),
     },
-    links: { websiteUrl: env.VITE_WEBSITE_URL ?? '', contactEmail: env.VITE_CONTACT_EMAIL ?? '' },
+    links: {
+      websiteUrl: env.VITE_WEBSITE_URL ?? '',
+      contactEmail: env.VITE_CONTACT_EMAIL ?? '',
+      accountDeletionUrl: accountDeletionUrl(env.VITE_API_BASE_URL ?? ''),
+    },
   };
 }
 

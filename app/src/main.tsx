@@ -62,6 +62,7 @@ import { HealthPermissions } from './health/health-permissions';
 import { AppShell, type ShellScreens } from './screens/shell/AppShell';
 import { ShellBackAction } from './screens/shell/back-action';
 import { PopupStore } from './screens/shell/popup-store';
+import { reportUncaught } from './screens/shell/report-uncaught';
 import { RouterNavigation } from './screens/shell/router-navigation';
 import { oauthCallbackPath, routePaths } from './screens/shell/routes';
 import { FreshScreen, KeptScreen } from './screens/shell/Screen';
@@ -90,6 +91,7 @@ import { AppleWebFlow } from './platform/apple-web-flow';
 import { PopupReturnWindow } from './platform/web/popup-return-window';
 import type { AppleSignIn } from './platform/ports';
 import { SignInNotice } from './account/sign-in-notice';
+import { AccountDeletion } from './account/account-deletion';
 import { SettingsCtrl } from './screens/settings/settings-ctrl';
 import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
 
@@ -192,6 +194,11 @@ const ports = Capacitor.isNativePlatform() ? nativePorts() : browserPorts();
 const { back } = ports;
 const navigation = new RouterNavigation();
 const popups = new PopupStore(back);
+const makerLinks = {
+  websiteUrl: settings.websiteUrl,
+  contactEmail: settings.contactEmail,
+  accountDeletionUrl: settings.accountDeletionUrl,
+};
 
 const account = buildAccountServices({
   prefs: ports.prefs,
@@ -246,7 +253,7 @@ const mealPlanCtrl = new MealplanCtrl({
   browser: ports.browser,
   writer: healthWriter,
   permissions: healthPermissions,
-  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  links: makerLinks,
   reminderTicks: reminderActions,
 });
 const profileCtrl = new ProfileCtrl({
@@ -257,7 +264,7 @@ const profileCtrl = new ProfileCtrl({
   network: ports.network,
   back,
   browser: ports.browser,
-  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  links: makerLinks,
   writer: healthWriter,
   permissions: healthPermissions,
   history: account.measurements,
@@ -269,8 +276,7 @@ const moreCtrl = new MoreCtrl({
   links: {
     iosStoreUrl: settings.iosStoreUrl,
     androidStoreUrl: settings.androidStoreUrl,
-    websiteUrl: settings.websiteUrl,
-    contactEmail: settings.contactEmail,
+    ...makerLinks,
   },
 });
 const oauth = new SocialLoginOAuth({
@@ -296,6 +302,15 @@ const apple: AppleSignIn =
           : new BrowserReturnWindow(appleNativeReturnUrl),
       );
 const signInNotice = new SignInNotice();
+const accountDeletion = new AccountDeletion({
+  api: account.api,
+  login: account.loginStore,
+  prefs: ports.prefs,
+  notifications: ports.notifications,
+  network: ports.network,
+  forgetProfile: () => loginService.forgetProfile(),
+  measurements: account.measurements,
+});
 
 // The export, its file writing and the share sheet load on first use: most runs never export.
 function loadFileShare(): Promise<FileShare> {
@@ -336,7 +351,7 @@ const welcomeCtrl = new WelcomeCtrl({
   browser: ports.browser,
   back,
   navigation,
-  links: { websiteUrl: settings.websiteUrl, contactEmail: settings.contactEmail },
+  links: makerLinks,
 });
 
 // The screens built once follow their visits from the start, so that entry steps begin with the
@@ -367,6 +382,8 @@ const screens: ShellScreens = {
           session: account.session,
           notifications: ports.notifications,
           dataExport,
+          accountDeletion,
+          signInNotice,
           popups,
           navigation,
           back,
@@ -405,6 +422,7 @@ const isOAuthReturn = window.location.pathname === oauthCallbackPath;
 // The app always starts on the start-up check, whatever address the window was opened at.
 if (!isOAuthReturn)
   window.history.replaceState(null, '', `${routePaths.checklogin}${window.location.search}`);
+reportUncaught(window, ports.crashReporter);
 if (root) {
   createRoot(root).render(
     <AppShell

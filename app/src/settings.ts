@@ -1,6 +1,12 @@
 // Values supplied with the build (.env.development for localhost, .env.production for the real hosts).
 // No other file holds an address or an id; build-settings.ts says what they mean for the phones.
-import { appleAuthorizationUrl, nativeClients, providerEndpoints, type NativeClient } from './build-settings';
+import {
+  accountDeletionUrl,
+  appleAuthorizationUrl,
+  nativeClients,
+  providerEndpoints,
+  type NativeClient,
+} from './build-settings';
 
 export interface OAuthProviderSettings {
   clientId: string;
@@ -38,6 +44,8 @@ export interface Settings {
   androidStoreUrl: string;
   websiteUrl: string;
   contactEmail: string;
+  /** The server's page where an account is deleted without the app (linked from the privacy policy). */
+  accountDeletionUrl: string;
   /** True in development builds, where the simulated device may be used. */
   development: boolean;
 }
@@ -84,5 +92,6 @@ export const settings: Settings = {
   androidStoreUrl: read('VITE_ANDROID_STORE_URL'),
   websiteUrl: read('VITE_WEBSITE_URL'),
   contactEmail: read('VITE_CONTACT_EMAIL'),
+  accountDeletionUrl: accountDeletionUrl(apiBaseUrl),
   development,
 };

@@ -22,7 +22,7 @@ const load = (f: LoadFigures): string =>
   `${rate(f.requestsPerSecond)} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.failures ? `, ${f.failures} failed` : ''}`;
 
 export function webRows(web: WebFigures): Row[] {
-  const { firstLoadKb: size, coldStartMs: cold } = web;
+  const { firstLoadKb: size, coldStartMs: cold, chartKb } = web;
   const firstLoad = (label: string, value: number): Row[] => [
     {
       figure: `first load to ${label}, JS + CSS gzipped`,
@@ -43,6 +43,15 @@ export function webRows(web: WebFigures): Row[] {
   return [
     ...firstLoad('sign-in', size.signIn),
     ...firstLoad('Home', size.home),
+    {
+      // Loaded when the Profile screen first shows its chart. No chunk of its own means the bundler folded
+      // it into the first load: the ratio is then infinite and the row fails.
+      figure: 'trend chart (uPlot) fetched by the first load to Home',
+      value: kb(chartKb.inFirstLoad),
+      reference: `the chart's own chunk: ${kb(chartKb.chunk)}`,
+      ratio: chartKb.chunk > 0 ? chartKb.inFirstLoad / chartKb.chunk : Number.POSITIVE_INFINITY,
+      budget: at('<=', 0, 0.5),
+    },
     {
       figure: `cold start to the sign-in button (CPU ×4, median of ${cold.runs})`,
       value: ms(cold.signIn),

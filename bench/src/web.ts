@@ -1,5 +1,8 @@
 // The browser figures: what the first load fetches, and how long a cold start takes under a slowed CPU,
 // each beside the reference starter loaded in the same run.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
 import type { Builds } from './builds';
@@ -13,6 +16,8 @@ export const CPU_SLOWDOWN = 4;
 export interface WebFigures {
   /** Gzipped kilobytes of JS and CSS fetched by the first load. */
   firstLoadKb: Record<'starter' | 'starterSideEffectFree' | 'signIn' | 'home', number>;
+  /** The Profile screen's trend chart (uPlot): its own chunk, and how much of it the first load to Home fetched. */
+  chartKb: { chunk: number; inFirstLoad: number };
   /** Median milliseconds from navigation to each mark, and the runs they are the median of. */
   coldStartMs: {
     starter: number;
@@ -21,6 +26,19 @@ export interface WebFigures {
     homeFatAfterCalories: number;
     runs: number;
   };
+}
+
+/** The chart's chunk, as the app's build names it. */
+const CHART_CHUNK = /(^|\/)trend-plot-[^/]*\.(js|css)$/;
+
+/** Gzipped kilobytes of the chart's chunk in a build; 0 when the bundler did not split it out. */
+function chartChunkKb(appBuild: string): number {
+  const assets = join(appBuild, 'assets');
+  return (
+    readdirSync(assets)
+      .filter((f) => CHART_CHUNK.test(f))
+      .reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f))).length, 0) / 1024
+  );
 }
 
 export async function measureWeb(
@@ -40,11 +58,17 @@ export async function measureWeb(
       loadOnce(browser!, `${sites[s.site].url}/`, s, { cpuSlowdown });
 
     const kb = async (s: Subject): Promise<number> => (await load(s, 1)).scriptAndStyleBytes / 1024;
+    const home = await load(subjects.home, 1);
     const firstLoadKb = {
       starter: await kb(subjects.starter),
       starterSideEffectFree: await kb(subjects.starterSideEffectFree),
       signIn: await kb(subjects.signIn),
-      home: await kb(subjects.home),
+      home: home.scriptAndStyleBytes / 1024,
+    };
+    const chartKb = {
+      chunk: chartChunkKb(builds.app),
+      inFirstLoad:
+        home.files.filter((f) => CHART_CHUNK.test(f.url)).reduce((sum, f) => sum + f.gzipped, 0) / 1024,
     };
     log(
       `first load: ${Object.entries(firstLoadKb)
@@ -80,6 +104,7 @@ export async function measureWeb(
     }
     return {
       firstLoadKb,
+      chartKb,
       coldStartMs: {
         starter: median(starter),
         signIn: median(signIn),

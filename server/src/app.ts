@@ -2,7 +2,13 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import { DEFAULT_LIMITS } from './config.js';
 import type { AppConfig } from './config.js';
 import { authenticationPlugin } from './plugins/authentication.js';
@@ -13,6 +19,7 @@ import { tokenPurgePlugin } from './plugins/token-purge.js';
 import { wellFormedTextPlugin } from './plugins/well-formed-text.js';
 import { apiV1 } from './routes/api/v1/index.js';
 import { appleReturnRoute } from './routes/auth/apple-return.js';
+import { accountDeletePage } from './routes/account/delete-page.js';
 import { healthzRoute } from './routes/healthz.js';
 
 export type { AppConfig } from './config.js';
@@ -48,6 +55,10 @@ function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logge
 /** Node checks the request time limit on a timer; this keeps a late request's close near its limit. */
 const checkingInterval = (requestMs: number): number => Math.max(100, Math.min(30_000, requestMs / 4));
 
+function malformedAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ status: 0, message: 'The request address is malformed.' });
+}
+
 /** Builds the API on its database, migrated to the latest version; `app.inject` drives it in tests. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const config: AppConfig = { ...DEFAULT_LIMITS, ...options };
@@ -65,6 +76,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: checkingInterval(timeouts.requestMs),
     },
     clientErrorHandler,
+    // An address that does not decode (a lone surrogate's bytes, say) is refused before any route, and so
+    // before the error handler.
+    frameworkErrors: malformedAddress,
     ajv: {
       // Refuse what the schemas do not allow instead of quietly dropping or converting it.
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
@@ -112,5 +126,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenLifetimeMs: config.tokenLifetimeMs,
   });
   await app.register(appleReturnRoute(config.apple));
+  await app.register(accountDeletePage(config.accountPage));
   return app;
 }

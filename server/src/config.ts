@@ -34,6 +34,11 @@ export interface AppConfig {
     webReturnUrl: string | null;
     nativeReturnUrl: string | null;
   };
+  /**
+   * The account deletion page (`/account/delete`): where the server is reached from a browser (the
+   * providers send the user back there), and the providers' pages it signs in with. Absent: no page.
+   */
+  accountPage?: AccountPageConfig;
   /** Time limit for each request to a sign-in provider. */
   providerTimeoutMs: number;
   /** A token not used for this long stops working; each use starts the time again. */
@@ -43,6 +48,23 @@ export interface AppConfig {
   timeouts: Timeouts;
   /** `stream`: where log lines go instead of standard output (tests read it). */
   logger: boolean | { level: string; stream?: { write(line: string): unknown } };
+}
+
+/** A provider's authorization code flow for the deletion page, with the web client. */
+export interface CodeFlowProvider {
+  authorizationUrl: string;
+  tokenUrl: string;
+  clientId: string;
+  /** Sent with the code where the provider wants it (a confidential web client). */
+  clientSecret: string | null;
+}
+
+export interface AccountPageConfig {
+  /** The server's own address as browsers reach it, without a trailing slash. */
+  publicUrl: string;
+  google: CodeFlowProvider | null;
+  facebook: CodeFlowProvider | null;
+  apple: { authorizationUrl: string; servicesId: string } | null;
 }
 
 export interface ServerConfig extends AppConfig {
@@ -105,6 +127,14 @@ export const SETTINGS = Type.Object({
   APPLE_KEYS_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
   APPLE_WEB_RETURN_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
   APPLE_NATIVE_RETURN_URL: setting(ABSOLUTE_URL, 'an address such as app.fendrel://oauth-callback'),
+  ACCOUNT_PAGE_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
+  GOOGLE_AUTHORIZATION_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
+  GOOGLE_TOKEN_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
+  GOOGLE_CLIENT_SECRET: setting('^\\S+$', 'a client secret'),
+  FACEBOOK_AUTHORIZATION_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
+  FACEBOOK_TOKEN_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
+  APPLE_AUTHORIZATION_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
+  APPLE_SERVICES_ID: setting('^\\S+$', 'a services id'),
   PROVIDER_TIMEOUT: setting(DURATION, DURATION_TEXT),
   REQUEST_TIMEOUT: setting(DURATION, DURATION_TEXT),
   CONNECTION_TIMEOUT: setting(DURATION, DURATION_TEXT),
@@ -213,6 +243,7 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
         webReturnUrl: env.APPLE_WEB_RETURN_URL ?? null,
         nativeReturnUrl: env.APPLE_NATIVE_RETURN_URL ?? null,
       },
+      ...(env.ACCOUNT_PAGE_URL === undefined ? {} : { accountPage: accountPage(env) }),
       providerTimeoutMs: duration(env.PROVIDER_TIMEOUT, limits.providerTimeoutMs),
       tokenLifetimeMs: duration(env.TOKEN_LIFETIME, limits.tokenLifetimeMs),
       signUpLimit: {
@@ -226,5 +257,40 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
       },
       logger: { level: env.LOG_LEVEL ?? 'info' },
     },
+  };
+}
+
+/**
+ * The deletion page signs in with each provider's web client: Google's first client id, Facebook's app,
+ * Apple's services id. A provider without its client is left off the page.
+ */
+function accountPage(env: Static<typeof SETTINGS>): AccountPageConfig {
+  const googleClient = list(env.GOOGLE_CLIENT_IDS)[0];
+  const appleServicesId = env.APPLE_SERVICES_ID;
+  return {
+    publicUrl: withoutTrailingSlash(env.ACCOUNT_PAGE_URL ?? ''),
+    google: googleClient
+      ? {
+          authorizationUrl: env.GOOGLE_AUTHORIZATION_URL ?? 'https://accounts.google.com/o/oauth2/v2/auth',
+          tokenUrl: env.GOOGLE_TOKEN_URL ?? 'https://oauth2.googleapis.com/token',
+          clientId: googleClient,
+          clientSecret: env.GOOGLE_CLIENT_SECRET ?? null,
+        }
+      : null,
+    facebook:
+      env.FACEBOOK_APP_ID && env.FACEBOOK_APP_SECRET
+        ? {
+            authorizationUrl: env.FACEBOOK_AUTHORIZATION_URL ?? 'https://www.facebook.com/v19.0/dialog/oauth',
+            tokenUrl: env.FACEBOOK_TOKEN_URL ?? 'https://graph.facebook.com/v19.0/oauth/access_token',
+            clientId: env.FACEBOOK_APP_ID,
+            clientSecret: env.FACEBOOK_APP_SECRET,
+          }
+        : null,
+    apple: appleServicesId
+      ? {
+          authorizationUrl: env.APPLE_AUTHORIZATION_URL ?? 'https://appleid.apple.com/auth/authorize',
+          servicesId: appleServicesId,
+        }
+      : null,
   };
 }

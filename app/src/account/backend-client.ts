@@ -7,6 +7,7 @@ import type {
 } from '@fendrel/contract';
 import { isMeasurementsReply, isUserReply } from '@fendrel/contract/checks';
 import { done, fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
+import { isRecord } from '../platform/value-codec';
 
 export type { MeasurementInput, MeasurementRecord, SignUpBody, UpdateUserBody, UserRecord };
 
@@ -54,6 +55,23 @@ export class BackendClient {
       headers: { 'user-token': token },
       body,
     });
+  }
+
+  /**
+   * Sends delete-user. Value: true when the server confirms (`status` 1); a refusal (401 for a token it
+   * no longer knows) or no reply is a failure.
+   */
+  async deleteUser(token: string): Promise<Done<boolean>> {
+    const reply = await this.http.request({
+      method: 'POST',
+      url: `${this.base}api/v1/delete-user`,
+      headers: { 'user-token': token },
+      body: {},
+    });
+    if (!reply.ok) return reply;
+    const { status, body } = reply.value;
+    if (!isSuccess(status)) return fail(`The server answered ${status}.`);
+    return ok(isRecord(body) && body.status === 1);
   }
 
   /** The weight and body-fat history of the token's account, oldest day first. */

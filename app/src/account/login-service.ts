@@ -37,7 +37,7 @@ export interface LoginServiceDeps {
 /** The server's side of signing in: registering the identity and fetching the user's record. */
 export class LoginService {
   /** The profile that sign-ins build, kept for the app run: what a server record leaves unset stays. */
-  private readonly bootstrap: ProfileInfo = defaultProfile();
+  private bootstrap: ProfileInfo = defaultProfile();
 
   constructor(protected readonly deps: LoginServiceDeps) {}
 
@@ -67,6 +67,11 @@ export class LoginService {
   /** Sends get-user; value: the user record. A refusal (such as 401 for an unknown token) is a failure. */
   getUserProfile(token: string): Promise<Done<UserAnswer>> {
     return this.deps.api.getUser(token);
+  }
+
+  /** After the account is deleted: the next sign-in starts from the defaults, not from its values. */
+  forgetProfile(): void {
+    this.bootstrap = defaultProfile();
   }
 
   /**

@@ -4,11 +4,13 @@ export interface MakerContact {
   /** The maker's website, shown as the link text and opened in the phone's browser. */
   websiteUrl: string;
   contactEmail: string;
+  /** The server's page where an account is deleted without the app. */
+  accountDeletionUrl?: string;
 }
 
 export const privacyPolicyEffectiveDate = 'January 1, 2027';
 
-export function privacyPolicy({ websiteUrl, contactEmail }: MakerContact): InfoDocument {
+export function privacyPolicy({ websiteUrl, contactEmail, accountDeletionUrl }: MakerContact): InfoDocument {
   return {
     title: 'Privacy Policy',
     sections: [
@@ -25,7 +27,8 @@ export function privacyPolicy({ websiteUrl, contactEmail }: MakerContact): InfoD
         heading: 'Collection of Your Personal Information',
         blocks: [
           paragraph(
-            'When you sign in with Facebook or Google we receive your name and e-mail address from that account. ',
+            'When you sign in with Apple, Facebook or Google we receive your name and e-mail address from that ',
+            'account (with Apple, the private relay address if you chose to hide yours). ',
             'You then enter your sex, height, weight, age, body-fat percentage, goal, wake-up and workout times ',
             'and workout intensity. We do not receive your social account password.',
           ),
@@ -77,6 +80,22 @@ export function privacyPolicy({ websiteUrl, contactEmail }: MakerContact): InfoD
             'We send no marketing messages. You can switch off meal reminders in Settings, withdraw access to ',
             'your health app in its own settings at any time, and ask us to delete your account and profile by ',
             'writing to the address below.',
+          ),
+        ],
+      },
+      {
+        heading: 'Deleting Your Account',
+        blocks: [
+          paragraph(
+            'You can delete your account at any time in the app: Settings, Delete Account. Your account, your ',
+            'profile and your weight history are deleted from our server, and everything the app keeps on your ',
+            'phone is removed.',
+          ),
+          paragraph(
+            'Without the app, open ',
+            accountDeletionUrl ? { bold: accountDeletionUrl } : 'our account deletion page',
+            ' in a browser and sign in with the same Apple, Facebook or Google account; the account is then ',
+            'deleted from our server.',
           ),
         ],
       },

@@ -275,6 +275,45 @@ describe('signing in', () => {
   });
 });
 
+describe('forgetting the history when the account is deleted', () => {
+  it('clears the phone and the screen, and sends none of the unsent days', async () => {
+    const h = await phone();
+    await h.measurements.record({ weightKg: 80 });
+    h.http.setOffline(true);
+    vi.setSystemTime(new Date(2026, 5, 11, 8, 0));
+    await h.measurements.record({ weightKg: 81 });
+    h.http.setOffline(false);
+    const changes = vi.fn();
+    h.measurements.onChange(changes);
+
+    await h.measurements.forget();
+    expect(changes).toHaveBeenCalled();
+    expect(h.prefs.has(measurementHistoryKey, measurementsDict)).toBe(false);
+    expect(await h.measurements.days()).toEqual([]);
+    const sentBefore = upserts(h).length;
+    await h.measurements.sync();
+    expect(upserts(h)).toHaveLength(sentBefore);
+  });
+
+  it('also before the stored history was ever read', async () => {
+    const h = await phone();
+    h.prefs.set(
+      measurementHistoryKey,
+      {
+        owner: 'ann@example.com',
+        days: [{ date: '2026-06-01', weightKg: 82, bodyFat: null }],
+        unsent: ['2026-06-01'],
+        fetched: true,
+      },
+      measurementsDict,
+    );
+    const reading = h.measurements.days();
+    await h.measurements.forget();
+    await reading;
+    expect(await h.measurements.days()).toEqual([]);
+  });
+});
+
 describe('a stored history that cannot be read', () => {
   it('is not overwritten; a change made meanwhile joins it once it reads again', async () => {
     const h = await phone();

@@ -1,6 +1,6 @@
 import { refusedTokenError, type BackendClient } from '../account/backend-client';
 import { Listeners } from '../platform/listener-set';
-import type { Network, PreferenceStore } from '../platform/ports';
+import type { Done, Network, PreferenceStore } from '../platform/ports';
 import type { LoginRecordReader } from '../storage/login-store';
 import {
   emptyMeasurementState,
@@ -94,6 +94,15 @@ export class MeasurementHistory {
     await this.within(this.deps.signInTimeLimitMs ?? MEASUREMENTS_SIGN_IN_TIME_LIMIT_MS, this.sync());
   }
 
+  /** The account is gone: its history leaves the phone, and none of it is sent again. */
+  forget(): Promise<Done> {
+    this.state = emptyMeasurementState();
+    this.storable = true;
+    this.pulledThisRun = false;
+    this.changed.emit();
+    return this.deps.prefs.remove(measurementHistoryKey, measurementsDict);
+  }
+
   /** Sends unsent days, and takes in the server's history once a run; one pass at a time. */
   sync(): Promise<void> {
     if (this.syncing) {
@@ -185,7 +194,8 @@ export class MeasurementHistory {
     this.loading ??= this.deps.prefs
       .fetch(measurementHistoryKey, measurementsDict)
       .then((read) => {
-        if (!read.ok) return;
+        // Forgotten meanwhile: what the store held is no longer wanted.
+        if (!read.ok || this.storable) return;
         let stored = parseMeasurementState(read.value);
         // A sign-in while the store could not be read decided whose history this is.
         if (this.state.owner !== null && stored.owner !== this.state.owner)

@@ -2,7 +2,9 @@
 import { serverUser, storedLogin, testBase, userReply } from '../account/account.fixtures';
 import { buildAccountServices } from '../account/account-services';
 import { fetchProviderProfile } from '../account/provider-profile';
+import { AccountDeletion } from '../account/account-deletion';
 import { DataExport } from '../account/data-export';
+import { SignInNotice } from '../account/sign-in-notice';
 import { HealthPermissions } from '../health/health-permissions';
 import { HealthStoreWriter } from '../health/health-store-writer';
 import { MealPlanService } from '../mealplan/meal-plan-service';
@@ -96,6 +98,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
     await account.loginStore.read();
   }
 
+  const signInNotice = new SignInNotice();
   const screens = {
     checkLogin: new CheckLoginCtrl({
       login: account.loginStore,
@@ -108,6 +111,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       network,
       oauth: ports.oauth,
       apple: ports.apple,
+      notice: signInNotice,
       popups,
       navigation,
       back,
@@ -161,6 +165,16 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
         session: account.session,
         notifications: ports.notifications,
         dataExport: new DataExport(prefs, ports.share),
+        accountDeletion: new AccountDeletion({
+          api: account.api,
+          login: account.loginStore,
+          prefs,
+          notifications: ports.notifications,
+          network,
+          forgetProfile: () => account.loginService.forgetProfile(),
+          measurements: account.measurements,
+        }),
+        signInNotice,
         popups,
         navigation,
         back,

@@ -7,7 +7,9 @@ import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ann } from '../account/account.fixtures';
-import { profileDataKey, storedKeys, unitSystemKey } from '../storage/keys';
+import { profileSyncDict, profileSyncPendingKey } from '../account/profile-sync';
+import { measurementHistoryKey, measurementsDict } from '../measurements/measurement-history';
+import { profileDataKey, profileInfoDict, storedKeys, unitSystemKey } from '../storage/keys';
 import { appOnMemoryPorts, type MemoryApp } from './app.fixtures';
 import { HomePage } from './home/HomePage';
 import { MealPlanPage } from './meal-plan/MealPlanPage';
@@ -19,10 +21,17 @@ import { SettingsPage } from './settings/SettingsPage';
 
 type PrefOp = 'fetch' | 'store' | 'remove';
 type SecretOp = 'get' | 'set' | 'remove';
-type Failure = `${PrefOp} ${(typeof storedKeys)[number]}` | `secret ${SecretOp}`;
+
+/** Every key the app keeps, with its dictionary. */
+const dictOf: Record<string, string> = {
+  ...Object.fromEntries(storedKeys.map((key) => [key, profileInfoDict])),
+  [profileSyncPendingKey]: profileSyncDict,
+  [measurementHistoryKey]: measurementsDict,
+};
+type Failure = `${PrefOp} ${string}` | `secret ${SecretOp}`;
 
 const failures: Failure[] = [
-  ...storedKeys.flatMap((key) =>
+  ...Object.keys(dictOf).flatMap((key) =>
     (['fetch', 'store', 'remove'] as const).map((op): Failure => `${op} ${key}`),
   ),
   ...(['get', 'set', 'remove'] as const).map((op): Failure => `secret ${op}`),
@@ -75,6 +84,12 @@ const steps: Step[] = [
       'secret set': texts.loginData,
       'secret get': texts.loginData,
     },
+  },
+  {
+    name: 'the resend of a profile update the server missed',
+    before: (a) => a.prefs.set(profileSyncPendingKey, true, profileSyncDict),
+    run: (a) => a.account.sync.resendIfBehind(),
+    says: {},
   },
   {
     name: 'Home entry',
@@ -226,7 +241,7 @@ const settle = () => vi.advanceTimersByTimeAsync(5000);
 function inject(app: MemoryApp, failure: Failure): void {
   const [op, key] = failure.split(' ') as [string, string];
   if (op === 'secret') app.secrets.failNext(key as SecretOp, Number.POSITIVE_INFINITY);
-  else app.prefs.failAlways(op as PrefOp, key);
+  else app.prefs.failAlways(op as PrefOp, key, dictOf[key]);
 }
 
 /** The step on a fresh phone, with the failure (if any) on from its first operation. */

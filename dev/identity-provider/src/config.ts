@@ -18,6 +18,8 @@ export interface IdentityProviderConfig {
   appleClientIds: string[];
   /** Where the Apple stand-in may post its answers: the server's return addresses. */
   appleReturnUrls: string[];
+  /** Further return addresses of Google's web client and Facebook's app: the server's own pages. */
+  webReturnUrls: string[];
 }
 
 export const DEFAULT_APPLE_CLIENT_IDS = ['app.fendrel', 'app.fendrel.web'];
@@ -44,6 +46,10 @@ export const SETTINGS = Type.Object({
   GOOGLE_ANDROID_CLIENT_ID: setting('^\\S+$', 'a client id'),
   APPLE_CLIENT_IDS: setting('^\\s*[^\\s,]+(\\s*,\\s*[^\\s,]+)*\\s*$', 'a comma list of client ids'),
   APPLE_RETURN_URLS: setting(
+    '^\\s*https?://[^\\s,]+(\\s*,\\s*https?://[^\\s,]+)*\\s*$',
+    'a comma list of http:// or https:// addresses',
+  ),
+  WEB_RETURN_URLS: setting(
     '^\\s*https?://[^\\s,]+(\\s*,\\s*https?://[^\\s,]+)*\\s*$',
     'a comma list of http:// or https:// addresses',
   ),
@@ -81,6 +87,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ConfigResult {
       facebookAppSecret: s.FACEBOOK_APP_SECRET,
       appleClientIds: list(s.APPLE_CLIENT_IDS ?? DEFAULT_APPLE_CLIENT_IDS.join(',')),
       appleReturnUrls: list(s.APPLE_RETURN_URLS ?? ''),
+      webReturnUrls: list(s.WEB_RETURN_URLS ?? ''),
     },
   };
 }

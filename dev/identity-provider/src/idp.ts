@@ -130,7 +130,11 @@ export function providerClients(config: IdentityProviderConfig): Record<Provider
     : [];
   return {
     google: [
-      { client_id: config.googleClientId, redirect_uris: [web], application_type: 'web' },
+      {
+        client_id: config.googleClientId,
+        redirect_uris: [web, ...config.webReturnUrls],
+        application_type: 'web',
+      },
       ...(reversed.length
         ? [{ client_id: ios, redirect_uris: reversed, application_type: 'native' as const }]
         : []),
@@ -144,7 +148,7 @@ export function providerClients(config: IdentityProviderConfig): Record<Provider
     facebook: [
       {
         client_id: config.facebookAppId,
-        redirect_uris: [web, `fb${config.facebookAppId}://authorize`],
+        redirect_uris: [web, `fb${config.facebookAppId}://authorize`, ...config.webReturnUrls],
         application_type: 'native',
       },
     ],
@@ -165,6 +169,7 @@ export async function startIdentityProvider(
     facebookAppId: 'fendrel-dev-facebook',
     appleClientIds: DEFAULT_APPLE_CLIENT_IDS,
     appleReturnUrls: [],
+    webReturnUrls: [],
     ...options,
   };
   if (!config.facebookAppSecret) throw new Error('facebookAppSecret must be set');
@@ -334,6 +339,18 @@ export async function startIdentityProvider(
 
     const interaction = /^\/interaction\/([\w-]{1,64})(\/abort)?$/.exec(rest);
     if (interaction) return handleInteraction(key, interaction[1] ?? '', Boolean(interaction[2]), req, res);
+
+    // Facebook's code exchange takes the app secret from a server (the account deletion page); the phones
+    // and the page exchange without it. The stand-in checks it and hands the OAuth core the rest.
+    if (key === 'facebook' && rest === '/token' && req.method === 'POST') {
+      const form = new URLSearchParams(await readBody(req));
+      const secret = form.get('client_secret');
+      if (secret !== null) {
+        if (secret !== config.facebookAppSecret) return sendJson(res, 401, { error: 'invalid_client' });
+        form.delete('client_secret');
+      }
+      (req as http.IncomingMessage & { body?: unknown }).body = Object.fromEntries(form);
+    }
 
     // Everything else (authorize, token, discovery) is the OAuth core, mounted under its prefix.
     const mounted = req as http.IncomingMessage & { originalUrl?: string };

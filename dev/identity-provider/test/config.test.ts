@@ -16,6 +16,7 @@ describe('identity provider settings', () => {
         facebookAppSecret: 's',
         appleClientIds: ['app.fendrel', 'app.fendrel.web'],
         appleReturnUrls: [],
+        webReturnUrls: [],
       },
     });
   });

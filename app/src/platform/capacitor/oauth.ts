@@ -2,16 +2,13 @@ import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import type { Phone } from '../../build-settings';
 import type { OAuthProviderSettings } from '../../settings';
 import { fail, ok, type Done, type OAuth, type SocialProvider } from '../ports';
+import { popupAnswer, removePopupAnswers, type KeyValueStorage } from '../popup-answer';
 
-// In a browser the plugin's sign-in window also leaves its answer, access token included, in localStorage
-// under this prefix, and the plugin's OAuth 2 provider never reads it back nor removes it.
-const popupResultPrefix = 'social_login_oauth_result_';
+/** Where a browser's sign-in window leaves its answer; on a phone the native sign-in answers directly. */
+const browserStorage = (): KeyValueStorage | undefined =>
+  typeof localStorage === 'undefined' ? undefined : localStorage;
 
-function removePopupResults(): void {
-  if (typeof localStorage === 'undefined') return;
-  const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '');
-  for (const key of keys) if (key.startsWith(popupResultPrefix)) localStorage.removeItem(key);
-}
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface OAuthEndpoints {
   facebook: OAuthProviderSettings;
@@ -47,8 +44,9 @@ export class SocialLoginOAuth implements OAuth {
     _clientId: string,
     scopes: readonly string[],
   ): Promise<Done<string>> {
-    // What an interrupted earlier sign-in may have left.
-    removePopupResults();
+    // What an interrupted earlier sign-in may have left, so that any answer found later is this one's.
+    const storage = browserStorage();
+    if (storage) removePopupAnswers(storage);
     const init = await this.initialize();
     if (!init.ok) return init;
     const SocialLogin = init.value;
@@ -60,6 +58,8 @@ export class SocialLoginOAuth implements OAuth {
       const token = response.provider === 'oauth2' ? response.result.accessToken?.token : undefined;
       return token ? ok(token) : fail('The provider gave no access token.');
     } catch (e) {
+      const late = storage ? await this.answerLeftBehind(storage, provider) : undefined;
+      if (late) return ok(late);
       // Cancelled, refused or the window was closed: the caller shows one message for all of them.
       return fail(e instanceof Error ? e.message : 'Sign-in failed.');
     }
@@ -67,7 +67,8 @@ export class SocialLoginOAuth implements OAuth {
 
   /** The plugin keeps the provider's tokens in plain storage (localStorage, UserDefaults, SharedPreferences). */
   async forget(provider: SocialProvider): Promise<Done> {
-    removePopupResults();
+    const storage = browserStorage();
+    if (storage) removePopupAnswers(storage);
     const init = this.initialized ? await this.initialized : null;
     if (!init?.ok) return ok(undefined);
     try {
@@ -76,6 +77,23 @@ export class SocialLoginOAuth implements OAuth {
     } catch (e) {
       return fail(e instanceof Error ? e.message : 'The provider token could not be removed.');
     }
+  }
+
+  /**
+   * The plugin gives up as soon as it sees its window closed, which on a busy machine can come before the
+   * window's message; the window stored its answer before closing, so a token there is this sign-in's.
+   */
+  private async answerLeftBehind(
+    storage: KeyValueStorage,
+    provider: SocialProvider,
+  ): Promise<string | undefined> {
+    for (const wait of [0, 250]) {
+      if (wait) await pause(wait);
+      const answer = popupAnswer(storage, provider);
+      if (answer.kind === 'token') return answer.token;
+      if (answer.kind === 'refused') return undefined;
+    }
+    return undefined;
   }
 
   private initialize(): Promise<Done<SocialLoginPlugin>> {

@@ -15,6 +15,8 @@ export interface FendrelDevice {
       at: string;
       [field: string]: unknown;
     }>;
+    /** The stores whose access the app has asked for, in order ("healthkit", "healthdata"). */
+    accessRequests(): string[];
     setAvailable(available: boolean): void;
     setAuthorization(granted: boolean): void;
     failWrites(error: string | null): void;

@@ -10,6 +10,7 @@ export class SimulatedHealth extends MemoryHealth {
   controls(): NonNullable<FendrelDevice['health']> {
     return {
       records: () => this.records(),
+      accessRequests: () => this.authorizationRequests.map((r) => r.store),
       setAvailable: (available) => this.setAvailable(available),
       setAuthorization: (granted) => this.setAuthorization(granted),
       failWrites: (error) => this.failWrites(error),

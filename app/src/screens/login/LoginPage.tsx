@@ -35,11 +35,9 @@ export const LoginPage = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
         <p>A day of eating planned around your training. Sign in to keep your profile on every phone.</p>
       </IonText>
       {ctrl.notice && (
-        <IonText color="success">
-          <p className="sign-in-notice" role="status">
-            {ctrl.notice}
-          </p>
-        </IonText>
+        <p className="sign-in-notice" role="status">
+          {ctrl.notice}
+        </p>
       )}
       {ctrl.buttons.map((which) => (
         <SignInButtonView key={which} ctrl={ctrl} which={which} />

@@ -17,6 +17,7 @@ export interface MoreLinks {
   websiteUrl: string;
   /** Shown on the privacy policy; the build setting when not given. */
   contactEmail?: string;
+  accountDeletionUrl?: string;
 }
 
 export interface MoreDeps {
@@ -57,6 +58,7 @@ export class MoreCtrl implements ScreenLifecycle {
       links: {
         websiteUrl: deps.links.websiteUrl,
         contactEmail: deps.links.contactEmail ?? settings.contactEmail,
+        accountDeletionUrl: deps.links.accountDeletionUrl ?? settings.accountDeletionUrl,
       },
     });
     makeAutoObservable<MoreCtrl, 'deps' | 'backWhileShown'>(this, {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonItem, IonToggle } from '@ionic/react';
+import { IonItem } from '@ionic/react';
+import { IonToggle } from '../shell/ionic-parts';
 import { observer } from 'mobx-react-lite';
 import { dayLabel, valueText, type Trend, type TrendPoint } from '../../measurements/trend';
 import type { ProfileCtrl } from './profile-ctrl';

@@ -18,9 +18,12 @@ export interface ProfileSetup {
   online?: boolean;
 }
 
-/** Lets the chained store and server completions run. */
+/**
+ * Lets the chained store and server completions run, however deep: the fake clock's asynchronous tick hands
+ * control to the real event loop, which empties the microtask queue. Timers that are due stay for the test.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i += 1) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 export async function profileScreen(setup: ProfileSetup = {}) {

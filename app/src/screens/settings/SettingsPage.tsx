@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { ChoicePopup } from '../shell/ChoicePopup';
 import { Stepper } from '../shell/Stepper';
 import { TitledPage } from '../shell/TitledPage';
-import type { SettingsCtrl } from './settings-ctrl';
+import { settingsTexts, type SettingsCtrl } from './settings-ctrl';
 
 export const SettingsPage = observer(({ ctrl }: { ctrl: SettingsCtrl }) => {
   const kind = ctrl.popup?.kind;
@@ -29,6 +29,9 @@ export const SettingsPage = observer(({ ctrl }: { ctrl: SettingsCtrl }) => {
         </IonItem>
         <IonItem button detail={false} onClick={() => ctrl.openLogoutPopup()}>
           <IonLabel>Logout</IonLabel>
+        </IonItem>
+        <IonItem button detail={false} onClick={() => ctrl.openDeletePopup()}>
+          <IonLabel color="danger">Delete Account</IonLabel>
         </IonItem>
       </IonList>
 
@@ -75,6 +78,18 @@ export const SettingsPage = observer(({ ctrl }: { ctrl: SettingsCtrl }) => {
         onBack={() => ctrl.closeLogoutPopup()}
       >
         <p>Do you want to logout?</p>
+      </ChoicePopup>
+
+      <ChoicePopup
+        open={kind === 'delete'}
+        title="Delete Account"
+        buttons={[
+          { text: 'Cancel', onClick: () => ctrl.closeDeletePopup() },
+          { text: 'Delete', onClick: () => void ctrl.deleteAccount() },
+        ]}
+        onBack={() => ctrl.closeDeletePopup()}
+      >
+        <p>{settingsTexts.deleteQuestion}</p>
       </ChoicePopup>
     </TitledPage>
   );

@@ -15,6 +15,8 @@ import {
 import { SettingsCtrl, settingsTexts } from './settings-ctrl';
 import { DataExport } from '../../account/data-export';
 import { MemoryFileShare } from '../../platform/memory/file-share';
+import { AccountDeletion } from '../../account/account-deletion';
+import { SignInNotice } from '../../account/sign-in-notice';
 
 type Harness = ReturnType<typeof accountHarness>;
 
@@ -22,8 +24,20 @@ function settingsOn(h: Harness) {
   const { navigation, notifications } = h;
   const back = new MemoryBackAction();
   const share = new MemoryFileShare();
+  const signInNotice = new SignInNotice();
+  const accountDeletion = new AccountDeletion({
+    api: h.api,
+    login: h.loginStore,
+    prefs: h.prefs,
+    notifications,
+    network: h.network,
+    forgetProfile: () => h.loginService.forgetProfile(),
+    measurements: h.measurements,
+  });
   const ctrl = new SettingsCtrl({
     dataExport: new DataExport(h.prefs, share),
+    accountDeletion,
+    signInNotice,
     prefs: h.prefs,
     common: h.common,
     session: h.session,
@@ -32,7 +46,7 @@ function settingsOn(h: Harness) {
     navigation,
     back,
   });
-  return { ...h, ctrl, navigation, back, notifications, share };
+  return { ...h, ctrl, navigation, back, notifications, share, signInNotice };
 }
 
 /** Settings entered on a signed-in phone holding this profile and unit system. */
@@ -410,4 +424,64 @@ describe('Export My Data', () => {
       expect(s.share.files).toHaveLength(files);
     },
   );
+});
+
+describe('Delete Account', () => {
+  const deleteUserUrl = 'https://api.test/api/v1/delete-user';
+
+  it('"Cancel" closes the popup and deletes nothing', async () => {
+    const s = await entered();
+    s.ctrl.openDeletePopup();
+    expect(s.ctrl.popup).toEqual({ kind: 'delete' });
+    s.ctrl.closeDeletePopup();
+    expect(s.ctrl.popup).toBeNull();
+    expect(s.http.requests.filter((r) => r.url === deleteUserUrl)).toHaveLength(0);
+  });
+
+  it('"Delete": once the server confirms, the phone is emptied and the sign-in screen says so', async () => {
+    const s = await entered();
+    s.http.reply('POST', deleteUserUrl, 200, { status: 1 });
+    await s.notifications.schedule({
+      id: 10001,
+      title: 'Take Breakfast',
+      text: '',
+      at: new Date(),
+      every: 'day',
+    });
+    s.ctrl.openDeletePopup();
+    const deleting = s.ctrl.deleteAccount();
+    expect(s.popups.loading).toBe('Please wait...');
+    await deleting;
+    await settle();
+    expect(s.popups.loading).toBeNull();
+    expect(s.popups.alerts).toEqual([]);
+    expect(s.navigation.current()).toBe('login');
+    expect(s.signInNotice.take()).toBe('Your account has been deleted.');
+    expect([profileDataKey, loginDataKey, unitSystemKey].filter((k) => s.prefs.has(k))).toEqual([]);
+    expect(s.notifications.pending()).toEqual([]);
+  });
+
+  it.each([
+    {
+      row: 'offline',
+      arrange: (s: Awaited<ReturnType<typeof entered>>) => s.network.setOnline(false),
+      alert: { title: 'Connection Error', text: 'Internet is not available! Please check your internet.' },
+    },
+    {
+      row: 'the server fails',
+      arrange: (s: Awaited<ReturnType<typeof entered>>) => s.http.reply('POST', deleteUserUrl, 500, {}),
+      alert: { title: 'Failed', text: settingsTexts.deleteFailed },
+    },
+  ])('$row: a clear message, the user stays signed in on Settings', async ({ arrange, alert }) => {
+    const s = await entered();
+    arrange(s);
+    s.ctrl.openDeletePopup();
+    await s.ctrl.deleteAccount();
+    await settle();
+    expect(s.popups.alerts.map((a) => ({ title: a.title, text: a.text }))).toEqual([alert]);
+    expect(s.popups.loading).toBeNull();
+    expect(s.navigation.routes).toEqual([]);
+    expect(s.prefs.has(loginDataKey)).toBe(true);
+    expect(s.prefs.has(profileDataKey)).toBe(true);
+  });
 });

@@ -29,6 +29,10 @@ export interface SettingsDeps {
   /** Signs out: the pending profile update, the login record's removal, the server's sign-out. */
   session: { logout(): Promise<Done> };
   notifications: Pick<LocalNotifications, 'cancelAll'>;
+  /** "Delete Account": the server's deletion, then the phone's records (only once the server confirms). */
+  accountDeletion: { deleteAccount(): Promise<'deleted' | 'offline' | 'failed'> };
+  /** The line the sign-in screen shows after the deletion. */
+  signInNotice: { leave(text: string): void };
   /** "Export My Data": builds the file and hands it to the share sheet (loaded on first use). */
   dataExport: { exportData(): Promise<Done<'shared' | 'dismissed'>> };
   popups: Popups;
@@ -39,7 +43,8 @@ export interface SettingsDeps {
 export type SettingsPopup =
   | { kind: 'calories'; opened: number }
   | { kind: 'protein'; opened: { metric: number; imperial: number } }
-  | { kind: 'logout' };
+  | { kind: 'logout' }
+  | { kind: 'delete' };
 
 export const settingsTexts = {
   profileMissing: 'Can not fetch your login data. Please relogin.',
@@ -48,6 +53,11 @@ export const settingsTexts = {
   logoutFailed: 'Failed to do logout! Please try again later.',
   exported: 'Your data has been exported.',
   exportFailed: 'Your data could not be exported. Please try again later.',
+  deleteQuestion:
+    'Your account and your profile will be deleted from our server, and everything the app keeps on this phone: your meal plan, your reminders and your settings. This cannot be undone.',
+  noInternet: 'Internet is not available! Please check your internet.',
+  deleteFailed: 'Your account could not be deleted. Nothing was changed. Please try again later.',
+  accountDeleted: 'Your account has been deleted.',
 } as const;
 
 const proteinTexts: Readonly<Record<ProteinHalf, { unit: string; max: string; min: string }>> = {
@@ -221,6 +231,34 @@ export class SettingsCtrl implements ScreenLifecycle {
       return;
     }
     void this.deps.notifications.cancelAll();
+    this.deps.navigation.go('login');
+  }
+
+  openDeletePopup(): void {
+    this.popup = { kind: 'delete' };
+  }
+
+  /** "Cancel", and the system Back action on the deletion popup. */
+  closeDeletePopup(): void {
+    this.popup = null;
+  }
+
+  /** "Delete": the sign-in screen follows only once the account is gone; otherwise the screen stays. */
+  async deleteAccount(): Promise<void> {
+    const { popups } = this.deps;
+    this.popup = null;
+    popups.showLoading();
+    const outcome = await this.deps.accountDeletion.deleteAccount();
+    popups.hideLoading();
+    if (outcome === 'offline') {
+      popups.alert('Connection Error', settingsTexts.noInternet);
+      return;
+    }
+    if (outcome === 'failed') {
+      popups.alert('Failed', settingsTexts.deleteFailed);
+      return;
+    }
+    this.deps.signInNotice.leave(settingsTexts.accountDeleted);
     this.deps.navigation.go('login');
   }
 

@@ -1,7 +1,9 @@
 // Settings on memory ports, for tests elsewhere that only need it in view: signed in with the default
 // profile, so entering shows no message.
 import { buildAccountServices } from '../../account/account-services';
+import { AccountDeletion } from '../../account/account-deletion';
 import { DataExport } from '../../account/data-export';
+import { SignInNotice } from '../../account/sign-in-notice';
 import { MemoryFileShare } from '../../platform/memory/file-share';
 import { defaultProfile } from '../../nutrition/profile';
 import { MemoryCrashReporter } from '../../platform/memory/crash-reporter';
@@ -42,5 +44,15 @@ export function settingsOnMemoryPorts(shell: {
     session: account.session,
     notifications,
     dataExport: new DataExport(prefs, new MemoryFileShare()),
+    accountDeletion: new AccountDeletion({
+      api: account.api,
+      login: account.loginStore,
+      prefs,
+      notifications,
+      network: new MemoryNetwork(),
+      forgetProfile: () => account.loginService.forgetProfile(),
+      measurements: account.measurements,
+    }),
+    signInNotice: new SignInNotice(),
   });
 }

@@ -1,3 +1,4 @@
+import './crash-page.css';
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { CrashReporter } from '../../platform/ports';

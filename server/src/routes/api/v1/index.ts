@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppConfig } from '../../../config.js';
+import { deleteUserRoute } from './delete-user.js';
 import { getUserRoute } from './get-user.js';
 import { measurementsRoute } from './measurements.js';
 import { signOutRoute } from './sign-out.js';
@@ -18,5 +19,6 @@ export const apiV1: FastifyPluginAsyncTypebox<{
     await signedIn.register(getUserRoute);
     await signedIn.register(signOutRoute);
     await signedIn.register(measurementsRoute);
+    await signedIn.register(deleteUserRoute);
   });
 };

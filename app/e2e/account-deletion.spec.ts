@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoAxeViolations, pressBack, test, visiblePage } from './fixtures';
+import { newEmail, openSignIn, signInThroughProvider } from './accounts';
+
+const title = (page: Page) => visiblePage(page).locator('ion-title').first();
+const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
+const tab = (page: Page, label: string) =>
+  page.locator('ion-tab-button').filter({ hasText: label }).filter({ visible: true }).click();
+
+/** A new account signed in through Google, its profile given an age, then on Settings. */
+async function newAccountOnSettings(page: Page, device: 'ios' | 'android' | undefined, email: string) {
+  await openSignIn(page, device);
+  await signInThroughProvider(page, 'Sign in with Google', { name: 'Del Eted', email });
+  await expect(page).toHaveURL(/\/welcome/, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(title(page)).toHaveText('Profile Info');
+  await tab(page, 'Home');
+  await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(title(page)).toHaveText('Settings');
+}
+
+for (const device of [undefined, 'ios', 'android'] as const) {
+  test(`${device ?? 'browser'}: Delete Account asks first, then deletes; the same identity signs in to a fresh account`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const email = newEmail('del');
+    await newAccountOnSettings(page, device, email);
+
+    const line = visiblePage(page).getByText('Delete Account', { exact: true });
+    await line.click();
+    await expect(openPopup(page).locator('.choice-popup-title')).toHaveText('Delete Account');
+    await expect(openPopup(page)).toContainText('This cannot be undone.');
+    await expectNoAxeViolations(page);
+    await openPopup(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(openPopup(page)).toHaveCount(0);
+    if (device) {
+      // Back on the popup is "Cancel" too.
+      await line.click();
+      await expect(openPopup(page)).toHaveCount(1);
+      await pressBack(page);
+      await expect(openPopup(page)).toHaveCount(0);
+      await expect(title(page)).toHaveText('Settings');
+    }
+
+    await line.click();
+    await openPopup(page).getByRole('button', { name: 'Delete' }).click();
+    await expect(page).toHaveURL(/\/login/);
+    await expect(visiblePage(page).getByRole('status')).toHaveText('Your account has been deleted.');
+    await expectNoAxeViolations(page);
+    const left = await page.evaluate(() =>
+      Object.keys(window.localStorage).filter((k) => k.startsWith('profileInfoDict.')),
+    );
+    expect(left).toEqual([]);
+
+    await signInThroughProvider(page, 'Sign in with Google', { name: 'Del Eted', email });
+    await expect(page).toHaveURL(/\/welcome/, { timeout: 20_000 });
+  });
+}
+
+test('offline, Delete Account tells so and keeps the account', async ({ page, context }) => {
+  await newAccountOnSettings(page, undefined, newEmail('off'));
+  await context.setOffline(true);
+  await visiblePage(page).getByText('Delete Account', { exact: true }).click();
+  await openPopup(page).getByRole('button', { name: 'Delete' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Connection Error');
+  await expectNoAxeViolations(page);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await context.setOffline(false);
+  await expect(title(page)).toHaveText('Settings');
+  await page.reload();
+  await expect(title(page)).toHaveText('Home');
+});

@@ -1,0 +1,31 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { DoneReply, TokenHeaders, errorReplies } from '@fendrel/contract';
+import { deleteAccount } from '../../../db/account-deletion.js';
+import { UNKNOWN_TOKEN } from '../../../plugins/authentication.js';
+
+/**
+ * Deletes the account of the `user-token` with its profile, every token and every row it owns. The token
+ * dies with it, so a second call gets 401; the same identity may sign up again as a new account.
+ */
+export const deleteUserRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  app.post(
+    '/delete-user',
+    {
+      schema: {
+        headers: TokenHeaders,
+        body: Type.Optional(Type.Object({}, { additionalProperties: false })),
+        response: { 200: DoneReply, ...errorReplies },
+      },
+    },
+    async (request, reply) => {
+      const { user } = request.session;
+      // Another request may have deleted it since the token was checked: then this token is unknown too.
+      if (!(await deleteAccount(app.db, user.id)))
+        return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+      request.log.info({ userId: user.id }, 'account deleted');
+      return { status: 1 as const };
+    },
+  );
+  done();
+};

@@ -1,0 +1,205 @@
+// Generated requests across the routes: bad JSON, wrong types, huge and deep bodies, odd content types,
+// methods and headers, lone surrogates and NULs in every string. Replay a failure with FUZZ_SEED=<seed>.
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IdentityProvider } from '../../../dev/identity-provider/src/idp.js';
+import { databaseKinds, getUser, post, signUp, startTestIdentityProvider, testApp } from '../helpers.js';
+import type { TestDatabase } from '../helpers.js';
+import { signUp as signUpAccount } from '../../src/db/users.js';
+import { SCALE, isErrorShape } from './support.js';
+
+const RUNS = 10_000 * SCALE;
+const ROUTES = [
+  '/api/v1/sign-up',
+  '/api/v1/get-user',
+  '/api/v1/update-user',
+  '/api/v1/sign-out',
+  '/api/v1/measurements',
+  '/api/v1/delete-user',
+];
+
+/** Strings as an attacker sends them: anything, lone surrogates and NULs, control characters, long ones. */
+const nastyString = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 40 }),
+  fc.constantFrom('\ud800', '\udfff', 'a\u0000b', '\u0000', '\u001b[2J', 'x'.repeat(5000), ''),
+  fc
+    .tuple(
+      fc.string({ maxLength: 10 }),
+      fc.constantFrom('\ud83d', '\u0000', '\udc00'),
+      fc.string({ maxLength: 10 }),
+    )
+    .map((parts) => parts.join('')),
+  fc.constantFrom('7:05 AM', '2026-06-10', 'a@example.com', '12.5'),
+);
+
+const anyValue: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    nastyString,
+    fc.integer(),
+    fc.double(),
+    fc.constantFrom(null, true, false, 0, -1, 1e308, Number.MAX_SAFE_INTEGER + 2),
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc.dictionary(nastyString, tie('value'), { maxKeys: 4 }),
+  ),
+})).value;
+
+const MEMBERS = [
+  'role_id',
+  'social_type',
+  'social_id',
+  'name',
+  'access_token',
+  'id_token',
+  'nonce',
+  'age',
+  'sex',
+  'body_fat',
+  'height',
+  'weight',
+  'metric',
+  'goal_id',
+  'intensity_id',
+  'cal_adjust',
+  'protein_adjust',
+  'wakeup_time',
+  'workout_time',
+  'is_register',
+  'measurements',
+  '__proto__',
+  'constructor',
+];
+
+/** A body near what the routes take, with some members of any type. */
+const nearBody = fc
+  .dictionary(fc.constantFrom(...MEMBERS), anyValue, { maxKeys: 8 })
+  .map((members) => JSON.stringify(members));
+
+const body = fc.oneof(
+  nearBody,
+  nearBody,
+  anyValue.map((v) => JSON.stringify(v) ?? 'undefined'),
+  // Not JSON at all, or JSON cut short.
+  fc.string({ unit: 'binary', maxLength: 60 }),
+  nearBody.map((text) => text.slice(0, Math.max(1, text.length - 3))),
+  // Deep nesting and bodies near or over the size limit.
+  fc.integer({ min: 100, max: 20_000 }).map((depth) => '['.repeat(depth) + ']'.repeat(depth)),
+  fc.integer({ min: 100, max: 8000 }).map((depth) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)),
+  fc.integer({ min: 10_000, max: 40_000 }).map((size) => JSON.stringify({ name: 'n'.repeat(size) })),
+  // Escapes JSON allows that are no Unicode text.
+  fc.constantFrom('{"name":"\\ud800"}', '{"\\udfff":1}', '{"social_id":"a\\u0000b"}', '"\\ud800"'),
+  fc.constant(undefined),
+);
+
+const headerText = fc.string({ unit: 'binary-ascii', maxLength: 40 }).map((s) => s.replace(/[\r\n\0]/g, ''));
+
+const headers = fc.record(
+  {
+    'content-type': fc.oneof(
+      fc.constantFrom(
+        'application/json',
+        'application/json; charset=utf-8',
+        'application/json; charset=latin1',
+        'text/plain',
+        'application/x-www-form-urlencoded',
+        'multipart/form-data; boundary=x',
+        'application/xml',
+        '*/*',
+        '',
+      ),
+      headerText,
+    ),
+    'user-token': fc.oneof(fc.constant('<fuzz-token>'), headerText, fc.constant('t'.repeat(200))),
+    origin: fc.constantFrom('http://127.0.0.1:8100', 'https://evil.example', 'null'),
+    'access-control-request-method': fc.constantFrom('POST', 'GET', 'DELETE'),
+    'content-encoding': fc.constantFrom('gzip', 'identity', 'br'),
+    'x-forwarded-for': headerText,
+    accept: fc.constantFrom('application/json', 'text/html', '*/*'),
+  },
+  { requiredKeys: [] },
+);
+
+const requestArb = fc.record({
+  method: fc.constantFrom('GET', 'POST', 'POST', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'),
+  url: fc.oneof(
+    fc.constantFrom(...ROUTES),
+    fc.tuple(fc.constantFrom(...ROUTES), headerText).map(([route, q]) => `${route}?${encodeURIComponent(q)}`),
+    fc.constantFrom(
+      '/api/v1/',
+      '/api/v1/get-user/',
+      '/API/V1/GET-USER',
+      '/api/v1/%00',
+      '/api/v1/%ED%A0%80',
+      '/',
+    ),
+  ),
+  headers,
+  body,
+});
+
+describe.each(databaseKinds)('fuzz on $name', (kind) => {
+  let idp: IdentityProvider;
+  let db: TestDatabase;
+  let app: FastifyInstance;
+  let reference: { token: string; user: unknown };
+  let fuzzToken = '';
+
+  beforeAll(async () => {
+    idp = await startTestIdentityProvider();
+    db = await kind.fresh();
+    app = await testApp(db.config, idp, { signUpLimit: { max: 1_000_000, windowMs: 60_000 } });
+    const signedUp = await signUp(app, idp, 'reference@example.com');
+    await post(app, '/api/v1/update-user', { age: 41, sex: 1, wakeup_time: '6:30 AM' }, signedUp.token);
+    reference = { token: signedUp.token, user: (await getUser(app, signedUp.token)).body };
+    fuzzToken = (await signUp(app, idp, 'fuzz@example.com')).token;
+  });
+  afterAll(async () => {
+    await app.close();
+    await idp.close();
+    await db.drop();
+  });
+
+  it(`answers ${RUNS} generated requests without a 5xx, each error in the one shape`, async () => {
+    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
+    let lastReply = '';
+    const result = await fc.check(
+      fc.asyncProperty(requestArb, async (req) => {
+        const sentHeaders: Record<string, string> = {};
+        for (const [name, value] of Object.entries(req.headers)) {
+          sentHeaders[name] = value === '<fuzz-token>' ? fuzzToken : value;
+        }
+        const res = await app.inject({
+          method: req.method as 'GET',
+          url: req.url,
+          headers: sentHeaders,
+          ...(req.body !== undefined ? { payload: req.body } : {}),
+        });
+        lastReply = `${res.statusCode} ${res.body.slice(0, 300)}`;
+        if (res.statusCode >= 500) return false;
+        if (['/api/v1/sign-out', '/api/v1/delete-user'].includes(req.url) && res.statusCode === 200) {
+          // The fuzzing account's token is gone (or its account); the rest goes on with a new one.
+          fuzzToken = (await signUpAccount(app.db, { email: 'fuzz@example.com', name: 'F', socialType: 2 }))
+            .token;
+        }
+        if (req.method === 'HEAD' || res.statusCode === 204) return true;
+        let parsed: unknown;
+        try {
+          parsed = res.json();
+        } catch {
+          return false;
+        }
+        if (res.statusCode >= 400) return isErrorShape(parsed);
+        return typeof parsed === 'object' && parsed !== null;
+      }),
+      { numRuns: RUNS, seed, endOnFailure: true },
+    );
+    if (result.failed) {
+      console.error(`fuzz on ${kind.name} failed: replay with FUZZ_SEED=${seed}`, result.counterexample);
+    }
+    const failure = result.failed ? { request: result.counterexample, reply: lastReply } : null;
+    expect({ seed, failure }).toEqual({ seed, failure: null });
+    // The reference account is where it was, and its token still works.
+    expect((await getUser(app, reference.token)).body).toEqual(reference.user);
+  }, 300_000);
+});
