@@ -23,8 +23,8 @@ const afterLoadingMoves = (): Promise<void> =>
   );
 
 /**
- * With no overlay left on the screen, the page is given back to assistive technology. Ionic can leave
- * `aria-hidden` on it when overlays are put away in quick succession.
+ * With no overlay left on the screen, the page is given back to assistive technology. Ionic leaves
+ * `aria-hidden` on it when two overlays are put away at the same time (each sees the other still open).
  */
 function releasePageIfNoOverlay(): void {
   const open = document.querySelectorAll(
@@ -65,7 +65,6 @@ function useMessagePopups(store: PopupStore): void {
               unmark();
               shown.delete(id);
               store.closed(id);
-              releasePageIfNoOverlay();
             });
             await afterLoadingMoves();
             await alert.present();
@@ -127,7 +126,6 @@ function useLoadingIndicator(store: PopupStore): void {
           // After its entrance, if that is still running: a dismiss during it is where Ionic slips.
           const dismissed = afterLoadingMoves().then(() => loading.dismiss());
           loadingMoves = dismissed;
-          void dismissed.then(releasePageIfNoOverlay);
         });
       } else if (shown) {
         void shown.then((loading) => {
@@ -149,8 +147,18 @@ function useLoadingIndicator(store: PopupStore): void {
   }, [store]);
 }
 
+/** After any overlay has gone (Ionic marks it hidden just after its event), see whether any is left. */
+function usePageRelease(): void {
+  useEffect(() => {
+    const gone = (): void => void setTimeout(releasePageIfNoOverlay, 0);
+    document.addEventListener('didDismiss', gone);
+    return () => document.removeEventListener('didDismiss', gone);
+  }, []);
+}
+
 /** Shows the message popups and the loading indicator held by the popup store. */
 export function PopupHost({ store }: { store: PopupStore }): null {
+  usePageRelease();
   useMessagePopups(store);
   useLoadingIndicator(store);
   return null;
