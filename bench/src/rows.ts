@@ -64,7 +64,7 @@ export function webRows(web: WebFigures): Row[] {
       value: ms(cold.homeCalories),
       reference: starter,
       ratio: cold.homeCalories / cold.starter,
-      budget: at('<=', 1.0, 1.5, false),
+      budget: at('<=', 1.0, 1.5),
     },
     {
       figure: "Home's fat line after its calorie line",
