@@ -19,7 +19,8 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 2 : undefined,
-  timeout: 30_000,
+  // Axe runs on every screen a test visits, which takes seconds on a busy machine.
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '../.reports/e2e.json' }]],

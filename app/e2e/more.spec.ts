@@ -127,6 +127,7 @@ test('the system Back action closes the top page, then leaves nothing open', asy
 
 test('about, foods and privacy policy open from More; the website link opens in the browser', async ({
   page,
+  stack,
 }) => {
   await answerOutsidePages(page);
   await openMore(page, 'ios');
@@ -145,6 +146,8 @@ test('about, foods and privacy policy open from More; the website link opens in 
   const policy = infoPage(page, 'Privacy Policy');
   await expect(policy).toBeVisible();
   await expectNoAxeViolations(page);
+  // How to delete the account without the app: the server's page.
+  await expect(policy).toContainText(`${stack.apiUrl ?? ''}/account/delete`);
   const website = buildSettings.VITE_WEBSITE_URL!;
   const link = policy.getByRole('link', { name: website });
   await expectOpensOutside(page, () => link.click(), new URL(website).href);

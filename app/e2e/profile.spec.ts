@@ -181,6 +181,16 @@ test.describe('Profile', () => {
     expect(await healthRecords(page)).toMatchObject([{ kind: 'weight', amount: 80, unit: 'kg' }]);
   });
 
+  test('with access taken back in the phone, the store refuses the weight: "Failed", nothing written', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await page.evaluate(() => window.fendrelDevice?.health?.setAuthorization(false));
+    await profilePage(page).getByRole('button', { name: 'Send to Health App' }).click();
+    await expectAlert(page, 'Failed', 'Failed to send your weight to Health App. Please try again later.');
+    expect(await healthRecords(page)).toEqual([]);
+  });
+
   test('sends the weight and the body fat together', async ({ page }) => {
     await openProfile(page);
     test.skip((await healthRecords(page)) === null, 'the simulated health store is not wired in');

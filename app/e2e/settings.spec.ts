@@ -120,6 +120,11 @@ test('Notifications: a switch flipped and the screen left schedules its reminder
   await expect(title(page)).toHaveText('Settings');
   // Stored, the meal plan recalculated, and 1000 ms later the reminders rebuilt.
   await expect.poll(() => pending(page)).toEqual([10001]);
+  // The phone keeps its reminders when the app starts again.
+  await page.reload();
+  await expect(title(page)).toHaveText('Home');
+  expect(await pending(page)).toEqual([10001]);
+  await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
 
   await visiblePage(page).getByText('Notifications').click();
   await expect(visiblePage(page).getByRole('switch', { name: 'Breakfast' })).toBeChecked();

@@ -10,6 +10,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import './app.css';
 
 import { settings } from './settings';
@@ -108,9 +109,6 @@ const NotificationsPage = lazyPage(() =>
 
 // Strict: MobX reports a change to observed state made outside an action (the unit tests fail on any).
 configure({ enforceActions: 'observed' });
-// The system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router
-// history and close overlays behind the owners' backs.
-setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false });
 
 interface PlatformPorts {
   device: Device;
@@ -163,7 +161,7 @@ function browserPorts(): PlatformPorts {
   if (import.meta.env.DEV && settings.development) {
     const platform = simulatedPlatform(window.location.search, window.sessionStorage);
     if (platform) {
-      const notifications = new SimulatedNotifications();
+      const notifications = new SimulatedNotifications(window.localStorage);
       const network = new SimulatedNetwork(navigator.onLine);
       const health = new SimulatedHealth();
       window.fendrelDevice = {
@@ -191,6 +189,14 @@ function browserPorts(): PlatformPorts {
 }
 
 const ports = Capacitor.isNativePlatform() ? nativePorts() : browserPorts();
+// Each phone in its own look: iOS style on iOS (the simulated iPhone too), Material everywhere else. The
+// system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router history and
+// close overlays behind the owners' backs.
+setupIonicReact({
+  mode: ports.device.platform() === 'ios' ? 'ios' : 'md',
+  swipeBackEnabled: false,
+  hardwareBackButton: false,
+});
 const { back } = ports;
 const navigation = new RouterNavigation();
 const popups = new PopupStore(back);

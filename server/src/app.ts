@@ -74,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: {
       headersTimeout: Math.min(timeouts.requestMs, 60_000),
       connectionsCheckingInterval: checkingInterval(timeouts.requestMs),
+      // Node would answer a missing Host itself, outside every handler; the error handler refuses it instead.
+      requireHostHeader: false,
     },
     clientErrorHandler,
     // An address that does not decode (a lone surrogate's bytes, say) is refused before any route, and so

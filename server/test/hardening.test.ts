@@ -196,6 +196,11 @@ describe('over HTTP', () => {
       code: 400,
     },
     {
+      case: 'no Host header',
+      bytes: 'OPTIONS /api/v1/get-user HTTP/1.1\r\nConnection: close\r\n\r\n',
+      code: 400,
+    },
+    {
       case: 'an address that does not decode',
       bytes: 'GET /api/v1/%ED%A0%80 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
       code: 400,

@@ -57,7 +57,8 @@ export const checkCheckedMacros = (info: MealInfo): boolean =>
 const sameDay = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-const sentOn = (meal: MealRecord, day: Date): boolean =>
+/** The meal's last send lies on the calendar day of `day`. */
+export const sentOn = (meal: MealRecord, day: Date): boolean =>
   meal.sentTime !== undefined && sameDay(meal.sentTime, day);
 
 const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));

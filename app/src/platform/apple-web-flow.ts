@@ -1,6 +1,6 @@
 // Sign in with Apple's web flow, for every platform but iOS: Apple's authorize page posts its answer to the
 // server (`response_mode=form_post`), which sends it on to the app in the fragment of a return address.
-import { fail, ok, type AppleIdentity, type AppleSignIn, type Done } from './ports';
+import { done, fail, ok, type AppleIdentity, type AppleSignIn, type Done } from './ports';
 
 export interface AppleWebFlowSettings {
   /** Apple's authorize page (or the development identity provider's stand-in). */
@@ -73,5 +73,10 @@ export class AppleWebFlow implements AppleSignIn {
     const idToken = answer.get('id_token');
     if (!idToken) return fail('Apple gave no identity token.');
     return ok({ idToken, name: nameOfAppleUser(answer.get('user')) });
+  }
+
+  /** The web flow keeps nothing: the answer lived only in the return address's fragment. */
+  forget(): Promise<Done> {
+    return Promise.resolve(done);
   }
 }

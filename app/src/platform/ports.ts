@@ -138,6 +138,8 @@ export interface AppleSignIn {
    * into the identity token. Failure also when the user cancels.
    */
   signIn(hashedNonce: string): Promise<Done<AppleIdentity>>;
+  /** Drops whatever the sign-in kept of Apple's token, once the server has checked it. */
+  forget(): Promise<Done>;
 }
 
 export type PopupLook = 'standard' | 'reminder';

@@ -233,6 +233,31 @@ describe("the phones' clients", () => {
   });
 });
 
+describe("Facebook's code exchange from a server", () => {
+  it.each([
+    { row: 'with the app secret', secret: 'right', status: 200 },
+    { row: 'with another secret', secret: 'wrong', status: 401 },
+  ])('$row: $status', async ({ secret, status }) => {
+    const client = new CookieClient();
+    const { verifier, challenge } = pkcePair();
+    const page = await authorize(client, 'facebook', challenge);
+    const back = await signIn(client, page, 'Fay', 'fay@example.com');
+    const res = await fetch(`${idp.url}/facebook/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'authorization_code',
+        code: back.searchParams.get('code') ?? '',
+        redirect_uri: REDIRECT,
+        client_id: CLIENTS.facebook,
+        code_verifier: verifier,
+        client_secret: secret === 'right' ? SECRET : 'not-the-secret',
+      }),
+    });
+    expect(res.status).toBe(status);
+  });
+});
+
 describe('token checks the server makes', () => {
   it('Google tokeninfo reports audience and verified e-mail; unknown tokens get 400', async () => {
     const token = await mint('google', 'dee@example.com');

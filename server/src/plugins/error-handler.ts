@@ -95,6 +95,13 @@ export const errorHandlerPlugin = fp(
       return reply.code(500).send({ status: 0, message: 'Internal server error.' });
     });
 
+    // HTTP/1.1 requires a Host header; Node's own refusal of one without is not in the error shape.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+        return reply.code(400).send({ status: 0, message: 'The request has no Host header.' });
+      }
+    });
+
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, message: 'Not found.' }));
 
     // Replies made outside the error handler (a plugin's plain-text refusal) get the same shape.

@@ -1,5 +1,6 @@
 // Generated requests across the routes: bad JSON, wrong types, huge and deep bodies, odd content types,
 // methods and headers, lone surrogates and NULs in every string. Replay a failure with FUZZ_SEED=<seed>.
+import { connect } from 'node:net';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { signUp as signUpAccount } from '../../src/db/users.js';
 import { SCALE, isErrorShape } from './support.js';
 
 const RUNS = 10_000 * SCALE;
+const RAW_RUNS = 1000 * SCALE;
 const ROUTES = [
   '/api/v1/sign-up',
   '/api/v1/get-user',
@@ -201,5 +203,134 @@ describe.each(databaseKinds)('fuzz on $name', (kind) => {
     expect({ seed, failure }).toEqual({ seed, failure: null });
     // The reference account is where it was, and its token still works.
     expect((await getUser(app, reference.token)).body).toEqual(reference.user);
+  }, 300_000);
+});
+
+/** Mostly `usual`, now and then `odd`: a request broken everywhere stops at the first check. */
+const mostly = <T>(usual: fc.Arbitrary<T>, odd: fc.Arbitrary<T>): fc.Arbitrary<T> =>
+  fc.oneof({ arbitrary: usual, weight: 12 }, { arbitrary: odd, weight: 1 });
+
+const headerName = fc.stringMatching(/^[A-Za-z][A-Za-z0-9-]{0,15}$/);
+const headerValue = fc.stringMatching(/^[!-~][ -~]{0,30}$/);
+
+/** Bytes as they come off the wire, so that Node's parser meets them before Fastify does. */
+const rawRequest = fc
+  .record({
+    method: mostly(
+      fc.constantFrom('GET', 'POST', 'POST', 'OPTIONS'),
+      fc.oneof(fc.constantFrom('PRI', 'G\u00e9T', ''), headerText),
+    ),
+    target: mostly(
+      fc.constantFrom(...ROUTES),
+      fc.oneof(fc.constantFrom('*', '/%', '/%ED%A0%80', 'http://x/'), headerText),
+    ),
+    version: mostly(fc.constant('HTTP/1.1'), fc.constantFrom('HTTP/1.0', 'HTTP/2.0', 'HTTP/1.1 extra', '')),
+    headers: fc.array(
+      fc.oneof(
+        fc
+          .tuple(mostly(headerName, headerText), mostly(headerValue, headerText))
+          .map(([k, v]) => `${k}: ${v}`),
+        fc.constantFrom(
+          'Content-Length: 5',
+          'Content-Length: -1',
+          'Content-Length: 1, 2',
+          'Transfer-Encoding: chunked',
+          'Transfer-Encoding: chunked, identity',
+          'Content-Type: application/json',
+          'Content-Type: application/json',
+          'Host: a',
+          'Origin: http://127.0.0.1:8100',
+          'Access-Control-Request-Method: POST',
+          'User-Token: x',
+          `X-Big: ${'b'.repeat(17_000)}`,
+          'no colon',
+          ' leading: space',
+        ),
+      ),
+      { maxLength: 6 },
+    ),
+    body: fc.oneof(
+      fc.constant(''),
+      fc.string({ unit: 'binary', maxLength: 80 }),
+      fc.constantFrom('0\r\n\r\n', '{"name":"\\ud800"}', '{"role_id":1}', '5\r\n{"a":\r\n0\r\n\r\n'),
+    ),
+    // Most carry a Host, so that they get past the first check.
+    host: fc.constantFrom('Host: 127.0.0.1\r\n', 'Host: 127.0.0.1\r\n', 'Host: 127.0.0.1\r\n', ''),
+  })
+  .map(({ method, target, version, host, headers: lines, body: rest }) =>
+    Buffer.from(
+      `${method} ${target} ${version}\r\n${host}${lines.map((l) => `${l}\r\n`).join('')}Connection: close\r\n\r\n${rest}`,
+    ),
+  );
+
+/** The whole answer to some bytes, until the server closes or a bound passes. */
+function exchange(port: number, bytes: Buffer): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    const timer = setTimeout(() => socket.destroy(), 3000);
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(answer);
+    });
+    socket.end(bytes);
+  });
+}
+
+describe('fuzz on the wire', () => {
+  let idp: IdentityProvider;
+  let db: TestDatabase;
+  let app: FastifyInstance;
+  let port = 0;
+
+  beforeAll(async () => {
+    idp = await startTestIdentityProvider();
+    db = await databaseKinds[0]!.fresh();
+    app = await testApp(db.config, idp, {
+      signUpLimit: { max: 1_000_000, windowMs: 60_000 },
+      timeouts: { requestMs: 1000, connectionMs: 2000, keepAliveMs: 500 },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  });
+  afterAll(async () => {
+    await app.close();
+    await idp.close();
+    await db.drop();
+  });
+
+  it(`answers ${RAW_RUNS} malformed or odd requests without a 5xx, each error in the one shape`, async () => {
+    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
+    let lastAnswer = '';
+    const result = await fc.check(
+      fc.asyncProperty(rawRequest, async (bytes) => {
+        lastAnswer = await exchange(port, bytes);
+        // Each reply on the connection, in turn: a status line, headers, and a body of Content-Length.
+        let rest = lastAnswer;
+        while (rest !== '') {
+          const head = /^HTTP\/1\.[01] (\d{3})[^\r]*\r\n((?:[^\r]+\r\n)*)\r\n/.exec(rest);
+          if (!head) return false;
+          const code = Number(head[1]);
+          const length = Number(/content-length: (\d+)/i.exec(head[2] ?? '')?.[1] ?? 0);
+          const body = rest.slice(head[0].length, head[0].length + length);
+          rest = rest.slice(head[0].length + length);
+          if (code >= 500) return false;
+          if (code >= 400 && !isErrorShape(JSON.parse(body || 'null'))) return false;
+        }
+        return true;
+      }),
+      { numRuns: RAW_RUNS, seed, endOnFailure: true },
+    );
+    if (result.failed) console.error(`fuzz on the wire failed: replay with FUZZ_SEED=${seed}`);
+    const failure = result.failed
+      ? {
+          request: result.counterexample?.[0]?.toString('latin1').slice(0, 300),
+          answer: lastAnswer.slice(0, 300),
+        }
+      : null;
+    expect({ seed, failure }).toEqual({ seed, failure: null });
   }, 300_000);
 });

@@ -25,6 +25,18 @@ export class NativeAppleSignIn implements AppleSignIn {
     }
   }
 
+  /** The plugin keeps Apple's identity token in UserDefaults; logging out removes it. */
+  async forget(): Promise<Done> {
+    const init = this.initialized ? await this.initialized : undefined;
+    if (!init?.ok) return ok(undefined);
+    try {
+      await init.value.logout({ provider: 'apple' });
+      return ok(undefined);
+    } catch (e) {
+      return fail(e instanceof Error ? e.message : "Apple's token could not be removed.");
+    }
+  }
+
   private initialize(): Promise<Done<SocialLoginPlugin>> {
     this.initialized ??= loadSignInPlugin().then(
       async (SocialLogin) => {

@@ -22,6 +22,12 @@ export interface HealthRecord {
   [field: string]: unknown;
 }
 
+/** What each store answers a write that the user has not allowed (HealthKit's own words on iOS). */
+const refusedWriteText: Record<HealthStoreName, string> = {
+  healthkit: 'Not authorized',
+  healthdata: 'Not authorized to write health data.',
+};
+
 const bodyFatTypes = new Set(['HKQuantityTypeIdentifierBodyFatPercentage', 'fat_percentage', 'body_fat']);
 
 const sampleFields = (s: HealthKitSample): Record<string, unknown> => ({
@@ -70,7 +76,7 @@ export class MemoryHealth {
   };
 
   private saveCorrelation(c: HealthKitCorrelation): Promise<Done> {
-    return this.write(() => ({
+    return this.write('healthkit', () => ({
       kind: 'food',
       store: 'healthkit',
       type: c.type,
@@ -82,7 +88,7 @@ export class MemoryHealth {
   }
 
   private saveQuantitySample(s: HealthKitSample): Promise<Done> {
-    return this.write(() => ({
+    return this.write('healthkit', () => ({
       kind: bodyFatTypes.has(s.type) ? 'bodyFat' : 'weight',
       store: 'healthkit',
       ...sampleFields(s),
@@ -90,11 +96,11 @@ export class MemoryHealth {
   }
 
   private storeNutrition(r: NutritionRecord): Promise<Done> {
-    return this.write(() => ({ kind: 'nutrition', store: 'healthdata', ...r }));
+    return this.write('healthdata', () => ({ kind: 'nutrition', store: 'healthdata', ...r }));
   }
 
   private storeDataPoint(p: HealthDataPoint): Promise<Done> {
-    return this.write(() => ({
+    return this.write('healthdata', () => ({
       kind: bodyFatTypes.has(p.dataType) ? 'bodyFat' : 'weight',
       store: 'healthdata',
       dataType: p.dataType,
@@ -115,7 +121,10 @@ export class MemoryHealth {
     this.available = available;
   }
 
-  /** Test hook: later access requests succeed or fail. */
+  /**
+   * Test hook: whether the user has given the app access. Later access requests succeed or fail, and
+   * without access every write is refused, as the phones' stores refuse them.
+   */
   setAuthorization(granted: boolean): void {
     this.granted = granted;
   }
@@ -162,8 +171,9 @@ export class MemoryHealth {
   }
 
   // The outcome is fixed when the write starts; the entry is kept when the store reports success.
-  private write(entry: () => Omit<HealthRecord, 'at'>): Promise<Done> {
-    const error = this.nextOutcomes.length > 0 ? (this.nextOutcomes.shift() ?? null) : this.writeError;
+  private write(store: HealthStoreName, entry: () => Omit<HealthRecord, 'at'>): Promise<Done> {
+    const queued = this.nextOutcomes.length > 0 ? (this.nextOutcomes.shift() ?? null) : this.writeError;
+    const error = this.granted ? queued : refusedWriteText[store];
     const record = entry();
     this.inFlight += 1;
     return new Promise<Done>((resolve) => {

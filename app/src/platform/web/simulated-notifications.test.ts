@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationEvent } from '../ports';
-import { SimulatedNotifications } from './simulated-notifications';
+import { PENDING_NOTIFICATIONS_KEY, SimulatedNotifications } from './simulated-notifications';
 
 const at = (iso: string): Date => new Date(iso);
 const reminder = (id: number, time: string, title = `Take meal ${id}`) => ({
@@ -118,5 +118,59 @@ describe('simulated notifications', () => {
     await n.cancel(20003);
     n.act(20003, 'eaten');
     expect(acted).toHaveLength(1);
+  });
+
+  /** A page's storage: what one load of the page leaves, the next one reads. */
+  const pageStorage = () => {
+    const items = new Map<string, string>();
+    return {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+    };
+  };
+
+  it('keeps the pending list across a reload, each entry at its next firing, and fires it', async () => {
+    const storage = pageStorage();
+    const before = new SimulatedNotifications(storage);
+    await before.schedule(reminder(10001, '2026-03-10T06:30:00'));
+    await before.schedule(reminder(10002, '2026-03-10T09:00:00'));
+    await before.schedule(reminder(10003, '2026-03-10T12:00:00'));
+    await before.cancel(10003);
+    await before.schedule({
+      ...reminder(20004, '2026-03-10T08:00:00'),
+      every: undefined,
+      extra: { slot: 4 },
+    });
+
+    // The page is reloaded after the first reminder's time has passed.
+    vi.setSystemTime(at('2026-03-10T07:00:00'));
+    const after = new SimulatedNotifications(storage);
+    expect(after.pending().map((p) => [p.id, p.at])).toEqual([
+      [10001, at('2026-03-11T06:30:00').toISOString()],
+      [10002, at('2026-03-10T09:00:00').toISOString()],
+      [20004, at('2026-03-10T08:00:00').toISOString()],
+    ]);
+    const fired: Array<[number, unknown]> = [];
+    after.onFired((e) => fired.push([e.id, e.extra]));
+    await vi.advanceTimersByTimeAsync(2 * 60 * 60 * 1000);
+    expect(fired).toEqual([
+      [20004, { slot: 4 }],
+      [10002, undefined],
+    ]);
+    expect(new SimulatedNotifications(storage).pending().map((p) => p.id)).toEqual([10001, 10002]);
+
+    await after.cancelAll();
+    expect(new SimulatedNotifications(storage).pending()).toEqual([]);
+  });
+
+  it.each([
+    { kept: 'not json' },
+    { kept: '{"id":10001}' },
+    { kept: '[{"id":"10001","title":"t","text":"x","at":"2026-03-10T08:00:00Z"},{"id":10002}]' },
+    { kept: '[{"id":10001,"title":"t","text":"x","at":"never"}]' },
+  ])('a kept list it cannot read ($kept) schedules nothing', ({ kept }) => {
+    const storage = pageStorage();
+    storage.setItem(PENDING_NOTIFICATIONS_KEY, kept);
+    expect(new SimulatedNotifications(storage).pending()).toEqual([]);
   });
 });

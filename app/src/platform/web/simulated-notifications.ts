@@ -12,6 +12,22 @@ import {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** A daily one's firing in the past means the same clock time on a later day; a one-time one fires at once. */
+function nextFiring(n: LocalNotification): Date {
+  let next = new Date(n.at.getTime());
+  if (n.every) while (next.getTime() < Date.now()) next = new Date(next.getTime() + DAY_MS);
+  return next;
+}
+
+function isExtra(v: unknown): v is Record<string, string | number> {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    Object.values(v).every((x) => typeof x === 'string' || typeof x === 'number')
+  );
+}
+
 interface Scheduled {
   notification: LocalNotification;
   next: Date;
@@ -30,10 +46,17 @@ export interface PendingNotification {
   actions?: string[];
 }
 
+/** Where the pending list is kept between loads of the page. */
+export const PENDING_NOTIFICATIONS_KEY = 'fendrel.simulatedNotifications';
+
+/** The part of the browser's `Storage` that keeps the pending list. */
+export type PendingStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
 /**
  * Local notifications for the simulated device: a pending list whose entries fire on timers at their
  * time (and then daily, for a daily one), as a phone would while the app runs. Fired ones stay delivered
- * until cancelled, so their actions can still be chosen.
+ * until cancelled, so their actions can still be chosen. With a storage, the pending list outlives a
+ * reload of the page, as a phone keeps its reminders across restarts of the app.
  */
 export class SimulatedNotifications implements LocalNotifications {
   private readonly scheduled = new Map<number, Scheduled>();
@@ -42,6 +65,10 @@ export class SimulatedNotifications implements LocalNotifications {
   private readonly tappedHandlers = new Listeners<NotificationEvent>();
   private readonly actionHandlers = new RetainedListeners<NotificationActionEvent>();
   private actionTypes = new Map<string, NotificationActionType>();
+
+  constructor(private readonly storage?: PendingStorage) {
+    for (const n of this.restored()) this.arm(n, nextFiring(n));
+  }
 
   requestPermission(): Promise<Done<boolean>> {
     return Promise.resolve(ok(true));
@@ -54,20 +81,20 @@ export class SimulatedNotifications implements LocalNotifications {
 
   schedule(notification: LocalNotification): Promise<Done> {
     this.clear(notification.id);
-    // A first firing in the past means the same clock time on a later day; a one-time one fires at once.
-    let next = new Date(notification.at.getTime());
-    if (notification.every) while (next.getTime() < Date.now()) next = new Date(next.getTime() + DAY_MS);
-    this.arm(notification, next);
+    this.arm(notification, nextFiring(notification));
+    this.save();
     return Promise.resolve(done);
   }
 
   cancel(id: number): Promise<Done> {
     this.clear(id);
+    this.save();
     return Promise.resolve(done);
   }
 
   cancelAll(): Promise<Done> {
     for (const id of [...this.scheduled.keys(), ...this.delivered.keys()]) this.clear(id);
+    this.save();
     return Promise.resolve(done);
   }
 
@@ -102,6 +129,7 @@ export class SimulatedNotifications implements LocalNotifications {
     const entry = this.scheduled.get(id);
     if (!entry) return;
     if (!entry.notification.every) this.clear(id);
+    this.save();
     this.deliver(entry.notification);
   }
 
@@ -136,11 +164,56 @@ export class SimulatedNotifications implements LocalNotifications {
       () => {
         if (notification.every) this.arm(notification, new Date(next.getTime() + DAY_MS));
         else this.clear(notification.id);
+        this.save();
         this.deliver(notification);
       },
       Math.max(0, next.getTime() - Date.now()),
     );
     this.scheduled.set(notification.id, { notification, next, timer });
+  }
+
+  private save(): void {
+    if (!this.storage) return;
+    const list = [...this.scheduled.values()].map(({ notification: n, next }) => ({
+      ...n,
+      at: next.toISOString(),
+    }));
+    try {
+      this.storage.setItem(PENDING_NOTIFICATIONS_KEY, JSON.stringify(list));
+    } catch {
+      // Storage full or disabled: the list lives on for this page only.
+    }
+  }
+
+  /** The list kept by an earlier page; entries of any other shape are left out. */
+  private restored(): LocalNotification[] {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(this.storage?.getItem(PENDING_NOTIFICATIONS_KEY) ?? '[]');
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(parsed)) return [];
+    return parsed.flatMap((e: unknown): LocalNotification[] => {
+      if (typeof e !== 'object' || e === null) return [];
+      const { id, title, text, at, every, actionTypeId, extra } = e as Record<string, unknown>;
+      const when = typeof at === 'string' ? new Date(at) : null;
+      if (typeof id !== 'number' || typeof title !== 'string' || typeof text !== 'string') return [];
+      if (!when || Number.isNaN(when.getTime())) return [];
+      if (every !== undefined && every !== 'day') return [];
+      if (actionTypeId !== undefined && typeof actionTypeId !== 'string') return [];
+      return [
+        {
+          id,
+          title,
+          text,
+          at: when,
+          ...(every ? { every } : {}),
+          ...(actionTypeId === undefined ? {} : { actionTypeId }),
+          ...(isExtra(extra) ? { extra } : {}),
+        },
+      ];
+    });
   }
 
   private clear(id: number): void {

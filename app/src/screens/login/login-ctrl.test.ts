@@ -190,6 +190,8 @@ describe('Sign in with Apple', () => {
     expect(t.apple.requests).toEqual(await Promise.all(nonces.map(sha256Hex)));
     expect(t.navigation.current()).toBe('welcome');
     expect(t.popups.alerts).toHaveLength(0);
+    // Once sign-up has checked it, Apple's token is no longer kept.
+    expect(t.apple.keptToken()).toBeUndefined();
   });
 
   it('sends an empty name when Apple gives none, so the server keeps the one it has', async () => {

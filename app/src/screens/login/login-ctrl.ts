@@ -122,17 +122,21 @@ export class LoginCtrl implements ScreenLifecycle {
     const identity = await this.deps.apple.signIn(nonce.hashed);
     const email = identity.ok ? emailOfIdToken(identity.value.idToken) : undefined;
     if (!identity.ok || !email) {
+      if (identity.ok) await this.deps.apple.forget();
       popups.alert('Error', profileProblemText);
       return;
     }
     popups.showLoading('Please wait...');
-    await this.finishSignIn({
-      name: identity.value.name,
-      socialType: 3,
-      socialId: email,
-      idToken: identity.value.idToken,
-      nonce: nonce.raw,
-    });
+    await this.finishSignIn(
+      {
+        name: identity.value.name,
+        socialType: 3,
+        socialId: email,
+        idToken: identity.value.idToken,
+        nonce: nonce.raw,
+      },
+      () => this.deps.apple.forget(),
+    );
   }
 
   private async signIn(provider: SocialProvider): Promise<void> {

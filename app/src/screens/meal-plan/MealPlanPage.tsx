@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../shell/ionic-parts';
-import { checkmark, informationCircleOutline } from 'ionicons/icons';
+import { checkmark, checkmarkCircle, informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { InfoPages } from '../shell/InfoPages';
 import { MacroBar } from '../shell/MacroBar';
@@ -8,10 +8,26 @@ import { TitledPage } from '../shell/TitledPage';
 import type { MealCard, MealplanCtrl } from './meal-plan-ctrl';
 import './meal-plan.css';
 
+// The spaces between a label and its value keep the read-out text whole ("Protein 25 g").
+const Macro = ({ label, value, note }: { label: string; value: string; note?: string | null }) => (
+  <p className="meal-macro">
+    <span className="meal-macro-label">{label}</span> <span className="meal-macro-value">{value}</span>
+    {note && <span className="meal-macro-note"> {note}</span>}
+  </p>
+);
+
 const MealCardView = observer(({ ctrl, card }: { ctrl: MealplanCtrl; card: MealCard }) => (
-  <IonCard>
+  <IonCard className="meal-card">
     <IonCardHeader className="meal-card-header">
-      <IonCardTitle>{card.name}</IonCardTitle>
+      <div className="meal-card-heading">
+        <IonCardTitle className="meal-card-title">{card.name}</IonCardTitle>
+        {card.sentToday && (
+          <p className="meal-sent">
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            Sent today
+          </p>
+        )}
+      </div>
       {/* A plain button: the toolkit's button copies aria-pressed to its inner button only once. */}
       <button
         type="button"
@@ -20,17 +36,18 @@ const MealCardView = observer(({ ctrl, card }: { ctrl: MealplanCtrl; card: MealC
         aria-pressed={card.checked}
         onClick={() => ctrl.checkMeal(card.slot)}
       >
-        <IonIcon icon={checkmark} aria-hidden="true" />
+        <span className="meal-tick-mark">
+          {card.checked && <IonIcon icon={checkmark} aria-hidden="true" />}
+        </span>
       </button>
     </IonCardHeader>
-    <IonCardContent>
-      <p className="meal-line">Protein {card.protein}</p>
-      <p className="meal-line">
-        Carbs {card.carbs}
-        {card.carbsNote && ` ${card.carbsNote}`}
-      </p>
-      <p className="meal-line">Fat {card.fat}</p>
-      <p className="meal-line">{card.veggies}</p>
+    <IonCardContent className="meal-card-body">
+      <div className="meal-macros">
+        <Macro label="Protein" value={card.protein} />
+        <Macro label="Carbs" value={card.carbs} note={card.carbsNote} />
+        <Macro label="Fat" value={card.fat} />
+      </div>
+      <p className="meal-veggies">{card.veggies}</p>
       <MacroBar shares={card.shares} label={`${card.name || `Meal ${card.slot}`} calories`} />
     </IonCardContent>
   </IonCard>
@@ -45,9 +62,11 @@ export const MealPlanPage = observer(({ ctrl }: { ctrl: MealplanCtrl }) => (
       </IonButton>
     }
   >
-    {ctrl.cards.map((card) => (
-      <MealCardView key={card.slot} ctrl={ctrl} card={card} />
-    ))}
+    <div className="meal-cards">
+      {ctrl.cards.map((card) => (
+        <MealCardView key={card.slot} ctrl={ctrl} card={card} />
+      ))}
+    </div>
     {ctrl.sendLabel && (
       <div className="meal-send">
         <IonButton expand="block" onClick={() => void ctrl.send()}>

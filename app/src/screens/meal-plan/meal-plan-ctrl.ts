@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { MakerContact } from '../../content';
 import type { HealthPermissions } from '../../health/health-permissions';
 import type { HealthStoreWriter } from '../../health/health-store-writer';
-import { MealExport, type MealExportHost } from '../../health/meal-export';
+import { MealExport, sentOn, type MealExportHost } from '../../health/meal-export';
 import {
   copyMealInfo,
   emptyMealInfo,
@@ -39,6 +39,7 @@ export interface MealplanDeps {
   /** Meals ticked from a reminder's "Eaten" while the app runs. */
   reminderTicks?: { onMealTicked(handler: (meal: { slot: SlotNumber; name: string }) => void): () => void };
   log?: (line: string) => void;
+  now?: () => Date;
 }
 
 /** One card of the screen, as shown. */
@@ -52,6 +53,8 @@ export interface MealCard {
   carbsNote: string | null;
   fat: string;
   veggies: string;
+  /** The meal went to the health store today. */
+  sentToday: boolean;
   /** How the meal's calories divide among its three amounts; null for an empty slot. */
   shares: MacroShares | null;
 }
@@ -75,9 +78,11 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   private readonly exporter: MealExport;
   private readonly backWhileShown: BackWhileShown;
   private readonly log: (line: string) => void;
+  private readonly now: () => Date;
 
   constructor(private readonly deps: MealplanDeps) {
     this.log = deps.log ?? ((line) => console.log(line));
+    this.now = deps.now ?? (() => new Date());
     this.platform = deps.device.platform();
     this.pass = new MealPlanPass(deps.prefs, this.log);
     this.exporter = new MealExport({
@@ -96,18 +101,19 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     deps.reminderTicks?.onMealTicked(({ slot, name }) => this.tickFromReminder(slot, name));
     deps.network.onOnline(() => this.setNoInternet(false));
     deps.network.onOffline(() => this.setNoInternet(true));
-    makeAutoObservable<MealplanCtrl, 'deps' | 'pass' | 'exporter' | 'backWhileShown' | 'log' | 'exportHost'>(
-      this,
-      {
-        deps: false,
-        pass: false,
-        exporter: false,
-        backWhileShown: false,
-        log: false,
-        exportHost: false,
-        pages: false,
-      },
-    );
+    makeAutoObservable<
+      MealplanCtrl,
+      'deps' | 'pass' | 'exporter' | 'backWhileShown' | 'log' | 'now' | 'exportHost'
+    >(this, {
+      deps: false,
+      pass: false,
+      exporter: false,
+      backWhileShown: false,
+      log: false,
+      now: false,
+      exportHost: false,
+      pages: false,
+    });
   }
 
   get cards(): MealCard[] {
@@ -122,6 +128,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
         carbsNote: meal.name === 'Intra-Workout' ? 'workout carbs' : null,
         fat: grams(meal.fat),
         veggies: meal.veggies ?? '',
+        sentToday: sentOn(meal, this.now()),
         shares: macroShares(meal),
       };
     });

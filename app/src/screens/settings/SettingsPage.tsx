@@ -27,7 +27,7 @@ export const SettingsPage = observer(({ ctrl }: { ctrl: SettingsCtrl }) => {
         <IonItem button detail onClick={() => void ctrl.exportData()}>
           <IonLabel>Export My Data</IonLabel>
         </IonItem>
-        <IonItem button detail={false} onClick={() => ctrl.openLogoutPopup()}>
+        <IonItem button detail={false} className="destructive" onClick={() => ctrl.openLogoutPopup()}>
           <IonLabel>Logout</IonLabel>
         </IonItem>
         <IonItem button detail={false} onClick={() => ctrl.openDeletePopup()}>

@@ -1,6 +1,7 @@
 import { useContext, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { PopupLayerContext } from './popup-layer-context';
+import { markShown } from './shown-marks';
 
 export interface ChoiceButton {
   text: string;
@@ -30,7 +31,12 @@ export function ChoicePopup({
   backRef.current = onBack;
   useEffect(() => {
     if (!open || !layer) return;
-    return layer.open(() => backRef.current());
+    const unmark = markShown('choice-popup-shown');
+    const release = layer.open(() => backRef.current());
+    return () => {
+      unmark();
+      release();
+    };
   }, [open, layer]);
   return (
     <IonModal

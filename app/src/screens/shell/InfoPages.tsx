@@ -40,7 +40,7 @@ const InfoModal = observer(({ ctrl, name }: { ctrl: InfoPagesCtrl; name: InfoPag
       aria-label={document.title}
     >
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar className="app-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => ctrl.closePage(name)}>
               <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />

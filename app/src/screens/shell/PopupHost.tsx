@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { alertController, loadingController } from '@ionic/core/components';
 import { reaction } from 'mobx';
 import type { PopupStore } from './popup-store';
+import { markShown } from './shown-marks';
 
 // The alert's code stays off the start path: it loads once the first screen is up and the page is
 // idle, or with the first message if that comes sooner. Loaded ahead, it is there when the connection
@@ -33,8 +34,10 @@ function useMessagePopups(store: PopupStore): void {
           );
           shown.set(a.id, created);
           const id = a.id;
+          const unmark = markShown('message-shown');
           void created.then(async (alert) => {
             void alert.onDidDismiss().then(() => {
+              unmark();
               shown.delete(id);
               store.closed(id);
             });

@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, chevronBack } from 'ionicons/icons';
 
 /** A page with the navigation bar: its title, an optional back arrow at the left and buttons at the right. */
 export function TitledPage({
@@ -26,11 +26,11 @@ export function TitledPage({
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar className="app-bar">
           {onBackArrow && (
             <IonButtons slot="start">
               <IonButton aria-label="Back" onClick={onBackArrow}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+                <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}
