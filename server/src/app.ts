@@ -31,6 +31,9 @@ export type AppOptions = Omit<AppConfig, Limits> & Partial<Pick<AppConfig, Limit
 /** Profile bodies are a few hundred bytes; anything near this is not from the app. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
+// Named paths only: wildcard paths make the logger walk every object it writes. Requests are logged by
+// the one line below (method, path without its query, status, time), never with headers or bodies;
+// these catch a secret handed to the logger by name.
 const REDACTED = [
   'req.headers["user-token"]',
   'req.headers.authorization',
@@ -38,11 +41,6 @@ const REDACTED = [
   'appsecret_proof',
   'id_token',
   'nonce',
-  '*.access_token',
-  '*.id_token',
-  '*.nonce',
-  '*.appsecret_proof',
-  '*.*.access_token',
 ];
 
 function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logger'] {
@@ -51,14 +49,6 @@ function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logge
     level: logger === true ? 'info' : logger.level,
     ...(logger !== true && logger.stream ? { stream: logger.stream } : {}),
     redact: { paths: REDACTED, censor: '[redacted]' },
-    serializers: {
-      // The query string is dropped from logged addresses: a client may put a token there by mistake.
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: req.url.split('?')[0],
-        remoteAddress: req.ip,
-      }),
-    },
   };
 }
 
@@ -75,6 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { timeouts } = config;
   const app = Fastify({
     logger: loggerOptions(config.logger),
+    // One line per request, written when it is answered (below), instead of one on arrival and one on reply.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.connectionMs,
@@ -95,6 +87,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        // The query string is dropped: a client may put a token there by mistake.
+        url: request.url.split('?', 1)[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+    done();
+  });
   await app.register(errorHandlerPlugin);
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -117,7 +122,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tokenPurgePlugin, { tokenLifetimeMs: config.tokenLifetimeMs });
 
   await app.register(healthzRoute);
-  await app.register(apiV1, { prefix: '/api/v1', signUpLimit: config.signUpLimit });
+  await app.register(apiV1, {
+    prefix: '/api/v1',
+    signUpLimit: config.signUpLimit,
+    tokenLifetimeMs: config.tokenLifetimeMs,
+  });
   await app.register(appleReturnRoute(config.apple));
   await app.register(accountDeletePage(config.accountPage));
   return app;

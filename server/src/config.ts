@@ -7,7 +7,7 @@ import { Value } from 'typebox/value';
 export type DatabaseConfig =
   | { kind: 'sqlite'; file: string }
   /** `schema`: the PostgreSQL schema to work in (created when missing); tests use a fresh one each. */
-  | { kind: 'postgres'; url: string; schema?: string };
+  | { kind: 'postgres'; url: string; schema?: string; poolSize?: number };
 
 export interface Timeouts {
   /** The whole request, headers and body, must have arrived within this. */
@@ -47,7 +47,7 @@ export interface AppConfig {
   signUpLimit: { max: number; windowMs: number };
   timeouts: Timeouts;
   /** `stream`: where log lines go instead of standard output (tests read it). */
-  logger: boolean | { level: string; stream?: NodeJS.WritableStream };
+  logger: boolean | { level: string; stream?: { write(line: string): unknown } };
 }
 
 /** A provider's authorization code flow for the deletion page, with the web client. */
@@ -70,6 +70,8 @@ export interface AccountPageConfig {
 export interface ServerConfig extends AppConfig {
   port: number;
   host: string;
+  /** Processes answering on the one port (node:cluster); 1 runs the server in this process. */
+  workers: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -140,6 +142,8 @@ export const SETTINGS = Type.Object({
   TOKEN_LIFETIME: setting(DURATION, DURATION_TEXT),
   SIGN_UP_LIMIT: setting('^[1-9][0-9]{0,8}$', 'a whole number above 0'),
   SIGN_UP_WINDOW: setting(DURATION, DURATION_TEXT),
+  DATABASE_POOL_SIZE: setting('^[1-9][0-9]{0,3}$', 'a whole number from 1 to 9999'),
+  WORKERS: setting('^[1-9][0-9]{0,2}$', 'a whole number from 1 to 999'),
   LOG_LEVEL: setting(
     '^(fatal|error|warn|info|debug|trace|silent)$',
     'one of fatal, error, warn, info, debug, trace, silent',
@@ -199,7 +203,11 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
   if (env.DATABASE_URL !== undefined) {
     if (!URL.canParse(env.DATABASE_URL))
       return { ok: false, error: 'DATABASE_URL must be a postgres:// or postgresql:// address' };
-    database = { kind: 'postgres', url: env.DATABASE_URL };
+    database = {
+      kind: 'postgres',
+      url: env.DATABASE_URL,
+      ...(env.DATABASE_POOL_SIZE === undefined ? {} : { poolSize: Number(env.DATABASE_POOL_SIZE) }),
+    };
   } else {
     const dataDir = path.resolve(env.DATA_DIR?.trim() ?? path.join(serverRoot, '.data'));
     database = {
@@ -217,6 +225,7 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
     value: {
       port,
       host: env.HOST ?? '127.0.0.1',
+      workers: env.WORKERS === undefined ? 1 : Number(env.WORKERS),
       database,
       corsOrigins: env.CORS_ORIGINS === undefined ? DEFAULT_CORS_ORIGINS : list(env.CORS_ORIGINS),
       google: {

@@ -1,3 +1,5 @@
+import cluster from 'node:cluster';
+import pino from 'pino';
 import { buildApp } from './app.js';
 import { readConfig } from './config.js';
 
@@ -6,20 +8,58 @@ if (!config.ok) {
   console.error(`server: ${config.error}`);
   process.exit(1);
 }
-const { port, host, ...appConfig } = config.value;
-const app = await buildApp(appConfig);
-if (appConfig.google.clientIds.length === 0)
-  app.log.warn('GOOGLE_CLIENT_IDS is not set: Google sign-ups are refused');
-if (!appConfig.facebook.appId || !appConfig.facebook.appSecret) {
-  app.log.warn('FACEBOOK_APP_ID or FACEBOOK_APP_SECRET is not set: Facebook sign-ups are refused');
-}
-await app.listen({ port, host });
+const { port, host, workers, ...appConfig } = config.value;
 
-const stop = (): void => {
-  app.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+if (workers > 1 && cluster.isPrimary) {
+  // `WORKERS` processes share the one port. The first brings the tables to the latest version before
+  // the others start, so that they never migrate side by side; a worker that dies is started again.
+  let stopping = false;
+  const fork = (): Promise<void> =>
+    new Promise((listening) => {
+      const worker = cluster.fork();
+      worker.once('listening', () => listening());
+      worker.once('exit', (code, signal) => {
+        if (stopping) return;
+        console.error(`server: worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+        void fork();
+      });
+    });
+  await fork();
+  await Promise.all(Array.from({ length: workers - 1 }, fork));
+  const stop = (): void => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    const deadline = setTimeout(() => process.exit(1), 10_000);
+    deadline.unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} else {
+  // The log is written in blocks rather than a write per line, which cost a fifth of a request; what is
+  // still in the buffer is written out when the process stops.
+  const logOut = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const level = typeof appConfig.logger === 'object' ? appConfig.logger.level : 'info';
+  const app = await buildApp({
+    ...appConfig,
+    logger: appConfig.logger === false ? false : { level, stream: logOut },
+  });
+  if (appConfig.google.clientIds.length === 0)
+    app.log.warn('GOOGLE_CLIENT_IDS is not set: Google sign-ups are refused');
+  if (!appConfig.facebook.appId || !appConfig.facebook.appSecret) {
+    app.log.warn('FACEBOOK_APP_ID or FACEBOOK_APP_SECRET is not set: Facebook sign-ups are refused');
+  }
+  await app.listen({ port, host });
+
+  const stop = (): void => {
+    const exit = (code: number) => (): void => {
+      logOut.flushSync();
+      process.exit(code);
+    };
+    app.close().then(exit(0), exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

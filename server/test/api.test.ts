@@ -443,6 +443,7 @@ describe('serving', () => {
   });
 
   it('keeps tokens, provider tokens and profile values out of the info log', async () => {
+    const before = lines.length;
     const accessToken = await providerToken(idp, 'google', 'log@example.com');
     const signedUp = await post(app, SIGN_UP, {
       role_id: 1,
@@ -461,7 +462,14 @@ describe('serving', () => {
     await getUser(app, token);
 
     const log = lines.join('');
-    expect(log).toContain('/api/v1/update-user');
+    // One line per request, when it is answered.
+    const updates = lines.slice(before).filter((l) => l.includes('/api/v1/update-user'));
+    expect(updates).toHaveLength(1);
+    expect(JSON.parse(updates[0]!)).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/update-user',
+      status: 200,
+    });
     for (const secret of [accessToken, token, '11:47 PM']) expect(log).not.toContain(secret);
   });
 });

@@ -9,6 +9,7 @@ describe('settings from the environment', () => {
     expect(config.ok && config.value).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
+      workers: 1,
       database: {
         kind: 'sqlite',
         file: expect.stringMatching(/server[\\/]\.data[\\/]fendrel\.sqlite$/) as string,
@@ -33,6 +34,10 @@ describe('settings from the environment', () => {
     {
       env: { DATABASE_URL: 'postgresql://u@db/f' },
       database: { kind: 'postgres', url: 'postgresql://u@db/f' },
+    },
+    {
+      env: { DATABASE_URL: 'postgres://u@db/f', DATABASE_POOL_SIZE: '40' },
+      database: { kind: 'postgres', url: 'postgres://u@db/f', poolSize: 40 },
     },
     {
       env: { DATA_DIR: '/tmp/d' },
@@ -63,8 +68,10 @@ describe('settings from the environment', () => {
       APPLE_CLIENT_IDS: 'app.fendrel, app.fendrel.web',
       APPLE_KEYS_URL: 'http://127.0.0.1:8090/apple/auth/keys',
       APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
+      WORKERS: '4',
     });
     expect(config.ok && config.value).toMatchObject({
+      workers: 4,
       google: { clientIds: ['a', 'b'], apiBase: 'http://127.0.0.1:8090/google' },
       corsOrigins: ['http://x:1', 'https://y'],
       facebook: { appId: 'app', appSecret: null },
@@ -86,6 +93,8 @@ describe('settings from the environment', () => {
     { env: { PORT: 'eighty' }, error: 'PORT must be a port number from 0 to 65535' },
     { env: { PORT: '70000' }, error: 'PORT must be a port number from 0 to 65535' },
     { env: { HOST: '' }, error: 'HOST must be a host name or address' },
+    { env: { WORKERS: '0' }, error: 'WORKERS must be a whole number from 1 to 999' },
+    { env: { DATABASE_POOL_SIZE: 'ten' }, error: 'DATABASE_POOL_SIZE must be a whole number from 1 to 9999' },
     {
       env: { DATABASE_URL: 'postgress://u@db/f' },
       error: 'DATABASE_URL must be a postgres:// or postgresql:// address',

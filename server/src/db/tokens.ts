@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { HotQueries } from './hot-queries.js';
 import type { Database, UserRow } from './types.js';
 
 export const newUserToken = (): string => randomBytes(32).toString('base64url');
@@ -16,31 +17,23 @@ export interface Session {
   tokenHash: string;
 }
 
+/** A token's last use, written again once it is older than this share of the lifetime. */
+export function refreshDue(lastUsedAt: string, now: number, lifetimeMs: number): boolean {
+  return Date.parse(lastUsedAt) < now - lifetimeMs / REFRESH_SHARE;
+}
+
 /** The account of a token that is still alive, its lifetime started again by this use. */
 export async function findSession(
-  db: Kysely<Database>,
+  hot: HotQueries,
   token: string,
   lifetimeMs: number,
 ): Promise<Session | undefined> {
   const now = Date.now();
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .select('tokens.last_used_at')
-    .where('tokens.token_hash', '=', tokenHash)
-    .where('tokens.last_used_at', '>', new Date(now - lifetimeMs).toISOString())
-    .executeTakeFirst();
+  const row = await hot.findSession(tokenHash, new Date(now - lifetimeMs).toISOString());
   if (!row) return undefined;
-  const { last_used_at: lastUsedAt, ...user } = row;
-  if (Date.parse(lastUsedAt) < now - lifetimeMs / REFRESH_SHARE) {
-    await db
-      .updateTable('tokens')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .execute();
-  }
+  const { token_last_used_at: lastUsedAt, ...user } = row;
+  if (refreshDue(lastUsedAt, now, lifetimeMs)) await hot.touchToken(tokenHash, new Date(now).toISOString());
   return { user, tokenHash };
 }
 

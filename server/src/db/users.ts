@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { UserRecord } from '@fendrel/contract';
 import { hashToken, newUserToken } from './tokens.js';
-import type { Database, ProfileValues, UserRow } from './types.js';
+import type { Database, UserRow } from './types.js';
 
 export function toRecord(row: UserRow): UserRecord {
   return {
@@ -80,21 +80,4 @@ export async function signUp(
     return user;
   });
   return { row, token };
-}
-
-/**
- * Replaces the whole profile (members not given become null) and clears the registration mark; undefined
- * when the account was deleted meanwhile.
- */
-export async function replaceProfile(
-  db: Kysely<Database>,
-  userId: number,
-  profile: ProfileValues,
-): Promise<UserRow | undefined> {
-  return db
-    .updateTable('users')
-    .set({ ...profile, is_register: 0, updated_at: new Date().toISOString() })
-    .where('id', '=', userId)
-    .returningAll()
-    .executeTakeFirst();
 }

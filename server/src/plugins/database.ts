@@ -7,33 +7,50 @@ import pg from 'pg';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { migrationProvider } from '../../migrations/index.js';
 import type { DatabaseConfig } from '../config.js';
+import { postgresHotQueries, sqliteHotQueries, type HotQueries } from '../db/hot-queries.js';
 import type { Database } from '../db/types.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
+    /** The hot requests' statements, prepared once per connection. */
+    hot: HotQueries;
   }
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 /** How long a request waits for a PostgreSQL connection before it is answered 503. */
 const CONNECT_TIMEOUT_MS = 5000;
+/** PostgreSQL connections per process, unless `DATABASE_POOL_SIZE` says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
 
-function connect(config: DatabaseConfig, log: FastifyBaseLogger): Kysely<Database> {
+interface Connection {
+  db: Kysely<Database>;
+  /** Made once the tables exist: SQLite prepares against them. */
+  hot: () => HotQueries;
+}
+
+function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
   if (config.kind === 'sqlite') {
     mkdirSync(path.dirname(config.file), { recursive: true });
     const database = new BetterSqlite3(config.file);
     database.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL keeps every committed write through a kill of the process (only a crash of the
+    // machine itself may lose the last ones), without a sync to disk on every commit.
+    database.pragma('synchronous = NORMAL');
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    return {
+      db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+      hot: () => sqliteHotQueries(database),
+    };
   }
   if (config.schema !== undefined && !SCHEMA_NAME.test(config.schema)) {
     throw new Error('database schema name must be a plain lower-case identifier');
   }
   const pool = new pg.Pool({
     connectionString: config.url,
-    max: 10,
+    max: config.poolSize ?? DEFAULT_POOL_SIZE,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}),
   });
@@ -45,7 +62,10 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Kysely<Databas
   };
   pool.on('error', dropped);
   pool.on('connect', (client) => client.on('error', dropped));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    hot: () => postgresHotQueries(pool),
+  };
 }
 
 const UNAVAILABLE_CODES = new Set([
@@ -78,7 +98,8 @@ const isSchemaGone = (err: unknown): boolean =>
 /** Opens the database, brings its tables to the latest version, and closes it with the app. */
 export const databasePlugin = fp<{ config: DatabaseConfig }>(
   async (app: FastifyInstance, { config }) => {
-    const db = connect(config, app.log);
+    const connection = connect(config, app.log);
+    const { db } = connection;
     try {
       if (config.kind === 'postgres' && config.schema) {
         await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
@@ -107,6 +128,7 @@ export const databasePlugin = fp<{ config: DatabaseConfig }>(
       throw err;
     }
     app.decorate('db', db);
+    app.decorate('hot', connection.hot());
     app.addHook('onClose', async () => {
       await db.destroy();
     });

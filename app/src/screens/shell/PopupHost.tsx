@@ -75,7 +75,8 @@ function useLoadingIndicator(store: PopupStore): void {
         loadingController.create({
           message: store.loading ?? '',
           cssClass: 'loading-indicator',
-          // Named even while it fades out, when its message is already gone.
+          // In and out at once: a fade would keep a half-drawn indicator over the screen that follows.
+          animated: false,
           htmlAttributes: { 'aria-label': 'Loading' },
         }),
       );

@@ -1,8 +1,9 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { ProfileValues } from '../../../db/types.js';
-import { replaceProfile, toRecord } from '../../../db/users.js';
-import { TokenHeaders, UpdateUserBody, UserReply, errorReplies } from '@fendrel/contract';
+import { hashToken, refreshDue } from '../../../db/tokens.js';
+import { toRecord } from '../../../db/users.js';
 import { UNKNOWN_TOKEN } from '../../../plugins/authentication.js';
+import { TokenHeaders, UpdateUserBody, UserReply, errorReplies } from '@fendrel/contract';
 
 const measure = (v: number | string | undefined): number | null => (v === undefined ? null : Number(v));
 const or = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
@@ -25,25 +26,48 @@ function profileOf(body: UpdateUserBody): ProfileValues {
   };
 }
 
-export const updateUserRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
+export const updateUserRoute: FastifyPluginCallbackTypebox<{ tokenLifetimeMs: number }> = (
+  app,
+  { tokenLifetimeMs },
+  done,
+) => {
   app.post(
     '/update-user',
     {
+      // The token is checked inside the update itself: one statement, one round trip.
+      onRequest: app.checkTokenHeader,
       schema: { headers: TokenHeaders, body: UpdateUserBody, response: { 200: UserReply, ...errorReplies } },
     },
     async (request, reply) => {
-      const { user } = request.session;
       const body = request.body;
-      if (body.social_id !== undefined && body.social_id.trim().toLowerCase() !== user.social_id) {
+      const token = request.headers['user-token'] as string;
+      const tokenHash = hashToken(token);
+      const now = Date.now();
+      const since = new Date(now - tokenLifetimeMs).toISOString();
+      const socialId = body.social_id === undefined ? null : body.social_id.trim().toLowerCase();
+      const profile = profileOf(body);
+      const row = await app.hot.replaceProfile(
+        tokenHash,
+        since,
+        socialId,
+        profile,
+        new Date(now).toISOString(),
+      );
+      if (!row) {
+        // Nothing replaced: an unknown or expired token, or another account's social_id.
+        if (!(await app.hot.findSession(tokenHash, since))) {
+          return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+        }
         return reply
           .code(403)
           .send({ status: 0, message: 'The social_id is not the account of this user-token.' });
       }
-      const row = await replaceProfile(app.db, user.id, profileOf(body));
-      // Deleted between the token's look-up and the update: the token is gone with it.
-      if (!row) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
-      request.log.debug({ userId: row.id, profile: profileOf(body) }, 'profile replaced');
-      return { status: 1 as const, result: { user: toRecord(row) } };
+      const { token_last_used_at: lastUsedAt, ...user } = row;
+      if (refreshDue(lastUsedAt, now, tokenLifetimeMs)) {
+        await app.hot.touchToken(tokenHash, new Date(now).toISOString());
+      }
+      request.log.debug({ userId: user.id, profile }, 'profile replaced');
+      return { status: 1 as const, result: { user: toRecord(user) } };
     },
   );
   done();
