@@ -46,7 +46,10 @@ for (const device of [undefined, 'ios', 'android'] as const) {
     await line.click();
     await openPopup(page).getByRole('button', { name: 'Delete' }).click();
     await expect(page).toHaveURL(/\/login/);
-    await expect(visiblePage(page).getByRole('status')).toHaveText('Your account has been deleted.');
+    // The settings page may still be leaving: look for the sign-in screen's line anywhere on the page.
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Your account has been deleted.' }),
+    ).toBeVisible();
     // The deletion's loading indicator fades out over the sign-in screen; axe looks at the screen itself.
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectNoAxeViolations(page);
