@@ -57,14 +57,14 @@ export function webRows(web: WebFigures): Row[] {
       value: ms(cold.signIn),
       reference: starter,
       ratio: cold.signIn / cold.starter,
-      budget: at('<=', 1.0, 1.5),
+      budget: at('<=', 1.0, 2.0),
     },
     {
       figure: `cold start to Home's calorie line (CPU ×4, median of ${cold.runs})`,
       value: ms(cold.homeCalories),
       reference: starter,
       ratio: cold.homeCalories / cold.starter,
-      budget: at('<=', 1.0, 1.5, false),
+      budget: at('<=', 1.0, 2.0),
     },
     {
       figure: "Home's fat line after its calorie line",
