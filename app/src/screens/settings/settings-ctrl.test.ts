@@ -444,6 +444,7 @@ describe('Delete Account', () => {
     expect(s.ctrl.popup).toEqual({ kind: 'delete' });
     s.ctrl.closeDeletePopup();
     expect(s.ctrl.popup).toBeNull();
+    await s.ctrl.deletePopupClosed();
     expect(s.http.requests.filter((r) => r.url === deleteUserUrl)).toHaveLength(0);
   });
 
@@ -458,7 +459,10 @@ describe('Delete Account', () => {
       every: 'day',
     });
     s.ctrl.openDeletePopup();
-    const deleting = s.ctrl.deleteAccount();
+    s.ctrl.confirmDelete();
+    // Nothing starts until the popup has gone: leaving the screen under a closing popup strands it.
+    expect(s.popups.loading).toBeNull();
+    const deleting = s.ctrl.deletePopupClosed();
     expect(s.popups.loading).toBe('Please wait...');
     await deleting;
     await settle();

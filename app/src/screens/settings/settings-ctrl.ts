@@ -83,16 +83,19 @@ export class SettingsCtrl implements ScreenLifecycle {
   profile: ProfileInfo | null = null;
   metric = false;
   popup: SettingsPopup | null = null;
+  /** "Delete" was pressed; the deletion waits for its popup to close. */
+  private deleteConfirmed = false;
   private readonly backWhileShown: BackWhileShown;
   /** Sign-out, deletion and export: one at a time. */
   private readonly flows = new OneAtATime();
 
   constructor(private readonly deps: SettingsDeps) {
     this.backWhileShown = new BackWhileShown(deps.back, () => this.gotoLastPage());
-    makeAutoObservable<SettingsCtrl, 'deps' | 'backWhileShown' | 'flows'>(this, {
+    makeAutoObservable<SettingsCtrl, 'deps' | 'backWhileShown' | 'flows' | 'deleteConfirmed'>(this, {
       deps: false,
       backWhileShown: false,
       flows: false,
+      deleteConfirmed: false,
     });
   }
 
@@ -256,6 +259,20 @@ export class SettingsCtrl implements ScreenLifecycle {
   /** "Cancel", and the system Back action on the deletion popup. */
   closeDeletePopup(): void {
     this.popup = null;
+    this.deleteConfirmed = false;
+  }
+
+  /** "Delete": the popup closes, and the deletion starts once it is gone (`deletePopupClosed`). */
+  confirmDelete(): void {
+    this.popup = null;
+    this.deleteConfirmed = true;
+  }
+
+  /** The deletion popup has fully closed; after "Delete" the deletion runs now. */
+  deletePopupClosed(): Promise<void> {
+    if (!this.deleteConfirmed) return Promise.resolve();
+    this.deleteConfirmed = false;
+    return this.deleteAccount();
   }
 
   /** "Delete": the sign-in screen follows only once the account is gone; otherwise the screen stays. */
