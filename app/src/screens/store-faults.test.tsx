@@ -190,6 +190,7 @@ const steps: Step[] = [
       'fetch profileDataKey': settingsTexts.exportFailed,
       'fetch mealDataKey': settingsTexts.exportFailed,
       'fetch notificationsDataKey': settingsTexts.exportFailed,
+      'fetch measurementHistoryKey': settingsTexts.exportFailed,
     },
   },
   {
