@@ -225,7 +225,7 @@ for (const device of ['ios', 'android'] as const) {
         await shot('meal-plan-sending');
         await expect(alert(page)).toContainText('Success', { timeout: 10_000 });
         // The indicator fades out under the message; the picture is of the message alone.
-        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page.locator('ion-loading')).toBeHidden();
         await shot('meal-plan-sent');
         await closeWith(page, alert(page), 'OK');
         await shot('meal-plan-after-send');

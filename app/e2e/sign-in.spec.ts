@@ -50,7 +50,7 @@ test.describe('signing in', () => {
     await signInThroughProvider(page, 'Sign in with Google', user);
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
     // The sign-in's loading indicator fades out over the welcome screen; axe looks at the screen itself.
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toBeHidden();
     await expectNoAxeViolations(page);
 
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();

@@ -1,6 +1,8 @@
-import { useEffect } from 'react';
-import { alertController, loadingController } from '@ionic/core/components';
+import { useEffect, useState, type ReactElement } from 'react';
+import { IonLoading } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
 import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import type { PopupStore } from './popup-store';
 import { markShown } from './shown-marks';
 
@@ -58,68 +60,50 @@ function useMessagePopups(store: PopupStore): void {
   }, [store]);
 }
 
-let loadingDefined: Promise<void> | null = null;
-const loadLoading = (): Promise<void> =>
-  (loadingDefined ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
-
 /**
- * The loading indicator through Ionic's loading controller, shown only once it has been asked for over
- * a whole frame: a local read done within the frame would only flash it.
+ * The loading indicator's text once it has been asked for over a whole frame, else null: a local read
+ * done within the frame would only flash it.
  */
-function useLoadingIndicator(store: PopupStore): void {
+function useLoadingAfterAFrame(store: PopupStore): string | null {
+  const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
-    let shown: Promise<HTMLIonLoadingElement> | null = null;
     let frame: number | null = null;
-    const present = (): void => {
-      const created = loadLoading().then(() =>
-        loadingController.create({
-          message: store.loading ?? '',
-          cssClass: 'loading-indicator',
-          // In and out at once: a fade would keep a half-drawn indicator over the screen that follows.
-          animated: false,
-          htmlAttributes: { 'aria-label': 'Loading' },
-        }),
-      );
-      shown = created;
-      void created.then((loading) => {
-        // Hidden again while its code was loading: it never comes up.
-        if (shown !== created || store.loading === null) loading.remove();
-        else {
-          loading.message = store.loading;
-          void loading.present();
-        }
-      });
-    };
-    const sync = (text: string | null): void => {
-      if (text === null) {
-        if (frame !== null) cancelAnimationFrame(frame);
-        frame = null;
-        const closing = shown;
-        shown = null;
-        void closing?.then((loading) => loading.dismiss());
-      } else if (shown) {
-        void shown.then((loading) => {
-          if (store.loading !== null) loading.message = store.loading;
-        });
-      } else if (frame === null) {
-        frame = requestAnimationFrame(() => {
+    const stop = reaction(
+      () => store.loading,
+      (text) => {
+        if (text === null) {
+          if (frame !== null) cancelAnimationFrame(frame);
           frame = null;
-          if (store.loading !== null) present();
-        });
-      }
-    };
-    const stop = reaction(() => store.loading, sync, { fireImmediately: true });
+          setShown(null);
+        } else if (frame === null) {
+          frame = requestAnimationFrame(() => {
+            frame = null;
+            setShown(store.loading);
+          });
+        }
+      },
+      { fireImmediately: true },
+    );
     return () => {
       stop();
       if (frame !== null) cancelAnimationFrame(frame);
-      void shown?.then((loading) => loading.dismiss());
     };
   }, [store]);
+  // Once up, it follows the text as it changes.
+  return shown === null ? null : store.loading;
 }
 
 /** Shows the message popups and the loading indicator held by the popup store. */
-export function PopupHost({ store }: { store: PopupStore }): null {
+export const PopupHost = observer(function PopupHost({ store }: { store: PopupStore }): ReactElement {
   useMessagePopups(store);
-  useLoadingIndicator(store);
-  return null;
-}
+  const loading = useLoadingAfterAFrame(store);
+  return (
+    <IonLoading
+      isOpen={loading !== null}
+      message={loading ?? ''}
+      cssClass="loading-indicator"
+      // Named even while it fades out, when its message is already gone.
+      htmlAttributes={{ 'aria-label': 'Loading' }}
+    />
+  );
+});
