@@ -46,7 +46,12 @@ for (const device of [undefined, 'ios', 'android'] as const) {
     await line.click();
     await openPopup(page).getByRole('button', { name: 'Delete' }).click();
     await expect(page).toHaveURL(/\/login/);
-    await expect(visiblePage(page).getByRole('status')).toHaveText('Your account has been deleted.');
+    // The settings page may still be leaving: look for the sign-in screen's line anywhere on the page.
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Your account has been deleted.' }),
+    ).toBeVisible();
+    // The deletion's loading indicator fades out over the sign-in screen; axe looks at the screen itself.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectNoAxeViolations(page);
     const left = await page.evaluate(() =>
       Object.keys(window.localStorage).filter((k) => k.startsWith('profileInfoDict.')),
@@ -65,6 +70,7 @@ test('offline, Delete Account tells so and keeps the account', async ({ page, co
   await openPopup(page).getByRole('button', { name: 'Delete' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Connection Error');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await expectNoAxeViolations(page);
   await alert.getByRole('button', { name: 'OK' }).click();
   await context.setOffline(false);

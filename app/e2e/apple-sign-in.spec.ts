@@ -26,6 +26,7 @@ test.describe('Sign in with Apple', () => {
 
     await signInThroughProvider(page, 'Sign in with Apple', who);
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectNoAxeViolations(page);
     expect(bodies[0]).toMatchObject({ social_type: 3, name: 'Ava Apple' });
     expect(String(bodies[0]?.social_id)).toMatch(/@privaterelay\.appleid\.com$/);
@@ -45,6 +46,7 @@ test.describe('Sign in with Apple', () => {
     await expectNoAxeViolations(page);
     await signInThroughProvider(page, 'Sign in with Apple', { name: 'Ivy Iphone', email: newEmail('ivy') });
     await expect(page).toHaveURL(/\/welcome/, { timeout: 20_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectNoAxeViolations(page);
   });
 

@@ -142,7 +142,14 @@ for (const device of ['ios', 'android'] as const) {
         await shot('profile-new');
         await tab(page, 'Home');
         await expect(title(page)).toHaveText('Home');
+        // No height or weight yet: a prompt stands where the targets will be, and leads to Profile.
+        await expect(
+          visiblePage(page).getByRole('heading', { name: 'Your profile comes first' }),
+        ).toBeVisible();
         await shot('home-new');
+        await visiblePage(page).getByRole('button', { name: 'Go to Profile' }).click();
+        await expect(title(page)).toHaveText('Profile Info');
+        await tab(page, 'Home');
         await tab(page, 'Meal Plan');
         await expect(title(page)).toHaveText('Meal Plan');
         await shot('meal-plan-new');
@@ -225,7 +232,7 @@ for (const device of ['ios', 'android'] as const) {
         await shot('meal-plan-sending');
         await expect(alert(page)).toContainText('Success', { timeout: 10_000 });
         // The indicator fades out under the message; the picture is of the message alone.
-        await expect(page.locator('ion-loading')).toBeHidden();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
         await shot('meal-plan-sent');
         await closeWith(page, alert(page), 'OK');
         await shot('meal-plan-after-send');

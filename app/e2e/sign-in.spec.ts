@@ -50,7 +50,7 @@ test.describe('signing in', () => {
     await signInThroughProvider(page, 'Sign in with Google', user);
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
     // The sign-in's loading indicator fades out over the welcome screen; axe looks at the screen itself.
-    await expect(page.locator('ion-loading')).toBeHidden();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectNoAxeViolations(page);
 
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
@@ -146,6 +146,45 @@ test.describe('when signing in fails', () => {
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  });
+
+  for (const device of ['ios', 'android'] as const) {
+    test(`${device}: a quick failure, its message dismissed, leaves every button reachable`, async ({
+      page,
+      stack,
+    }) => {
+      // Refused at once: the indicator is asked for and put away again within moments, the message on top.
+      await page.route(`${stack.apiUrl}/api/v1/sign-up`, (route) => route.abort('connectionrefused'));
+      await openApp(page, '/', device);
+      await expect(page).toHaveURL(/\/login$/);
+      await signInThroughProvider(page, 'Sign in with Google', {
+        name: 'Quinn Quick',
+        email: newEmail('quinn'),
+      });
+      await expectAlert(page, 'Failure', 'Login failed! Please try again later.');
+      await alert(page).getByRole('button', { name: 'OK' }).click();
+      await expect(alert(page)).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      for (const name of ['Sign in with Apple', 'Sign in with Facebook', 'Sign in with Google']) {
+        await expect(page.getByRole('button', { name })).toBeVisible();
+      }
+      await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+      await expectNoAxeViolations(page);
+    });
+  }
+
+  test('a double tap on a sign-in button opens one provider page and signs in once', async ({ page }) => {
+    await openSignIn(page);
+    let popups = 0;
+    page.on('popup', () => (popups += 1));
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Sign in with Google' }).dblclick();
+    const provider = await popupOpened;
+    await provider.getByLabel('Name').fill('Dot Double');
+    await provider.getByLabel('E-mail').fill(newEmail('dot'));
+    await provider.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
+    expect(popups).toBe(1);
   });
 
   test('the server down at sign-up reports a failed login', async ({ page, stack }) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
 import { userTables } from '../src/db/account-deletion.js';
@@ -10,16 +10,19 @@ const DELETE = '/api/v1/delete-user';
 const UPDATE = '/api/v1/update-user';
 const MEASUREMENTS = '/api/v1/measurements';
 
-/** The tables of this app's schema (PostgreSQL's introspection also lists other schemas) with a `user_id`. */
+/**
+ * The tables of this app's schema with a `user_id`. On PostgreSQL only the current schema is asked about:
+ * the other test files' schemas come and go meanwhile, and listing them all can fail on one just dropped.
+ */
 async function userKeyedTables(app: FastifyInstance): Promise<string[]> {
+  if (app.db.getExecutor().adapter instanceof PostgresAdapter) {
+    const found = await sql<{ table_name: string }>`
+      select table_name from information_schema.columns
+      where table_schema = current_schema() and column_name = 'user_id'`.execute(app.db);
+    return found.rows.map((r) => r.table_name);
+  }
   const tables = await app.db.introspection.getTables();
-  const current = tables.some((t) => t.schema !== undefined)
-    ? (await sql<{ s: string }>`select current_schema() as s`.execute(app.db)).rows[0]?.s
-    : undefined;
-  return tables
-    .filter((t) => t.schema === current || current === undefined)
-    .filter((t) => t.columns.some((c) => c.name === 'user_id'))
-    .map((t) => t.name);
+  return tables.filter((t) => t.columns.some((c) => c.name === 'user_id')).map((t) => t.name);
 }
 
 /** Rows per table that hold this account's id (every table with a `user_id` column, found in the schema). */

@@ -10,6 +10,7 @@ import {
   profileDataKey,
   unitSystemKey,
 } from '../storage/keys';
+import { measurementHistoryKey, measurementsDict } from '../measurements/measurement-history';
 import { DataExport, type DataExportDocument } from './data-export';
 import { checkAgainstFormat, readExportFormat } from './export-format.fixtures';
 
@@ -55,6 +56,19 @@ describe('the data export', () => {
     prefs.set(mealDataKey, mealPlan());
     prefs.set(notificationsDataKey, { mealone: true, mealtwo: false, mealthree: true });
     prefs.set(loginDataKey, { social_id: 'ann@example.com', user_token: 'secret-token' });
+    prefs.set(
+      measurementHistoryKey,
+      {
+        owner: 'ann@example.com',
+        days: [
+          { date: '2026-12-22', weightKg: 80.5, bodyFat: null },
+          { date: '2026-12-23', weightKg: 80.1, bodyFat: 18 },
+        ],
+        unsent: ['2026-12-23'],
+        fetched: true,
+      },
+      measurementsDict,
+    );
 
     const { result, file, doc } = await exported(prefs);
     expect(result).toEqual({ ok: true, value: 'shared' });
@@ -75,6 +89,11 @@ describe('the data export', () => {
         mealsix: false,
       },
       adjustments: { calorieAdjustment: -150, proteinIntake: { metric: 1.8, imperial: 0.8 } },
+      // The history's days only: the sync's own marks are not the user's data.
+      measurements: [
+        { date: '2026-12-22', weightKg: 80.5, bodyFat: null },
+        { date: '2026-12-23', weightKg: 80.1, bodyFat: 18 },
+      ],
     });
     expect(doc?.mealPlan?.isWorkoutDay).toBe(true);
     expect(doc?.mealPlan?.meals.map((m) => m.checked)).toEqual([true, true, false, false, false, false]);
@@ -94,21 +113,30 @@ describe('the data export', () => {
   it('on a fresh install holds nulls and every reminder off, still in the described form', async () => {
     const { doc } = await exported(new MemoryPreferenceStore());
     expect(checkAgainstFormat(doc, format)).toEqual([]);
-    expect(doc).toMatchObject({ unitSystem: null, profile: null, mealPlan: null, adjustments: null });
+    expect(doc).toMatchObject({
+      unitSystem: null,
+      profile: null,
+      mealPlan: null,
+      adjustments: null,
+      measurements: [],
+    });
     expect(Object.values(doc?.reminders ?? {})).toEqual([false, false, false, false, false, false]);
   });
 
-  it.each([profileDataKey, mealDataKey, notificationsDataKey, unitSystemKey])(
-    'fails and shares nothing when %s cannot be read',
-    async (key) => {
-      const prefs = new MemoryPreferenceStore();
-      prefs.set(profileDataKey, defaultProfile());
-      prefs.failNext('fetch', key);
-      const { result, share } = await exported(prefs);
-      expect(result.ok).toBe(false);
-      expect(share.files).toEqual([]);
-    },
-  );
+  it.each([
+    [profileDataKey, 'profileInfoDict'],
+    [mealDataKey, 'profileInfoDict'],
+    [notificationsDataKey, 'profileInfoDict'],
+    [unitSystemKey, 'profileInfoDict'],
+    [measurementHistoryKey, measurementsDict],
+  ])('fails and shares nothing when %s cannot be read', async (key, dict) => {
+    const prefs = new MemoryPreferenceStore();
+    prefs.set(profileDataKey, defaultProfile());
+    prefs.failNext('fetch', key, 1, dict);
+    const { result, share } = await exported(prefs);
+    expect(result.ok).toBe(false);
+    expect(share.files).toEqual([]);
+  });
 
   it('reports the user closing the share sheet apart from a failure', async () => {
     const share = new MemoryFileShare();

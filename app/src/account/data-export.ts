@@ -1,6 +1,8 @@
 // "Export My Data": everything the app keeps about the user, as one JSON file. The format is described in
 // the README ("Data export format"); a test holds the two together.
 import { mealSlots, readStoredMealInfo, type MealSlot } from '../mealplan/meal-info';
+import { parseMeasurementState } from '../measurements/daily-measures';
+import { measurementHistoryKey, measurementsDict } from '../measurements/measurement-history';
 import { normaliseSettings, type NotificationSettings } from '../notifications/notification-settings';
 import { fail, ok, type Done, type FileShare, type PreferenceStore } from '../platform/ports';
 import {
@@ -37,16 +39,21 @@ export interface DataExportDocument {
   mealPlan: { isWorkoutDay: boolean; meals: ExportedMeal[] } | null;
   reminders: NotificationSettings;
   adjustments: { calorieAdjustment: unknown; proteinIntake: unknown } | null;
+  /** The weight and body-fat history, oldest day first. */
+  measurements: Array<{ date: string; weightKg: number | null; bodyFat: number | null }>;
 }
 
 /** Reads the stored records into the export; a read that fails fails the export (a partial file would mislead). */
 export async function buildDataExport(prefs: PreferenceStore, now: Date): Promise<Done<DataExportDocument>> {
-  const [unit, profile, meals, reminders] = await Promise.all(
-    [unitSystemKey, profileDataKey, mealDataKey, notificationsDataKey].map((key) =>
-      prefs.fetch(key, profileInfoDict),
+  const [[unit, profile, meals, reminders], history] = await Promise.all([
+    Promise.all(
+      [unitSystemKey, profileDataKey, mealDataKey, notificationsDataKey].map((key) =>
+        prefs.fetch(key, profileInfoDict),
+      ),
     ),
-  );
-  if (!unit?.ok || !profile?.ok || !meals?.ok || !reminders?.ok)
+    prefs.fetch(measurementHistoryKey, measurementsDict),
+  ]);
+  if (!unit?.ok || !profile?.ok || !meals?.ok || !reminders?.ok || !history.ok)
     return fail('The stored records could not be read.');
 
   const storedProfile = isRecord(profile.value) ? structuredClone(profile.value) : null;
@@ -82,6 +89,11 @@ export async function buildDataExport(prefs: PreferenceStore, now: Date): Promis
           proteinIntake: storedProfile.proteinIntake ?? null,
         }
       : null,
+    measurements: parseMeasurementState(history.value).days.map(({ date, weightKg, bodyFat }) => ({
+      date,
+      weightKg,
+      bodyFat,
+    })),
   });
 }
 

@@ -36,6 +36,15 @@ export interface ProfileInfo {
   is_register: number;
 }
 
+/** Height and weight are given (in either unit system): the day's targets can be worked out. */
+export function profileFilledIn(p: ProfileInfo): boolean {
+  const given = (...values: unknown[]): boolean => values.some((v) => Number(v) > 0);
+  return (
+    given(p.heightMetric.height, p.heightImperial.height, p.heightImperial.feet) &&
+    given(p.weightMetric.weight, p.weightImperial.weight)
+  );
+}
+
 export function defaultProfile(): ProfileInfo {
   return {
     name: '',

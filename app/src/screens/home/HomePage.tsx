@@ -92,18 +92,26 @@ export const HomePage = observer(({ ctrl }: { ctrl: HomeCtrl }): ReactElement =>
         </IonButton>
       }
     >
-      <section className="home-targets ion-padding" aria-label="Targets">
-        <h2>BMR</h2>
-        <p className="home-bmr">{blank(shown.bmr)} cal.</p>
-        <h2>Daily Totals</h2>
-        <ul className="home-totals">
-          <li>{blank(shown.calories)} cal.</li>
-          <li>{blank(shown.protein)} g protein</li>
-          <li>{blank(shown.carbs)} g carbs</li>
-          <li>{blank(shown.fat)} g fat</li>
-        </ul>
-        <MacroBar shares={ctrl.macroSplit} label="Daily calories" />
-      </section>
+      {ctrl.needsProfile ? (
+        <section className="first-use ion-padding" aria-labelledby="first-use-title">
+          <h2 id="first-use-title">Your profile comes first</h2>
+          <p>Fill in your height and weight, and your day's targets appear here.</p>
+          <IonButton onClick={() => ctrl.openProfile()}>Go to Profile</IonButton>
+        </section>
+      ) : (
+        <section className="home-targets ion-padding" aria-label="Targets">
+          <h2>BMR</h2>
+          <p className="home-bmr">{blank(shown.bmr)} cal.</p>
+          <h2>Daily Totals</h2>
+          <ul className="home-totals">
+            <li>{blank(shown.calories)} cal.</li>
+            <li>{blank(shown.protein)} g protein</li>
+            <li>{blank(shown.carbs)} g carbs</li>
+            <li>{blank(shown.fat)} g fat</li>
+          </ul>
+          <MacroBar shares={ctrl.macroSplit} label="Daily calories" />
+        </section>
+      )}
       <IonList lines="full" aria-label="Today's plan">
         <ValueRow label="Wake Up Time" value={ctrl.timeText('wakeup')} onOpen={() => ctrl.editWakeuptime()} />
         <ValueRow

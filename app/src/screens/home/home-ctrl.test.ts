@@ -174,6 +174,45 @@ describe('Home entry', () => {
     expect(h.prefs.has(fatDataKey)).toBe(false);
   });
 
+  it.each([
+    { profile: defaultProfile(), prompt: true },
+    {
+      profile: {
+        ...man,
+        weightMetric: { weight: 0, unit: 'kg' },
+        weightImperial: { weight: 0, unit: 'lbs' },
+      },
+      prompt: true,
+    },
+    {
+      profile: {
+        ...man,
+        heightMetric: { height: 0, unit: 'cm' },
+        heightImperial: { ...man.heightImperial, feet: 0, inch: 0, height: 0 },
+      },
+      prompt: true,
+    },
+    { profile: man, prompt: false },
+  ])(
+    'a profile without height or weight gets the prompt leading to Profile ($prompt)',
+    async ({ profile, prompt }) => {
+      const h = harness({ profile, metric: true });
+      expect(h.ctrl.needsProfile).toBe(false);
+      await h.ctrl.enter();
+      expect(h.ctrl.needsProfile).toBe(prompt);
+      h.ctrl.openProfile();
+      expect(h.navigation.current()).toBe('tab.profile');
+    },
+  );
+
+  it('the targets replace the prompt once the profile is complete', async () => {
+    const h = await entered({ profile: defaultProfile(), metric: true });
+    expect(h.ctrl.needsProfile).toBe(true);
+    h.prefs.set(profileDataKey, man);
+    await h.ctrl.enter();
+    expect(h.ctrl.needsProfile).toBe(false);
+  });
+
   it('reads the stored profile again on every entry', async () => {
     const h = await entered({ profile: man, metric: true });
     h.prefs.set(profileDataKey, { ...man, weightMetric: { weight: 72.5, unit: 'kg' } });

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import {
   defaultProfile,
   intensityByName,
+  profileFilledIn,
   workoutIntensities,
   type ProfileInfo,
 } from '../../nutrition/profile';
@@ -142,6 +143,16 @@ export class HomeCtrl implements ScreenLifecycle {
 
   openSettings(): void {
     this.deps.navigation.go('settings');
+  }
+
+  /** A new user's profile has no height or weight yet: a prompt stands in for the targets. */
+  get needsProfile(): boolean {
+    return this.metric !== null && !profileFilledIn(this.profileInfo);
+  }
+
+  /** The first-use prompt's button. */
+  openProfile(): void {
+    this.deps.navigation.go('tab.profile');
   }
 
   // ---- what the screen shows

@@ -93,6 +93,19 @@ describe('signing in', () => {
     expect(t.prefs.peek('profileDataKey')).toMatchObject({ heightMetric: { height: 180 }, is_register: 0 });
   });
 
+  it('a second tap while a sign-in runs, on any button, starts nothing; once it ends a new one may start', async () => {
+    const t = setup();
+    t.http.reply('GET', getUserUrl, 200, userReply({ ...annUser, is_register: 0 }));
+    await t.ctrl.enter();
+    const first = t.ctrl.signInGoogle();
+    await Promise.all([t.ctrl.signInGoogle(), t.ctrl.signInFacebook(), t.ctrl.signInApple(), first]);
+    expect(t.oauth.requests.map((r) => r.provider)).toEqual(['google']);
+    expect(t.apple.requests).toEqual([]);
+    expect(t.http.requests.filter((r) => r.url === signUpUrl)).toHaveLength(1);
+    await t.ctrl.signInFacebook();
+    expect(t.oauth.requests.map((r) => r.provider)).toEqual(['google', 'facebook']);
+  });
+
   it('asks Facebook with its scopes and profile path, and a returning user lands on the profile tab', async () => {
     const t = setup();
     t.http.reply('GET', getUserUrl, 200, userReply({ ...annUser, is_register: 0 }));

@@ -11,6 +11,7 @@ import type {
   Popups,
   SocialProvider,
 } from '../../platform/ports';
+import { OneAtATime } from '../shell/one-at-a-time';
 import { emailOfIdToken, newSignInNonce } from '../../account/apple-sign-in';
 import type { SignInData } from '../../account/login-service';
 import type { SignInNotice } from '../../account/sign-in-notice';
@@ -56,16 +57,18 @@ export class LoginCtrl implements ScreenLifecycle {
   notice: string | null = null;
   private listening = false;
   private readonly backWhileShown: BackWhileShown;
+  private readonly signingIn = new OneAtATime();
 
   constructor(private readonly deps: LoginDeps) {
     this.backWhileShown = new BackWhileShown(deps.back, () => {
       deps.popups.hideLoading();
       deps.back.exitApp();
     });
-    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown' | 'listening'>(this, {
+    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown' | 'listening' | 'signingIn'>(this, {
       deps: false,
       backWhileShown: false,
       listening: false,
+      signingIn: false,
     });
   }
 
@@ -103,15 +106,19 @@ export class LoginCtrl implements ScreenLifecycle {
   }
 
   signInFacebook(): Promise<void> {
-    return this.signIn('facebook');
+    return this.signingIn.run(() => this.signIn('facebook'));
   }
 
   signInGoogle(): Promise<void> {
-    return this.signIn('google');
+    return this.signingIn.run(() => this.signIn('google'));
+  }
+
+  signInApple(): Promise<void> {
+    return this.signingIn.run(() => this.appleSignIn());
   }
 
   /** The nonce is made for this sign-in: the token carries its SHA-256, the server gets it to compare. */
-  async signInApple(): Promise<void> {
+  private async appleSignIn(): Promise<void> {
     const { popups } = this.deps;
     this.notice = null;
     if (this.noConnection) {

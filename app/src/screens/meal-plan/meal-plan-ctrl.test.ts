@@ -244,6 +244,18 @@ describe('sending the ticked meals', () => {
     expect(s.writer.saveMacroStatus).toBe(0);
   });
 
+  it('a second press while the send runs is ignored: one write per meal, one message', async () => {
+    const s = await entered('ios');
+    s.ctrl.checkMeal(1);
+    s.ctrl.checkMeal(3);
+    const first = s.ctrl.send();
+    const second = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([first, second]);
+    expect(s.health.records()).toHaveLength(2);
+    expect(titles(s)).toEqual([['Success', 'Sent all your checked macros to Health.']]);
+  });
+
   it('pressing again the same day writes nothing and says "Success" again', async () => {
     const s = await entered('ios');
     s.ctrl.checkMeal(1);

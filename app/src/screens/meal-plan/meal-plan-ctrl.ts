@@ -11,6 +11,7 @@ import {
   type MealInfo,
   type SlotNumber,
 } from '../../mealplan/meal-info';
+import { OneAtATime } from '../shell/one-at-a-time';
 import { MealPlanPass, type MealHolder } from '../../mealplan/meal-plan-pass';
 import { macroShares, type MacroShares } from '../../nutrition/macro-split';
 import type {
@@ -79,6 +80,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   private readonly backWhileShown: BackWhileShown;
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
+  private readonly sending = new OneAtATime();
 
   constructor(private readonly deps: MealplanDeps) {
     this.log = deps.log ?? ((line) => console.log(line));
@@ -103,8 +105,9 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     deps.network.onOffline(() => this.setNoInternet(true));
     makeAutoObservable<
       MealplanCtrl,
-      'deps' | 'pass' | 'exporter' | 'backWhileShown' | 'log' | 'now' | 'exportHost'
+      'deps' | 'pass' | 'exporter' | 'backWhileShown' | 'log' | 'now' | 'exportHost' | 'sending'
     >(this, {
+      sending: false,
       deps: false,
       pass: false,
       exporter: false,
@@ -200,11 +203,13 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     return this.exporter.sendMacrosToFitApp(this.exportHost());
   }
 
-  /** The platform's send button was pressed. */
+  /** The platform's send button was pressed; a press while a send runs is ignored. */
   send(): Promise<void> {
-    if (this.platform === 'ios') return this.sendMacrosToHealthApp();
-    if (this.platform === 'android') return this.sendMacrosToFitApp();
-    return Promise.resolve();
+    return this.sending.run(() => {
+      if (this.platform === 'ios') return this.sendMacrosToHealthApp();
+      if (this.platform === 'android') return this.sendMacrosToFitApp();
+      return Promise.resolve();
+    });
   }
 
   // The send marks the record the screen holds when it judges, not the one it started on.

@@ -117,16 +117,21 @@ describe('sending the body data', () => {
     },
   );
 
-  it('weight only with access: a failure at 1500 ms says so, a later success still shows', async () => {
-    const s = await sending('android');
-    s.health.setWriteDelay(2000);
-    s.ctrl.sendToHealthApp();
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(alertsOf(s)).toEqual([['Failed', bodyDataTexts.android.weightOnly.otherwise.text]]);
-    expect(s.popups.loading).toBeNull();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(alertsOf(s).at(-1)).toEqual(['Success', 'Your data was successfully sent to Fit App.']);
-  });
+  it.each(['ios', 'android'] as const)(
+    '%s weight only with access: a write slower than 1500 ms is one failure, its late success says nothing',
+    async (platform) => {
+      const s = await sending(platform);
+      s.health.setWriteDelay(2000);
+      s.ctrl.sendToHealthApp();
+      await vi.advanceTimersByTimeAsync(1500);
+      const failed = [['Failed', bodyDataTexts[platform].weightOnly.otherwise.text]];
+      expect(alertsOf(s)).toEqual(failed);
+      expect(s.popups.loading).toBeNull();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(kinds(s)).toEqual(['weight']);
+      expect(alertsOf(s)).toEqual(failed);
+    },
+  );
 
   it('weight only offline on Android: the internet text', async () => {
     const s = await sending('android');
@@ -137,6 +142,15 @@ describe('sending the body data', () => {
     expect(alertsOf(s)).toEqual([
       ['Failure', 'Failed to send your data to Fit App. Please check your internet. Please try later.'],
     ]);
+  });
+
+  it('a second press while a send is judged writes nothing more and shows one outcome', async () => {
+    const s = await sending('android', 20);
+    s.ctrl.sendToHealthApp();
+    s.ctrl.sendToHealthApp();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kinds(s)).toEqual(['weight', 'bodyFat']);
+    expect(alertsOf(s)).toEqual([['Success', bodyDataTexts.android.success]]);
   });
 
   it('a new send is not counted toward by an earlier one', async () => {

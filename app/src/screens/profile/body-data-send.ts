@@ -7,7 +7,7 @@ import type { BodyDataWriter, ProfilePermissions } from './health-ports';
 export const BODY_FAT_COUNT_FROM_MS = 2000;
 /** …and the send is judged once, here. */
 export const BODY_FAT_JUDGE_MS = 3000;
-/** Weight only: the first look at the outcome; later changes are looked at as they come. */
+/** Weight only: the send is judged once, here. */
 export const WEIGHT_ONLY_JUDGE_MS = 1500;
 
 type HealthSide = 'ios' | 'android';
@@ -113,7 +113,7 @@ export interface BodyData {
   noInternet: () => boolean;
 }
 
-/** The body-data send. One send at a time: a new one silences whatever an earlier one still waits for. */
+/** The body-data send, one at a time; `reset` silences whatever the current one still waits for. */
 export class BodyDataSend {
   /** Writes of the current send that succeeded, 0 to 2. */
   saveToHealthAppStatus = 0;
@@ -128,8 +128,10 @@ export class BodyDataSend {
     this.saveToHealthAppStatus = 0;
   }
 
+  /** A send while one is being judged (a double tap) is ignored. */
   send(data: BodyData): void {
     const { writer, popups } = this.deps;
+    if (this.stopCurrent) return;
     this.reset();
     writer.saveWeightStatus = false;
     writer.saveBodyFatStatus = false;
@@ -191,27 +193,17 @@ export class BodyDataSend {
 
   private weightOnly(weight: number, data: BodyData, side: HealthSide): void {
     const { writer } = this.deps;
-    let looked = false;
-    let seen = writer.saveWeightStatus;
+    // Judged once: a write that reports after a failure was shown says nothing more, so the user never
+    // sees two outcomes of one send.
     const look = (): void => {
-      looked = true;
-      seen = writer.saveWeightStatus;
-      if (seen) {
-        stop();
-        this.succeed(side);
-      } else {
-        this.failWith(this.pick(bodyDataTexts[side].weightOnly, data, side), side);
-      }
+      stop();
+      if (writer.saveWeightStatus) this.succeed(side);
+      else this.failWith(this.pick(bodyDataTexts[side].weightOnly, data, side), side);
     };
-    // Until the success, every change of the status after the first look is looked at again.
-    const unlisten = writer.onReport(() => {
-      if (looked && writer.saveWeightStatus !== seen) look();
-    });
     writer.saveWeight(weight, data.isIOS, data.isAndroid);
     const first = setTimeout(look, WEIGHT_ONLY_JUDGE_MS);
     const stop = (): void => {
       clearTimeout(first);
-      unlisten();
       if (this.stopCurrent === stop) this.stopCurrent = null;
     };
     this.stopCurrent = stop;

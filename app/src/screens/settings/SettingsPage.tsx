@@ -85,9 +85,10 @@ export const SettingsPage = observer(({ ctrl }: { ctrl: SettingsCtrl }) => {
         title="Delete Account"
         buttons={[
           { text: 'Cancel', onClick: () => ctrl.closeDeletePopup() },
-          { text: 'Delete', onClick: () => void ctrl.deleteAccount() },
+          { text: 'Delete', onClick: () => ctrl.confirmDelete() },
         ]}
         onBack={() => ctrl.closeDeletePopup()}
+        onClosed={() => void ctrl.deletePopupClosed()}
       >
         <p>{settingsTexts.deleteQuestion}</p>
       </ChoicePopup>

@@ -353,6 +353,15 @@ describe('logout', () => {
     expect(s.popups.loading).toBeNull();
   });
 
+  it('a second "Yes" while signing out starts nothing more', async () => {
+    const s = await withEverything();
+    s.ctrl.openLogoutPopup();
+    await Promise.all([s.ctrl.logout(), s.ctrl.logout()]);
+    expect(s.http.requests.filter((r) => r.url === signOutUrl)).toHaveLength(1);
+    expect(s.navigation.current()).toBe('login');
+    expect(s.popups.alerts).toEqual([]);
+  });
+
   it('sends a pending profile update while the token is still there', async () => {
     const s = await entered();
     s.prefs.set(profileSyncPendingKey, true, profileSyncDict);
@@ -435,6 +444,7 @@ describe('Delete Account', () => {
     expect(s.ctrl.popup).toEqual({ kind: 'delete' });
     s.ctrl.closeDeletePopup();
     expect(s.ctrl.popup).toBeNull();
+    await s.ctrl.deletePopupClosed();
     expect(s.http.requests.filter((r) => r.url === deleteUserUrl)).toHaveLength(0);
   });
 
@@ -449,7 +459,10 @@ describe('Delete Account', () => {
       every: 'day',
     });
     s.ctrl.openDeletePopup();
-    const deleting = s.ctrl.deleteAccount();
+    s.ctrl.confirmDelete();
+    // Nothing starts until the popup has gone: leaving the screen under a closing popup strands it.
+    expect(s.popups.loading).toBeNull();
+    const deleting = s.ctrl.deletePopupClosed();
     expect(s.popups.loading).toBe('Please wait...');
     await deleting;
     await settle();

@@ -17,6 +17,7 @@ import type {
 import { profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { fetchProfile } from '../../storage/profile-reader';
 import { unitSystemFrom } from '../../storage/unit-system';
+import { OneAtATime } from '../shell/one-at-a-time';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface SettingsDeps {
@@ -82,11 +83,20 @@ export class SettingsCtrl implements ScreenLifecycle {
   profile: ProfileInfo | null = null;
   metric = false;
   popup: SettingsPopup | null = null;
+  /** "Delete" was pressed; the deletion waits for its popup to close. */
+  private deleteConfirmed = false;
   private readonly backWhileShown: BackWhileShown;
+  /** Sign-out, deletion and export: one at a time. */
+  private readonly flows = new OneAtATime();
 
   constructor(private readonly deps: SettingsDeps) {
     this.backWhileShown = new BackWhileShown(deps.back, () => this.gotoLastPage());
-    makeAutoObservable<SettingsCtrl, 'deps' | 'backWhileShown'>(this, { deps: false, backWhileShown: false });
+    makeAutoObservable<SettingsCtrl, 'deps' | 'backWhileShown' | 'flows' | 'deleteConfirmed'>(this, {
+      deps: false,
+      backWhileShown: false,
+      flows: false,
+      deleteConfirmed: false,
+    });
   }
 
   enter(): Promise<void> {
@@ -201,7 +211,11 @@ export class SettingsCtrl implements ScreenLifecycle {
   }
 
   /** "Export My Data". */
-  async exportData(): Promise<void> {
+  exportData(): Promise<void> {
+    return this.flows.run(() => this.exportNow());
+  }
+
+  private async exportNow(): Promise<void> {
     const { popups } = this.deps;
     popups.showLoading();
     const result = await this.deps.dataExport.exportData();
@@ -220,7 +234,11 @@ export class SettingsCtrl implements ScreenLifecycle {
   }
 
   /** "Yes": sign out, keeping every record but the login. */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    return this.flows.run(() => this.logoutNow());
+  }
+
+  private async logoutNow(): Promise<void> {
     const { popups } = this.deps;
     this.popup = null;
     popups.showLoading();
@@ -241,10 +259,28 @@ export class SettingsCtrl implements ScreenLifecycle {
   /** "Cancel", and the system Back action on the deletion popup. */
   closeDeletePopup(): void {
     this.popup = null;
+    this.deleteConfirmed = false;
+  }
+
+  /** "Delete": the popup closes, and the deletion starts once it is gone (`deletePopupClosed`). */
+  confirmDelete(): void {
+    this.popup = null;
+    this.deleteConfirmed = true;
+  }
+
+  /** The deletion popup has fully closed; after "Delete" the deletion runs now. */
+  deletePopupClosed(): Promise<void> {
+    if (!this.deleteConfirmed) return Promise.resolve();
+    this.deleteConfirmed = false;
+    return this.deleteAccount();
   }
 
   /** "Delete": the sign-in screen follows only once the account is gone; otherwise the screen stays. */
-  async deleteAccount(): Promise<void> {
+  deleteAccount(): Promise<void> {
+    return this.flows.run(() => this.deleteNow());
+  }
+
+  private async deleteNow(): Promise<void> {
     const { popups } = this.deps;
     this.popup = null;
     popups.showLoading();

@@ -18,17 +18,22 @@ export function ChoicePopup({
   title,
   buttons,
   onBack,
+  onClosed,
   children,
 }: {
   open: boolean;
   title: string;
   buttons: readonly ChoiceButton[];
   onBack: () => void;
+  /** Once the popup is fully gone: the time to leave the screen (leaving earlier strands Ionic's overlay). */
+  onClosed?: () => void;
   children?: ReactNode;
 }): ReactElement {
   const layer = useContext(PopupLayerContext);
   const backRef = useRef(onBack);
   backRef.current = onBack;
+  const closedRef = useRef(onClosed);
+  closedRef.current = onClosed;
   useEffect(() => {
     if (!open || !layer) return;
     const unmark = markShown('choice-popup-shown');
@@ -49,6 +54,7 @@ export function ChoicePopup({
       onDidDismiss={() => {
         // Dismissed by Ionic itself (never by a button): treat it as Back so the owner's state follows.
         if (open) backRef.current();
+        closedRef.current?.();
       }}
     >
       <div className="choice-popup-body">

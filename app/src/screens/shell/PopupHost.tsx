@@ -1,8 +1,6 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { IonLoading } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
+import { useEffect } from 'react';
+import { alertController, loadingController } from '@ionic/core/components';
 import { reaction } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import type { PopupStore } from './popup-store';
 import { markShown } from './shown-marks';
 
@@ -12,6 +10,31 @@ import { markShown } from './shown-marks';
 let alertDefined: Promise<void> | null = null;
 const loadAlert = (): Promise<void> =>
   (alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+
+/**
+ * The loading indicator's last present or dismiss, so that a message waits until the indicator has
+ * finished coming or going: Ionic loses track of the hidden page when overlays come and go at once.
+ */
+let loadingMoves: Promise<unknown> = Promise.resolve();
+const afterLoadingMoves = (): Promise<void> =>
+  loadingMoves.then(
+    () => undefined,
+    () => undefined,
+  );
+
+/**
+ * With no overlay left on the screen, the page is given back to assistive technology. Ionic leaves
+ * `aria-hidden` on it when two overlays are put away at the same time (each sees the other still open).
+ */
+function releasePageIfNoOverlay(): void {
+  const open = document.querySelectorAll(
+    'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
+  );
+  if (open.length > 0) return;
+  for (const root of document.querySelectorAll('ion-router-outlet[aria-hidden], ion-nav[aria-hidden]')) {
+    root.removeAttribute('aria-hidden');
+  }
+}
 
 /**
  * Message popups through Ionic's alert controller. An inline alert would be unmounted by React while Ionic
@@ -43,6 +66,7 @@ function useMessagePopups(store: PopupStore): void {
               shown.delete(id);
               store.closed(id);
             });
+            await afterLoadingMoves();
             await alert.present();
           });
         }
@@ -60,50 +84,82 @@ function useMessagePopups(store: PopupStore): void {
   }, [store]);
 }
 
+let loadingDefined: Promise<void> | null = null;
+const loadLoading = (): Promise<void> =>
+  (loadingDefined ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
+
 /**
- * The loading indicator's text once it has been asked for over a whole frame, else null: a local read
- * done within the frame would only flash it.
+ * The loading indicator through Ionic's loading controller, shown only once it has been asked for over
+ * a whole frame: a local read done within the frame would only flash it.
  */
-function useLoadingAfterAFrame(store: PopupStore): string | null {
-  const [shown, setShown] = useState<string | null>(null);
+function useLoadingIndicator(store: PopupStore): void {
   useEffect(() => {
+    let shown: Promise<HTMLIonLoadingElement> | null = null;
     let frame: number | null = null;
-    const stop = reaction(
-      () => store.loading,
-      (text) => {
-        if (text === null) {
-          if (frame !== null) cancelAnimationFrame(frame);
-          frame = null;
-          setShown(null);
-        } else if (frame === null) {
-          frame = requestAnimationFrame(() => {
-            frame = null;
-            setShown(store.loading);
-          });
+    const present = (): void => {
+      const created = loadLoading().then(() =>
+        loadingController.create({
+          message: store.loading ?? '',
+          cssClass: 'loading-indicator',
+          // In and out at once: a fade would keep a half-drawn indicator over the screen that follows.
+          animated: false,
+          htmlAttributes: { 'aria-label': 'Loading' },
+        }),
+      );
+      shown = created;
+      void created.then((loading) => {
+        // Hidden again while its code was loading: it never comes up.
+        if (shown !== created || store.loading === null) loading.remove();
+        else {
+          loading.message = store.loading;
+          loadingMoves = loading.present();
         }
-      },
-      { fireImmediately: true },
-    );
+      });
+    };
+    const sync = (text: string | null): void => {
+      if (text === null) {
+        if (frame !== null) cancelAnimationFrame(frame);
+        frame = null;
+        const closing = shown;
+        shown = null;
+        void closing?.then((loading) => {
+          // After its entrance, if that is still running: a dismiss during it is where Ionic slips.
+          const dismissed = afterLoadingMoves().then(() => loading.dismiss());
+          loadingMoves = dismissed;
+        });
+      } else if (shown) {
+        void shown.then((loading) => {
+          if (store.loading !== null) loading.message = store.loading;
+        });
+      } else if (frame === null) {
+        frame = requestAnimationFrame(() => {
+          frame = null;
+          if (store.loading !== null) present();
+        });
+      }
+    };
+    const stop = reaction(() => store.loading, sync, { fireImmediately: true });
     return () => {
       stop();
       if (frame !== null) cancelAnimationFrame(frame);
+      void shown?.then((loading) => loading.dismiss());
     };
   }, [store]);
-  // Once up, it follows the text as it changes.
-  return shown === null ? null : store.loading;
+}
+
+/** After any overlay has gone (Ionic marks it hidden just after its event), see whether any is left. */
+function usePageRelease(): void {
+  useEffect(() => {
+    const gone = (): void => void setTimeout(releasePageIfNoOverlay, 0);
+    document.addEventListener('didDismiss', gone);
+    return () => document.removeEventListener('didDismiss', gone);
+  }, []);
 }
 
 /** Shows the message popups and the loading indicator held by the popup store. */
-export const PopupHost = observer(function PopupHost({ store }: { store: PopupStore }): ReactElement {
+export function PopupHost({ store }: { store: PopupStore }): null {
+  usePageRelease();
   useMessagePopups(store);
-  const loading = useLoadingAfterAFrame(store);
-  return (
-    <IonLoading
-      isOpen={loading !== null}
-      message={loading ?? ''}
-      cssClass="loading-indicator"
-      // Named even while it fades out, when its message is already gone.
-      htmlAttributes={{ 'aria-label': 'Loading' }}
-    />
-  );
-});
+  useLoadingIndicator(store);
+  return null;
+}
