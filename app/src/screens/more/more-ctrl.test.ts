@@ -4,6 +4,7 @@ import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryBackAction } from '../../platform/memory/navigation';
 import type { Platform } from '../../platform/ports';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
+import { infoDocument } from '../shell/info-documents';
 import { MoreCtrl } from './more-ctrl';
 
 const links = {
@@ -93,7 +94,7 @@ describe('MoreCtrl', () => {
     const { ctrl } = more('ios');
     ctrl.run(action);
     expect(ctrl.pages.stack).toHaveLength(1);
-    expect(ctrl.pages.document(ctrl.pages.top!).title).toBe(title);
+    expect(infoDocument(ctrl.pages.top!, links, ctrl.pages.healthPlatform).title).toBe(title);
   });
 });
 
@@ -111,7 +112,7 @@ describe('InfoPagesCtrl page stack', () => {
     ctrl.openFAQ();
     ctrl.follow('acceptableFoods');
     expect(ctrl.stack).toEqual(['faq', 'acceptableFoods']);
-    expect(ctrl.document('acceptableFoods').title).toBe('Recommended Foods');
+    expect(infoDocument('acceptableFoods', links, ctrl.healthPlatform).title).toBe('Recommended Foods');
     ctrl.close();
     expect(ctrl.top).toBe('faq');
     ctrl.close();
@@ -140,7 +141,7 @@ describe('InfoPagesCtrl page stack', () => {
     const { ctrl, device } = pages(platform === 'ios' ? 'android' : 'ios');
     device.setPlatform(platform);
     ctrl.showHealthAppUseInfo();
-    const doc = ctrl.document('healthInfo');
+    const doc = infoDocument('healthInfo', links, ctrl.healthPlatform);
     expect(doc.title).toBe('Healthkit Information');
     expect(JSON.stringify(doc)).toContain(app);
   });

@@ -11,6 +11,7 @@ import {
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { InfoContent } from './InfoContent';
+import { infoDocument } from './info-documents';
 import { infoPageNames, type InfoPageName, type InfoPagesCtrl } from './info-pages-ctrl';
 import './info-pages.css';
 
@@ -27,7 +28,7 @@ export const InfoPages = observer(({ ctrl }: { ctrl: InfoPagesCtrl }) => (
 ));
 
 const InfoModal = observer(({ ctrl, name }: { ctrl: InfoPagesCtrl; name: InfoPageName }) => {
-  const document = ctrl.document(name);
+  const document = infoDocument(name, ctrl.links, ctrl.healthPlatform);
   return (
     <IonModal
       isOpen={ctrl.isOpen(name)}

@@ -1,16 +1,7 @@
 import { makeAutoObservable } from 'mobx';
-import {
-  aboutApp,
-  faq,
-  healthInfo,
-  privacyPolicy,
-  recommendedFoods,
-  terms,
-  type HealthPlatform,
-  type InfoDocument,
-  type LinkTarget,
-  type MakerContact,
-} from '../../content';
+// The pages' texts are looked up by the view (`info-documents.ts`): they load with the screens that
+// show them, not with the first screen.
+import type { HealthPlatform, LinkTarget, MakerContact } from '../../content';
 import { fail, type BackAction, type Browser, type Device, type Done } from '../../platform/ports';
 import { BackWhileShown } from './screen-lifecycle';
 
@@ -54,6 +45,11 @@ export class InfoPagesCtrl {
 
   get websiteUrl(): string {
     return this.deps.links.websiteUrl;
+  }
+
+  /** The maker's addresses, which the privacy policy and the terms name. */
+  get links(): MakerContact {
+    return this.deps.links;
   }
 
   get top(): InfoPageName | undefined {
@@ -120,23 +116,6 @@ export class InfoPagesCtrl {
       case 'website':
         void this.openWeb();
         return;
-    }
-  }
-
-  document(name: InfoPageName): InfoDocument {
-    switch (name) {
-      case 'about':
-        return aboutApp;
-      case 'acceptableFoods':
-        return recommendedFoods;
-      case 'faq':
-        return faq;
-      case 'privacyPolicy':
-        return privacyPolicy(this.deps.links);
-      case 'terms':
-        return terms(this.deps.links);
-      case 'healthInfo':
-        return healthInfo(this.healthPlatform);
     }
   }
 

@@ -3,6 +3,7 @@ import { MemoryBrowser } from '../../platform/memory/browser';
 import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
 import { WelcomeCtrl } from './welcome-ctrl';
+import { infoDocument } from '../shell/info-documents';
 
 function welcome() {
   const back = new MemoryBackAction();
@@ -29,7 +30,9 @@ describe('the welcome screen', () => {
     const { ctrl, back } = welcome();
     ctrl.openTerms();
     expect(ctrl.pages.top).toBe('terms');
-    expect(ctrl.pages.document('terms').title).toBe('Terms & Conditions');
+    expect(infoDocument('terms', ctrl.pages.links, ctrl.pages.healthPlatform).title).toBe(
+      'Terms & Conditions',
+    );
     back.press();
     expect(ctrl.pages.stack).toEqual([]);
     expect(back.exited).toBe(0);
