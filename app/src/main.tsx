@@ -40,6 +40,7 @@ import { CapacitorPreferenceStore } from './platform/capacitor/preference-store'
 import { CapacitorSecretStore } from './platform/capacitor/secret-store';
 import { CapacitorSplashScreen } from './platform/capacitor/splash-screen';
 import { CapacitorStatusBar } from './platform/capacitor/status-bar';
+import { MediaColourScheme } from './platform/web/colour-scheme';
 import { WebBrowser } from './platform/web/browser';
 import { WebDevice } from './platform/web/device';
 import { WebNetwork } from './platform/web/network';
@@ -414,6 +415,7 @@ const startup = new Startup({
   root: document.body,
   keyboard: ports.keyboard,
   statusBar: ports.statusBar,
+  colourScheme: new MediaColourScheme(window),
   reminders: {
     installReminderHandlers: () => {
       notificationsService.installReminderHandlers();

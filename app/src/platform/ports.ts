@@ -194,8 +194,19 @@ export interface Keyboard {
   onHide(handler: () => void): () => void;
 }
 
+/** The phone's light or dark setting. */
+export type ColourScheme = 'light' | 'dark';
+
+export interface ColourSchemeSource {
+  current(): ColourScheme;
+  onChange(handler: (scheme: ColourScheme) => void): () => void;
+}
+
 export interface StatusBar {
-  setDefaultStyle(): Promise<Done>;
+  /** The bar's text and icons: dark to read on a light bar, light on a dark one. */
+  setTextColour(text: 'dark' | 'light'): Promise<Done>;
+  /** The bar's own colour (Android; iOS's bar shows the page under it). */
+  setBackgroundColour(hex: string): Promise<Done>;
 }
 
 export interface SplashScreen {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Device, Keyboard, Platform, StatusBar } from '../../platform/ports';
 import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryKeyboard } from '../../platform/memory/keyboard';
-import { MemoryStatusBar } from '../../platform/memory/status-bar';
-import { KEYBOARD_BODY_CLASS, Startup } from './startup';
+import { MemoryColourScheme, MemoryStatusBar } from '../../platform/memory/status-bar';
+import { KEYBOARD_BODY_CLASS, Startup, androidBarColours } from './startup';
 
 /** A class list like the root element's, with every add recorded. */
 class FakeClassList {
@@ -37,7 +37,10 @@ function build(opts: {
     onHide: (h) => kb.onHide(h),
   };
   const sb = new MemoryStatusBar();
-  const statusBar: StatusBar = { setDefaultStyle: () => (log.push('status bar'), sb.setDefaultStyle()) };
+  const statusBar: StatusBar = {
+    setTextColour: (text) => (log.push('status bar'), sb.setTextColour(text)),
+    setBackgroundColour: (hex) => sb.setBackgroundColour(hex),
+  };
   const root = { classList: new FakeClassList() };
   const startup = new Startup({
     device: opts.device ?? new MemoryDevice(opts.platform ?? 'android'),
@@ -120,9 +123,58 @@ describe('start-up', () => {
         onShow: () => () => undefined,
         onHide: () => () => undefined,
       },
-      statusBar: { setDefaultStyle: () => Promise.resolve(failing) },
+      statusBar: {
+        setTextColour: () => Promise.resolve(failing),
+        setBackgroundColour: () => Promise.resolve(failing),
+      },
       checkLogin: { checkLogin: () => (log.push('check login'), Promise.resolve()) },
     }).run();
     expect(log).toEqual(['check login']);
+  });
+
+  it.each([
+    {
+      platform: 'ios' as const,
+      start: ['text dark'],
+      dark: ['text light'],
+      light: ['text dark'],
+    },
+    {
+      platform: 'android' as const,
+      start: ['text light', `background ${androidBarColours.light}`],
+      dark: ['text light', `background ${androidBarColours.dark}`],
+      light: ['text light', `background ${androidBarColours.light}`],
+    },
+  ])('on $platform, the status bar follows the light/dark setting from start-up on', async (c) => {
+    const statusBar = new MemoryStatusBar();
+    const colourScheme = new MemoryColourScheme('light');
+    await new Startup({
+      device: new MemoryDevice(c.platform),
+      root: { classList: new FakeClassList() },
+      statusBar,
+      colourScheme,
+      checkLogin: { checkLogin: () => Promise.resolve() },
+    }).run();
+    expect(statusBar.calls).toEqual(c.start);
+    colourScheme.set('dark');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(statusBar.calls.slice(c.start.length)).toEqual(c.dark);
+    colourScheme.set('light');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(statusBar.calls.slice(c.start.length + c.dark.length)).toEqual(c.light);
+  });
+
+  it('a phone already in dark mode starts with the dark look', async () => {
+    const statusBar = new MemoryStatusBar();
+    await new Startup({
+      device: new MemoryDevice('android'),
+      root: { classList: new FakeClassList() },
+      statusBar,
+      colourScheme: new MemoryColourScheme('dark'),
+      checkLogin: { checkLogin: () => Promise.resolve() },
+    }).run();
+    expect([statusBar.textColour, statusBar.backgroundColour]).toEqual(['light', androidBarColours.dark]);
   });
 });

@@ -1,7 +1,26 @@
-import type { Device, Keyboard, StatusBar } from '../../platform/ports';
+import type {
+  ColourScheme,
+  ColourSchemeSource,
+  Device,
+  Keyboard,
+  Platform,
+  StatusBar,
+} from '../../platform/ports';
 
 /** The marker on the root element while Android's on-screen keyboard is open. */
 export const KEYBOARD_BODY_CLASS = 'keyboard-body';
+
+/** Android's status bar matches the app bar (the accent in light, a raised surface in dark). */
+export const androidBarColours: Record<ColourScheme, string> = { light: '#2e7d32', dark: '#1f1f1f' };
+
+/** What the status bar shows for the phone's setting: iOS's bar lies over the page, Android's is coloured. */
+export function statusBarLook(
+  platform: Platform,
+  scheme: ColourScheme,
+): { text: 'dark' | 'light'; background: string | null } {
+  if (platform === 'android') return { text: 'light', background: androidBarColours[scheme] };
+  return { text: scheme === 'dark' ? 'light' : 'dark', background: null };
+}
 
 export interface StartupDeps {
   device: Device;
@@ -9,6 +28,8 @@ export interface StartupDeps {
   root: { classList: Pick<DOMTokenList, 'add' | 'remove' | 'contains'> };
   keyboard?: Keyboard;
   statusBar?: StatusBar;
+  /** The phone's light/dark setting, which the status bar follows; light when absent. */
+  colourScheme?: ColourSchemeSource;
   /** Installs the popups for reminders that fire or are tapped while the app runs. */
   reminders?: { installReminderHandlers(): void };
   /** The start-up check, run last. */
@@ -34,10 +55,20 @@ export class Startup {
       await keyboard.hideAccessoryBar();
       await keyboard.disableScroll();
     }
-    if (statusBar) await statusBar.setDefaultStyle();
+    if (statusBar) {
+      const scheme = this.deps.colourScheme;
+      await this.paintStatusBar(statusBar, scheme?.current() ?? 'light');
+      scheme?.onChange((next) => void this.paintStatusBar(statusBar, next));
+    }
     if (keyboard && device.platform() === 'android') this.markKeyboard(keyboard);
     reminders?.installReminderHandlers();
     await checkLogin.checkLogin();
+  }
+
+  private async paintStatusBar(statusBar: StatusBar, scheme: ColourScheme): Promise<void> {
+    const look = statusBarLook(this.deps.device.platform(), scheme);
+    await statusBar.setTextColour(look.text);
+    if (look.background !== null) await statusBar.setBackgroundColour(look.background);
   }
 
   private markKeyboard(keyboard: Keyboard): void {
