@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { defaultProfile } from '../src/nutrition/profile';
 import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../src/storage/keys';
 import {
   expect,
@@ -9,6 +8,7 @@ import {
   storeLoginRecord,
   storePreferences,
   test,
+  testProfile,
   visiblePage,
 } from './fixtures';
 
@@ -24,7 +24,7 @@ async function openMealPlan(page: Page, device: Device): Promise<void> {
   await storePreferences(page, {
     // Wake-up 7:00 AM, workout 8:15 PM: the workout falls in the fifth meal.
     [profileDataKey]: {
-      ...defaultProfile(),
+      ...testProfile(),
       wakeupTimeHour: 7,
       wakeupTimeMinute: 0,
       wakeupTimeMeridian: 'AM',
@@ -135,4 +135,32 @@ test('nothing ticked: only the "Error" popup', async ({ page }) => {
     'You have not checked any macro. Only checked macros can be sent to Health.',
   );
   expect(await healthRecords(page)).toEqual([]);
+});
+
+test('a new user without height or weight: a prompt leading to Profile instead of the meals', async ({
+  page,
+}) => {
+  await storeLoginRecord(page);
+  await storePreferences(page, {
+    [profileDataKey]: {
+      ...testProfile(),
+      heightMetric: { height: 0, unit: 'cm' },
+      heightImperial: { feet: 0, inch: 0, height: 0, unit1: 'ft', unit2: 'in' },
+    },
+    [unitSystemKey]: true,
+  });
+  await openApp(page, '/', 'android');
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  const screen = visiblePage(page);
+  await expect(screen.locator('ion-title')).toHaveText('Meal Plan');
+  await expect(screen.getByRole('heading', { name: 'Your profile comes first' })).toBeVisible();
+  await expect(screen.getByRole('region', { name: 'Your profile comes first' })).toContainText(
+    "Fill in your height and weight, and your day's targets appear here.",
+  );
+  await expect(cards(page)).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Send Macros to Fit App' })).toHaveCount(0);
+  await expectNoAxeViolations(page);
+  await screen.getByRole('button', { name: 'Go to Profile' }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
 });

@@ -152,6 +152,9 @@ for (const device of ['ios', 'android'] as const) {
         await tab(page, 'Home');
         await tab(page, 'Meal Plan');
         await expect(title(page)).toHaveText('Meal Plan');
+        await expect(
+          visiblePage(page).getByRole('heading', { name: 'Your profile comes first' }),
+        ).toBeVisible();
         await shot('meal-plan-new');
       });
 

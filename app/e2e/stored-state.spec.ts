@@ -54,8 +54,9 @@ test('a stored profile missing its members: every screen draws with the defaults
   await expect(title(page)).toHaveText('Profile Info');
   await expect(visiblePage(page).getByText('18 Years')).toBeVisible();
   await expectNoAxeViolations(page);
+  // The defaults have no height or weight: the plan waits for them.
   await tab(page, 'Meal Plan');
-  await expect(visiblePage(page).locator('ion-card').first()).toContainText('Breakfast');
+  await expect(visiblePage(page).getByRole('heading', { name: 'Your profile comes first' })).toBeVisible();
   await expect(crashPage(page)).toHaveCount(0);
   await expect(alert(page)).toHaveCount(0);
 });

@@ -257,6 +257,7 @@ const mealPlanCtrl = new MealplanCtrl({
   network: ports.network,
   back,
   popups,
+  navigation,
   browser: ports.browser,
   writer: healthWriter,
   permissions: healthPermissions,

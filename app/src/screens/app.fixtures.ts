@@ -139,6 +139,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       network,
       back,
       popups,
+      navigation,
       browser,
       writer,
       permissions,

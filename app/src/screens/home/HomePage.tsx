@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonList } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { CheckList } from '../shell/CheckList';
+import { FirstUsePrompt } from '../shell/FirstUsePrompt';
 import { MacroBar } from '../shell/MacroBar';
 import { ChoicePopup } from '../shell/ChoicePopup';
 import { Stepper } from '../shell/Stepper';
@@ -93,11 +94,7 @@ export const HomePage = observer(({ ctrl }: { ctrl: HomeCtrl }): ReactElement =>
       }
     >
       {ctrl.needsProfile ? (
-        <section className="first-use ion-padding" aria-labelledby="first-use-title">
-          <h2 id="first-use-title">Your profile comes first</h2>
-          <p>Fill in your height and weight, and your day's targets appear here.</p>
-          <IonButton onClick={() => ctrl.openProfile()}>Go to Profile</IonButton>
-        </section>
+        <FirstUsePrompt onOpen={() => ctrl.openProfile()} />
       ) : (
         <section className="home-targets ion-padding" aria-label="Targets">
           <h2>BMR</h2>

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../shell/ionic-parts';
 import { checkmark, checkmarkCircle, informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { FirstUsePrompt } from '../shell/FirstUsePrompt';
 import { InfoPages } from '../shell/InfoPages';
 import { MacroBar } from '../shell/MacroBar';
 import { TitledPage } from '../shell/TitledPage';
@@ -62,17 +63,23 @@ export const MealPlanPage = observer(({ ctrl }: { ctrl: MealplanCtrl }) => (
       </IonButton>
     }
   >
-    <div className="meal-cards">
-      {ctrl.cards.map((card) => (
-        <MealCardView key={card.slot} ctrl={ctrl} card={card} />
-      ))}
-    </div>
-    {ctrl.sendLabel && (
-      <div className="meal-send">
-        <IonButton expand="block" onClick={() => void ctrl.send()}>
-          {ctrl.sendLabel}
-        </IonButton>
-      </div>
+    {ctrl.needsProfile ? (
+      <FirstUsePrompt onOpen={() => ctrl.openProfile()} />
+    ) : (
+      <>
+        <div className="meal-cards">
+          {ctrl.cards.map((card) => (
+            <MealCardView key={card.slot} ctrl={ctrl} card={card} />
+          ))}
+        </div>
+        {ctrl.sendLabel && (
+          <div className="meal-send">
+            <IonButton expand="block" onClick={() => void ctrl.send()}>
+              {ctrl.sendLabel}
+            </IonButton>
+          </div>
+        )}
+      </>
     )}
     <InfoPages ctrl={ctrl.pages} />
   </TitledPage>

@@ -6,13 +6,13 @@ import { storeWith, type DayPlan } from '../../mealplan/meal-plan.fixtures';
 import { MemoryBrowser } from '../../platform/memory/browser';
 import { MemoryDevice } from '../../platform/memory/device';
 import { MemoryHealth } from '../../platform/memory/health';
-import { MemoryBackAction } from '../../platform/memory/navigation';
+import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
 import { MemoryNetwork } from '../../platform/memory/network';
 import { MemoryPopups } from '../../platform/memory/popups';
 import { MemoryLocalNotifications } from '../../platform/memory/local-notifications';
 import { ok, type Platform } from '../../platform/ports';
 import { ReminderActions } from '../../notifications/reminder-actions';
-import { mealDataKey, unitSystemKey } from '../../storage/keys';
+import { mealDataKey, profileDataKey, unitSystemKey } from '../../storage/keys';
 import { MealplanCtrl } from './meal-plan-ctrl';
 
 const quiet = (): void => undefined;
@@ -39,12 +39,14 @@ function setup(platform: Platform = 'ios', plan: DayPlan | null = {}, online = t
     readLogin: () => Promise.resolve(ok({ user_token: 'token' })),
     log: quiet,
   });
+  const navigation = new MemoryNavigation();
   const ctrl = new MealplanCtrl({
     prefs,
     device,
     network,
     back,
     popups,
+    navigation,
     browser: new MemoryBrowser(),
     writer,
     permissions,
@@ -52,7 +54,7 @@ function setup(platform: Platform = 'ios', plan: DayPlan | null = {}, online = t
     reminderTicks: actions,
     log: quiet,
   });
-  return { prefs, health, popups, network, back, writer, permissions, ctrl, actions };
+  return { prefs, health, popups, network, back, navigation, writer, permissions, ctrl, actions };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -105,6 +107,37 @@ describe('meal plan screen', () => {
     expect(card?.shares).toEqual({ protein: 28, carbs: 34, fat: 38 });
     // Pre-Workout has no fat: 25 g and 20 g give 100 and 80 of 180 kcal.
     expect(s.ctrl.cards[3]?.shares).toEqual({ protein: 56, carbs: 44, fat: 0 });
+  });
+
+  const filledIn = {
+    heightMetric: { height: 180, unit: 'cm' },
+    weightMetric: { weight: 80, unit: 'kg' },
+  };
+  it.each([
+    { profile: 'none stored', store: undefined, prompt: true },
+    { profile: 'no height or weight', store: {}, prompt: true },
+    { profile: 'a weight only', store: { weightMetric: filledIn.weightMetric }, prompt: true },
+    { profile: 'a height only', store: { heightMetric: filledIn.heightMetric }, prompt: true },
+    { profile: 'both', store: filledIn, prompt: false },
+  ])('a profile with $profile: the prompt leading to Profile is $prompt', async ({ store, prompt }) => {
+    const s = setup('ios', store === undefined ? null : {});
+    if (store) s.prefs.set(profileDataKey, { ...(s.prefs.peek(profileDataKey) as object), ...store });
+    expect(s.ctrl.needsProfile).toBe(false);
+    await enter(s);
+    expect(s.ctrl.needsProfile).toBe(prompt);
+    s.ctrl.openProfile();
+    expect(s.navigation.current()).toBe('tab.profile');
+  });
+
+  it('the meals replace the prompt once the profile is complete, and an unreadable profile keeps them', async () => {
+    const s = await entered();
+    expect(s.ctrl.needsProfile).toBe(true);
+    s.prefs.set(profileDataKey, { ...(s.prefs.peek(profileDataKey) as object), ...filledIn });
+    await enter(s);
+    expect(s.ctrl.needsProfile).toBe(false);
+    s.prefs.set(profileDataKey, 'not a profile');
+    await enter(s);
+    expect(s.ctrl.needsProfile).toBe(false);
   });
 
   it('"Eaten" on a reminder while the screen is shown ticks its card, and leaving keeps the tick', async () => {

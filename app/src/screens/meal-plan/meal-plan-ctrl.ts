@@ -14,16 +14,19 @@ import {
 import { OneAtATime } from '../shell/one-at-a-time';
 import { MealPlanPass, type MealHolder } from '../../mealplan/meal-plan-pass';
 import { macroShares, type MacroShares } from '../../nutrition/macro-split';
+import { profileFilledIn } from '../../nutrition/profile';
 import type {
   BackAction,
   Browser,
   Device,
+  Navigation,
   Network,
   Platform,
   Popups,
   PreferenceStore,
 } from '../../platform/ports';
 import { mealDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
+import { fetchProfile } from '../../storage/profile-reader';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
@@ -33,6 +36,7 @@ export interface MealplanDeps {
   network: Network;
   back: BackAction;
   popups: Popups;
+  navigation: Navigation;
   browser: Browser;
   writer: HealthStoreWriter;
   permissions: HealthPermissions;
@@ -74,6 +78,8 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   platform: Platform;
   /** Set while the phone has no connection; read before asking the health-data service for access. */
   noInternet = false;
+  /** A new user's profile has no height or weight yet: a prompt stands in for the meals. */
+  needsProfile = false;
   readonly pages: InfoPagesCtrl;
   private readonly pass: MealPlanPass;
   private readonly exporter: MealExport;
@@ -162,7 +168,17 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
       const stored = await prefs.store(unitSystemKey, false, profileInfoDict);
       if (!stored.ok) this.log(`Meal plan: the unit system was not stored: ${stored.error}`);
     });
+    const profileRead = fetchProfile(prefs).then((read) => {
+      // An unreadable profile keeps the plan on screen; the pass reports the failure.
+      if (read.ok) this.setNeedsProfile(read.value === undefined || !profileFilledIn(read.value));
+    });
     await this.recalculate();
+    await profileRead;
+  }
+
+  /** The first-use prompt's button. */
+  openProfile(): void {
+    this.deps.navigation.go('tab.profile');
   }
 
   /** The screen goes: its record, with the ticks, is stored. */
@@ -228,6 +244,10 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     const meal = this.mealInfo[slotKey(slot)];
     meal.sent = true;
     meal.sentTime = at;
+  }
+
+  private setNeedsProfile(needed: boolean): void {
+    this.needsProfile = needed;
   }
 
   private setNoInternet(offline: boolean): void {
