@@ -1,5 +1,5 @@
 // Generated requests across the routes: bad JSON, wrong types, huge and deep bodies, odd content types,
-// methods and headers, lone surrogates and NULs in every string. Replay a failure with FUZZ_SEED=<seed>.
+// methods and headers, lone surrogates and NULs in every string. Replay a failure with FUZZ_REPLAY=<run>.
 import { connect } from 'node:net';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +8,7 @@ import type { IdentityProvider } from '../../../dev/identity-provider/src/idp.js
 import { databaseKinds, getUser, post, signUp, startTestIdentityProvider, testApp } from '../helpers.js';
 import type { TestDatabase } from '../helpers.js';
 import { signUp as signUpAccount } from '../../src/db/users.js';
-import { SCALE, isErrorShape } from './support.js';
+import { SCALE, fuzzRunNumber, fuzzSettings, isErrorShape } from './support.js';
 
 const RUNS = 10_000 * SCALE;
 const RAW_RUNS = 1000 * SCALE;
@@ -163,7 +163,7 @@ describe.each(databaseKinds)('fuzz on $name', (kind) => {
   });
 
   it(`answers ${RUNS} generated requests without a 5xx, each error in the one shape`, async () => {
-    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
+    const run = fuzzRunNumber();
     let lastReply = '';
     const result = await fc.check(
       fc.asyncProperty(requestArb, async (req) => {
@@ -194,13 +194,13 @@ describe.each(databaseKinds)('fuzz on $name', (kind) => {
         if (res.statusCode >= 400) return isErrorShape(parsed);
         return typeof parsed === 'object' && parsed !== null;
       }),
-      { numRuns: RUNS, seed, endOnFailure: true },
+      fuzzSettings(RUNS, run),
     );
     if (result.failed) {
-      console.error(`fuzz on ${kind.name} failed: replay with FUZZ_SEED=${seed}`, result.counterexample);
+      console.error(`fuzz on ${kind.name} failed: replay with FUZZ_REPLAY=${run}`, result.counterexample);
     }
     const failure = result.failed ? { request: result.counterexample, reply: lastReply } : null;
-    expect({ seed, failure }).toEqual({ seed, failure: null });
+    expect({ run, failure }).toEqual({ run, failure: null });
     // The reference account is where it was, and its token still works.
     expect((await getUser(app, reference.token)).body).toEqual(reference.user);
   }, 300_000);
@@ -303,7 +303,7 @@ describe('fuzz on the wire', () => {
   });
 
   it(`answers ${RAW_RUNS} malformed or odd requests without a 5xx, each error in the one shape`, async () => {
-    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
+    const run = fuzzRunNumber();
     let lastAnswer = '';
     const result = await fc.check(
       fc.asyncProperty(rawRequest, async (bytes) => {
@@ -322,15 +322,15 @@ describe('fuzz on the wire', () => {
         }
         return true;
       }),
-      { numRuns: RAW_RUNS, seed, endOnFailure: true },
+      fuzzSettings(RAW_RUNS, run),
     );
-    if (result.failed) console.error(`fuzz on the wire failed: replay with FUZZ_SEED=${seed}`);
+    if (result.failed) console.error(`fuzz on the wire failed: replay with FUZZ_REPLAY=${run}`);
     const failure = result.failed
       ? {
           request: result.counterexample?.[0]?.toString('latin1').slice(0, 300),
           answer: lastAnswer.slice(0, 300),
         }
       : null;
-    expect({ seed, failure }).toEqual({ seed, failure: null });
+    expect({ run, failure }).toEqual({ run, failure: null });
   }, 300_000);
 });

@@ -199,3 +199,9 @@ export const stepBody = (step: number): { cal_adjust: number; age: number } => (
   cal_adjust: (step % 10_001) - 5000,
   age: step % 151,
 });
+
+/** The generated run a fuzz makes: a new one each time, or with FUZZ_REPLAY=<n> the run a failure printed. */
+export const fuzzRunNumber = (): number => Number(process.env.FUZZ_REPLAY ?? Date.now() % 2 ** 31);
+
+/** fast-check's settings for fuzz run `run`; fast-check calls the run number its seed. */
+export const fuzzSettings = (numRuns: number, run: number) => ({ numRuns, seed: run, endOnFailure: true });
