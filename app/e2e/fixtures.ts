@@ -126,6 +126,14 @@ export const visiblePage = (page: Page) =>
 
 /** Fails on any serious or critical accessibility violation of the page as shown. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {
+  // Android's touch ripple rests at full strength for a moment after its animation and before it fades,
+  // lightening the button under it: the check waits for it to go, as it does once a tap has ended.
+  await page.waitForFunction(() => {
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      root.querySelector('.ripple-effect') !== null ||
+      [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && rippling(el.shadowRoot));
+    return !rippling(document);
+  });
   const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -226,13 +226,15 @@ for (const device of ['ios', 'android'] as const) {
           .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom());
         await shot('meal-plan-bottom');
 
-        // Android asks for access 5 s after the screen's check; a slow store shows the indicator.
+        // Android asks for access 5 s after the screen's check. The writes are held, so that the
+        // indicator stays up for as long as its check takes, however busy the machine.
         if (device === 'android') await page.waitForTimeout(5500);
-        await page.evaluate(() => window.fendrelDevice?.health?.setWriteDelay(1500));
+        await page.evaluate(() => window.fendrelDevice?.health?.holdWrites());
         const send = device === 'ios' ? 'Send Macros to Health App' : 'Send Macros to Fit App';
         await visiblePage(page).getByRole('button', { name: send }).click();
         await expect(page.locator('ion-loading')).toBeVisible();
         await shot('meal-plan-sending');
+        await page.evaluate(() => window.fendrelDevice?.health?.releaseWrites());
         await expect(alert(page)).toContainText('Success', { timeout: 10_000 });
         // The indicator fades out under the message; the picture is of the message alone.
         await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -21,6 +21,9 @@ export interface FendrelDevice {
     setAuthorization(granted: boolean): void;
     failWrites(error: string | null): void;
     setWriteDelay(ms: number): void;
+    /** Later writes wait until `releaseWrites`, so a test can look at the app while they are in flight. */
+    holdWrites(): void;
+    releaseWrites(): void;
   };
   notifications: {
     pending(): PendingNotification[];

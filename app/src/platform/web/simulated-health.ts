@@ -15,6 +15,8 @@ export class SimulatedHealth extends MemoryHealth {
       setAuthorization: (granted) => this.setAuthorization(granted),
       failWrites: (error) => this.failWrites(error),
       setWriteDelay: (ms) => this.setWriteDelay(ms),
+      holdWrites: () => this.holdWrites(),
+      releaseWrites: () => this.releaseWrites(),
     };
   }
 }
