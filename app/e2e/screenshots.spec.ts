@@ -7,6 +7,7 @@ import { loginDataKey, mealDataKey, profileDataKey, unitSystemKey } from '../src
 import {
   expect,
   expectNoAxeViolations,
+  healthAccessAsked,
   loginRecord,
   openApp,
   storePreferences,
@@ -226,9 +227,9 @@ for (const device of ['ios', 'android'] as const) {
           .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom());
         await shot('meal-plan-bottom');
 
-        // Android asks for access 5 s after the screen's check. The writes are held, so that the
+        // Android asks for access a while after the screen's check. The writes are held, so that the
         // indicator stays up for as long as its check takes, however busy the machine.
-        if (device === 'android') await page.waitForTimeout(5500);
+        if (device === 'android') await healthAccessAsked(page, 'healthdata');
         await page.evaluate(() => window.fendrelDevice?.health?.holdWrites());
         const send = device === 'ios' ? 'Send Macros to Health App' : 'Send Macros to Fit App';
         await visiblePage(page).getByRole('button', { name: send }).click();
