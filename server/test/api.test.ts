@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
+import { describe, expect, it } from 'vitest';
 import type { UserRow } from '../src/db/types.js';
 import {
   appConfig,
@@ -13,8 +12,8 @@ import {
   signUp,
   startTestIdentityProvider,
   testApp,
+  useTestServer,
 } from './helpers.js';
-import type { TestDatabase } from './helpers.js';
 import { buildApp } from '../src/app.js';
 
 const SIGN_UP = '/api/v1/sign-up';
@@ -73,30 +72,13 @@ const usersIn = (app: FastifyInstance): Promise<UserRow[]> =>
   app.db.selectFrom('users').selectAll().orderBy('id').execute();
 
 describe.each(databaseKinds)('API on $name', (kind) => {
-  let idp: IdentityProvider;
-  let db: TestDatabase;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    idp = await startTestIdentityProvider();
-  });
-  afterAll(async () => {
-    await idp.close();
-  });
-  beforeEach(async () => {
-    db = await kind.fresh();
-    app = await testApp(db.config, idp);
-  });
-  afterEach(async () => {
-    await app.close();
-    await db.drop();
-  });
+  const server = useTestServer(kind);
 
   describe('sign-up', () => {
     it.each(['google', 'facebook'] as const)(
       'registers a new %s account under the provider e-mail, with a fresh token of which only the hash is kept',
       async (provider) => {
-        const { token, reply } = await signUp(app, idp, 'Ann.Lee@Example.com', provider);
+        const { token, reply } = await signUp(server.app, server.idp, 'Ann.Lee@Example.com', provider);
         expect(reply.body).toEqual({
           status: 1,
           result: {
@@ -111,11 +93,11 @@ describe.each(databaseKinds)('API on $name', (kind) => {
         });
         expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-        const tokens = await app.db.selectFrom('tokens').selectAll().execute();
+        const tokens = await server.app.db.selectFrom('tokens').selectAll().execute();
         expect(tokens.map((t) => t.token_hash)).toEqual([createHash('sha256').update(token).digest('hex')]);
         expect(JSON.stringify(tokens)).not.toContain(token);
 
-        expect((await getUser(app, token)).body.result?.user).toMatchObject({
+        expect((await getUser(server.app, token)).body.result?.user).toMatchObject({
           social_id: 'ann.lee@example.com',
           is_register: 1,
         });
@@ -123,17 +105,17 @@ describe.each(databaseKinds)('API on $name', (kind) => {
     );
 
     it('signs a known account up again with a second token: both phones keep working, and the account counts as returning', async () => {
-      const first = await signUp(app, idp, 'bo@example.com');
-      const second = await signUp(app, idp, 'bo@example.com', 'facebook');
+      const first = await signUp(server.app, server.idp, 'bo@example.com');
+      const second = await signUp(server.app, server.idp, 'bo@example.com', 'facebook');
       expect(second.token).not.toBe(first.token);
       expect(second.reply.body.result?.user.is_register).toBe(0);
       for (const token of [first.token, second.token]) {
-        expect((await getUser(app, token)).body.result?.user).toMatchObject({
+        expect((await getUser(server.app, token)).body.result?.user).toMatchObject({
           social_id: 'bo@example.com',
           is_register: 0,
         });
       }
-      expect(await usersIn(app)).toHaveLength(1);
+      expect(await usersIn(server.app)).toHaveLength(1);
     });
 
     it.each([
@@ -152,7 +134,7 @@ describe.each(databaseKinds)('API on $name', (kind) => {
         body: async () => ({
           social_type: 2,
           social_id: 'victim@example.com',
-          access_token: await providerToken(idp, 'google', 'eve@example.com'),
+          access_token: await providerToken(server.idp, 'google', 'eve@example.com'),
         }),
       },
       {
@@ -160,7 +142,13 @@ describe.each(databaseKinds)('API on $name', (kind) => {
         body: async () => ({
           social_type: 2,
           social_id: 'eve@example.com',
-          access_token: await providerToken(idp, 'google', 'eve@example.com', 'Eve', 'someone-elses-app'),
+          access_token: await providerToken(
+            server.idp,
+            'google',
+            'eve@example.com',
+            'Eve',
+            'someone-elses-app',
+          ),
         }),
       },
       {
@@ -168,7 +156,13 @@ describe.each(databaseKinds)('API on $name', (kind) => {
         body: async () => ({
           social_type: 1,
           social_id: 'eve@example.com',
-          access_token: await providerToken(idp, 'facebook', 'eve@example.com', 'Eve', 'someone-elses-app'),
+          access_token: await providerToken(
+            server.idp,
+            'facebook',
+            'eve@example.com',
+            'Eve',
+            'someone-elses-app',
+          ),
         }),
       },
       {
@@ -176,14 +170,14 @@ describe.each(databaseKinds)('API on $name', (kind) => {
         body: async () => ({
           social_type: 1,
           social_id: 'eve@example.com',
-          access_token: await providerToken(idp, 'google', 'eve@example.com'),
+          access_token: await providerToken(server.idp, 'google', 'eve@example.com'),
         }),
       },
     ])('refuses $case with 401 and registers nothing', async ({ body }) => {
-      const reply = await post(app, SIGN_UP, { role_id: 1, name: 'Eve', ...(await body()) });
+      const reply = await post(server.app, SIGN_UP, { role_id: 1, name: 'Eve', ...(await body()) });
       expect(reply.status).toBe(401);
       expect(reply.body).toEqual({ status: 0, message: expect.any(String) as string });
-      expect(await usersIn(app)).toEqual([]);
+      expect(await usersIn(server.app)).toEqual([]);
     });
 
     it.each([
@@ -193,9 +187,9 @@ describe.each(databaseKinds)('API on $name', (kind) => {
         overrides: { facebook: { appId: null, appSecret: null, graphBase: 'unused' } },
       },
     ])('refuses $provider sign-ups when that provider is not configured', async ({ provider, overrides }) => {
-      const unconfigured = await buildApp(appConfig(db.config, idp, overrides));
+      const unconfigured = await buildApp(appConfig(server.db.config, server.idp, overrides));
       try {
-        const access_token = await providerToken(idp, provider, 'cy@example.com');
+        const access_token = await providerToken(server.idp, provider, 'cy@example.com');
         const social_type = provider === 'google' ? 2 : 1;
         const reply = await post(unconfigured, SIGN_UP, {
           role_id: 1,
@@ -213,7 +207,7 @@ describe.each(databaseKinds)('API on $name', (kind) => {
 
     it('answers 502 without registering when the provider cannot be reached', async () => {
       const cutOff = await buildApp(
-        appConfig(db.config, idp, {
+        appConfig(server.db.config, server.idp, {
           google: { clientIds: ['x'], apiBase: 'http://127.0.0.1:9' },
           providerTimeoutMs: 2000,
         }),
@@ -244,8 +238,8 @@ describe.each(databaseKinds)('API on $name', (kind) => {
         stored: { ...imperialBody, metric: 0, height: 5.91, weight: 176.37 },
       },
     ])('round trip with every member as $form', async ({ body, stored }) => {
-      const { token } = await signUp(app, idp, 'round@example.com');
-      const update = await post(app, UPDATE, { ...body, social_id: 'round@example.com' }, token);
+      const { token } = await signUp(server.app, server.idp, 'round@example.com');
+      const update = await post(server.app, UPDATE, { ...body, social_id: 'round@example.com' }, token);
       const { is_register: _sent, ...profile } = stored;
       const expected = {
         social_id: 'round@example.com',
@@ -254,17 +248,17 @@ describe.each(databaseKinds)('API on $name', (kind) => {
         is_register: 0,
       };
       expect(update).toEqual({ status: 200, body: { status: 1, result: { user: expected } } });
-      expect(await getUser(app, token)).toEqual({
+      expect(await getUser(server.app, token)).toEqual({
         status: 200,
         body: { status: 1, result: { user: expected } },
       });
     });
 
     it('replaces the whole profile: members left out become null', async () => {
-      const { token } = await signUp(app, idp, 'part@example.com');
-      await post(app, UPDATE, metricBody, token);
+      const { token } = await signUp(server.app, server.idp, 'part@example.com');
+      await post(server.app, UPDATE, metricBody, token);
       const { body_fat: _b, wakeup_time: _w, ...rest } = metricBody;
-      const reply = await post(app, UPDATE, rest, token);
+      const reply = await post(server.app, UPDATE, rest, token);
       expect(reply.body.result?.user).toMatchObject({
         body_fat: null,
         wakeup_time: null,
@@ -274,16 +268,24 @@ describe.each(databaseKinds)('API on $name', (kind) => {
     });
 
     it("refuses another account's social_id and changes neither account", async () => {
-      const ann = await signUp(app, idp, 'ann@example.com');
-      const bob = await signUp(app, idp, 'bob@example.com');
-      await post(app, UPDATE, { ...metricBody, social_id: 'bob@example.com' }, bob.token);
-      const before = await usersIn(app);
+      const ann = await signUp(server.app, server.idp, 'ann@example.com');
+      const bob = await signUp(server.app, server.idp, 'bob@example.com');
+      await post(server.app, UPDATE, { ...metricBody, social_id: 'bob@example.com' }, bob.token);
+      const before = await usersIn(server.app);
 
-      const reply = await post(app, UPDATE, { ...imperialBody, social_id: 'bob@example.com' }, ann.token);
+      const reply = await post(
+        server.app,
+        UPDATE,
+        { ...imperialBody, social_id: 'bob@example.com' },
+        ann.token,
+      );
       expect(reply.status).toBe(403);
       expect(reply.body).toEqual({ status: 0, message: expect.stringContaining('social_id') as string });
-      expect(await usersIn(app)).toEqual(before);
-      expect((await getUser(app, bob.token)).body.result?.user).toMatchObject({ height: 180, metric: 1 });
+      expect(await usersIn(server.app)).toEqual(before);
+      expect((await getUser(server.app, bob.token)).body.result?.user).toMatchObject({
+        height: 180,
+        metric: 1,
+      });
     });
 
     it.each([
@@ -291,17 +293,17 @@ describe.each(databaseKinds)('API on $name', (kind) => {
       { case: 'a made-up token', token: 'A'.repeat(43) },
       { case: 'an overlong token', token: 'A'.repeat(500) },
     ])('answers $case with 401 on both requests', async ({ token }) => {
-      await signUp(app, idp, 'someone@example.com');
-      const before = await usersIn(app);
-      const got = await getUser(app, token);
-      const updated = await post(app, UPDATE, metricBody, token);
+      await signUp(server.app, server.idp, 'someone@example.com');
+      const before = await usersIn(server.app);
+      const got = await getUser(server.app, token);
+      const updated = await post(server.app, UPDATE, metricBody, token);
       for (const reply of [got, updated]) {
         expect(reply).toEqual({
           status: 401,
           body: { status: 0, message: 'A valid user-token header is required.' },
         });
       }
-      expect(await usersIn(app)).toEqual(before);
+      expect(await usersIn(server.app)).toEqual(before);
     });
 
     it.each([
@@ -330,13 +332,13 @@ describe.each(databaseKinds)('API on $name', (kind) => {
       { case: 'a JSON text body', body: '"hello"' },
       { case: 'broken JSON', body: '{"age": 30' },
     ])('refuses $case with 400 and a message, changing nothing', async ({ body }) => {
-      const { token } = await signUp(app, idp, 'strict@example.com');
-      await post(app, UPDATE, metricBody, token);
-      const before = await usersIn(app);
-      const reply = await post(app, UPDATE, body, token);
+      const { token } = await signUp(server.app, server.idp, 'strict@example.com');
+      await post(server.app, UPDATE, metricBody, token);
+      const before = await usersIn(server.app);
+      const reply = await post(server.app, UPDATE, body, token);
       expect(reply.status).toBe(400);
       expect(reply.body).toEqual({ status: 0, message: expect.stringMatching(/\w/) as string });
-      expect(await usersIn(app)).toEqual(before);
+      expect(await usersIn(server.app)).toEqual(before);
     });
 
     it.each([
@@ -370,23 +372,23 @@ describe.each(databaseKinds)('API on $name', (kind) => {
         },
       },
     ])('refuses a sign-up with $case with 400', async ({ body }) => {
-      const reply = await post(app, SIGN_UP, body);
+      const reply = await post(server.app, SIGN_UP, body);
       expect(reply.status).toBe(400);
       expect(reply.body.status).toBe(0);
-      expect(await usersIn(app)).toEqual([]);
+      expect(await usersIn(server.app)).toEqual([]);
     });
 
     it.each([SIGN_UP, UPDATE])('refuses an oversized body on %s with 413, changing nothing', async (url) => {
-      const { token } = await signUp(app, idp, 'big@example.com');
-      const before = await usersIn(app);
-      const reply = await post(app, url, { ...metricBody, name: 'x'.repeat(17 * 1024) }, token);
+      const { token } = await signUp(server.app, server.idp, 'big@example.com');
+      const before = await usersIn(server.app);
+      const reply = await post(server.app, url, { ...metricBody, name: 'x'.repeat(17 * 1024) }, token);
       expect(reply).toEqual({ status: 413, body: { status: 0, message: 'The request body is too large.' } });
-      expect(await usersIn(app)).toEqual(before);
+      expect(await usersIn(server.app)).toEqual(before);
     });
 
     it('refuses a body that is not JSON with 415', async () => {
-      const { token } = await signUp(app, idp, 'form@example.com');
-      const res = await app.inject({
+      const { token } = await signUp(server.app, server.idp, 'form@example.com');
+      const res = await server.app.inject({
         method: 'POST',
         url: UPDATE,
         payload: 'age=30',
@@ -399,35 +401,25 @@ describe.each(databaseKinds)('API on $name', (kind) => {
 });
 
 describe('serving', () => {
-  let idp: IdentityProvider;
-  let db: TestDatabase;
-  let app: FastifyInstance;
   const lines: string[] = [];
-
-  beforeAll(async () => {
-    idp = await startTestIdentityProvider();
-    db = await databaseKinds[0]!.fresh();
-    const stream = new Writable({
-      write(chunk: string | Uint8Array, _enc, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
-    app = await testApp(db.config, idp, { logger: { level: 'info', stream } });
+  const stream = new Writable({
+    write(chunk: string | Uint8Array, _enc, done) {
+      lines.push(chunk.toString());
+      done();
+    },
   });
-  afterAll(async () => {
-    await app.close();
-    await idp.close();
-    await db.drop();
+  const server = useTestServer(databaseKinds[0]!, {
+    per: 'block',
+    overrides: () => ({ logger: { level: 'info', stream } }),
   });
 
   it('answers healthz, unknown paths as JSON 404, and CORS only for the configured origins', async () => {
-    expect((await app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ status: 'ok' });
-    const missing = await app.inject({ method: 'GET', url: '/api/v1/nothing' });
+    expect((await server.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ status: 'ok' });
+    const missing = await server.app.inject({ method: 'GET', url: '/api/v1/nothing' });
     expect([missing.statusCode, missing.json()]).toEqual([404, { status: 0, message: 'Not found.' }]);
 
     const preflight = (origin: string) =>
-      app.inject({
+      server.app.inject({
         method: 'OPTIONS',
         url: UPDATE,
         headers: {
@@ -444,8 +436,8 @@ describe('serving', () => {
 
   it('keeps tokens, provider tokens and profile values out of the info log', async () => {
     const before = lines.length;
-    const accessToken = await providerToken(idp, 'google', 'log@example.com');
-    const signedUp = await post(app, SIGN_UP, {
+    const accessToken = await providerToken(server.idp, 'google', 'log@example.com');
+    const signedUp = await post(server.app, SIGN_UP, {
       role_id: 1,
       social_type: 2,
       social_id: 'log@example.com',
@@ -454,12 +446,12 @@ describe('serving', () => {
     });
     const token = String(signedUp.body.result?.user.user_token);
     await post(
-      app,
+      server.app,
       `${UPDATE}?access_token=${accessToken}`,
       { ...metricBody, workout_time: '11:47 PM' },
       token,
     );
-    await getUser(app, token);
+    await getUser(server.app, token);
 
     const log = lines.join('');
     // One line per request, when it is answered.

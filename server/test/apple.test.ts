@@ -1,10 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT, decodeJwt, generateKeyPair } from 'jose';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
-import { databaseKinds, getUser, post, startTestIdentityProvider, testApp } from './helpers.js';
-import type { TestDatabase } from './helpers.js';
+import { databaseKinds, getUser, post, testApp, useTestServer } from './helpers.js';
 
 const SIGN_UP = '/api/v1/sign-up';
 
@@ -44,94 +43,89 @@ const appleSignUp = (app: FastifyInstance, body: Record<string, unknown>) =>
   post(app, SIGN_UP, { role_id: 1, social_type: 3, name: '', ...body });
 
 describe.each(databaseKinds)('Sign in with Apple on $name', (kind) => {
-  let idp: IdentityProvider;
-  let db: TestDatabase;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    idp = await startTestIdentityProvider();
-  });
-  afterAll(async () => {
-    await idp.close();
-  });
-  beforeEach(async () => {
-    db = await kind.fresh();
-    app = await testApp(db.config, idp);
-  });
-  afterEach(async () => {
-    await app.close();
-    await db.drop();
-  });
+  const server = useTestServer(kind);
 
   it('registers social_type 3 under the token e-mail, and keeps the name when a later sign-in sends none', async () => {
     const email = 'ada@example.com';
     let nonce = newNonce();
-    const first = await appleSignUp(app, {
+    const first = await appleSignUp(server.app, {
       social_id: email,
       name: 'Ada Apple',
-      id_token: await appleToken(idp, { email, nonce: nonce.hashed }),
+      id_token: await appleToken(server.idp, { email, nonce: nonce.hashed }),
       nonce: nonce.raw,
     });
     expect(first.status).toBe(200);
     expect(first.body.result?.user).toMatchObject({ social_id: email, name: 'Ada Apple', is_register: 1 });
 
     nonce = newNonce();
-    const again = await appleSignUp(app, {
+    const again = await appleSignUp(server.app, {
       social_id: email,
       name: '',
-      id_token: await appleToken(idp, { email, nonce: nonce.hashed, client_id: 'app.fendrel.web' }),
+      id_token: await appleToken(server.idp, { email, nonce: nonce.hashed, client_id: 'app.fendrel.web' }),
       nonce: nonce.raw,
     });
     expect(again.status).toBe(200);
     expect(again.body.result?.user).toMatchObject({ social_id: email, name: 'Ada Apple', is_register: 0 });
-    const rows = await app.db.selectFrom('users').select(['social_id', 'social_type']).execute();
+    const rows = await server.app.db.selectFrom('users').select(['social_id', 'social_type']).execute();
     expect(rows).toEqual([{ social_id: email, social_type: 3 }]);
   });
 
   it('takes a private relay address as the account', async () => {
     const nonce = newNonce();
-    const token = await appleToken(idp, { email: 'hidden@example.com', nonce: nonce.hashed, relay: true });
+    const token = await appleToken(server.idp, {
+      email: 'hidden@example.com',
+      nonce: nonce.hashed,
+      relay: true,
+    });
     const relay = String(decodeJwt(token).email);
     expect(relay).toMatch(/@privaterelay\.appleid\.com$/);
-    const reply = await appleSignUp(app, { social_id: relay, id_token: token, nonce: nonce.raw });
+    const reply = await appleSignUp(server.app, { social_id: relay, id_token: token, nonce: nonce.raw });
     expect(reply.status).toBe(200);
     const userToken = String(reply.body.result?.user.user_token);
-    expect((await getUser(app, userToken)).body.result?.user).toMatchObject({ social_id: relay, name: '' });
+    expect((await getUser(server.app, userToken)).body.result?.user).toMatchObject({
+      social_id: relay,
+      name: '',
+    });
   });
 
   it.each([
-    ['a forged signature', async (email: string, n: { hashed: string }) => forged(idp, email, n.hashed), {}],
+    [
+      'a forged signature',
+      async (email: string, n: { hashed: string }) => forged(server.idp, email, n.hashed),
+      {},
+    ],
     [
       'an expired token',
-      (email: string, n: { hashed: string }) => appleToken(idp, { email, nonce: n.hashed, expires_in: -120 }),
+      (email: string, n: { hashed: string }) =>
+        appleToken(server.idp, { email, nonce: n.hashed, expires_in: -120 }),
       {},
     ],
     [
       'another audience',
       (email: string, n: { hashed: string }) =>
-        appleToken(idp, { email, nonce: n.hashed, client_id: 'com.other.app' }),
+        appleToken(server.idp, { email, nonce: n.hashed, client_id: 'com.other.app' }),
       {},
     ],
     [
       'a token made for another nonce',
-      (email: string) => appleToken(idp, { email, nonce: newNonce().hashed }),
+      (email: string) => appleToken(server.idp, { email, nonce: newNonce().hashed }),
       {},
     ],
-    ['a token without a nonce', (email: string) => appleToken(idp, { email }), {}],
+    ['a token without a nonce', (email: string) => appleToken(server.idp, { email }), {}],
     [
       'the raw nonce in the token instead of its hash',
-      (email: string, n: { raw: string }) => appleToken(idp, { email, nonce: n.raw }),
+      (email: string, n: { raw: string }) => appleToken(server.idp, { email, nonce: n.raw }),
       {},
     ],
     [
       'another e-mail than social_id',
       (_e: string, n: { hashed: string }) =>
-        appleToken(idp, { email: 'mallory@example.com', nonce: n.hashed }),
+        appleToken(server.idp, { email: 'mallory@example.com', nonce: n.hashed }),
       {},
     ],
     [
       'no nonce in the body',
-      (email: string, n: { hashed: string }) => appleToken(idp, { email, nonce: n.hashed }),
+      (email: string, n: { hashed: string }) => appleToken(server.idp, { email, nonce: n.hashed }),
       { nonce: undefined },
     ],
     ['no identity token, only an access token', () => Promise.resolve(undefined), { access_token: 'x' }],
@@ -139,16 +133,21 @@ describe.each(databaseKinds)('Sign in with Apple on $name', (kind) => {
     const email = 'victim@example.com';
     const nonce = newNonce();
     const idToken = await makeToken(email, nonce);
-    const reply = await appleSignUp(app, { social_id: email, id_token: idToken, nonce: nonce.raw, ...extra });
+    const reply = await appleSignUp(server.app, {
+      social_id: email,
+      id_token: idToken,
+      nonce: nonce.raw,
+      ...extra,
+    });
     // A body without Apple's proof is malformed; a proof that does not hold is refused.
     expect(reply.status).toBe(what.startsWith('no ') ? 400 : 401);
     expect(reply.body.status).toBe(0);
-    expect(await app.db.selectFrom('users').selectAll().execute()).toEqual([]);
+    expect(await server.app.db.selectFrom('users').selectAll().execute()).toEqual([]);
   });
 
   it("answers 502 when Apple's keys cannot be fetched", async () => {
     const other = await kind.fresh();
-    const offline = await testApp(other.config, idp, {
+    const offline = await testApp(other.config, server.idp, {
       apple: {
         clientIds: ['app.fendrel'],
         keysUrl: 'http://127.0.0.1:9/keys',
@@ -160,7 +159,7 @@ describe.each(databaseKinds)('Sign in with Apple on $name', (kind) => {
     const nonce = newNonce();
     const reply = await appleSignUp(offline, {
       social_id: 'ada@example.com',
-      id_token: await appleToken(idp, { email: 'ada@example.com', nonce: nonce.hashed }),
+      id_token: await appleToken(server.idp, { email: 'ada@example.com', nonce: nonce.hashed }),
       nonce: nonce.raw,
     });
     await offline.close();
@@ -170,22 +169,10 @@ describe.each(databaseKinds)('Sign in with Apple on $name', (kind) => {
 });
 
 describe("Apple's posted answer", () => {
-  let idp: IdentityProvider;
-  let db: TestDatabase;
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    idp = await startTestIdentityProvider();
-    db = await databaseKinds[0]!.fresh();
-    app = await testApp(db.config, idp);
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.drop();
-    await idp.close();
-  });
+  const server = useTestServer(databaseKinds[0]!, { per: 'block' });
 
   const postForm = (url: string, fields: Record<string, string>) =>
-    app.inject({
+    server.app.inject({
       method: 'POST',
       url,
       payload: new URLSearchParams(fields).toString(),

@@ -1,16 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
-import {
-  GOOGLE_CLIENT,
-  databaseKinds,
-  getUser,
-  signUp,
-  startTestIdentityProvider,
-  testApp,
-} from './helpers.js';
-import type { TestDatabase } from './helpers.js';
+import { GOOGLE_CLIENT, databaseKinds, getUser, signUp, useTestServer } from './helpers.js';
 
 const PUBLIC = 'https://api.test';
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -26,19 +17,8 @@ async function appleToken(idp: IdentityProvider, email: string, nonce: string): 
 }
 
 describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
-  let idp: IdentityProvider;
-  let db: TestDatabase;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    idp = await startTestIdentityProvider();
-  });
-  afterAll(async () => {
-    await idp.close();
-  });
-  beforeEach(async () => {
-    db = await kind.fresh();
-    app = await testApp(db.config, idp, {
+  const server = useTestServer(kind, {
+    overrides: (idp) => ({
       accountPage: {
         publicUrl: PUBLIC,
         google: {
@@ -50,16 +30,12 @@ describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
         facebook: null,
         apple: { authorizationUrl: `${idp.url}/apple/auth/authorize`, servicesId: 'app.fendrel.web' },
       },
-    });
-  });
-  afterEach(async () => {
-    await app.close();
-    await db.drop();
+    }),
   });
 
   /** Starts a sign-in on the page; answers the cookie and where the browser is sent. */
   async function start(provider: string, confirm = '1') {
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'POST',
       url: '/account/delete/start',
       headers: formHeaders,
@@ -70,7 +46,7 @@ describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
   }
 
   const continueApple = (cookie: string, fields: Record<string, string>) =>
-    app.inject({
+    server.app.inject({
       method: 'POST',
       url: '/account/delete/apple/continue',
       headers: { ...formHeaders, cookie },
@@ -78,7 +54,7 @@ describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
     });
 
   it('offers the configured providers behind a confirmation, under a policy that runs no script', async () => {
-    const res = await app.inject({ method: 'GET', url: '/account/delete' });
+    const res = await server.app.inject({ method: 'GET', url: '/account/delete' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toContain("script-src 'none'");
     expect(res.body).toContain('Sign in with Apple');
@@ -104,23 +80,23 @@ describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
   });
 
   it('deletes the account of the e-mail in a verified Apple token made for the cookie’s nonce', async () => {
-    const ann = await signUp(app, idp, 'ann@example.com');
-    const bob = await signUp(app, idp, 'bob@example.com');
+    const ann = await signUp(server.app, server.idp, 'ann@example.com');
+    const bob = await signUp(server.app, server.idp, 'bob@example.com');
     const { cookie, to } = await start('apple');
     const nonce = cookie.split('=')[1]?.split('.')[3] ?? '';
     expect(to?.searchParams.get('nonce')).toBe(createHash('sha256').update(nonce).digest('hex'));
     const state = to?.searchParams.get('state') ?? '';
 
     const idToken = await appleToken(
-      idp,
+      server.idp,
       'ann@example.com',
       createHash('sha256').update(nonce).digest('hex'),
     );
     const res = await continueApple(cookie, { id_token: idToken, state });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('Your account has been deleted');
-    expect((await getUser(app, ann.token)).status).toBe(401);
-    expect((await getUser(app, bob.token)).status).toBe(200);
+    expect((await getUser(server.app, ann.token)).status).toBe(401);
+    expect((await getUser(server.app, bob.token)).status).toBe(200);
   });
 
   it.each([
@@ -129,16 +105,16 @@ describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
     { row: 'with another state', confirm: '1', use: 'other state' },
     { row: 'without the cookie', confirm: '1', use: 'no cookie' },
   ])('deletes nothing $row', async ({ confirm, use }) => {
-    const ann = await signUp(app, idp, 'ann@example.com');
+    const ann = await signUp(server.app, server.idp, 'ann@example.com');
     const { cookie, to } = await start('apple', confirm);
     const nonce = cookie.split('=')[1]?.split('.')[3] ?? '';
     const hashed = createHash('sha256')
       .update(use === 'other nonce' ? 'another-nonce-of-enough-length' : nonce)
       .digest('hex');
-    const idToken = await appleToken(idp, 'ann@example.com', hashed);
+    const idToken = await appleToken(server.idp, 'ann@example.com', hashed);
     const state = use === 'other state' ? 'forged' : (to?.searchParams.get('state') ?? '');
     const res = await continueApple(use === 'no cookie' ? '' : cookie, { id_token: idToken, state });
     expect(res.statusCode).not.toBe(200);
-    expect((await getUser(app, ann.token)).status).toBe(200);
+    expect((await getUser(server.app, ann.token)).status).toBe(200);
   });
 });

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { PostgresAdapter, sql } from 'kysely';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
+import { describe, expect, it } from 'vitest';
 import { userTables } from '../src/db/account-deletion.js';
-import { databaseKinds, getUser, post, signUp, startTestIdentityProvider, testApp } from './helpers.js';
-import type { TestDatabase } from './helpers.js';
+import { databaseKinds, getUser, post, signUp, useTestServer } from './helpers.js';
 
 const DELETE = '/api/v1/delete-user';
 const UPDATE = '/api/v1/update-user';
@@ -43,49 +41,37 @@ const idOf = async (app: FastifyInstance, email: string): Promise<number> =>
   (await app.db.selectFrom('users').select('id').where('social_id', '=', email).executeTakeFirstOrThrow()).id;
 
 describe.each(databaseKinds)('delete-user on $name', (kind) => {
-  let idp: IdentityProvider;
-  let db: TestDatabase;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    idp = await startTestIdentityProvider();
-  });
-  afterAll(async () => {
-    await idp.close();
-  });
-  beforeEach(async () => {
-    db = await kind.fresh();
-    app = await testApp(db.config, idp);
-  });
-  afterEach(async () => {
-    await app.close();
-    await db.drop();
-  });
+  const server = useTestServer(kind);
 
   /** An account signed in on two phones, with a profile and a day of measurements. */
   async function account(email: string): Promise<{ id: number; tokens: [string, string] }> {
-    const first = await signUp(app, idp, email);
-    const second = await signUp(app, idp, email);
-    await post(app, UPDATE, { age: 30, weight: 80 }, first.token);
-    await post(app, MEASUREMENTS, { measurements: [{ date: '2026-06-10', weight_kg: 80 }] }, first.token);
-    return { id: await idOf(app, email), tokens: [first.token, second.token] };
+    const first = await signUp(server.app, server.idp, email);
+    const second = await signUp(server.app, server.idp, email);
+    await post(server.app, UPDATE, { age: 30, weight: 80 }, first.token);
+    await post(
+      server.app,
+      MEASUREMENTS,
+      { measurements: [{ date: '2026-06-10', weight_kg: 80 }] },
+      first.token,
+    );
+    return { id: await idOf(server.app, email), tokens: [first.token, second.token] };
   }
 
   it('every table keyed by the account is one that the deletion empties', async () => {
-    expect((await userKeyedTables(app)).sort()).toEqual([...userTables].sort());
+    expect((await userKeyedTables(server.app)).sort()).toEqual([...userTables].sort());
   });
 
   it('deletes exactly one account and all it owns, while both accounts are being updated', async () => {
     const ann = await account('ann@example.com');
     const bob = await account('bob@example.com');
-    const bobBefore = await rowsOf(app, bob.id);
+    const bobBefore = await rowsOf(server.app, bob.id);
 
     const updates = (who: { tokens: [string, string] }, age: number) =>
-      Array.from({ length: 8 }, (_, i) => post(app, UPDATE, { age: age + i }, who.tokens[i % 2]));
+      Array.from({ length: 8 }, (_, i) => post(server.app, UPDATE, { age: age + i }, who.tokens[i % 2]));
     const replies = await Promise.all([
       ...updates(ann, 40),
-      post(app, DELETE, {}, ann.tokens[0]),
-      post(app, DELETE, {}, ann.tokens[1]),
+      post(server.app, DELETE, {}, ann.tokens[0]),
+      post(server.app, DELETE, {}, ann.tokens[1]),
       ...updates(bob, 50),
     ]);
     const deletes = replies.slice(8, 10).map((r) => r.status);
@@ -96,22 +82,22 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
     expect(deletes.sort()).toEqual([200, 401]);
     expect(annUpdates.every((s) => s === 200 || s === 401)).toBe(true);
     expect(bobUpdates.every((s) => s === 200)).toBe(true);
-    expect(await rowsOf(app, ann.id)).toEqual({ users: 0, tokens: 0, measurements: 0 });
-    expect(await rowsOf(app, bob.id)).toEqual(bobBefore);
-    const bobNow = await getUser(app, bob.tokens[1]);
+    expect(await rowsOf(server.app, ann.id)).toEqual({ users: 0, tokens: 0, measurements: 0 });
+    expect(await rowsOf(server.app, bob.id)).toEqual(bobBefore);
+    const bobNow = await getUser(server.app, bob.tokens[1]);
     expect(bobNow.body.result?.user).toMatchObject({ social_id: 'bob@example.com', weight: null });
   });
 
   it('answers {status:1}, then 401 to the same token; the identity signs up again as a new account', async () => {
     const ann = await account('ann@example.com');
-    const first = await post(app, DELETE, {}, ann.tokens[0]);
+    const first = await post(server.app, DELETE, {}, ann.tokens[0]);
     expect(first).toEqual({ status: 200, body: { status: 1 } });
-    expect((await post(app, DELETE, {}, ann.tokens[0])).status).toBe(401);
-    expect((await getUser(app, ann.tokens[1])).status).toBe(401);
+    expect((await post(server.app, DELETE, {}, ann.tokens[0])).status).toBe(401);
+    expect((await getUser(server.app, ann.tokens[1])).status).toBe(401);
 
-    const again = await signUp(app, idp, 'ann@example.com');
+    const again = await signUp(server.app, server.idp, 'ann@example.com');
     expect(again.reply.body.result?.user).toMatchObject({ is_register: 1, age: null, weight: null });
-    const history = await app.inject({
+    const history = await server.app.inject({
       method: 'GET',
       url: MEASUREMENTS,
       headers: { 'user-token': again.token },
@@ -125,9 +111,9 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
     { row: 'a body with members', token: 'ann', body: { social_id: 'ann@example.com' }, status: 400 },
   ])('$row: $status, and nothing is deleted', async ({ token, body, status }) => {
     const ann = await account('ann@example.com');
-    const reply = await post(app, DELETE, body, token === 'ann' ? ann.tokens[0] : token);
+    const reply = await post(server.app, DELETE, body, token === 'ann' ? ann.tokens[0] : token);
     expect(reply.status).toBe(status);
     expect(reply.body.status).toBe(0);
-    expect(await rowsOf(app, ann.id)).toEqual({ users: 1, tokens: 2, measurements: 1 });
+    expect(await rowsOf(server.app, ann.id)).toEqual({ users: 1, tokens: 2, measurements: 1 });
   });
 });

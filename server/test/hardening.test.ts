@@ -1,18 +1,7 @@
 // Bad input, abusive clients and malformed HTTP: each is answered in the one error shape, none costs a 500.
 import { connect } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
-import {
-  databaseKinds,
-  getUser,
-  post,
-  providerToken,
-  signUp,
-  startTestIdentityProvider,
-  testApp,
-} from './helpers.js';
-import type { TestDatabase } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { databaseKinds, getUser, post, providerToken, signUp, useTestServer } from './helpers.js';
 
 const SIGN_UP = '/api/v1/sign-up';
 const errorShape = { status: 0, message: expect.any(String) as string };
@@ -24,24 +13,7 @@ const rawSignUp = (members: Record<string, string | undefined>): string =>
     .join(',')}}`;
 
 describe.each(databaseKinds)('texts on $name', (kind) => {
-  let idp: IdentityProvider;
-  let db: TestDatabase;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    idp = await startTestIdentityProvider();
-  });
-  afterAll(async () => {
-    await idp.close();
-  });
-  beforeEach(async () => {
-    db = await kind.fresh();
-    app = await testApp(db.config, idp);
-  });
-  afterEach(async () => {
-    await app.close();
-    await db.drop();
-  });
+  const server = useTestServer(kind);
 
   it.each([
     { where: 'access_token', members: { social_id: 'a@example.com', name: 'A', access_token: '\\ud800' } },
@@ -49,17 +21,17 @@ describe.each(databaseKinds)('texts on $name', (kind) => {
     { where: 'social_id', members: { social_id: 'a\\ud83d@example.com', name: 'A', access_token: 't' } },
     { where: 'a member name', members: { social_id: 'a@example.com', name: 'A', '\\ud800': 'x' } },
   ])('refuses a lone surrogate in $where with a 400 and stores nothing', async ({ members }) => {
-    const res = await post(app, SIGN_UP, rawSignUp(members));
+    const res = await post(server.app, SIGN_UP, rawSignUp(members));
     expect(res).toEqual({
       status: 400,
       body: { status: 0, message: 'The request body is not well-formed Unicode text.' },
     });
-    expect(await app.db.selectFrom('users').selectAll().execute()).toEqual([]);
+    expect(await server.app.db.selectFrom('users').selectAll().execute()).toEqual([]);
   });
 
   it('never puts a lone surrogate into a provider address', async () => {
     for (const type of [1, 2]) {
-      expect(await app.verifier.verify(type, 'ok\ud800')).toMatchObject({ ok: false, status: 401 });
+      expect(await server.app.verifier.verify(type, 'ok\ud800')).toMatchObject({ ok: false, status: 401 });
     }
   });
 
@@ -70,8 +42,8 @@ describe.each(databaseKinds)('texts on $name', (kind) => {
     { sent: 'Ann\r\nLee\u0000', stored: 'Ann  Lee' },
   ])('stores $sent without control characters, the same on both databases', async ({ sent, stored }) => {
     // The provider's name is the one kept; a provider passes on whatever its user typed.
-    const fromProvider = await providerToken(idp, 'google', 'p@example.com', sent);
-    const first = await post(app, SIGN_UP, {
+    const fromProvider = await providerToken(server.idp, 'google', 'p@example.com', sent);
+    const first = await post(server.app, SIGN_UP, {
       role_id: 1,
       social_type: 2,
       social_id: 'p@example.com',
@@ -80,30 +52,20 @@ describe.each(databaseKinds)('texts on $name', (kind) => {
     });
     expect([first.status, first.body.result?.user.name]).toEqual([200, stored]);
 
-    const row = await app.db.selectFrom('users').select('name').executeTakeFirstOrThrow();
+    const row = await server.app.db.selectFrom('users').select('name').executeTakeFirstOrThrow();
     expect(row.name).toBe(stored);
   });
 });
 
 describe('sign-up limit', () => {
-  let idp: IdentityProvider;
-  let db: TestDatabase;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    idp = await startTestIdentityProvider();
-    db = await databaseKinds[0]!.fresh();
-    app = await testApp(db.config, idp, { signUpLimit: { max: 3, windowMs: 60_000 } });
-  });
-  afterAll(async () => {
-    await app.close();
-    await idp.close();
-    await db.drop();
+  const server = useTestServer(databaseKinds[0]!, {
+    per: 'block',
+    overrides: () => ({ signUpLimit: { max: 3, windowMs: 60_000 } }),
   });
 
   it('answers 429 in the error shape past the limit of an address; other addresses and requests go on', async () => {
     const attempt = (remoteAddress: string) =>
-      app.inject({
+      server.app.inject({
         method: 'POST',
         url: SIGN_UP,
         remoteAddress,
@@ -118,8 +80,8 @@ describe('sign-up limit', () => {
       message: expect.stringMatching(/^Too many attempts/) as string,
     });
     expect((await attempt('10.0.0.2')).statusCode).toBe(401);
-    expect((await signUp(app, idp, 'busy@example.com')).reply.status).toBe(200);
-    const many = await Promise.all(Array.from({ length: 200 }, () => getUser(app, 'unknown')));
+    expect((await signUp(server.app, server.idp, 'busy@example.com')).reply.status).toBe(200);
+    const many = await Promise.all(Array.from({ length: 200 }, () => getUser(server.app, 'unknown')));
     expect(new Set(many.map((r) => r.status))).toEqual(new Set([401]));
   });
 });
@@ -157,28 +119,21 @@ const parseAnswer = (answer: string): { code: number; type: string; body: unknow
 };
 
 describe('over HTTP', () => {
-  let idp: IdentityProvider;
-  let db: TestDatabase;
-  let app: FastifyInstance;
   let port = 0;
   const requestMs = 1000;
 
-  beforeAll(async () => {
-    idp = await startTestIdentityProvider();
-    db = await databaseKinds[0]!.fresh();
-    app = await testApp(db.config, idp, {
+  const server = useTestServer(databaseKinds[0]!, {
+    per: 'block',
+    overrides: () => ({
       timeouts: { requestMs, connectionMs: 2 * requestMs, keepAliveMs: requestMs / 2 },
       // The trickling sign-ups below must meet the time limit, not this one.
       signUpLimit: { max: 10_000, windowMs: 60_000 },
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    port = typeof address === 'object' && address ? address.port : 0;
+    }),
   });
-  afterAll(async () => {
-    await app.close();
-    await idp.close();
-    await db.drop();
+  beforeAll(async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
   });
 
   it.each([

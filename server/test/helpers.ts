@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startIdentityProvider } from '../../dev/identity-provider/src/idp.js';
 import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
 import { buildApp } from '../src/app.js';
@@ -22,7 +23,7 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-interface DatabaseKind {
+export interface DatabaseKind {
   name: string;
   fresh(): Promise<TestDatabase>;
 }
@@ -167,4 +168,75 @@ export function testApp(
   overrides: Partial<AppConfig> = {},
 ): Promise<FastifyInstance> {
   return buildApp(appConfig(database, idp, overrides));
+}
+
+/** What a describe block's tests run against; read the members inside hooks and tests, never at collection. */
+export interface TestServer {
+  readonly idp: IdentityProvider;
+  readonly db: TestDatabase;
+  readonly app: FastifyInstance;
+  /** Stops the app and starts a new one on the same database, as a restart of the server does. */
+  restart(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** `test` (the default): a fresh database and app for each test; `block`: one for the whole block. */
+  per?: 'test' | 'block';
+  overrides?: (idp: IdentityProvider) => Partial<AppConfig>;
+}
+
+/**
+ * Registers the calling describe block's hooks: one identity provider for the block, and the database and
+ * app on it per test or per block.
+ */
+export function useTestServer(kind: DatabaseKind, options: TestServerOptions = {}): TestServer {
+  let idp: IdentityProvider | undefined;
+  let db: TestDatabase | undefined;
+  let app: FastifyInstance | undefined;
+  const start = async (database: TestDatabase) => {
+    if (!idp) throw new Error('the identity provider has not started');
+    app = await testApp(database.config, idp, options.overrides?.(idp));
+  };
+  const open = async () => {
+    db = await kind.fresh();
+    await start(db);
+  };
+  const close = async () => {
+    await app?.close();
+    await db?.drop();
+    app = undefined;
+    db = undefined;
+  };
+  beforeAll(async () => {
+    idp = await startTestIdentityProvider();
+  });
+  afterAll(async () => {
+    await idp?.close();
+  });
+  if (options.per === 'block') {
+    beforeAll(open);
+    afterAll(close);
+  } else {
+    beforeEach(open);
+    afterEach(close);
+  }
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is only there inside hooks and tests`);
+    return value;
+  };
+  return {
+    get idp() {
+      return started(idp, 'the identity provider');
+    },
+    get db() {
+      return started(db, 'the database');
+    },
+    get app() {
+      return started(app, 'the app');
+    },
+    async restart() {
+      await started(app, 'the app').close();
+      await start(started(db, 'the database'));
+    },
+  };
 }

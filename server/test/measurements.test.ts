@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
-import { databaseKinds, post, signUp, startTestIdentityProvider, testApp } from './helpers.js';
-import type { TestDatabase } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { databaseKinds, post, signUp, useTestServer } from './helpers.js';
 
 const URL = '/api/v1/measurements';
 
@@ -15,31 +13,14 @@ async function history(app: FastifyInstance, token?: string) {
 }
 
 describe.each(databaseKinds)('measurements on $name', (kind) => {
-  let idp: IdentityProvider;
-  let db: TestDatabase;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    idp = await startTestIdentityProvider();
-  });
-  afterAll(async () => {
-    await idp.close();
-  });
-  beforeEach(async () => {
-    db = await kind.fresh();
-    app = await testApp(db.config, idp);
-  });
-  afterEach(async () => {
-    await app.close();
-    await db.drop();
-  });
+  const server = useTestServer(kind);
 
   it("keeps one row a day: the measures sent replace that day's, the others stay; read back oldest first", async () => {
-    const { token } = await signUp(app, idp, 'ann@example.com');
-    expect((await history(app, token)).body).toEqual({ status: 1, result: { measurements: [] } });
+    const { token } = await signUp(server.app, server.idp, 'ann@example.com');
+    expect((await history(server.app, token)).body).toEqual({ status: 1, result: { measurements: [] } });
 
     const first = await post(
-      app,
+      server.app,
       URL,
       {
         measurements: [
@@ -52,7 +33,7 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     expect(first.status).toBe(200);
     // A later change that day: the weight is replaced, the body fat kept; a new day alone.
     await post(
-      app,
+      server.app,
       URL,
       {
         measurements: [
@@ -68,21 +49,24 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
       { date: '2026-06-10', weight_kg: 79.83, body_fat: 18 },
       { date: '2026-06-11', weight_kg: null, body_fat: 17.5 },
     ];
-    expect((await history(app, token)).body).toEqual({ status: 1, result: { measurements: expected } });
-    const rows = await app.db.selectFrom('measurements').select(['day']).execute();
+    expect((await history(server.app, token)).body).toEqual({
+      status: 1,
+      result: { measurements: expected },
+    });
+    const rows = await server.app.db.selectFrom('measurements').select(['day']).execute();
     expect(rows).toHaveLength(3);
   });
 
   it('each account sees only its own history, through any of its tokens', async () => {
-    const ann = await signUp(app, idp, 'ann@example.com');
-    const annOtherPhone = await signUp(app, idp, 'ann@example.com', 'facebook');
-    const bo = await signUp(app, idp, 'bo@example.com');
-    await post(app, URL, { measurements: [{ date: '2026-06-10', weight_kg: 60 }] }, ann.token);
-    await post(app, URL, { measurements: [{ date: '2026-06-10', weight_kg: 90 }] }, bo.token);
-    expect((await history(app, annOtherPhone.token)).body.result?.measurements).toEqual([
+    const ann = await signUp(server.app, server.idp, 'ann@example.com');
+    const annOtherPhone = await signUp(server.app, server.idp, 'ann@example.com', 'facebook');
+    const bo = await signUp(server.app, server.idp, 'bo@example.com');
+    await post(server.app, URL, { measurements: [{ date: '2026-06-10', weight_kg: 60 }] }, ann.token);
+    await post(server.app, URL, { measurements: [{ date: '2026-06-10', weight_kg: 90 }] }, bo.token);
+    expect((await history(server.app, annOtherPhone.token)).body.result?.measurements).toEqual([
       { date: '2026-06-10', weight_kg: 60, body_fat: null },
     ]);
-    expect((await history(app, bo.token)).body.result?.measurements).toEqual([
+    expect((await history(server.app, bo.token)).body.result?.measurements).toEqual([
       { date: '2026-06-10', weight_kg: 90, body_fat: null },
     ]);
   });
@@ -91,8 +75,13 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     { what: 'no token', token: undefined, status: 401 },
     { what: 'an unknown token', token: 'not-a-token', status: 401 },
   ])('refuses $what on both requests', async ({ token, status }) => {
-    expect((await history(app, token)).status).toBe(status);
-    const sent = await post(app, URL, { measurements: [{ date: '2026-06-10', weight_kg: 60 }] }, token);
+    expect((await history(server.app, token)).status).toBe(status);
+    const sent = await post(
+      server.app,
+      URL,
+      { measurements: [{ date: '2026-06-10', weight_kg: 60 }] },
+      token,
+    );
     expect(sent.status).toBe(status);
     expect(sent.body.status).toBe(0);
   });
@@ -105,28 +94,33 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     { what: 'a weight as text', day: { date: '2026-06-10', weight_kg: '60' } },
     { what: 'an unknown member', day: { date: '2026-06-10', weight: 60 } },
   ])('refuses $what with 400 and stores nothing of the body', async ({ day }) => {
-    const { token } = await signUp(app, idp, 'ann@example.com');
-    const sent = await post(app, URL, { measurements: [{ date: '2026-06-01', weight_kg: 70 }, day] }, token);
+    const { token } = await signUp(server.app, server.idp, 'ann@example.com');
+    const sent = await post(
+      server.app,
+      URL,
+      { measurements: [{ date: '2026-06-01', weight_kg: 70 }, day] },
+      token,
+    );
     expect(sent.status).toBe(400);
     expect(sent.body.status).toBe(0);
-    expect((await history(app, token)).body.result?.measurements).toEqual([]);
+    expect((await history(server.app, token)).body.result?.measurements).toEqual([]);
   });
 
   it('refuses an empty or too long list', async () => {
-    const { token } = await signUp(app, idp, 'ann@example.com');
+    const { token } = await signUp(server.app, server.idp, 'ann@example.com');
     const days = Array.from({ length: 101 }, (_, i) => ({
       date: new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10),
       weight_kg: 70,
     }));
-    expect((await post(app, URL, { measurements: [] }, token)).status).toBe(400);
-    expect((await post(app, URL, { measurements: days }, token)).status).toBe(400);
-    expect((await post(app, URL, { measurements: days.slice(0, 100) }, token)).status).toBe(200);
+    expect((await post(server.app, URL, { measurements: [] }, token)).status).toBe(400);
+    expect((await post(server.app, URL, { measurements: days }, token)).status).toBe(400);
+    expect((await post(server.app, URL, { measurements: days.slice(0, 100) }, token)).status).toBe(200);
   });
 
   it('goes with its account: removing the user removes the history', async () => {
-    const { token } = await signUp(app, idp, 'ann@example.com');
-    await post(app, URL, { measurements: [{ date: '2026-06-10', weight_kg: 60 }] }, token);
-    await app.db.deleteFrom('users').where('social_id', '=', 'ann@example.com').execute();
-    expect(await app.db.selectFrom('measurements').selectAll().execute()).toEqual([]);
+    const { token } = await signUp(server.app, server.idp, 'ann@example.com');
+    await post(server.app, URL, { measurements: [{ date: '2026-06-10', weight_kg: 60 }] }, token);
+    await server.app.db.deleteFrom('users').where('social_id', '=', 'ann@example.com').execute();
+    expect(await server.app.db.selectFrom('measurements').selectAll().execute()).toEqual([]);
   });
 });

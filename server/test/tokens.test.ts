@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../src/db/tokens.js';
-import { databaseKinds, getUser, post, signUp, startTestIdentityProvider, testApp } from './helpers.js';
-import type { TestDatabase } from './helpers.js';
+import { databaseKinds, getUser, post, signUp, useTestServer } from './helpers.js';
 
 const SIGN_OUT = '/api/v1/sign-out';
 const UPDATE = '/api/v1/update-user';
@@ -17,73 +15,65 @@ const storedHashes = async (app: FastifyInstance): Promise<string[]> =>
   );
 
 describe.each(databaseKinds)('tokens on $name', (kind) => {
-  let idp: IdentityProvider;
-  let db: TestDatabase;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    idp = await startTestIdentityProvider();
-  });
-  afterAll(async () => {
-    await idp.close();
-  });
-  beforeEach(async () => {
+  // Registered first, so that the clock is fake before the app starts and real again after it stops.
+  beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    db = await kind.fresh();
-    app = await testApp(db.config, idp, { tokenLifetimeMs: LIFETIME });
   });
-  afterEach(async () => {
+  afterEach(() => {
     vi.useRealTimers();
-    await app.close();
-    await db.drop();
   });
+  const server = useTestServer(kind, { overrides: () => ({ tokenLifetimeMs: LIFETIME }) });
 
   it('live as long as they are used, and stop a lifetime after their last use', async () => {
-    const used = await signUp(app, idp, 'kim@example.com');
-    const idle = await signUp(app, idp, 'kim@example.com', 'facebook');
+    const used = await signUp(server.app, server.idp, 'kim@example.com');
+    const idle = await signUp(server.app, server.idp, 'kim@example.com', 'facebook');
 
     for (const hours of [23, 46, 69]) {
       vi.setSystemTime(new Date(`2026-03-01T08:00:00Z`).getTime() + hours * HOUR);
-      expect((await getUser(app, used.token)).status).toBe(200);
+      expect((await getUser(server.app, used.token)).status).toBe(200);
     }
-    expect(await getUser(app, idle.token)).toEqual(REFUSED);
-    expect(await post(app, UPDATE, { age: 40 }, idle.token)).toEqual(REFUSED);
+    expect(await getUser(server.app, idle.token)).toEqual(REFUSED);
+    expect(await post(server.app, UPDATE, { age: 40 }, idle.token)).toEqual(REFUSED);
 
     vi.setSystemTime(Date.now() + LIFETIME + 1000);
-    expect(await getUser(app, used.token)).toEqual(REFUSED);
-    expect(await post(app, UPDATE, { age: 40 }, used.token)).toEqual(REFUSED);
-    const user = await app.db.selectFrom('users').select('age').executeTakeFirstOrThrow();
+    expect(await getUser(server.app, used.token)).toEqual(REFUSED);
+    expect(await post(server.app, UPDATE, { age: 40 }, used.token)).toEqual(REFUSED);
+    const user = await server.app.db.selectFrom('users').select('age').executeTakeFirstOrThrow();
     expect(user.age).toBeNull();
   });
 
   it('sign-out revokes the token it is called with, and only that one', async () => {
-    const phone = await signUp(app, idp, 'lee@example.com');
-    const tablet = await signUp(app, idp, 'lee@example.com', 'facebook');
+    const phone = await signUp(server.app, server.idp, 'lee@example.com');
+    const tablet = await signUp(server.app, server.idp, 'lee@example.com', 'facebook');
 
-    const res = await app.inject({ method: 'POST', url: SIGN_OUT, headers: { 'user-token': phone.token } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: SIGN_OUT,
+      headers: { 'user-token': phone.token },
+    });
     expect([res.statusCode, res.json()]).toEqual([200, { status: 1 }]);
-    expect(await storedHashes(app)).toEqual([hashToken(tablet.token)]);
+    expect(await storedHashes(server.app)).toEqual([hashToken(tablet.token)]);
 
-    expect(await getUser(app, phone.token)).toEqual(REFUSED);
-    expect(await post(app, SIGN_OUT, {}, phone.token)).toEqual(REFUSED);
-    expect((await getUser(app, tablet.token)).body.result?.user).toMatchObject({
+    expect(await getUser(server.app, phone.token)).toEqual(REFUSED);
+    expect(await post(server.app, SIGN_OUT, {}, phone.token)).toEqual(REFUSED);
+    expect((await getUser(server.app, tablet.token)).body.result?.user).toMatchObject({
       social_id: 'lee@example.com',
     });
-    expect(await post(app, SIGN_OUT, {})).toEqual(REFUSED);
+    expect(await post(server.app, SIGN_OUT, {})).toEqual(REFUSED);
   });
 
   it('expired tokens are deleted when the server starts, live ones kept', async () => {
-    const old = await signUp(app, idp, 'old@example.com');
+    const old = await signUp(server.app, server.idp, 'old@example.com');
     vi.setSystemTime(Date.now() + LIFETIME - HOUR);
-    const recent = await signUp(app, idp, 'new@example.com');
+    const recent = await signUp(server.app, server.idp, 'new@example.com');
     vi.setSystemTime(Date.now() + 2 * HOUR);
-    await app.close();
-
-    app = await testApp(db.config, idp, { tokenLifetimeMs: LIFETIME });
-    await app.ready();
-    expect(await storedHashes(app)).toEqual([hashToken(recent.token)]);
-    expect(await getUser(app, old.token)).toEqual(REFUSED);
-    expect(await app.db.selectFrom('users').select('social_id').orderBy('id').execute()).toHaveLength(2);
+    await server.restart();
+    await server.app.ready();
+    expect(await storedHashes(server.app)).toEqual([hashToken(recent.token)]);
+    expect(await getUser(server.app, old.token)).toEqual(REFUSED);
+    expect(await server.app.db.selectFrom('users').select('social_id').orderBy('id').execute()).toHaveLength(
+      2,
+    );
   });
 });
