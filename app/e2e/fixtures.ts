@@ -124,16 +124,37 @@ export async function pressBack(page: Page): Promise<void> {
 export const visiblePage = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
 
-/** Fails on any serious or critical accessibility violation of the page as shown. */
-export async function expectNoAxeViolations(page: Page): Promise<void> {
-  // Android's touch ripple rests at full strength for a moment after its animation and before it fades,
-  // lightening the button under it: the check waits for it to go, as it does once a tap has ended.
-  await page.waitForFunction(() => {
-    const rippling = (root: Document | ShadowRoot): boolean =>
-      root.querySelector('.ripple-effect') !== null ||
-      [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && rippling(el.shadowRoot));
-    return !rippling(document);
+/**
+ * Waits until the screen has been at rest for a few frames: no finite animation running, so that no popup
+ * or page is seen half faded on its way in or out, and no touch ripple left. Android's ripple rests at full
+ * strength for a moment after its animation and before it is removed, lightening the button under it.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+      root,
+      ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? roots(el.shadowRoot) : [])),
+    ];
+    const moving = () =>
+      roots(document).some(
+        (root) =>
+          root.querySelector('.ripple-effect') !== null ||
+          root
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+      );
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // A transition may start a frame after the last one ended.
+    for (let still = 0; still < 3;) {
+      await frame();
+      still = moving() ? 0 : still + 1;
+    }
   });
+}
+
+/** Fails on any serious or critical accessibility violation of the page as shown, once it is at rest. */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  await atRest(page);
   const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

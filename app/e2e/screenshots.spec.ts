@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { loginDataKey, mealDataKey, profileDataKey, unitSystemKey } from '../src/storage/keys';
 import {
+  atRest,
   expect,
   expectNoAxeViolations,
   healthAccessAsked,
@@ -46,21 +47,10 @@ function countMovingOverlays(): void {
   }
 }
 
-/** Waits until Ionic's popups and transitions have finished, so the picture shows the screen at rest. */
+/** Waits until Ionic's popups have finished coming and going, and the screen is at rest. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { movingOverlays?: number }).movingOverlays === 0);
-  // At rest over a few frames: a transition may start a frame after the last one ended.
-  await page.evaluate(async () => {
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
-    const idle = () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-    for (let still = 0; still < 3;) {
-      await frame();
-      still = idle() ? still + 1 : 0;
-    }
-  });
+  await atRest(page);
 }
 
 /** Checks the screen as shown with axe and saves its picture. */
