@@ -92,8 +92,10 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   return UNAVAILABLE_MESSAGES.test(err.message);
 }
 
-const isSchemaGone = (err: unknown): boolean =>
-  err instanceof Error && (err as { code?: unknown }).code === '3F000';
+// No such schema, table or column: what listing the catalog meets while another schema changes under it.
+const catalogMoved = new Set(['3F000', '42P01', '42703']);
+const isCatalogRace = (err: unknown): boolean =>
+  err instanceof Error && catalogMoved.has(String((err as { code?: unknown }).code));
 
 /** Opens the database, brings its tables to the latest version, and closes it with the app. */
 export const databasePlugin = fp<{ config: DatabaseConfig }>(
@@ -113,9 +115,10 @@ export const databasePlugin = fp<{ config: DatabaseConfig }>(
         ...(config.kind === 'postgres' && config.schema ? { migrationTableSchema: config.schema } : {}),
       });
       let { error, results } = await migrator.migrateToLatest();
-      // The migrator lists the tables of every schema it may use; another schema dropped meanwhile (another
-      // app's, or a test's, on a shared database) fails that listing, and a second try does not meet it.
-      for (let retry = 0; retry < 3 && isSchemaGone(error); retry++) {
+      // Before it runs anything, the migrator lists the tables of every schema; another schema dropped or
+      // migrated meanwhile (another app's, or a test's, on a shared database) fails that listing, and a
+      // second try does not meet it. A failed migration comes with its results and is not tried again.
+      for (let retry = 0; retry < 3 && results === undefined && isCatalogRace(error); retry++) {
         ({ error, results } = await migrator.migrateToLatest());
       }
       for (const r of results ?? []) {
