@@ -50,7 +50,7 @@ import { WebSecretStore } from './platform/web/secret-store';
 import { PageSecretStore } from './platform/web/page-secret-store';
 import { NoSplashScreen } from './platform/web/splash-screen';
 import { NoCrashReporter } from './platform/no-crash-reporter';
-import { SimulatedNetwork } from './platform/web/simulated-network';
+import { SettableNetwork } from './platform/settable-network';
 import { NoHealthStores } from './platform/web/no-health';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
@@ -163,7 +163,7 @@ function browserPorts(): PlatformPorts {
     const platform = simulatedPlatform(window.location.search, window.sessionStorage);
     if (platform) {
       const notifications = new SimulatedNotifications(window.localStorage);
-      const network = new SimulatedNetwork(navigator.onLine);
+      const network = new SettableNetwork(navigator.onLine);
       const health = new SimulatedHealth();
       window.fendrelDevice = {
         platform,

@@ -1,12 +1,12 @@
-import { Listeners } from '../listener-set';
-import type { Network } from '../ports';
+import { Listeners } from './listener-set';
+import type { Network } from './ports';
 
-/** The simulated device's connection: the browser's at the start, then what `setOnline` says. */
-export class SimulatedNetwork implements Network {
-  private readonly online = new Listeners<void>();
-  private readonly offline = new Listeners<void>();
+/** A connection whose state is set from outside (the simulated phone's, a test's); listeners hear every change. */
+export class SettableNetwork implements Network {
+  protected readonly online = new Listeners<void>();
+  protected readonly offline = new Listeners<void>();
 
-  constructor(private connected: boolean) {}
+  constructor(private connected = true) {}
 
   isConnected(): Promise<boolean> {
     return Promise.resolve(this.connected);
