@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { PopupLayerContext } from './popup-layer-context';
 import { markShown } from './shown-marks';
@@ -11,7 +11,8 @@ export interface ChoiceButton {
 /**
  * A choice popup rendered from its owner's state: a title, a body and a row of buttons in the order given.
  * A button runs its action (the owner then closes the popup by dropping its state); the system Back
- * action closes it without any button and tells the owner through `onBack`.
+ * action closes it without any button and tells the owner through `onBack`. Nothing is drawn until it
+ * first opens: a screen's popups would otherwise cost its first render one overlay each.
  */
 export function ChoicePopup({
   open,
@@ -28,8 +29,11 @@ export function ChoicePopup({
   /** Once the popup is fully gone: the time to leave the screen (leaving earlier strands Ionic's overlay). */
   onClosed?: () => void;
   children?: ReactNode;
-}): ReactElement {
+}): ReactElement | null {
   const layer = useContext(PopupLayerContext);
+  // Once opened it stays, so that its closing runs to the end.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
   const backRef = useRef(onBack);
   backRef.current = onBack;
   const closedRef = useRef(onClosed);
@@ -43,6 +47,7 @@ export function ChoicePopup({
       release();
     };
   }, [open, layer]);
+  if (!opened) return null;
   return (
     <IonModal
       isOpen={open}
