@@ -134,6 +134,13 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
       [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && rippling(el.shadowRoot));
     return !rippling(document);
   });
+  // A popup on its way in is still partly see-through, which blends its colours with the page behind:
+  // the check waits for the entrances and exits to end (endless ones, such as a spinner, aside).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
