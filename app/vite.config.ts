@@ -12,7 +12,12 @@ export default defineConfig({
     rollupOptions: {
       // Ionic's component modules are registered where they are imported; declaring them free of side
       // effects lets the bundler drop the ones no screen uses.
-      treeshake: { moduleSideEffects: (id) => !ionicComponent.test(id) },
+      treeshake: {
+        moduleSideEffects: (id) => !ionicComponent.test(id),
+        // Two of @ionic/react's component wrappers are made without a pure mark (IonNav's among them),
+        // which kept ion-nav in every build though no screen uses it; its factories have no side effects.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+      },
     },
   },
   test: {

@@ -58,8 +58,8 @@ import type { HealthData, HealthKit } from './platform/ports';
 import { fail, type Done } from './platform/ports';
 import { CapacitorHealthData, CapacitorHealthKit } from './platform/capacitor/health';
 import { SimulatedHealth } from './platform/web/simulated-health';
-import { HealthStoreWriter } from './health/health-store-writer';
-import { HealthPermissions } from './health/health-permissions';
+import type { HealthStoreWriter } from './health/health-store-writer';
+import type { HealthPermissions } from './health/health-permissions';
 
 import { AppShell, type ShellScreens } from './screens/shell/AppShell';
 import { ShellBackAction } from './screens/shell/back-action';
@@ -69,9 +69,9 @@ import { RouterNavigation } from './screens/shell/router-navigation';
 import { oauthCallbackPath, routePaths } from './screens/shell/routes';
 import { FreshScreen, KeptScreen } from './screens/shell/Screen';
 import { followVisits } from './screens/shell/screen-visits';
+import { buildOnFirstVisit } from './screens/shell/later-screen';
 import { lazyPage } from './screens/shell/lazy-page';
 import { Startup } from './screens/shell/startup';
-import { MoreCtrl } from './screens/more/more-ctrl';
 import { buildAccountServices } from './account/account-services';
 import { fetchProviderProfile } from './account/provider-profile';
 import { NotificationsService } from './notifications/notifications-service';
@@ -81,11 +81,8 @@ import { CheckLoginCtrl } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
 import { HomeCtrl } from './screens/home/home-ctrl';
 import { HomePage } from './screens/home/HomePage';
-import { MealplanCtrl } from './screens/meal-plan/meal-plan-ctrl';
-import { ProfileCtrl } from './screens/profile/profile-ctrl';
 import { LoginCtrl } from './screens/login/login-ctrl';
 import { LoginPage } from './screens/login/LoginPage';
-import { WelcomeCtrl } from './screens/welcome/welcome-ctrl';
 import { loadSignInPlugin, SocialLoginOAuth } from './platform/capacitor/oauth';
 import { NativeAppleSignIn } from './platform/capacitor/apple-sign-in';
 import { BrowserReturnWindow } from './platform/capacitor/browser-return-window';
@@ -93,20 +90,7 @@ import { AppleWebFlow } from './platform/apple-web-flow';
 import { PopupReturnWindow } from './platform/web/popup-return-window';
 import type { AppleSignIn } from './platform/ports';
 import { SignInNotice } from './account/sign-in-notice';
-import { AccountDeletion } from './account/account-deletion';
-import { SettingsCtrl } from './screens/settings/settings-ctrl';
-import { NotificationsCtrl } from './screens/notifications/notifications-ctrl';
-
-// The start screens (the start-up check, sign-in and Home) come with the first load; the others load
-// when first shown.
-const MorePage = lazyPage(() => import('./screens/more/MorePage').then((m) => m.MorePage));
-const MealPlanPage = lazyPage(() => import('./screens/meal-plan/MealPlanPage').then((m) => m.MealPlanPage));
-const ProfilePage = lazyPage(() => import('./screens/profile/ProfilePage').then((m) => m.ProfilePage));
-const WelcomePage = lazyPage(() => import('./screens/welcome/WelcomePage').then((m) => m.WelcomePage));
-const SettingsPage = lazyPage(() => import('./screens/settings/SettingsPage').then((m) => m.SettingsPage));
-const NotificationsPage = lazyPage(() =>
-  import('./screens/notifications/NotificationsPage').then((m) => m.NotificationsPage),
-);
+import type { AccountDeletion } from './account/account-deletion';
 
 // Strict: MobX reports a change to observed state made outside an action (the unit tests fail on any).
 configure({ enforceActions: 'observed' });
@@ -224,12 +208,26 @@ const reminderActions = new ReminderActions({
   notifications: ports.notifications,
   readLogin: () => account.loginStore.read(),
 });
-const healthWriter = new HealthStoreWriter({ healthKit: ports.health.kit, healthData: ports.health.data });
-const healthPermissions = new HealthPermissions({
-  healthKit: ports.health.kit,
-  healthData: ports.health.data,
-  popups,
-});
+// The health services serve only Meal Plan and Profile: built once, with the first of them.
+let health: Promise<{ writer: HealthStoreWriter; permissions: HealthPermissions }> | null = null;
+const healthServices = (): Promise<{ writer: HealthStoreWriter; permissions: HealthPermissions }> =>
+  (health ??= Promise.all([
+    import('./health/health-store-writer'),
+    import('./health/health-permissions'),
+  ]).then(
+    ([w, p]) => ({
+      writer: new w.HealthStoreWriter({ healthKit: ports.health.kit, healthData: ports.health.data }),
+      permissions: new p.HealthPermissions({
+        healthKit: ports.health.kit,
+        healthData: ports.health.data,
+        popups,
+      }),
+    }),
+    (e: unknown) => {
+      health = null;
+      throw e;
+    },
+  ));
 const mealPlanService = new MealPlanService(ports.prefs, notificationsService);
 
 const checkLoginCtrl = new CheckLoginCtrl({
@@ -251,41 +249,57 @@ const homeCtrl = new HomeCtrl({
   navigation,
   back,
 });
-const mealPlanCtrl = new MealplanCtrl({
-  prefs: ports.prefs,
-  device: ports.device,
-  network: ports.network,
-  back,
-  popups,
-  navigation,
-  browser: ports.browser,
-  writer: healthWriter,
-  permissions: healthPermissions,
-  links: makerLinks,
-  reminderTicks: reminderActions,
+// The other tab screens are built once too, each when first navigated to: their code loads then.
+const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
+  const [{ MealplanCtrl }, { writer, permissions }] = await Promise.all([
+    import('./screens/meal-plan/meal-plan-ctrl'),
+    healthServices(),
+  ]);
+  return new MealplanCtrl({
+    prefs: ports.prefs,
+    device: ports.device,
+    network: ports.network,
+    back,
+    popups,
+    navigation,
+    browser: ports.browser,
+    writer,
+    permissions,
+    links: makerLinks,
+    reminderTicks: reminderActions,
+  });
 });
-const profileCtrl = new ProfileCtrl({
-  prefs: ports.prefs,
-  common: account.common,
-  popups,
-  device: ports.device,
-  network: ports.network,
-  back,
-  browser: ports.browser,
-  links: makerLinks,
-  writer: healthWriter,
-  permissions: healthPermissions,
-  history: account.measurements,
+const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
+  const [{ ProfileCtrl }, { writer, permissions }] = await Promise.all([
+    import('./screens/profile/profile-ctrl'),
+    healthServices(),
+  ]);
+  return new ProfileCtrl({
+    prefs: ports.prefs,
+    common: account.common,
+    popups,
+    device: ports.device,
+    network: ports.network,
+    back,
+    browser: ports.browser,
+    links: makerLinks,
+    writer,
+    permissions,
+    history: account.measurements,
+  });
 });
-const moreCtrl = new MoreCtrl({
-  device: ports.device,
-  browser: ports.browser,
-  back,
-  links: {
-    iosStoreUrl: settings.iosStoreUrl,
-    androidStoreUrl: settings.androidStoreUrl,
-    ...makerLinks,
-  },
+const moreCtrl = buildOnFirstVisit(navigation, 'tab.more', async () => {
+  const { MoreCtrl } = await import('./screens/more/more-ctrl');
+  return new MoreCtrl({
+    device: ports.device,
+    browser: ports.browser,
+    back,
+    links: {
+      iosStoreUrl: settings.iosStoreUrl,
+      androidStoreUrl: settings.androidStoreUrl,
+      ...makerLinks,
+    },
+  });
 });
 const oauth = new SocialLoginOAuth({
   facebook: settings.facebook,
@@ -310,15 +324,25 @@ const apple: AppleSignIn =
           : new BrowserReturnWindow(appleNativeReturnUrl),
       );
 const signInNotice = new SignInNotice();
-const accountDeletion = new AccountDeletion({
-  api: account.api,
-  login: account.loginStore,
-  prefs: ports.prefs,
-  notifications: ports.notifications,
-  network: ports.network,
-  forgetProfile: () => loginService.forgetProfile(),
-  measurements: account.measurements,
-});
+// Only Settings deletes the account: built once, with its first visit.
+let deletion: Promise<AccountDeletion> | null = null;
+const accountDeletion = (): Promise<AccountDeletion> =>
+  (deletion ??= import('./account/account-deletion').then(
+    (m) =>
+      new m.AccountDeletion({
+        api: account.api,
+        login: account.loginStore,
+        prefs: ports.prefs,
+        notifications: ports.notifications,
+        network: ports.network,
+        forgetProfile: () => loginService.forgetProfile(),
+        measurements: account.measurements,
+      }),
+    (e: unknown) => {
+      deletion = null;
+      throw e;
+    },
+  ));
 
 // The export, its file writing and the share sheet load on first use: most runs never export.
 function loadFileShare(): Promise<FileShare> {
@@ -354,33 +378,52 @@ const loginCtrl = new LoginCtrl({
   initializeProfile: (user) => loginService.initializeProfile(user),
   restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
 });
-const welcomeCtrl = new WelcomeCtrl({
-  device: ports.device,
-  browser: ports.browser,
-  back,
-  navigation,
-  links: makerLinks,
+const welcomeCtrl = buildOnFirstVisit(navigation, 'welcome', async () => {
+  const { WelcomeCtrl } = await import('./screens/welcome/welcome-ctrl');
+  return new WelcomeCtrl({
+    device: ports.device,
+    browser: ports.browser,
+    back,
+    navigation,
+    links: makerLinks,
+  });
 });
 
 // The screens built once follow their visits from the start, so that entry steps begin with the
 // navigation, not after the screen's first render.
 followVisits(navigation, 'checklogin', checkLoginCtrl);
 followVisits(navigation, 'login', loginCtrl);
-followVisits(navigation, 'welcome', welcomeCtrl);
 followVisits(navigation, 'tab.home', homeCtrl);
-followVisits(navigation, 'tab.mealplan', mealPlanCtrl);
-followVisits(navigation, 'tab.profile', profileCtrl);
-followVisits(navigation, 'tab.more', moreCtrl);
 
-const screens: ShellScreens = {
-  checklogin: <KeptScreen ctrl={checkLoginCtrl} render={() => <CheckLoginPage />} />,
-  login: <KeptScreen ctrl={loginCtrl} render={(c) => <LoginPage ctrl={c} />} />,
-  welcome: <KeptScreen ctrl={welcomeCtrl} render={(c) => <WelcomePage ctrl={c} />} />,
-  'tab.home': <KeptScreen ctrl={homeCtrl} render={(c) => <HomePage ctrl={c} />} />,
-  'tab.mealplan': <KeptScreen ctrl={mealPlanCtrl} render={(c) => <MealPlanPage ctrl={c} />} />,
-  'tab.profile': <KeptScreen ctrl={profileCtrl} render={(c) => <ProfilePage ctrl={c} />} />,
-  'tab.more': <KeptScreen ctrl={moreCtrl} render={(c) => <MorePage ctrl={c} />} />,
-  settings: (
+// The start screens (the start-up check, sign-in and Home) come with the first load; the others, their
+// controllers with their pages, load when first shown.
+const WelcomeScreen = lazyPage(async () => {
+  const [ctrl, { WelcomePage }] = await Promise.all([welcomeCtrl(), import('./screens/welcome/WelcomePage')]);
+  return () => <WelcomePage ctrl={ctrl} />;
+});
+const MealPlanScreen = lazyPage(async () => {
+  const [ctrl, { MealPlanPage }] = await Promise.all([
+    mealPlanCtrl(),
+    import('./screens/meal-plan/MealPlanPage'),
+  ]);
+  return () => <MealPlanPage ctrl={ctrl} />;
+});
+const ProfileScreen = lazyPage(async () => {
+  const [ctrl, { ProfilePage }] = await Promise.all([profileCtrl(), import('./screens/profile/ProfilePage')]);
+  return () => <ProfilePage ctrl={ctrl} />;
+});
+const MoreScreen = lazyPage(async () => {
+  const [ctrl, { MorePage }] = await Promise.all([moreCtrl(), import('./screens/more/MorePage')]);
+  return () => <MorePage ctrl={ctrl} />;
+});
+// Settings and the reminder settings start afresh on every visit (see FreshScreen).
+const SettingsScreen = lazyPage(async () => {
+  const [{ SettingsCtrl }, { SettingsPage }, deletion] = await Promise.all([
+    import('./screens/settings/settings-ctrl'),
+    import('./screens/settings/SettingsPage'),
+    accountDeletion(),
+  ]);
+  return () => (
     <FreshScreen
       route="settings"
       make={() =>
@@ -390,7 +433,7 @@ const screens: ShellScreens = {
           session: account.session,
           notifications: ports.notifications,
           dataExport,
-          accountDeletion,
+          accountDeletion: deletion,
           signInNotice,
           popups,
           navigation,
@@ -399,8 +442,14 @@ const screens: ShellScreens = {
       }
       render={(c) => <SettingsPage ctrl={c} />}
     />
-  ),
-  notifications: (
+  );
+});
+const NotificationsScreen = lazyPage(async () => {
+  const [{ NotificationsCtrl }, { NotificationsPage }] = await Promise.all([
+    import('./screens/notifications/notifications-ctrl'),
+    import('./screens/notifications/NotificationsPage'),
+  ]);
+  return () => (
     <FreshScreen
       route="notifications"
       make={() =>
@@ -408,7 +457,19 @@ const screens: ShellScreens = {
       }
       render={(c) => <NotificationsPage ctrl={c} />}
     />
-  ),
+  );
+});
+
+const screens: ShellScreens = {
+  checklogin: <KeptScreen ctrl={checkLoginCtrl} render={() => <CheckLoginPage />} />,
+  login: <KeptScreen ctrl={loginCtrl} render={(c) => <LoginPage ctrl={c} />} />,
+  welcome: <WelcomeScreen />,
+  'tab.home': <KeptScreen ctrl={homeCtrl} render={(c) => <HomePage ctrl={c} />} />,
+  'tab.mealplan': <MealPlanScreen />,
+  'tab.profile': <ProfileScreen />,
+  'tab.more': <MoreScreen />,
+  settings: <SettingsScreen />,
+  notifications: <NotificationsScreen />,
 };
 
 const startup = new Startup({

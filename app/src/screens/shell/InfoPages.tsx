@@ -1,16 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { InfoContent } from './InfoContent';
+import { InlineModal } from './InlineModal';
 import { infoDocument } from './info-documents';
 import { infoPageNames, type InfoPageName, type InfoPagesCtrl } from './info-pages-ctrl';
 import './info-pages.css';
@@ -30,7 +22,7 @@ export const InfoPages = observer(({ ctrl }: { ctrl: InfoPagesCtrl }) => (
 const InfoModal = observer(({ ctrl, name }: { ctrl: InfoPagesCtrl; name: InfoPageName }) => {
   const document = infoDocument(name, ctrl.links, ctrl.healthPlatform);
   return (
-    <IonModal
+    <InlineModal
       isOpen={ctrl.isOpen(name)}
       keepContentsMounted
       // Back and the toolkit's own dismissals go through the controller, so the stack stays the truth.
@@ -53,6 +45,6 @@ const InfoModal = observer(({ ctrl, name }: { ctrl: InfoPagesCtrl; name: InfoPag
       <IonContent className="ion-padding">
         <InfoContent document={document} websiteUrl={ctrl.websiteUrl} onLink={(to) => ctrl.follow(to)} />
       </IonContent>
-    </IonModal>
+    </InlineModal>
   );
 });
