@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { HotQueries } from './hot-queries.js';
+import { andThen, type Answer, type HotQueries, type TokenUser } from './hot-queries.js';
 import type { Database, UserRow } from './types.js';
 
 export const newUserToken = (): string => randomBytes(32).toString('base64url');
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
 /**
  * A token's last use is written at most once per this share of the lifetime, so most requests only read;
@@ -22,19 +22,23 @@ export function refreshDue(lastUsedAt: string, now: number, lifetimeMs: number):
   return Date.parse(lastUsedAt) < now - lifetimeMs / REFRESH_SHARE;
 }
 
-/** The account of a token that is still alive, its lifetime started again by this use. */
-export async function findSession(
-  hot: HotQueries,
-  token: string,
-  lifetimeMs: number,
-): Promise<Session | undefined> {
+/**
+ * The account of a token that is still alive, its lifetime started again by this use. Answered at once
+ * on SQLite, whose statements run synchronously; a promise on PostgreSQL.
+ */
+export function findSession(hot: HotQueries, token: string, lifetimeMs: number): Answer<Session | undefined> {
   const now = Date.now();
   const tokenHash = hashToken(token);
-  const row = await hot.findSession(tokenHash, new Date(now - lifetimeMs).toISOString());
-  if (!row) return undefined;
-  const { token_last_used_at: lastUsedAt, ...user } = row;
-  if (refreshDue(lastUsedAt, now, lifetimeMs)) await hot.touchToken(tokenHash, new Date(now).toISOString());
-  return { user, tokenHash };
+  return andThen(
+    hot.findSession(tokenHash, new Date(now - lifetimeMs).toISOString()),
+    (row: TokenUser | undefined) => {
+      if (!row) return undefined;
+      // The row goes on as the user as it is: its extra member is never sent, and copying it costs.
+      const session: Session = { user: row, tokenHash };
+      if (!refreshDue(row.token_last_used_at, now, lifetimeMs)) return session;
+      return andThen(hot.touchToken(tokenHash, new Date(now).toISOString()), () => session);
+    },
+  );
 }
 
 export async function revokeToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
