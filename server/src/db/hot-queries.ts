@@ -4,6 +4,7 @@
 // keeps the rest: migrations, sign-up and the rare queries.
 import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
+import { batched } from './batch.js';
 import { profileColumns, type ProfileValues, type UserRow } from './types.js';
 
 /** An account with the last use of the token it was found by. */
@@ -59,15 +60,21 @@ export function sqliteHotQueries(database: BetterSqlite3.Database): HotQueries {
         and social_id = coalesce($${n + 4}, social_id)
       returning *, (select last_used_at from tokens where token_hash = $${n + 5}) as token_last_used_at`),
   );
+  // The saves that arrive together are committed together: each commit appends to the WAL and takes
+  // the write lock, and one for many saves costs about what one for a single save does. IMMEDIATE takes
+  // the lock before the first statement, so a busy database fails the batch once (after busy_timeout)
+  // rather than each save in turn. Nothing is answered before its commit.
+  const replaceAll = database.transaction((calls: unknown[][]) =>
+    calls.map((values) => replaceProfile.get(...values)),
+  );
+  const replaceTogether = batched((calls: unknown[][]) => replaceAll.immediate(calls));
   return {
     findSession: (tokenHash, since) => findSession.get(tokenHash, since),
     touchToken: (tokenHash, now) => {
       touchToken.run(now, tokenHash);
     },
     replaceProfile: (tokenHash, since, socialId, profile, now) =>
-      Promise.resolve(
-        replaceProfile.get(...profileValues(profile), now, tokenHash, since, socialId, tokenHash),
-      ),
+      replaceTogether([...profileValues(profile), now, tokenHash, since, socialId, tokenHash]),
   };
 }
 
