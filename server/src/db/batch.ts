@@ -2,11 +2,18 @@
  * Gathers the calls made within one turn of the event loop and hands them to `runAll` together, once
  * the turn's I/O has been read (`setImmediate`): under load many requests share one transaction or one
  * round trip instead of paying for one each. `runAll` answers one result per call, in order; when it
- * throws or rejects, every call of that batch fails with its error.
+ * throws or rejects, every call of that batch fails with its error. With `oneAtATime`, a batch waits
+ * for the one before it to settle, gathering the calls made meanwhile.
  */
-export function batched<A, R>(runAll: (calls: A[]) => R[] | Promise<R[]>): (call: A) => Promise<R> {
+export function batched<A, R>(
+  runAll: (calls: A[]) => R[] | Promise<R[]>,
+  { oneAtATime = false }: { oneAtATime?: boolean } = {},
+): (call: A) => Promise<R> {
   let pending: Array<{ call: A; resolve: (result: R) => void; reject: (err: unknown) => void }> = [];
+  let scheduled = false;
+  let running = false;
   const flush = (): void => {
+    scheduled = false;
     const batch = pending;
     pending = [];
     const settle = (results: R[]): void => {
@@ -17,15 +24,24 @@ export function batched<A, R>(runAll: (calls: A[]) => R[] | Promise<R[]>): (call
     };
     try {
       const results = runAll(batch.map((p) => p.call));
-      if (results instanceof Promise) results.then(settle, fail);
-      else settle(results);
+      if (!(results instanceof Promise)) return settle(results);
+      running = oneAtATime;
+      void results.then(settle, fail).finally(() => {
+        running = false;
+        schedule();
+      });
     } catch (err) {
       fail(err);
     }
   };
+  const schedule = (): void => {
+    if (scheduled || running || pending.length === 0) return;
+    scheduled = true;
+    setImmediate(flush);
+  };
   return (call) =>
     new Promise<R>((resolve, reject) => {
-      if (pending.length === 0) setImmediate(flush);
       pending.push({ call, resolve, reject });
+      schedule();
     });
 }
