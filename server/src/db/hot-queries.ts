@@ -68,8 +68,16 @@ export function sqliteHotQueries(database: BetterSqlite3.Database): HotQueries {
     calls.map((values) => replaceProfile.get(...values)),
   );
   const replaceTogether = batched((calls: unknown[][]) => replaceAll.immediate(calls));
+  // The token checks that arrive together read in one transaction: each statement outside one takes
+  // and drops the WAL's read lock itself, a few system calls that cost as much as the lookup.
+  const findAll = database.transaction((calls: Array<[string, string]>) =>
+    calls.map(([tokenHash, since]) => findSession.get(tokenHash, since)),
+  );
+  const findTogether = batched((calls: Array<[string, string]>) =>
+    calls.length === 1 ? [findSession.get(...calls[0]!)] : findAll.deferred(calls),
+  );
   return {
-    findSession: (tokenHash, since) => findSession.get(tokenHash, since),
+    findSession: (tokenHash, since) => findTogether([tokenHash, since]),
     touchToken: (tokenHash, now) => {
       touchToken.run(now, tokenHash);
     },
