@@ -10,21 +10,11 @@ import { profileColumns, type ProfileColumn, type ProfileValues, type UserRow } 
 /** An account with the last use of the token it was found by. */
 export type TokenUser = UserRow & { token_last_used_at: string };
 
-/**
- * A value now (SQLite's statements run synchronously) or later (PostgreSQL): the hot paths skip a
- * promise and its turn of the event loop when the answer is already there.
- */
-export type Answer<T> = T | Promise<T>;
-
-/** Goes on with the value, at once when there is one. */
-export const andThen = <T, U>(value: Answer<T>, next: (value: T) => Answer<U>): Answer<U> =>
-  value instanceof Promise ? value.then(next) : next(value);
-
 export interface HotQueries {
   /** The account of a token used after `since`. */
-  findSession(tokenHash: string, since: string): Answer<TokenUser | undefined>;
-  /** Starts the token's lifetime again. */
-  touchToken(tokenHash: string, now: string): Answer<void>;
+  findSession(tokenHash: string, since: string): Promise<TokenUser | undefined>;
+  /** Starts the token's lifetime again (at once on SQLite, whose statements run synchronously). */
+  touchToken(tokenHash: string, now: string): void | Promise<void>;
   /**
    * Replaces the profile of the account of a token used after `since`, in one statement; with
    * `socialId`, only when that is the account's. Undefined when nothing was replaced.

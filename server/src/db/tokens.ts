@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { andThen, type Answer, type HotQueries, type TokenUser } from './hot-queries.js';
+import type { HotQueries } from './hot-queries.js';
 import type { Database, UserRow } from './types.js';
 
 export const newUserToken = (): string => randomBytes(32).toString('base64url');
@@ -22,23 +22,20 @@ export function refreshDue(lastUsedAt: string, now: number, lifetimeMs: number):
   return Date.parse(lastUsedAt) < now - lifetimeMs / REFRESH_SHARE;
 }
 
-/**
- * The account of a token that is still alive, its lifetime started again by this use. Answered at once
- * on SQLite, whose statements run synchronously; a promise on PostgreSQL.
- */
-export function findSession(hot: HotQueries, token: string, lifetimeMs: number): Answer<Session | undefined> {
+/** The account of a token that is still alive, its lifetime started again by this use. */
+export async function findSession(
+  hot: HotQueries,
+  token: string,
+  lifetimeMs: number,
+): Promise<Session | undefined> {
   const now = Date.now();
   const tokenHash = hashToken(token);
-  return andThen(
-    hot.findSession(tokenHash, new Date(now - lifetimeMs).toISOString()),
-    (row: TokenUser | undefined) => {
-      if (!row) return undefined;
-      // The row goes on as the user as it is: its extra member is never sent, and copying it costs.
-      const session: Session = { user: row, tokenHash };
-      if (!refreshDue(row.token_last_used_at, now, lifetimeMs)) return session;
-      return andThen(hot.touchToken(tokenHash, new Date(now).toISOString()), () => session);
-    },
-  );
+  const row = await hot.findSession(tokenHash, new Date(now - lifetimeMs).toISOString());
+  if (!row) return undefined;
+  if (refreshDue(row.token_last_used_at, now, lifetimeMs))
+    await hot.touchToken(tokenHash, new Date(now).toISOString());
+  // The row goes on as the user as it is: its extra member is never sent, and copying it costs.
+  return { user: row, tokenHash };
 }
 
 export async function revokeToken(db: Kysely<Database>, tokenHash: string): Promise<void> {

@@ -50,10 +50,8 @@ export const authenticationPlugin = fp<{ tokenLifetimeMs: number }>(
           request.session = session;
           next();
         };
-        // A database fault, thrown here or rejected later, goes to the error handler.
-        const found = findSession(app.hot, token, tokenLifetimeMs);
-        if (found instanceof Promise) void found.then(admit, next);
-        else admit(found);
+        // A database fault goes to the error handler.
+        void findSession(app.hot, token, tokenLifetimeMs).then(admit, next);
       },
     );
     done();
