@@ -62,12 +62,11 @@ export const updateUserRoute: FastifyPluginCallbackTypebox<{ tokenLifetimeMs: nu
           .code(403)
           .send({ status: 0, message: 'The social_id is not the account of this user-token.' });
       }
-      const { token_last_used_at: lastUsedAt, ...user } = row;
-      if (refreshDue(lastUsedAt, now, tokenLifetimeMs)) {
+      if (refreshDue(row.token_last_used_at, now, tokenLifetimeMs)) {
         await app.hot.touchToken(tokenHash, new Date(now).toISOString());
       }
-      request.log.debug({ userId: user.id, profile }, 'profile replaced');
-      return { status: 1 as const, result: { user: toRecord(user) } };
+      request.log.debug({ userId: row.id, profile }, 'profile replaced');
+      return { status: 1 as const, result: { user: toRecord(row) } };
     },
   );
   done();
