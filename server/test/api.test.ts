@@ -302,6 +302,15 @@ describe.each(databaseKinds)('API on $name', (kind) => {
       ]).toContainEqual(stored['f@example.com']);
     });
 
+    it('refuses a social_id with control characters as no account of the token, changing nothing', async () => {
+      const { token } = await signUp(app, idp, 'nul@example.com');
+      const before = await usersIn(app);
+      const reply = await post(app, UPDATE, '{"age":40,"social_id":"nul@example.com\\u0000"}', token);
+      expect(reply.status).toBe(403);
+      expect(await usersIn(app)).toEqual(before);
+      expect((await post(app, UPDATE, '{"social_id":"a\\u0000b"}', 'A'.repeat(43))).status).toBe(401);
+    });
+
     it("refuses another account's social_id and changes neither account", async () => {
       const ann = await signUp(app, idp, 'ann@example.com');
       const bob = await signUp(app, idp, 'bob@example.com');
