@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { HotQueries } from './hot-queries.js';
 import type { Database, UserRow } from './types.js';
 
 export const newUserToken = (): string => randomBytes(32).toString('base64url');
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
 /**
  * A token's last use is written at most once per this share of the lifetime, so most requests only read;
@@ -32,9 +32,10 @@ export async function findSession(
   const tokenHash = hashToken(token);
   const row = await hot.findSession(tokenHash, new Date(now - lifetimeMs).toISOString());
   if (!row) return undefined;
-  const { token_last_used_at: lastUsedAt, ...user } = row;
-  if (refreshDue(lastUsedAt, now, lifetimeMs)) await hot.touchToken(tokenHash, new Date(now).toISOString());
-  return { user, tokenHash };
+  if (refreshDue(row.token_last_used_at, now, lifetimeMs))
+    await hot.touchToken(tokenHash, new Date(now).toISOString());
+  // The row goes on as the user as it is: its extra member is never sent, and copying it costs.
+  return { user: row, tokenHash };
 }
 
 export async function revokeToken(db: Kysely<Database>, tokenHash: string): Promise<void> {

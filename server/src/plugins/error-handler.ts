@@ -96,18 +96,19 @@ export const errorHandlerPlugin = fp(
     });
 
     // HTTP/1.1 requires a Host header; Node's own refusal of one without is not in the error shape.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-        return reply.code(400).send({ status: 0, message: 'The request has no Host header.' });
-      }
+    // Callback form: an async hook costs every request a promise.
+    app.addHook('onRequest', (request, reply, next) => {
+      if (request.headers.host !== undefined || request.raw.httpVersion !== '1.1') return next();
+      void reply.code(400).send({ status: 0, message: 'The request has no Host header.' });
     });
 
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, message: 'Not found.' }));
 
     // Replies made outside the error handler (a plugin's plain-text refusal) get the same shape.
     app.addHook('onSend', (_request, reply, payload, next) => {
+      if (reply.statusCode < 400) return next(null, payload);
       const type = String(reply.getHeader('content-type') ?? '');
-      if (reply.statusCode < 400 || type.startsWith('application/json')) return next(null, payload);
+      if (type.startsWith('application/json')) return next(null, payload);
       reply.header('content-type', 'application/json; charset=utf-8');
       next(null, errorBody(STATUS_CODES[reply.statusCode] ?? 'The request failed.'));
     });

@@ -6,7 +6,8 @@ export const getUserRoute: FastifyPluginCallbackTypebox = (app, _options, done) 
   app.get(
     '/get-user',
     { schema: { headers: TokenHeaders, response: { 200: UserReply, ...errorReplies } } },
-    (request) => Promise.resolve({ status: 1 as const, result: { user: toRecord(request.session.user) } }),
+    // Answered as it returns: a promise would cost a turn of the event loop for nothing.
+    (request) => ({ status: 1 as const, result: { user: toRecord(request.session.user) } }),
   );
   done();
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import type { ProfileValues } from '../../../db/types.js';
 import { hashToken, refreshDue } from '../../../db/tokens.js';
 import { toRecord } from '../../../db/users.js';
+import { hasControls } from '../../../text.js';
 import { UNKNOWN_TOKEN } from '../../../plugins/authentication.js';
 import { TokenHeaders, UpdateUserBody, UserReply, errorReplies } from '@fendrel/contract';
 
@@ -46,13 +47,11 @@ export const updateUserRoute: FastifyPluginCallbackTypebox<{ tokenLifetimeMs: nu
       const since = new Date(now - tokenLifetimeMs).toISOString();
       const socialId = body.social_id === undefined ? null : body.social_id.trim().toLowerCase();
       const profile = profileOf(body);
-      const row = await app.hot.replaceProfile(
-        tokenHash,
-        since,
-        socialId,
-        profile,
-        new Date(now).toISOString(),
-      );
+      // An e-mail with control characters is no account's; PostgreSQL would refuse a NUL in it outright.
+      const row =
+        socialId !== null && hasControls(socialId)
+          ? undefined
+          : await app.hot.replaceProfile(tokenHash, since, socialId, profile, new Date(now).toISOString());
       if (!row) {
         // Nothing replaced: an unknown or expired token, or another account's social_id.
         if (!(await app.hot.findSession(tokenHash, since))) {
@@ -62,12 +61,11 @@ export const updateUserRoute: FastifyPluginCallbackTypebox<{ tokenLifetimeMs: nu
           .code(403)
           .send({ status: 0, message: 'The social_id is not the account of this user-token.' });
       }
-      const { token_last_used_at: lastUsedAt, ...user } = row;
-      if (refreshDue(lastUsedAt, now, tokenLifetimeMs)) {
+      if (refreshDue(row.token_last_used_at, now, tokenLifetimeMs)) {
         await app.hot.touchToken(tokenHash, new Date(now).toISOString());
       }
-      request.log.debug({ userId: user.id, profile }, 'profile replaced');
-      return { status: 1 as const, result: { user: toRecord(user) } };
+      request.log.debug({ userId: row.id, profile }, 'profile replaced');
+      return { status: 1 as const, result: { user: toRecord(row) } };
     },
   );
   done();
