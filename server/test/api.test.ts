@@ -269,22 +269,24 @@ describe.each(databaseKinds)('API on $name', (kind) => {
 
     it('answers saves sent at once each with its own account, refusals in their midst changing nothing', async () => {
       const people = await Promise.all(
-        ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => signUp(app, idp, `${n}@example.com`)),
+        ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => signUp(server.app, server.idp, `${n}@example.com`)),
       );
       const ages = people.map((_, i) => 20 + i);
       const [refused, unknown, ...saves] = await Promise.all([
-        post(app, UPDATE, { ...metricBody, social_id: 'b@example.com' }, people[0]!.token),
-        post(app, UPDATE, metricBody, 'A'.repeat(43)),
-        ...people.map((p, i) => post(app, UPDATE, { ...metricBody, age: ages[i] }, p.token)),
+        post(server.app, UPDATE, { ...metricBody, social_id: 'b@example.com' }, people[0]!.token),
+        post(server.app, UPDATE, metricBody, 'A'.repeat(43)),
+        ...people.map((p, i) => post(server.app, UPDATE, { ...metricBody, age: ages[i] }, p.token)),
         // The same account twice at once: both answered, one of the two stored whole.
-        post(app, UPDATE, { ...imperialBody, age: 99 }, people[5]!.token),
+        post(server.app, UPDATE, { ...imperialBody, age: 99 }, people[5]!.token),
       ]);
       expect([refused?.status, unknown?.status]).toEqual([403, 401]);
       expect(saves.map((s) => [s.status, s.body.result?.user.social_id, s.body.result?.user.age])).toEqual([
         ...people.map((_, i) => [200, `${'abcdef'[i]}@example.com`, ages[i]]),
         [200, 'f@example.com', 99],
       ]);
-      const stored = Object.fromEntries((await usersIn(app)).map((u) => [u.social_id, [u.age, u.metric]]));
+      const stored = Object.fromEntries(
+        (await usersIn(server.app)).map((u) => [u.social_id, [u.age, u.metric]]),
+      );
       expect(stored).toMatchObject({
         'a@example.com': [20, 1],
         'b@example.com': [21, 1],
@@ -297,12 +299,12 @@ describe.each(databaseKinds)('API on $name', (kind) => {
     });
 
     it('refuses a social_id with control characters as no account of the token, changing nothing', async () => {
-      const { token } = await signUp(app, idp, 'nul@example.com');
-      const before = await usersIn(app);
-      const reply = await post(app, UPDATE, '{"age":40,"social_id":"nul@example.com\\u0000"}', token);
+      const { token } = await signUp(server.app, server.idp, 'nul@example.com');
+      const before = await usersIn(server.app);
+      const reply = await post(server.app, UPDATE, '{"age":40,"social_id":"nul@example.com\\u0000"}', token);
       expect(reply.status).toBe(403);
-      expect(await usersIn(app)).toEqual(before);
-      expect((await post(app, UPDATE, '{"social_id":"a\\u0000b"}', 'A'.repeat(43))).status).toBe(401);
+      expect(await usersIn(server.app)).toEqual(before);
+      expect((await post(server.app, UPDATE, '{"social_id":"a\\u0000b"}', 'A'.repeat(43))).status).toBe(401);
     });
 
     it("refuses another account's social_id and changes neither account", async () => {
