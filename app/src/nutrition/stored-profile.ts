@@ -12,7 +12,8 @@ const numberOrText = new Set([
   'workoutTimeMinute',
 ]);
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
+// A record of members as JSON gives them back (no array, no Date); this folder imports nothing from outside.
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
 
 function fits(value: unknown, fallback: unknown, path: string): boolean {
@@ -26,11 +27,11 @@ function fits(value: unknown, fallback: unknown, path: string): boolean {
 
 /** A copy of `stored` with every member of `schema` in place and of its type; other members stay. */
 function repair(stored: unknown, schema: Record<string, unknown>, prefix: string): Record<string, unknown> {
-  const from = isRecord(stored) ? stored : {};
+  const from = isPlainObject(stored) ? stored : {};
   const out: Record<string, unknown> = { ...from };
   for (const [key, fallback] of Object.entries(schema)) {
     const path = `${prefix}${key}`;
-    if (isRecord(fallback)) out[key] = repair(from[key], fallback, `${path}.`);
+    if (isPlainObject(fallback)) out[key] = repair(from[key], fallback, `${path}.`);
     else if (!fits(from[key], fallback, path)) out[key] = fallback;
   }
   return out;
@@ -42,7 +43,7 @@ function repair(stored: unknown, schema: Record<string, unknown>, prefix: string
  * outside the tables (a goal on no row, a protein factor on no step) are kept: the screens handle those.
  */
 export function checkStoredProfile(value: unknown): ProfileInfo | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isPlainObject(value)) return undefined;
   const profile = repair(structuredClone(value), { ...defaultProfile() }, '');
   // Absent until the first profile save; of another type, it is dropped rather than given a value.
   if ('unitSystem' in profile && typeof profile.unitSystem !== 'boolean') delete profile.unitSystem;
