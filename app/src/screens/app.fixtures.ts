@@ -1,3 +1,5 @@
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 // The whole app on memory ports, wired as the composition root wires it, for tests that walk every screen.
 import { serverUser, storedLogin, testBase, userReply } from '../account/account.fixtures';
 import { buildAccountServices } from '../account/account-services';
@@ -187,3 +189,25 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
 }
 
 export type MemoryApp = Awaited<ReturnType<typeof appOnMemoryPorts>>;
+
+/**
+ * Registers the calling file's hooks for drawing screens: fake timers, a clean document after each test,
+ * and the errors that escape everything (unhandled rejections, uncaught exceptions), to read in a test.
+ */
+export function catchEscapes(): { readonly errors: unknown[] } {
+  const caught = { errors: [] as unknown[] };
+  const onEscape = (e: unknown): void => void caught.errors.push(e);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    caught.errors = [];
+    process.on('unhandledRejection', onEscape);
+    process.on('uncaughtException', onEscape);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    process.off('unhandledRejection', onEscape);
+    process.off('uncaughtException', onEscape);
+  });
+  return caught;
+}

@@ -5,12 +5,12 @@
 // reported; a failed fetch of the unit system reads as imperial, with false stored.
 import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ann } from '../account/account.fixtures';
 import { profileSyncDict, profileSyncPendingKey } from '../account/profile-sync';
 import { measurementHistoryKey, measurementsDict } from '../measurements/measurement-history';
 import { profileDataKey, profileInfoDict, storedKeys, unitSystemKey } from '../storage/keys';
-import { appOnMemoryPorts, type MemoryApp } from './app.fixtures';
+import { appOnMemoryPorts, catchEscapes, type MemoryApp } from './app.fixtures';
 import { HomePage } from './home/HomePage';
 import { MealPlanPage } from './meal-plan/MealPlanPage';
 import { NotificationsPage } from './notifications/NotificationsPage';
@@ -220,21 +220,7 @@ const steps: Step[] = [
   },
 ];
 
-let uncaught: unknown[] = [];
-const onUncaught = (e: unknown): void => void uncaught.push(e);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  uncaught = [];
-  process.on('unhandledRejection', onUncaught);
-  process.on('uncaughtException', onUncaught);
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  process.off('unhandledRejection', onUncaught);
-  process.off('uncaughtException', onUncaught);
-});
+const escaped = catchEscapes();
 
 /** Lets the screens' waits (the 1000 ms before the meal schedule, the reminder rebuild) run out. */
 const settle = () => vi.advanceTimersByTimeAsync(5000);
@@ -280,7 +266,7 @@ describe.each(steps)('$name', (step) => {
     expect(said).toEqual(unhurt);
     const prefsFailures = Object.keys(step.says).filter((f) => !f.startsWith('secret '));
     for (const failure of prefsFailures) expect(issued, failure).toContain(failure);
-    expect(uncaught).toEqual([]);
+    expect(escaped.errors).toEqual([]);
   });
 
   it.each(failures)('with %s failing: no throw, and the message it gives for it', async (failure) => {
@@ -292,6 +278,6 @@ describe.each(steps)('$name', (step) => {
       expect(issued).toContain(failure);
       expect(app.prefs.writes(unitSystemKey).at(-1)).toBe(false);
     }
-    expect(uncaught).toEqual([]);
+    expect(escaped.errors).toEqual([]);
   });
 });

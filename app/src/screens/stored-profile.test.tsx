@@ -3,11 +3,11 @@
 // that read it: nothing throws, and each screen shows its defaults or its message for a failed read.
 import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { profileSyncDict, profileSyncPendingKey } from '../account/profile-sync';
 import { defaultProfile } from '../nutrition/profile';
 import { profileDataKey } from '../storage/keys';
-import { appOnMemoryPorts, type MemoryApp } from './app.fixtures';
+import { appOnMemoryPorts, catchEscapes, type MemoryApp } from './app.fixtures';
 import { HomePage } from './home/HomePage';
 import { MealPlanPage } from './meal-plan/MealPlanPage';
 import { ProfilePage } from './profile/ProfilePage';
@@ -90,21 +90,7 @@ const unusable: Array<{ shape: string; stored: unknown }> = [
   { shape: 'null', stored: null },
 ];
 
-let uncaught: unknown[] = [];
-const onUncaught = (e: unknown): void => void uncaught.push(e);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  uncaught = [];
-  process.on('unhandledRejection', onUncaught);
-  process.on('uncaughtException', onUncaught);
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  process.off('unhandledRejection', onUncaught);
-  process.off('uncaughtException', onUncaught);
-});
+const escaped = catchEscapes();
 
 /** Enters a screen, lets its reads complete and draws its view; gives back the messages it showed. */
 async function enterAndDraw(
@@ -160,7 +146,7 @@ describe('a stored profile of any shape', () => {
     // The meal plan was computed from it, and the save and the resend sent it.
     expect(app.screens.mealPlan.cards[0]?.name).toBe('Breakfast');
     expect(app.http.sent('api/v1/update-user')).toHaveLength(2);
-    expect(uncaught).toEqual([]);
+    expect(escaped.errors).toEqual([]);
   });
 
   it.each(unusable)('as $shape: each screen shows its message for a failed read', async ({ stored }) => {
@@ -176,6 +162,6 @@ describe('a stored profile of any shape', () => {
     expect(app.screens.mealPlan.cards.every((c) => c.name === '')).toBe(true);
     expect(app.http.sent('api/v1/update-user')).toEqual([]);
     expect(app.prefs.writes(profileDataKey)).toEqual([]);
-    expect(uncaught).toEqual([]);
+    expect(escaped.errors).toEqual([]);
   });
 });
