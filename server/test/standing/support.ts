@@ -203,5 +203,9 @@ export const stepBody = (step: number): { cal_adjust: number; age: number } => (
 /** The generated run a fuzz makes: a new one each time, or with FUZZ_REPLAY=<n> the run a failure printed. */
 export const fuzzRunNumber = (): number => Number(process.env.FUZZ_REPLAY ?? Date.now() % 2 ** 31);
 
-/** fast-check's settings for fuzz run `run`; fast-check calls the run number its seed. */
-export const fuzzSettings = (numRuns: number, run: number) => ({ numRuns, seed: run, endOnFailure: true });
+/** What fast-check is given: how many cases to make, and the run number that makes the same cases again. */
+export const fuzzSettings = (cases: number, runNumber: number) => ({
+  numRuns: cases,
+  seed: runNumber,
+  endOnFailure: true,
+});
