@@ -189,3 +189,16 @@ export async function healthAccessAsked(page: Page, store: 'healthkit' | 'health
     })
     .toContain(store);
 }
+
+/** A day's meal plan as the meal plan service stores it, six meals three hours apart from 7 AM. */
+export function storedMealPlan(): Record<string, unknown> {
+  const names = ['Breakfast', 'Morning Snack', 'Lunch', 'Pre-Workout', 'Post-Workout', 'Bedtime Snack'];
+  const slots = ['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'];
+  const day = new Date();
+  day.setHours(7, 0, 0, 0);
+  const plan: Record<string, unknown> = { isWorkoutDay: true };
+  slots.forEach((slot, i) => {
+    plan[slot] = { name: names[i], time: new Date(day.getTime() + i * 3 * 3_600_000), checked: false };
+  });
+  return plan;
+}

@@ -11,6 +11,7 @@ import {
   healthAccessAsked,
   loginRecord,
   openApp,
+  storedMealPlan,
   storePreferences,
   test,
   testProfile,
@@ -70,25 +71,12 @@ async function closeWith(page: Page, where: Locator, button: string): Promise<vo
   await expect(where).toHaveCount(0);
 }
 
-/** A meal plan as the meal plan service stores it, so that Notifications finds one. */
-function mealPlan(): Record<string, unknown> {
-  const names = ['Breakfast', 'Morning Snack', 'Lunch', 'Pre-Workout', 'Post-Workout', 'Bedtime Snack'];
-  const slots = ['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'];
-  const day = new Date();
-  day.setHours(7, 0, 0, 0);
-  const plan: Record<string, unknown> = { isWorkoutDay: true };
-  slots.forEach((slot, i) => {
-    plan[slot] = { name: names[i], time: new Date(day.getTime() + i * 3 * 3_600_000), checked: false };
-  });
-  return plan;
-}
-
 async function signedIn(page: Page, device: Device): Promise<void> {
   await storePreferences(page, {
     [loginDataKey]: loginRecord(),
     [profileDataKey]: testProfile(),
     [unitSystemKey]: true,
-    [mealDataKey]: mealPlan(),
+    [mealDataKey]: storedMealPlan(),
   });
   await openApp(page, '/', device);
   await expect(title(page)).toHaveText('Home');

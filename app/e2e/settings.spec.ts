@@ -12,6 +12,7 @@ import {
   expectNoAxeViolations,
   loginRecord,
   openApp,
+  storedMealPlan,
   ownLoginRecord,
   pressBack,
   storePreferences,
@@ -29,25 +30,12 @@ const pending = (page: Page) =>
 
 const profile = testProfile();
 
-/** A meal plan as the meal plan service stores it; only the names matter to the reminder settings. */
-function mealPlan(): Record<string, unknown> {
-  const names = ['Breakfast', 'Mid-Morning Snack', 'Lunch', 'Pre-Workout', 'Post-Workout', 'Bedtime Snack'];
-  const slots = ['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'];
-  const day = new Date();
-  day.setHours(7, 0, 0, 0);
-  const plan: Record<string, unknown> = { isWorkoutDay: true };
-  slots.forEach((slot, i) => {
-    plan[slot] = { name: names[i], time: new Date(day.getTime() + i * 3 * 3_600_000), checked: false };
-  });
-  return plan;
-}
-
 async function openSettings(page: Page, login = loginRecord()): Promise<void> {
   await storePreferences(page, {
     [loginDataKey]: login,
     [profileDataKey]: profile,
     [unitSystemKey]: true,
-    [mealDataKey]: mealPlan(),
+    [mealDataKey]: storedMealPlan(),
   });
   await openApp(page, '/', 'android');
   await expect(title(page)).toHaveText('Home');

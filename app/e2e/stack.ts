@@ -5,21 +5,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { devClients, identityProviderEnv, serverEnv } from '../../scripts/dev-stack.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 const appDir = join(repoRoot, 'app');
 const serverDir = join(repoRoot, 'server');
 const idpDir = join(repoRoot, 'dev/identity-provider');
 
-/** The development clients, as app/.env.development names them: Google's web client and one per phone. */
-export const devClients = {
-  google: 'fendrel-dev-google',
-  googleIos: 'fendrel-dev-ios.apps.googleusercontent.com',
-  googleAndroid: 'fendrel-dev-android.apps.googleusercontent.com',
-  facebook: 'fendrel-dev-facebook',
-  /** Sign in with Apple: the bundle id and the services id. */
-  apple: 'app.fendrel,app.fendrel.web',
-};
+export { devClients };
 
 export interface Stack {
   appUrl: string;
@@ -153,49 +146,25 @@ export async function startStack(): Promise<Stack> {
 
     const waits: Array<Promise<void>> = [];
     if (hasIdp) {
-      const idp = start('identity provider', tsx, ['src/main.ts'], idpDir, {
-        IDP_PORT: String(idpPort),
-        HOST: '127.0.0.1',
-        APP_ORIGIN: appUrl,
-        GOOGLE_CLIENT_ID: devClients.google,
-        GOOGLE_IOS_CLIENT_ID: devClients.googleIos,
-        GOOGLE_ANDROID_CLIENT_ID: devClients.googleAndroid,
-        FACEBOOK_APP_ID: devClients.facebook,
-        FACEBOOK_APP_SECRET: facebookSecret,
-        APPLE_CLIENT_IDS: devClients.apple,
-        APPLE_RETURN_URLS: `${apiUrl}/auth/apple/return/web,${apiUrl}/auth/apple/return/native,${apiUrl}/account/delete/apple`,
-        WEB_RETURN_URLS: `${apiUrl}/account/delete/return`,
-      });
+      const idp = start(
+        'identity provider',
+        tsx,
+        ['src/main.ts'],
+        idpDir,
+        identityProviderEnv({ idpPort, appOrigin: appUrl, apiUrl, facebookSecret }),
+      );
       children.push(idp);
       waits.push(waitForHttp(idpUrl, idp, 30_000));
     }
     if (hasServer) {
       const server = start('server', tsx, ['src/main.ts'], serverDir, {
-        PORT: String(apiPort),
-        HOST: '127.0.0.1',
+        ...serverEnv({ apiPort, appOrigin: appUrl, apiUrl, idpUrl, facebookSecret }),
         DATA_DIR: temp,
         SQLITE_FILE: join(temp, 'fendrel.sqlite'),
         // Unset, so an inherited PostgreSQL address does not apply; an empty one would be refused.
         DATABASE_URL: undefined,
-        CORS_ORIGINS: appUrl,
         // Every test signs up from this one address; the throttle has its own tests on the server.
         SIGN_UP_LIMIT: '10000',
-        GOOGLE_CLIENT_IDS: [devClients.google, devClients.googleIos, devClients.googleAndroid].join(','),
-        FACEBOOK_APP_ID: devClients.facebook,
-        FACEBOOK_APP_SECRET: facebookSecret,
-        GOOGLE_API_BASE: `${idpUrl}/google`,
-        FACEBOOK_GRAPH_BASE: `${idpUrl}/facebook`,
-        APPLE_CLIENT_IDS: devClients.apple,
-        APPLE_KEYS_URL: `${idpUrl}/apple/auth/keys`,
-        APPLE_WEB_RETURN_URL: `${appUrl}/oauth-callback`,
-        APPLE_NATIVE_RETURN_URL: 'app.fendrel://oauth-callback',
-        ACCOUNT_PAGE_URL: apiUrl,
-        GOOGLE_AUTHORIZATION_URL: `${idpUrl}/google/authorize`,
-        GOOGLE_TOKEN_URL: `${idpUrl}/google/token`,
-        FACEBOOK_AUTHORIZATION_URL: `${idpUrl}/facebook/authorize`,
-        FACEBOOK_TOKEN_URL: `${idpUrl}/facebook/token`,
-        APPLE_AUTHORIZATION_URL: `${idpUrl}/apple/auth/authorize`,
-        APPLE_SERVICES_ID: 'app.fendrel.web',
       });
       children.push(server);
       waits.push(waitForHttp(apiUrl, server, 30_000));
