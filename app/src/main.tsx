@@ -58,8 +58,6 @@ import type { HealthData, HealthKit } from './platform/ports';
 import { fail, type Done } from './platform/ports';
 import { CapacitorHealthData, CapacitorHealthKit } from './platform/capacitor/health';
 import { SimulatedHealth } from './platform/web/simulated-health';
-import type { HealthStoreWriter } from './health/health-store-writer';
-import type { HealthPermissions } from './health/health-permissions';
 
 import { AppShell, type ShellScreens } from './screens/shell/AppShell';
 import { ShellBackAction } from './screens/shell/back-action';
@@ -70,6 +68,7 @@ import { oauthCallbackPath, routePaths } from './screens/shell/routes';
 import { FreshScreen, KeptScreen } from './screens/shell/Screen';
 import { followVisits } from './screens/shell/screen-visits';
 import { buildOnFirstVisit } from './screens/shell/later-screen';
+import { loadOnce } from './screens/shell/load-once';
 import { lazyPage } from './screens/shell/lazy-page';
 import { Startup } from './screens/shell/startup';
 import { buildAccountServices } from './account/account-services';
@@ -90,7 +89,6 @@ import { AppleWebFlow } from './platform/apple-web-flow';
 import { PopupReturnWindow } from './platform/web/popup-return-window';
 import type { AppleSignIn } from './platform/ports';
 import { SignInNotice } from './account/sign-in-notice';
-import type { AccountDeletion } from './account/account-deletion';
 
 // Strict: MobX reports a change to observed state made outside an action (the unit tests fail on any).
 configure({ enforceActions: 'observed' });
@@ -209,25 +207,20 @@ const reminderActions = new ReminderActions({
   readLogin: () => account.loginStore.read(),
 });
 // The health services serve only Meal Plan and Profile: built once, with the first of them.
-let health: Promise<{ writer: HealthStoreWriter; permissions: HealthPermissions }> | null = null;
-const healthServices = (): Promise<{ writer: HealthStoreWriter; permissions: HealthPermissions }> =>
-  (health ??= Promise.all([
+const healthServices = loadOnce(async () => {
+  const [w, p] = await Promise.all([
     import('./health/health-store-writer'),
     import('./health/health-permissions'),
-  ]).then(
-    ([w, p]) => ({
-      writer: new w.HealthStoreWriter({ healthKit: ports.health.kit, healthData: ports.health.data }),
-      permissions: new p.HealthPermissions({
-        healthKit: ports.health.kit,
-        healthData: ports.health.data,
-        popups,
-      }),
+  ]);
+  return {
+    writer: new w.HealthStoreWriter({ healthKit: ports.health.kit, healthData: ports.health.data }),
+    permissions: new p.HealthPermissions({
+      healthKit: ports.health.kit,
+      healthData: ports.health.data,
+      popups,
     }),
-    (e: unknown) => {
-      health = null;
-      throw e;
-    },
-  ));
+  };
+});
 const mealPlanService = new MealPlanService(ports.prefs, notificationsService);
 
 const checkLoginCtrl = new CheckLoginCtrl({
@@ -325,24 +318,18 @@ const apple: AppleSignIn =
       );
 const signInNotice = new SignInNotice();
 // Only Settings deletes the account: built once, with its first visit.
-let deletion: Promise<AccountDeletion> | null = null;
-const accountDeletion = (): Promise<AccountDeletion> =>
-  (deletion ??= import('./account/account-deletion').then(
-    (m) =>
-      new m.AccountDeletion({
-        api: account.api,
-        login: account.loginStore,
-        prefs: ports.prefs,
-        notifications: ports.notifications,
-        network: ports.network,
-        forgetProfile: () => loginService.forgetProfile(),
-        measurements: account.measurements,
-      }),
-    (e: unknown) => {
-      deletion = null;
-      throw e;
-    },
-  ));
+const accountDeletion = loadOnce(async () => {
+  const { AccountDeletion } = await import('./account/account-deletion');
+  return new AccountDeletion({
+    api: account.api,
+    login: account.loginStore,
+    prefs: ports.prefs,
+    notifications: ports.notifications,
+    network: ports.network,
+    forgetProfile: () => loginService.forgetProfile(),
+    measurements: account.measurements,
+  });
+});
 
 // The export, its file writing and the share sheet load on first use: most runs never export.
 function loadFileShare(): Promise<FileShare> {

@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import type { RouteName } from '../../platform/ports';
 import { routePaths } from './routes';
 import { followVisits } from './screen-visits';
+import { loadOnce } from './load-once';
 import type { ScreenLifecycle } from './screen-lifecycle';
 
 /**
@@ -15,18 +16,11 @@ export function buildOnFirstVisit<C extends Partial<ScreenLifecycle>>(
   route: RouteName,
   build: () => Promise<C>,
 ): () => Promise<C> {
-  let built: Promise<C> | null = null;
-  const ctrl = (): Promise<C> =>
-    (built ??= build().then(
-      (c) => {
-        followVisits(navigation, route, c);
-        return c;
-      },
-      (e: unknown) => {
-        built = null;
-        throw e;
-      },
-    ));
+  const ctrl = loadOnce(async () => {
+    const c = await build();
+    followVisits(navigation, route, c);
+    return c;
+  });
   // The build starts with the navigation, alongside the page's own code rather than after its render.
   let started = false;
   let watching: (() => void) | null = null;
