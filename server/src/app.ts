@@ -52,6 +52,15 @@ function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logge
   };
 }
 
+/**
+ * Off unless set: a forged X-Forwarded-For would otherwise pick its own sign-up limit. Fastify takes a bare
+ * hop count as trusting no one, so a count is given as the function that trusts that many nearest hops.
+ */
+function trustProxy(setting: AppConfig['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return setting ?? false;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 /** Node checks the request time limit on a timer; this keeps a late request's close near its limit. */
 const checkingInterval = (requestMs: number): number => Math.max(100, Math.min(30_000, requestMs / 4));
 
@@ -68,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // One line per request, written when it is answered (below), instead of one on arrival and one on reply.
     disableRequestLogging: true,
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: trustProxy(config.trustProxy),
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.connectionMs,
     keepAliveTimeout: timeouts.keepAliveMs,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type } from 'typebox';
@@ -46,6 +47,11 @@ export interface AppConfig {
   /** Sign-ups allowed per client address within each window. */
   signUpLimit: { max: number; windowMs: number };
   timeouts: Timeouts;
+  /**
+   * Which proxies' `X-Forwarded-For` is believed, as Fastify's `trustProxy` takes it: off, all, a number of
+   * hops, or the proxies' addresses and ranges. Off: the socket's address is the client's.
+   */
+  trustProxy?: TrustProxy;
   /** `stream`: where log lines go instead of standard output (tests read it). */
   logger: boolean | { level: string; stream?: { write(line: string): unknown } };
 }
@@ -66,6 +72,8 @@ export interface AccountPageConfig {
   facebook: CodeFlowProvider | null;
   apple: { authorizationUrl: string; servicesId: string } | null;
 }
+
+export type TrustProxy = boolean | number | string[];
 
 export interface ServerConfig extends AppConfig {
   port: number;
@@ -142,6 +150,10 @@ export const SETTINGS = Type.Object({
   TOKEN_LIFETIME: setting(DURATION, DURATION_TEXT),
   SIGN_UP_LIMIT: setting('^[1-9][0-9]{0,8}$', 'a whole number above 0'),
   SIGN_UP_WINDOW: setting(DURATION, DURATION_TEXT),
+  TRUST_PROXY: setting(
+    '^(|true|false|[0-9]{1,3}|\\s*[0-9a-fA-F.:/]+(\\s*,\\s*[0-9a-fA-F.:/]+)*\\s*)$',
+    'true, a number of proxy hops, or a comma list of proxy addresses',
+  ),
   DATABASE_POOL_SIZE: setting('^[1-9][0-9]{0,3}$', 'a whole number from 1 to 9999'),
   WORKERS: setting('^[1-9][0-9]{0,2}$', 'a whole number from 1 to 999'),
   LOG_LEVEL: setting(
@@ -216,6 +228,13 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
     };
   }
 
+  const trustProxy = proxies(env.TRUST_PROXY);
+  if (trustProxy === undefined)
+    return {
+      ok: false,
+      error: 'TRUST_PROXY must be true, a number of proxy hops, or a comma list of proxy addresses',
+    };
+
   const duration = (value: string | undefined, fallback: number): number =>
     value === undefined ? fallback : durationMs(value);
   const limits = DEFAULT_LIMITS;
@@ -255,9 +274,29 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
         connectionMs: duration(env.CONNECTION_TIMEOUT, limits.timeouts.connectionMs),
         keepAliveMs: duration(env.KEEP_ALIVE_TIMEOUT, limits.timeouts.keepAliveMs),
       },
+      trustProxy,
       logger: { level: env.LOG_LEVEL ?? 'info' },
     },
   };
+}
+
+/** `TRUST_PROXY` as Fastify takes it; undefined when an address or range is not one. */
+function proxies(value: string | undefined): TrustProxy | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const addresses = list(text);
+  return addresses.every(isAddressOrRange) ? addresses : undefined;
+}
+
+function isAddressOrRange(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  if (!/^[0-9]{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 /**

@@ -89,6 +89,32 @@ describe('settings from the environment', () => {
   });
 
   it.each([
+    { value: undefined, trustProxy: false },
+    { value: '', trustProxy: false },
+    { value: 'false', trustProxy: false },
+    { value: 'true', trustProxy: true },
+    { value: '2', trustProxy: 2 },
+    { value: '10.0.0.5', trustProxy: ['10.0.0.5'] },
+    {
+      value: ' 10.0.0.0/8, 192.168.1.1 ,::1, fd00::/8',
+      trustProxy: ['10.0.0.0/8', '192.168.1.1', '::1', 'fd00::/8'],
+    },
+  ])('reads TRUST_PROXY=$value as $trustProxy', ({ value, trustProxy }) => {
+    const config = readConfig(value === undefined ? {} : { TRUST_PROXY: value });
+    expect(config.ok && config.value.trustProxy).toEqual(trustProxy);
+  });
+
+  it.each(['yes', '10.0.0.256', '10.0.0.0/33', '::1/129', '10.0.0.1/8/2', '10.0.0.1,,10.0.0.2', '-1'])(
+    'refuses TRUST_PROXY=%s',
+    (value) => {
+      expect(readConfig({ TRUST_PROXY: value })).toEqual({
+        ok: false,
+        error: 'TRUST_PROXY must be true, a number of proxy hops, or a comma list of proxy addresses',
+      });
+    },
+  );
+
+  it.each([
     { env: { PORT: '' }, error: 'PORT must be a port number from 0 to 65535' },
     { env: { PORT: 'eighty' }, error: 'PORT must be a port number from 0 to 65535' },
     { env: { PORT: '70000' }, error: 'PORT must be a port number from 0 to 65535' },

@@ -86,6 +86,39 @@ describe('sign-up limit', () => {
   });
 });
 
+describe.each([
+  { setting: 'off', trustProxy: undefined, keyedOnForwarded: false },
+  { setting: 'one hop', trustProxy: 1, keyedOnForwarded: true },
+  { setting: "the proxy's address", trustProxy: ['10.0.0.0/8'], keyedOnForwarded: true },
+])('sign-up limit with TRUST_PROXY $setting', ({ trustProxy, keyedOnForwarded }) => {
+  const server = useTestServer(databaseKinds[0]!, {
+    per: 'block',
+    overrides: () => ({
+      signUpLimit: { max: 2, windowMs: 60_000 },
+      ...(trustProxy === undefined ? {} : { trustProxy }),
+    }),
+  });
+
+  it(
+    keyedOnForwarded ? 'keys on the forwarded client' : 'ignores a forwarded address, forged or not',
+    async () => {
+      const attempt = (forwardedFor: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: SIGN_UP,
+          remoteAddress: '10.0.0.9',
+          headers: { 'x-forwarded-for': forwardedFor },
+          payload: { role_id: 1, social_type: 2, social_id: 'x@example.com', name: 'X', access_token: 'bad' },
+        });
+      const statuses: number[] = [];
+      // Each "client" is one the proxy says it forwards; a client forging the header picks a new one each time.
+      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.1', '203.0.113.1'])
+        statuses.push((await attempt(client)).statusCode);
+      expect(statuses).toEqual(keyedOnForwarded ? [401, 401, 401, 401, 429] : [401, 401, 429, 429, 429]);
+    },
+  );
+});
+
 /** Sends raw bytes and reads the whole answer until the server closes, or gives up after `waitMs`. */
 function rawExchange(port: number, bytes: string, waitMs = 3000): Promise<string> {
   return new Promise((resolve) => {
