@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { PostgresAdapter, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { userTables } from '../src/db/account-deletion.js';
-import { databaseKinds, getUser, post, signUp, useTestServer } from './helpers.js';
+import { databaseKinds, getUser, post, providerToken, signUp, useTestServer } from './helpers.js';
+import type { Reply } from './helpers.js';
 
 const DELETE = '/api/v1/delete-user';
 const UPDATE = '/api/v1/update-user';
@@ -34,6 +35,17 @@ async function rowsOf(app: FastifyInstance, userId: number): Promise<Record<stri
   }
   const user = await app.db.selectFrom('users').select('id').where('id', '=', userId).execute();
   counts.users = user.length;
+  return counts;
+}
+
+/** Rows whose account is gone: none may be left by a write that raced a deletion. */
+async function orphans(app: FastifyInstance): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of userTables) {
+    const row = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(table)}
+      where user_id not in (select id from users)`.execute(app.db);
+    counts[table] = Number(row.rows[0]?.n ?? 0);
+  }
   return counts;
 }
 
@@ -115,5 +127,67 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
     expect(reply.status).toBe(status);
     expect(reply.body.status).toBe(0);
     expect(await rowsOf(server.app, ann.id)).toEqual({ users: 1, tokens: 2, measurements: 1 });
+  });
+});
+
+describe.each(databaseKinds)('racing its deletion on $name', (kind) => {
+  const server = useTestServer(kind, {
+    overrides: () => ({ signUpLimit: { max: 10_000, windowMs: 60_000 } }),
+  });
+
+  it("a write racing its account's deletion gets 401, a sign-up racing it 200, and no row is left orphaned", async () => {
+    const day = (i: number) => `2026-06-${String((i % 28) + 1).padStart(2, '0')}`;
+    for (let round = 0; round < 4; round++) {
+      const email = `race${round}@example.com`;
+      const phones = await Promise.all(
+        Array.from({ length: 6 }, () => signUp(server.app, server.idp, email)),
+      );
+      const [deleter, ...others] = phones.map((p) => p.token);
+      const accessToken = await providerToken(server.idp, 'google', email);
+      const signUpBody = {
+        role_id: 1,
+        social_type: 2,
+        social_id: email,
+        name: 'R',
+        access_token: accessToken,
+      };
+      const writesOf = (wave: number) =>
+        others.flatMap((token, i) => [
+          post(
+            server.app,
+            MEASUREMENTS,
+            { measurements: [{ date: day(i + wave), weight_kg: 70 + i }, { date: day(i + 9) }] },
+            token,
+          ),
+          post(server.app, UPDATE, { age: 20 + i }, token),
+          post(server.app, MEASUREMENTS, { measurements: [{ date: day(i + 3), body_fat: 20 }] }, token),
+        ]);
+      // Waves a turn of the event loop apart, the deletion among them: some writes are checked before it
+      // and write after it, whichever database.
+      const writes: Array<Promise<Reply>> = [];
+      let deletion: Promise<Reply> | undefined;
+      for (let wave = 0; wave < 6; wave++) {
+        if (wave === 2) deletion = post(server.app, DELETE, {}, deleter);
+        writes.push(...writesOf(wave));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const signOut = post(server.app, '/api/v1/sign-out', {}, others[0]);
+      const signUps = Array.from({ length: 4 }, () => post(server.app, '/api/v1/sign-up', signUpBody));
+      const [deleted, ...rest] = await Promise.all([deletion, ...writes, signOut]);
+      const signedUp = await Promise.all(signUps);
+
+      expect(deleted).toEqual({ status: 200, body: { status: 1 } });
+      expect(rest.filter((r) => r?.status !== 200 && r?.status !== 401)).toEqual([]);
+      for (const r of rest) if (r?.status === 401) expect(r.body.status).toBe(0);
+      expect(signedUp.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      expect(await orphans(server.app)).toEqual({ tokens: 0, measurements: 0 });
+      // The old phones' tokens went with the old account; a sign-up's token works unless the deletion came after it.
+      for (const token of others) expect((await getUser(server.app, token)).status).toBe(401);
+      for (const reply of signedUp) {
+        const after = await getUser(server.app, String(reply.body.result?.user.user_token));
+        if (after.status !== 401) expect(after.body.result?.user).toMatchObject({ social_id: email });
+      }
+      expect((await signUp(server.app, server.idp, email)).reply.status).toBe(200);
+    }
   });
 });

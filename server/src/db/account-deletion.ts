@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { lockAccount } from './account-lock.js';
 import type { Database } from './types.js';
 
 /**
@@ -11,6 +12,8 @@ export const userTables = ['tokens', 'measurements'] as const satisfies Readonly
 /** Deletes the account and all it owns in one transaction; false when it was already gone. */
 export async function deleteAccount(db: Kysely<Database>, userId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // A write of its rows that began before is deleted with them; one that begins after finds no account.
+    if (!(await lockAccount(trx, userId, 'exclusive'))) return false;
     for (const table of userTables) await trx.deleteFrom(table).where('user_id', '=', userId).execute();
     const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
     return Number(result.numDeletedRows) === 1;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { MeasurementInput, MeasurementRecord } from '@fendrel/contract';
+import { lockAccount } from './account-lock.js';
 import type { Database } from './types.js';
 
 /** The account's whole history, oldest day first. */
@@ -15,16 +16,18 @@ export async function listMeasurements(db: Kysely<Database>, userId: number): Pr
 
 /**
  * Stores each day given: a new day as sent, a known day with the measures sent replacing its own and the
- * others kept. One transaction, so a refused day leaves nothing half stored.
+ * others kept. One transaction, so a refused day leaves nothing half stored. False when the account is gone.
  */
 export async function upsertMeasurements(
   db: Kysely<Database>,
   userId: number,
   days: readonly MeasurementInput[],
-): Promise<void> {
+): Promise<boolean> {
   const now = new Date().toISOString();
-  await db.transaction().execute(async (trx) => {
-    for (const d of days) {
+  return db.transaction().execute(async (trx) => {
+    if (!(await lockAccount(trx, userId, 'share'))) return false;
+    // In order of day, so that two phones' saves of one account lock its rows in the same order.
+    for (const d of [...days].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))) {
       await trx
         .insertInto('measurements')
         .values({
@@ -43,6 +46,7 @@ export async function upsertMeasurements(
         )
         .execute();
     }
+    return true;
   });
 }
 

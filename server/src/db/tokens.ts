@@ -38,8 +38,10 @@ export async function findSession(
   return { user: row, tokenHash };
 }
 
-export async function revokeToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+/** False when the token was already gone. */
+export async function revokeToken(db: Kysely<Database>, tokenHash: string): Promise<boolean> {
+  const result = await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
 }
 
 /** Deletes the tokens unused for longer than the lifetime; answers how many. */

@@ -23,6 +23,8 @@ export function toRecord(row: UserRow): UserRecord {
   };
 }
 
+const SIGN_UP_ATTEMPTS = 5;
+
 /**
  * Registers a verified identity or finds its account, and issues a fresh token for this phone.
  * A new account is marked registered (1); signing up again clears the mark. An empty name keeps the
@@ -34,50 +36,58 @@ export async function signUp(
 ): Promise<{ row: UserRow; token: string }> {
   const token = newUserToken();
   const now = new Date().toISOString();
-  const row = await db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('users')
-      .values({
-        social_id: identity.email,
-        social_type: identity.socialType,
-        name: identity.name,
-        age: null,
-        sex: null,
-        body_fat: null,
-        height: null,
-        weight: null,
-        metric: null,
-        goal_id: null,
-        intensity_id: null,
-        cal_adjust: null,
-        protein_adjust: null,
-        wakeup_time: null,
-        workout_time: null,
-        is_register: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) => oc.column('social_id').doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    const user =
-      inserted ??
-      (await trx
-        .updateTable('users')
-        .set({
-          is_register: 0,
-          ...(identity.name !== '' ? { name: identity.name } : {}),
+  // The account found by the insert may be deleted before the update reaches it (PostgreSQL reads each
+  // statement anew); then it is created again on the next try.
+  for (let attempt = 0; attempt < SIGN_UP_ATTEMPTS; attempt++) {
+    const row = await db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('users')
+        .values({
+          social_id: identity.email,
           social_type: identity.socialType,
+          name: identity.name,
+          age: null,
+          sex: null,
+          body_fat: null,
+          height: null,
+          weight: null,
+          metric: null,
+          goal_id: null,
+          intensity_id: null,
+          cal_adjust: null,
+          protein_adjust: null,
+          wakeup_time: null,
+          workout_time: null,
+          is_register: 1,
+          created_at: now,
           updated_at: now,
         })
-        .where('social_id', '=', identity.email)
+        .onConflict((oc) => oc.column('social_id').doNothing())
         .returningAll()
-        .executeTakeFirstOrThrow());
-    await trx
-      .insertInto('tokens')
-      .values({ token_hash: hashToken(token), user_id: user.id, created_at: now, last_used_at: now })
-      .execute();
-    return user;
+        .executeTakeFirst();
+      const user =
+        inserted ??
+        (await trx
+          .updateTable('users')
+          .set({
+            is_register: 0,
+            ...(identity.name !== '' ? { name: identity.name } : {}),
+            social_type: identity.socialType,
+            updated_at: now,
+          })
+          .where('social_id', '=', identity.email)
+          .returningAll()
+          .executeTakeFirst());
+      if (!user) return undefined;
+      await trx
+        .insertInto('tokens')
+        .values({ token_hash: hashToken(token), user_id: user.id, created_at: now, last_used_at: now })
+        .execute();
+      return user;
+    });
+    if (row) return { row, token };
+  }
+  throw Object.assign(new Error('the account changed during each try of its sign-up'), {
+    code: 'ACCOUNT_CHANGED',
   });
-  return { row, token };
 }

@@ -81,6 +81,9 @@ const UNAVAILABLE_CODES = new Set([
   '57P01', // terminated by an administrator
   '57P02', // crash shutdown
   '57P03', // cannot connect now: starting up or shutting down
+  '40001', // serialization failure
+  '40P01', // chosen to end a deadlock
+  'ACCOUNT_CHANGED', // an account created and deleted under a sign-up, again and again
 ]);
 const UNAVAILABLE_MESSAGES = /connection terminated|timeout exceeded when trying to connect|not queryable/i;
 
@@ -90,6 +93,16 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
   return UNAVAILABLE_MESSAGES.test(err.message);
+}
+
+const FOREIGN_KEY_VIOLATIONS = new Set(['23503', 'SQLITE_CONSTRAINT_FOREIGNKEY']);
+
+/**
+ * A row refused for naming an account that is not there: every foreign key is an account's, so this is a
+ * write that lost the race to its account's deletion, after its token was checked.
+ */
+export function isAccountGone(err: unknown): boolean {
+  return err instanceof Error && FOREIGN_KEY_VIOLATIONS.has(String((err as { code?: unknown }).code));
 }
 
 // No such schema, table or column: what listing the catalog meets while another schema changes under it.

@@ -2,7 +2,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { isDatabaseUnavailable } from './database.js';
+import { UNKNOWN_TOKEN } from './authentication.js';
+import { isAccountGone, isDatabaseUnavailable } from './database.js';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -79,6 +80,8 @@ export const errorHandlerPlugin = fp(
         request.log.warn({ reason: error.message }, 'database unavailable');
         return reply.code(503).send({ status: 0, message: UNAVAILABLE });
       }
+      // The account went between the token check and this write: the token is as gone as the account.
+      if (isAccountGone(error)) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
       const code = error.statusCode ?? 500;
       if (code >= 400 && code < 500) {
         const message =
