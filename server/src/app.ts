@@ -11,6 +11,7 @@ import type {
 } from 'fastify';
 import { DEFAULT_LIMITS } from './config.js';
 import type { AppConfig } from './config.js';
+import { loggedError } from './log-errors.js';
 import { authenticationPlugin } from './plugins/authentication.js';
 import { databasePlugin } from './plugins/database.js';
 import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
@@ -49,6 +50,7 @@ function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logge
     level: logger === true ? 'info' : logger.level,
     ...(logger !== true && logger.stream ? { stream: logger.stream } : {}),
     redact: { paths: REDACTED, censor: '[redacted]' },
+    serializers: { err: loggedError, error: loggedError },
   };
 }
 
