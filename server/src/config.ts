@@ -5,10 +5,14 @@ import { Type } from 'typebox';
 import type { Static, TObject, TOptional, TString } from 'typebox';
 import { Value } from 'typebox/value';
 
+/**
+ * `timeoutMs`: how long a request waits for a connection or a lock, and each PostgreSQL query for its answer,
+ * before the request is answered 503.
+ */
 export type DatabaseConfig =
-  | { kind: 'sqlite'; file: string }
+  | { kind: 'sqlite'; file: string; timeoutMs?: number }
   /** `schema`: the PostgreSQL schema to work in (created when missing); tests use a fresh one each. */
-  | { kind: 'postgres'; url: string; schema?: string; poolSize?: number };
+  | { kind: 'postgres'; url: string; schema?: string; poolSize?: number; timeoutMs?: number };
 
 export interface Timeouts {
   /** The whole request, headers and body, must have arrived within this. */
@@ -154,6 +158,7 @@ export const SETTINGS = Type.Object({
     '^(|true|false|[0-9]{1,3}|\\s*[0-9a-fA-F.:/]+(\\s*,\\s*[0-9a-fA-F.:/]+)*\\s*)$',
     'true, a number of proxy hops, or a comma list of proxy addresses',
   ),
+  DATABASE_TIMEOUT: setting(DURATION, DURATION_TEXT),
   DATABASE_POOL_SIZE: setting('^[1-9][0-9]{0,3}$', 'a whole number from 1 to 9999'),
   WORKERS: setting('^[1-9][0-9]{0,2}$', 'a whole number from 1 to 999'),
   LOG_LEVEL: setting(
@@ -211,6 +216,8 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
   const port = Number(env.PORT ?? 8080);
   if (port > 65535) return { ok: false, error: 'PORT must be a port number from 0 to 65535' };
 
+  const databaseTimeout =
+    env.DATABASE_TIMEOUT === undefined ? {} : { timeoutMs: durationMs(env.DATABASE_TIMEOUT) };
   let database: DatabaseConfig;
   if (env.DATABASE_URL !== undefined) {
     if (!URL.canParse(env.DATABASE_URL))
@@ -219,12 +226,14 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
       kind: 'postgres',
       url: env.DATABASE_URL,
       ...(env.DATABASE_POOL_SIZE === undefined ? {} : { poolSize: Number(env.DATABASE_POOL_SIZE) }),
+      ...databaseTimeout,
     };
   } else {
     const dataDir = path.resolve(env.DATA_DIR?.trim() ?? path.join(serverRoot, '.data'));
     database = {
       kind: 'sqlite',
       file: path.resolve(env.SQLITE_FILE?.trim() ?? path.join(dataDir, 'fendrel.sqlite')),
+      ...databaseTimeout,
     };
   }
 

@@ -40,8 +40,16 @@ describe('settings from the environment', () => {
       database: { kind: 'postgres', url: 'postgres://u@db/f', poolSize: 40 },
     },
     {
+      env: { DATABASE_URL: 'postgres://u@db/f', DATABASE_TIMEOUT: '2s' },
+      database: { kind: 'postgres', url: 'postgres://u@db/f', timeoutMs: 2000 },
+    },
+    {
       env: { DATA_DIR: '/tmp/d' },
       database: { kind: 'sqlite', file: path.resolve('/tmp/d/fendrel.sqlite') },
+    },
+    {
+      env: { DATA_DIR: '/tmp/d', DATABASE_TIMEOUT: '750ms' },
+      database: { kind: 'sqlite', file: path.resolve('/tmp/d/fendrel.sqlite'), timeoutMs: 750 },
     },
     {
       env: { DATA_DIR: '/tmp/d', SQLITE_FILE: '/tmp/x.db' },

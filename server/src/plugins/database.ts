@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { migrationProvider } from '../../migrations/index.js';
@@ -19,8 +20,16 @@ declare module 'fastify' {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-/** How long a request waits for a PostgreSQL connection before it is answered 503. */
-const CONNECT_TIMEOUT_MS = 5000;
+/**
+ * How long a request waits for a connection (or SQLite's lock), and each PostgreSQL query for its answer,
+ * before it is answered 503; `DATABASE_TIMEOUT` sets it.
+ */
+export const DEFAULT_DATABASE_TIMEOUT_MS = 5000;
+/**
+ * The client's own limit on a query is a little above the database's `statement_timeout`: a slow database
+ * cancels the statement itself and keeps the connection; one that does not answer at all is cut off.
+ */
+const clientQueryTimeout = (ms: number): number => ms + Math.min(1000, Math.ceil(ms / 2));
 /** PostgreSQL connections per process, unless `DATABASE_POOL_SIZE` says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
 
@@ -39,7 +48,7 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
     // machine itself may lose the last ones), without a sync to disk on every commit.
     database.pragma('synchronous = NORMAL');
     database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
+    database.pragma(`busy_timeout = ${config.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS}`);
     return {
       db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
       hot: () => sqliteHotQueries(database),
@@ -48,10 +57,13 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
   if (config.schema !== undefined && !SCHEMA_NAME.test(config.schema)) {
     throw new Error('database schema name must be a plain lower-case identifier');
   }
+  const timeoutMs = config.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: config.url,
     max: config.poolSize ?? DEFAULT_POOL_SIZE,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    connectionTimeoutMillis: timeoutMs,
+    statement_timeout: timeoutMs,
+    query_timeout: clientQueryTimeout(timeoutMs),
     ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}),
   });
   // A connection that the database drops (a restart, a terminated session) emits 'error' on its own: on the
@@ -62,9 +74,45 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
   };
   pool.on('error', dropped);
   pool.on('connect', (client) => client.on('error', dropped));
+  // A query the database never answered leaves its connection waiting for that answer: the pool discards
+  // such a connection when it comes back with the error (pool.query does), and it is cut here at once.
+  pool.on('release', (err, client) => {
+    if (err instanceof Error && isQueryTimeout(err))
+      (client as unknown as pg.Client).connection.stream.destroy();
+  });
   return {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: boundedPool(pool) }) }),
     hot: () => postgresHotQueries(pool),
+  };
+}
+
+const QUERY_TIMEOUT = 'Query read timeout';
+const isQueryTimeout = (err: unknown): boolean => err instanceof Error && err.message === QUERY_TIMEOUT;
+
+/**
+ * The pool as Kysely sees it, where a connection whose query timed out fails every query after at once (the
+ * rollback of its transaction included) and goes back to the pool as an error, which discards it.
+ */
+function boundedPool(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let timedOut: Error | undefined;
+      const query = async (text: string, values: ReadonlyArray<unknown>) => {
+        if (timedOut) throw timedOut;
+        try {
+          return await client.query(text, [...values]);
+        } catch (err) {
+          if (isQueryTimeout(err)) timedOut = err as Error;
+          throw err;
+        }
+      };
+      return {
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(timedOut ?? destroy),
+      };
+    },
+    end: () => pool.end(),
   };
 }
 
@@ -81,11 +129,13 @@ const UNAVAILABLE_CODES = new Set([
   '57P01', // terminated by an administrator
   '57P02', // crash shutdown
   '57P03', // cannot connect now: starting up or shutting down
+  '57014', // canceled: statement_timeout
   '40001', // serialization failure
   '40P01', // chosen to end a deadlock
   'ACCOUNT_CHANGED', // an account created and deleted under a sign-up, again and again
 ]);
-const UNAVAILABLE_MESSAGES = /connection terminated|timeout exceeded when trying to connect|not queryable/i;
+const UNAVAILABLE_MESSAGES =
+  /connection terminated|timeout exceeded when trying to connect|not queryable|query read timeout|connection has been discarded/i;
 
 /** A fault of the database's availability rather than of the request: the client may try again. */
 export function isDatabaseUnavailable(err: unknown): boolean {

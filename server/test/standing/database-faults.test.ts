@@ -19,6 +19,14 @@ import {
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
 const CLIENTS = 40;
+/** The server's DATABASE_TIMEOUT. */
+const DATABASE_TIMEOUT_MS = 1000;
+/**
+ * The longest a request may take while the database does not answer: its token check and its own query,
+ * each waiting for a connection and then for the query's answer (the client gives up half a limit after the
+ * database would have), with a second for the test's own scheduling.
+ */
+const HUNG_BOUND_MS = 2 * (DATABASE_TIMEOUT_MS + 1.5 * DATABASE_TIMEOUT_MS) + 1000;
 const ROUNDS = 2 * SCALE;
 
 /**
@@ -29,6 +37,8 @@ const ROUNDS = 2 * SCALE;
 class Relay {
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
+  /** While set, every byte either way is kept back, and the connections stay open. */
+  private holding = false;
 
   constructor(
     readonly port: number,
@@ -47,13 +57,29 @@ class Relay {
           upstream.destroy();
         });
       }
-      client.pipe(upstream).pipe(client);
+      const forward = (from: Socket, to: Socket) =>
+        from.on('data', (chunk) => {
+          if (!this.holding) to.write(chunk);
+        });
+      forward(client, upstream);
+      forward(upstream, client);
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(this.port, '127.0.0.1', () => resolve());
     });
     this.server = server;
+  }
+
+  /** The database stops answering: connections are kept open and new ones accepted, but nothing goes through. */
+  hold(): void {
+    this.holding = true;
+  }
+
+  /** Answering again; the connections that were held are cut, their exchanges being lost halfway. */
+  release(): void {
+    for (const s of this.sockets) s.destroy();
+    this.holding = false;
   }
 
   /** Cuts every connection and stops listening: what the server sees when the database goes down. */
@@ -80,7 +106,10 @@ describe.skipIf(!postgresUrl)('database faults on PostgreSQL', () => {
     const relayed = new URL(database.url);
     relayed.hostname = '127.0.0.1';
     relayed.port = String(relay.port);
-    server = await startServerProcess({ DATABASE_URL: relayed.toString() });
+    server = await startServerProcess({
+      DATABASE_URL: relayed.toString(),
+      DATABASE_TIMEOUT: `${DATABASE_TIMEOUT_MS}ms`,
+    });
   });
   afterAll(async () => {
     await server?.kill('SIGKILL');
@@ -88,21 +117,31 @@ describe.skipIf(!postgresUrl)('database faults on PostgreSQL', () => {
     await database?.drop();
   });
 
-  /** Clients reading and writing their own accounts until `stop` resolves; every answer they got. */
-  async function underLoad(fault: () => Promise<void>): Promise<Answer[]> {
-    const answers: Answer[] = [];
+  /**
+   * Clients reading and writing their own accounts (profile and measurements) until `fault` is over; every
+   * answer they got, with how long it took.
+   */
+  async function underLoad(fault: () => Promise<void>): Promise<Array<Answer & { ms: number }>> {
+    const answers: Array<Answer & { ms: number }> = [];
     let running = true;
     const clients = tokens.map(async (token, client) => {
       for (let step = 0; running; step++) {
-        answers.push(
-          step % 2 === 0
+        const started = Date.now();
+        const answer =
+          step % 3 === 0
             ? await request(`${server.url}/api/v1/get-user`, { token })
-            : await request(`${server.url}/api/v1/update-user`, {
-                method: 'POST',
-                token,
-                body: stepBody(client * 100 + step),
-              }),
-        );
+            : step % 3 === 1
+              ? await request(`${server.url}/api/v1/update-user`, {
+                  method: 'POST',
+                  token,
+                  body: stepBody(client * 100 + step),
+                })
+              : await request(`${server.url}/api/v1/measurements`, {
+                  method: 'POST',
+                  token,
+                  body: { measurements: [{ date: '2026-06-10', weight_kg: 70 + (step % 10) }] },
+                });
+        answers.push({ ...answer, ms: Date.now() - started });
       }
     });
     await sleep(300);
@@ -149,5 +188,20 @@ describe.skipIf(!postgresUrl)('database faults on PostgreSQL', () => {
       expect(restarted.some((a) => a.status === 503)).toBe(true);
       expect(await servedAgain()).toEqual([200]);
     }
+  }, 120_000);
+
+  it('answers 503 within its bound while the database holds every byte, and serves again after', async () => {
+    expect(await servedAgain()).toEqual([200]);
+    const hung = await underLoad(async () => {
+      relay.hold();
+      // Longer than the bound, so a request left waiting on the database shows.
+      await sleep(HUNG_BOUND_MS + 1000);
+      relay.release();
+    });
+    expect(server.exited()).toBeNull();
+    expect(unexpected(hung)).toEqual([]);
+    expect(hung.filter((a) => a.ms > HUNG_BOUND_MS).map((a) => `${a.status} after ${a.ms} ms`)).toEqual([]);
+    expect(hung.filter((a) => a.status === 503).length).toBeGreaterThan(CLIENTS);
+    expect(await servedAgain()).toEqual([200]);
   }, 120_000);
 });
