@@ -34,11 +34,11 @@ describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
   });
 
   /** Starts a sign-in on the page; answers the cookie and where the browser is sent. */
-  async function start(provider: string, confirm = '1') {
+  async function start(provider: string, confirm = '1', from: Record<string, string> = { origin: PUBLIC }) {
     const res = await server.app.inject({
       method: 'POST',
       url: '/account/delete/start',
-      headers: formHeaders,
+      headers: { ...formHeaders, ...from },
       payload: form({ provider, confirm }),
     });
     const cookie = String(res.headers['set-cookie'] ?? '').split(';')[0] ?? '';
@@ -61,6 +61,128 @@ describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
     expect(res.body).toContain('Sign in with Google');
     expect(res.body).not.toContain('Sign in with Facebook');
     expect(res.body).toMatch(/type="checkbox" name="confirm" value="1" required/);
+  });
+
+  /** The page's heading and its message, as a person reads them. */
+  const said = (body: string) => ({
+    heading: /<h1>([^<]*)<\/h1>/.exec(body)?.[1],
+    message: /<p class="error" role="alert">([^<]*)<\/p>/.exec(body)?.[1]?.replace(/&#39;/g, "'"),
+  });
+
+  it.each([
+    {
+      row: 'a start without the confirmation',
+      send: () => start('google', ''),
+      status: 400,
+      message: 'Please confirm that the account is to be deleted.',
+    },
+    {
+      row: 'a start with an unknown provider',
+      send: () => start('myspace'),
+      status: 400,
+      message: 'The sign-in did not succeed, so nothing was deleted. Please try again.',
+    },
+    {
+      row: 'a start with a field over its limit',
+      send: async () => ({
+        res: await server.app.inject({
+          method: 'POST',
+          url: '/account/delete/start',
+          headers: { ...formHeaders, origin: PUBLIC },
+          payload: form({ provider: 'google', confirm: '1', extra: 'x'.repeat(9000) }),
+        }),
+      }),
+      status: 400,
+      message: 'The sign-in did not succeed, so nothing was deleted. Please try again.',
+    },
+    {
+      row: 'a start from another site',
+      send: () => start('google', '1', { origin: 'https://evil.example' }),
+      status: 403,
+      message: 'The deletion can only be started from this page, so nothing was deleted.',
+    },
+    {
+      row: 'a start without an Origin, referred by another site',
+      send: () => start('google', '1', { referer: 'https://evil.example/account/delete' }),
+      status: 403,
+      message: 'The deletion can only be started from this page, so nothing was deleted.',
+    },
+    {
+      row: 'a sign-in cancelled at the provider',
+      send: async () => ({
+        res: await server.app.inject({
+          method: 'GET',
+          url: '/account/delete/return?error=access_denied&state=x',
+        }),
+      }),
+      status: 401,
+      message: 'The sign-in was cancelled, so nothing was deleted.',
+    },
+    {
+      row: 'a sign-in cancelled at Apple',
+      send: async () => ({
+        res: await continueApple('', { error: 'user_cancelled_authorize', state: 'x' }),
+      }),
+      status: 401,
+      message: 'The sign-in was cancelled, so nothing was deleted.',
+    },
+    {
+      row: 'a return without its cookie (expired, or another browser)',
+      send: async () => ({
+        res: await server.app.inject({ method: 'GET', url: '/account/delete/return?code=c&state=x' }),
+      }),
+      status: 401,
+      message:
+        'This sign-in was started too long ago or in another browser, so nothing was deleted. Please start again.',
+    },
+    {
+      row: 'a code the provider refuses',
+      send: async () => {
+        const { cookie, to } = await start('google');
+        const state = to?.searchParams.get('state') ?? '';
+        return {
+          res: await server.app.inject({
+            method: 'GET',
+            url: `/account/delete/return?code=forged&state=${state}`,
+            headers: { cookie },
+          }),
+        };
+      },
+      status: 401,
+      message: 'The sign-in did not succeed, so nothing was deleted. Please try again.',
+    },
+  ])('answers $row with its page ($status)', async ({ send, status, message }) => {
+    const ann = await signUp(server.app, server.idp, 'ann@example.com');
+    const { res } = await send();
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(said(res.body)).toEqual({ heading: 'Delete your Fendrel account', message });
+    expect(res.headers.location).toBeUndefined();
+    expect((await getUser(server.app, ann.token)).status).toBe(200);
+  });
+
+  it.each([{ from: { origin: PUBLIC } }, { from: { referer: `${PUBLIC}/account/delete` } }])(
+    'starts a sign-in from its own page ($from)',
+    async ({ from }) => {
+      expect((await start('google', '1', from)).res.statusCode).toBe(303);
+    },
+  );
+
+  it('asks each provider to show its account screen', async () => {
+    expect((await start('google')).to?.searchParams.get('prompt')).toBe('select_account');
+  });
+
+  it('says so when the verified e-mail has no account', async () => {
+    const { cookie, to } = await start('apple');
+    const nonce = cookie.split('=')[1]?.split('.')[3] ?? '';
+    const hashed = createHash('sha256').update(nonce).digest('hex');
+    const idToken = await appleToken(server.idp, 'nobody@example.com', hashed);
+    const res = await continueApple(cookie, {
+      id_token: idToken,
+      state: to?.searchParams.get('state') ?? '',
+    });
+    expect([res.statusCode, said(res.body).heading]).toEqual([200, 'No account found']);
+    expect(res.body).toContain('There is no Fendrel account for nobody@example.com. Nothing was deleted.');
   });
 
   it('sends Google sign-ins with PKCE back to the page, keeping state and verifier in an HttpOnly cookie', async () => {
@@ -94,7 +216,8 @@ describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
     );
     const res = await continueApple(cookie, { id_token: idToken, state });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('Your account has been deleted');
+    expect(said(res.body).heading).toBe('Your account has been deleted');
+    expect(res.body).toContain('The account of ann@example.com, its profile and its weight history are gone');
     expect((await getUser(server.app, ann.token)).status).toBe(401);
     expect((await getUser(server.app, bob.token)).status).toBe(200);
   });

@@ -111,7 +111,8 @@ export const errorHandlerPlugin = fp(
     app.addHook('onSend', (_request, reply, payload, next) => {
       if (reply.statusCode < 400) return next(null, payload);
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('application/json')) return next(null, payload);
+      // JSON is the API's own shape already; an HTML page (the deletion page's) says why in its own words.
+      if (type.startsWith('application/json') || type.startsWith('text/html')) return next(null, payload);
       reply.header('content-type', 'application/json; charset=utf-8');
       next(null, errorBody(STATUS_CODES[reply.statusCode] ?? 'The request failed.'));
     });

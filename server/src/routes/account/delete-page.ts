@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AccountPageConfig, CodeFlowProvider } from '../../config.js';
 import { deleteAccountOf } from '../../db/account-deletion.js';
+import { isDatabaseUnavailable } from '../../plugins/database.js';
 import {
   SOCIAL_TYPE_FACEBOOK,
   SOCIAL_TYPE_GOOGLE,
@@ -21,8 +22,19 @@ const COOKIE = 'fendrel_account_delete';
 const COOKIE_PATH = '/account/delete';
 const COOKIE_TTL_S = 600;
 const SIGN_IN_FAILED = 'The sign-in did not succeed, so nothing was deleted. Please try again.';
+const CANCELLED = 'The sign-in was cancelled, so nothing was deleted.';
+const EXPIRED =
+  'This sign-in was started too long ago or in another browser, so nothing was deleted. Please start again.';
+const OTHER_SITE = 'The deletion can only be started from this page, so nothing was deleted.';
+const UNAVAILABLE_PAGE = 'The service is unavailable, so nothing was deleted. Please try again later.';
+const FAILED_PAGE = 'Something went wrong on our side, so nothing was deleted. Please try again later.';
 
 const scopes: Record<'google' | 'facebook', string> = { google: 'openid email profile', facebook: 'email' };
+// The provider shows its account screen each time, so that nobody deletes an account without seeing which.
+const showAccount: Record<'google' | 'facebook', Record<string, string>> = {
+  google: { prompt: 'select_account' },
+  facebook: { auth_type: 'reauthenticate' },
+};
 
 const random = (bytes: number): string => randomBytes(bytes).toString('base64url');
 const sha256 = (text: string, encoding: 'hex' | 'base64url'): string =>
@@ -67,11 +79,21 @@ export const accountDeletePage =
     const returnUrl = `${config?.publicUrl ?? ''}${COOKIE_PATH}/return`;
     const appleReturnUrl = `${config?.publicUrl ?? ''}${COOKIE_PATH}/apple`;
 
+    const ownOrigin = config ? new URL(config.publicUrl).origin : '';
+    /** A start's Origin, or without one its Referer, is the page's own: no other site starts a deletion. */
+    const fromOwnPage = (request: FastifyRequest): boolean => {
+      const { origin, referer } = request.headers;
+      if (origin !== undefined) return origin === ownOrigin;
+      return referer !== undefined && URL.canParse(referer) && new URL(referer).origin === ownOrigin;
+    };
+
     const html = (reply: FastifyReply, status: number, body: string, scriptNonce?: string) =>
       reply
         .code(status)
         .header('content-type', 'text/html; charset=utf-8')
         .header('cache-control', 'no-store')
+        // The page's own form posts then carry its Origin, which the start checks.
+        .header('referrer-policy', 'same-origin')
         .header(
           'content-security-policy',
           `default-src 'none'; style-src 'unsafe-inline'; script-src ${scriptNonce ? `'nonce-${scriptNonce}'` : "'none'"}; frame-ancestors 'none'; base-uri 'none'`,
@@ -92,6 +114,18 @@ export const accountDeletePage =
       return html(reply, 200, donePage(verified.email, deleted));
     }
 
+    // Whatever goes wrong, the page answers as a page.
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ reason: error.message }, 'database unavailable');
+        return html(reply, 503, startPage(providers, UNAVAILABLE_PAGE));
+      }
+      const code = error.statusCode ?? 500;
+      if (code >= 400 && code < 500) return html(reply, code, startPage(providers, SIGN_IN_FAILED));
+      request.log.error({ err: error }, 'account deletion page failed');
+      return html(reply, 500, startPage(providers, FAILED_PAGE));
+    });
+
     app.get(COOKIE_PATH, async (_request, reply) => {
       if (!config) return html(reply, 404, startPage([], 'Account deletion is not set up here.'));
       return html(reply, 200, startPage(providers));
@@ -99,6 +133,7 @@ export const accountDeletePage =
 
     app.post(`${COOKIE_PATH}/start`, { schema: { body: FormBody } }, async (request, reply) => {
       const provider = request.body.provider;
+      if (config && !fromOwnPage(request)) return html(reply, 403, startPage(providers, OTHER_SITE));
       if (!config || (provider !== 'apple' && provider !== 'google' && provider !== 'facebook'))
         return html(reply, 400, startPage(providers, SIGN_IN_FAILED));
       if (request.body.confirm !== '1')
@@ -128,6 +163,7 @@ export const accountDeletePage =
           state: cookie.state,
           code_challenge: sha256(cookie.verifier, 'base64url'),
           code_challenge_method: 'S256',
+          ...showAccount[provider],
         }).toString()}`;
       }
       const value = [cookie.provider, cookie.state, cookie.verifier, cookie.nonce].join('.');
@@ -143,9 +179,17 @@ export const accountDeletePage =
     // Google and Facebook come back here with the code.
     app.get(`${COOKIE_PATH}/return`, { schema: { querystring: FormBody } }, async (request, reply) => {
       const cookie = readCookie(request.headers.cookie);
-      const { code, state } = request.query;
-      if (!config || !cookie || cookie.provider === 'apple' || !code || state !== cookie.state)
-        return finish(reply, { ok: false, status: 401, message: '' });
+      const { code, state, error } = request.query;
+      // Cancelled or refused at the provider, which sends its error instead of a code.
+      if (error !== undefined) {
+        clearCookie(reply);
+        return html(reply, 401, startPage(providers, error === 'access_denied' ? CANCELLED : SIGN_IN_FAILED));
+      }
+      if (!config || !cookie || cookie.provider === 'apple' || state !== cookie.state) {
+        clearCookie(reply);
+        return html(reply, 401, startPage(providers, EXPIRED));
+      }
+      if (!code) return finish(reply, { ok: false, status: 401, message: '' });
       const flow = config[cookie.provider];
       const token = flow ? await exchangeCode(flow, code, cookie.verifier, returnUrl) : undefined;
       if (!token) return finish(reply, { ok: false, status: 401, message: '' });
@@ -166,9 +210,20 @@ export const accountDeletePage =
 
     app.post(`${COOKIE_PATH}/apple/continue`, { schema: { body: FormBody } }, async (request, reply) => {
       const cookie = readCookie(request.headers.cookie);
-      const { id_token: idToken, state } = request.body;
-      if (!cookie || cookie.provider !== 'apple' || !idToken || state !== cookie.state)
-        return finish(reply, { ok: false, status: 401, message: '' });
+      const { id_token: idToken, state, error } = request.body;
+      if (error !== undefined) {
+        clearCookie(reply);
+        return html(
+          reply,
+          401,
+          startPage(providers, error === 'user_cancelled_authorize' ? CANCELLED : SIGN_IN_FAILED),
+        );
+      }
+      if (!cookie || cookie.provider !== 'apple' || state !== cookie.state) {
+        clearCookie(reply);
+        return html(reply, 401, startPage(providers, EXPIRED));
+      }
+      if (!idToken) return finish(reply, { ok: false, status: 401, message: '' });
       return finish(reply, await app.verifier.verifyApple(idToken, cookie.nonce));
     });
     done();
