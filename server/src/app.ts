@@ -15,6 +15,7 @@ import { loggedError } from './log-errors.js';
 import { authenticationPlugin } from './plugins/authentication.js';
 import { databasePlugin } from './plugins/database.js';
 import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { providerVerificationPlugin } from './plugins/provider-verification.js';
 import { tokenPurgePlugin } from './plugins/token-purge.js';
 import { wellFormedTextPlugin } from './plugins/well-formed-text.js';
@@ -115,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
   await app.register(errorHandlerPlugin);
+  await app.register(securityHeadersPlugin);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],

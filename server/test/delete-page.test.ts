@@ -161,12 +161,12 @@ describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
     expect((await getUser(server.app, ann.token)).status).toBe(200);
   });
 
-  it.each([{ from: { origin: PUBLIC } }, { from: { referer: `${PUBLIC}/account/delete` } }])(
-    'starts a sign-in from its own page ($from)',
-    async ({ from }) => {
-      expect((await start('google', '1', from)).res.statusCode).toBe(303);
-    },
-  );
+  it.each<{ from: Record<string, string> }>([
+    { from: { origin: PUBLIC } },
+    { from: { referer: `${PUBLIC}/account/delete` } },
+  ])('starts a sign-in from its own page ($from)', async ({ from }) => {
+    expect((await start('google', '1', from)).res.statusCode).toBe(303);
+  });
 
   it('asks each provider to show its account screen', async () => {
     expect((await start('google')).to?.searchParams.get('prompt')).toBe('select_account');
