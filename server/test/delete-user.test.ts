@@ -118,6 +118,21 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
   });
 
   it.each([
+    { row: 'no body', headers: {} },
+    { row: 'the body {}', headers: { 'content-type': 'application/json' }, payload: '{}' },
+  ])('deletes with $row', async ({ headers, payload }) => {
+    const ann = await account('ann@example.com');
+    const res = await server.app.inject({
+      method: 'POST',
+      url: DELETE,
+      headers: { ...headers, 'user-token': ann.tokens[0] },
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect([res.statusCode, res.json()]).toEqual([200, { status: 1 }]);
+    expect(await rowsOf(server.app, ann.id)).toEqual({ users: 0, tokens: 0, measurements: 0 });
+  });
+
+  it.each([
     { row: 'no token', token: undefined, body: {}, status: 401 },
     { row: 'an unknown token', token: 'not-a-token', body: {}, status: 401 },
     { row: 'a body with members', token: 'ann', body: { social_id: 'ann@example.com' }, status: 400 },

@@ -14,8 +14,13 @@ export const deleteUserRoute: FastifyPluginCallbackTypebox = (app, _options, don
     {
       schema: {
         headers: TokenHeaders,
-        body: Type.Optional(Type.Object({}, { additionalProperties: false })),
+        body: Type.Object({}, { additionalProperties: false }),
         response: { 200: DoneReply, ...errorReplies },
+      },
+      // No body at all is the empty one; a body that is sent must be `{}`.
+      preValidation: (request, _reply, next) => {
+        request.body ??= {};
+        next();
       },
     },
     async (request, reply) => {
