@@ -45,6 +45,44 @@ const appleSignUp = (app: FastifyInstance, body: Record<string, unknown>) =>
 describe.each(databaseKinds)('Sign in with Apple on $name', (kind) => {
   const server = useTestServer(kind);
 
+  it('refuses a token and nonce sent again while the token is valid, and one of two sent at once', async () => {
+    const email = 'ada@example.com';
+    const nonce = newNonce();
+    const body = {
+      social_id: email,
+      id_token: await appleToken(server.idp, { email, nonce: nonce.hashed }),
+      nonce: nonce.raw,
+    };
+    expect((await appleSignUp(server.app, body)).status).toBe(200);
+    expect(await appleSignUp(server.app, body)).toMatchObject({ status: 401, body: { status: 0 } });
+
+    const other = newNonce();
+    const twice = {
+      social_id: email,
+      id_token: await appleToken(server.idp, { email, nonce: other.hashed }),
+      nonce: other.raw,
+    };
+    const both = await Promise.all([appleSignUp(server.app, twice), appleSignUp(server.app, twice)]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 401]);
+    expect(await server.app.db.selectFrom('tokens').select('user_id').execute()).toHaveLength(2);
+  });
+
+  it('forgets the nonces of expired tokens', async () => {
+    await server.app.db
+      .insertInto('spent_nonces')
+      .values({ nonce: 'old', expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
+    const nonce = newNonce();
+    const email = 'ada@example.com';
+    await appleSignUp(server.app, {
+      social_id: email,
+      id_token: await appleToken(server.idp, { email, nonce: nonce.hashed }),
+      nonce: nonce.raw,
+    });
+    const kept = await server.app.db.selectFrom('spent_nonces').select('nonce').execute();
+    expect(kept).toEqual([{ nonce: nonce.hashed }]);
+  });
+
   it('registers social_type 3 under the token e-mail, and keeps the name when a later sign-in sends none', async () => {
     const email = 'ada@example.com';
     let nonce = newNonce();

@@ -41,10 +41,18 @@ export interface MeasurementsTable {
   updated_at: string;
 }
 
+export interface SpentNoncesTable {
+  /** The `nonce` claim of an Apple identity token signed in with (itself the SHA-256 of the app's nonce). */
+  nonce: string;
+  /** The token's expiry; after it the token is refused anyway. */
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   measurements: MeasurementsTable;
+  spent_nonces: SpentNoncesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

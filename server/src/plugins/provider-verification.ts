@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify } from 'jose';
 import type { AppConfig } from '../config.js';
+import { spendNonce } from '../db/nonces.js';
 import { hasControls, isWellFormedJson } from '../text.js';
 
 declare module 'fastify' {
@@ -61,6 +62,9 @@ export class ProviderVerifier {
     private readonly apple: AppConfig['apple'],
     private readonly timeoutMs: number,
     private readonly log: FastifyInstance['log'],
+    /** Records a token's nonce as used until the token's expiry; false when it already was. */
+    private readonly spendNonce: (nonce: string, expiresAt: Date) => Promise<boolean> = () =>
+      Promise.resolve(true),
   ) {
     this.appleKeys = createRemoteJWKSet(new URL(apple.keysUrl), { timeoutDuration: timeoutMs });
   }
@@ -105,6 +109,8 @@ export class ProviderVerifier {
     const email = emailText(payload.email);
     const verified = payload.email_verified === true || payload.email_verified === 'true';
     if (!email || !verified) return REFUSED;
+    // A token and its nonce prove one sign-in: sent again while the token is valid, it is a replay.
+    if (!(await this.spendNonce(expectedNonce, new Date(Number(payload.exp) * 1000)))) return REFUSED;
     return { ok: true, email: email.toLowerCase(), name: null };
   }
 
@@ -194,11 +200,18 @@ export const providerVerificationPlugin = fp<{ config: AppConfig }>(
   (app: FastifyInstance, { config }, done) => {
     app.decorate(
       'verifier',
-      new ProviderVerifier(config.google, config.facebook, config.apple, config.providerTimeoutMs, app.log),
+      new ProviderVerifier(
+        config.google,
+        config.facebook,
+        config.apple,
+        config.providerTimeoutMs,
+        app.log,
+        (nonce, expiresAt) => spendNonce(app.db, nonce, expiresAt),
+      ),
     );
     done();
   },
-  { name: 'provider-verification' },
+  { name: 'provider-verification', dependencies: ['database'] },
 );
 
 /** The key set could not be fetched (no answer, a timeout, an error page): not the token's fault. */
