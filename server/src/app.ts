@@ -13,6 +13,7 @@ import { DEFAULT_LIMITS } from './config.js';
 import type { AppConfig } from './config.js';
 import { loggedError } from './log-errors.js';
 import { authenticationPlugin } from './plugins/authentication.js';
+import { corsRefusalPlugin } from './plugins/cors-refusal.js';
 import { databasePlugin } from './plugins/database.js';
 import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
@@ -117,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(errorHandlerPlugin);
   await app.register(securityHeadersPlugin);
+  await app.register(corsRefusalPlugin, { origins: config.corsOrigins });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],

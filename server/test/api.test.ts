@@ -471,7 +471,12 @@ describe('serving', () => {
     const allowed = await preflight('http://127.0.0.1:8100');
     expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8100');
     expect(String(allowed.headers['access-control-allow-headers'])).toContain('user-token');
-    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    const refused = await preflight('https://evil.example');
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    expect([refused.statusCode, refused.json()]).toEqual([
+      403,
+      { status: 0, message: 'This origin may not call the API.' },
+    ]);
   });
 
   it('keeps tokens, provider tokens and profile values out of the info log', async () => {
