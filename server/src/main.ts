@@ -13,11 +13,18 @@ const { port, host, workers, ...appConfig } = config.value;
 if (workers > 1 && cluster.isPrimary) {
   // `WORKERS` processes share the one port. The first brings the tables to the latest version before
   // the others start, so that they never migrate side by side; a worker that dies is started again.
+  // Each worker accepts its own connections from the shared port. With the primary handing them out instead
+  // (round robin, Node's default), a connection sent to a worker that dies before taking it stays open in the
+  // primary with no one to answer it.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   const fork = (): Promise<void> =>
     new Promise((listening) => {
       const worker = cluster.fork();
-      worker.once('listening', () => listening());
+      worker.once('listening', () => {
+        console.error(`server: worker ${worker.process.pid} listening`);
+        listening();
+      });
       worker.once('exit', (code, signal) => {
         if (stopping) return;
         console.error(`server: worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
