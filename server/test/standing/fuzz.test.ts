@@ -5,9 +5,19 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IdentityProvider } from '../../../dev/identity-provider/src/idp.js';
-import { databaseKinds, getUser, post, signUp, startTestIdentityProvider, testApp } from '../helpers.js';
+import { MeasurementsBody, SignUpBody, UpdateUserBody } from '@fendrel/contract';
+import {
+  databaseKinds,
+  getUser,
+  post,
+  providerToken,
+  signUp,
+  startTestIdentityProvider,
+  testApp,
+} from '../helpers.js';
 import type { TestDatabase } from '../helpers.js';
 import { signUp as signUpAccount } from '../../src/db/users.js';
+import { type Schema, oneChanged, valid } from './from-schema.js';
 import { SCALE, fuzzRunNumber, fuzzSettings, isErrorShape } from './support.js';
 
 const RUNS = 10_000 * SCALE;
@@ -122,7 +132,7 @@ const headers = fc.record(
   { requiredKeys: [] },
 );
 
-const requestArb = fc.record({
+const handMade = fc.record({
   method: fc.constantFrom('GET', 'POST', 'POST', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'),
   url: fc.oneof(
     fc.constantFrom(...ROUTES),
@@ -140,12 +150,91 @@ const requestArb = fc.record({
   body,
 });
 
+/** Google access tokens of the fuzzing account, made before the run, so that some sign-ups get through. */
+const PROVIDER_TOKEN = '<provider-token>';
+const FUZZ_EMAIL = 'fuzz@example.com';
+
+/** A sign-up the provider vouches for, of the fuzzing account. */
+const signUpBase = valid(SignUpBody).map((body) => ({
+  ...(body as Record<string, unknown>),
+  social_type: 2,
+  social_id: FUZZ_EMAIL,
+  access_token: PROVIDER_TOKEN,
+  id_token: undefined,
+  nonce: undefined,
+}));
+
+/** A profile of the fuzzing account: its social_id left out or its own, as the app sends it. */
+const updateBase = fc
+  .tuple(
+    valid(UpdateUserBody),
+    fc.constantFrom(undefined, FUZZ_EMAIL, ' Fuzz@Example.com ', 'fuzz\u0000@example.com'),
+  )
+  .map(([body, socialId]) => ({ ...(body as Record<string, unknown>), social_id: socialId }));
+
+/** Days of the calendar, as the schema checks only their shape. */
+const measurementsBase = fc
+  .tuple(
+    valid(MeasurementsBody),
+    fc.array(fc.date({ min: new Date('1990-01-01'), max: new Date('2030-12-31'), noInvalidDate: true }), {
+      minLength: 8,
+      maxLength: 8,
+    }),
+  )
+  .map(([body, dates]) => ({
+    measurements: (body as { measurements: Array<Record<string, unknown>> }).measurements.map((day, i) => ({
+      ...day,
+      date: (dates[i % dates.length] ?? new Date()).toISOString().slice(0, 10),
+    })),
+  }));
+
+/** Each body route: a body its schema takes, or the same with one member changed. */
+const bodyRoutes: Array<{ url: string; schema: Schema; base?: fc.Arbitrary<unknown>; weight: number }> = [
+  { url: '/api/v1/update-user', schema: UpdateUserBody, base: updateBase, weight: 4 },
+  { url: '/api/v1/measurements', schema: MeasurementsBody, base: measurementsBase, weight: 4 },
+  { url: '/api/v1/sign-up', schema: SignUpBody, base: signUpBase, weight: 3 },
+  { url: '/api/v1/delete-user', schema: { type: 'object', properties: {} }, weight: 1 },
+];
+
+const fromSchemas = fc.oneof(
+  ...bodyRoutes.map(({ url, schema, base, weight }) => ({
+    weight,
+    arbitrary: fc
+      .oneof(base ?? valid(schema), oneChanged(schema, anyValue, base ?? valid(schema)))
+      .map((sent) => ({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', 'user-token': '<fuzz-token>' },
+        body: JSON.stringify(sent),
+      })),
+  })),
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom('/api/v1/get-user', '/api/v1/measurements').map((url) => ({
+      method: 'GET',
+      url,
+      headers: { 'user-token': '<fuzz-token>' },
+      body: undefined as string | undefined,
+    })),
+  },
+);
+
+/** Most requests from the schemas, the rest made by hand to be as odd as can be. */
+const requestArb = fc.oneof(
+  { weight: 3, arbitrary: fromSchemas },
+  {
+    weight: 1,
+    arbitrary: handMade,
+  },
+);
+
 describe.each(databaseKinds)('fuzz on $name', (kind) => {
   let idp: IdentityProvider;
   let db: TestDatabase;
   let app: FastifyInstance;
   let reference: { token: string; user: unknown };
   let fuzzToken = '';
+  let providerTokens: string[] = [];
 
   beforeAll(async () => {
     idp = await startTestIdentityProvider();
@@ -154,7 +243,10 @@ describe.each(databaseKinds)('fuzz on $name', (kind) => {
     const signedUp = await signUp(app, idp, 'reference@example.com');
     await post(app, '/api/v1/update-user', { age: 41, sex: 1, wakeup_time: '6:30 AM' }, signedUp.token);
     reference = { token: signedUp.token, user: (await getUser(app, signedUp.token)).body };
-    fuzzToken = (await signUp(app, idp, 'fuzz@example.com')).token;
+    fuzzToken = (await signUp(app, idp, FUZZ_EMAIL)).token;
+    providerTokens = await Promise.all(
+      Array.from({ length: 4 }, () => providerToken(idp, 'google', FUZZ_EMAIL, 'Fuzz')),
+    );
   });
   afterAll(async () => {
     await app.close();
@@ -165,20 +257,27 @@ describe.each(databaseKinds)('fuzz on $name', (kind) => {
   it(`answers ${RUNS} generated requests without a 5xx, each error in the one shape`, async () => {
     const run = fuzzRunNumber();
     let lastReply = '';
+    const answered: Record<string, number> = {};
     const result = await fc.check(
       fc.asyncProperty(requestArb, async (req) => {
         const sentHeaders: Record<string, string> = {};
         for (const [name, value] of Object.entries(req.headers)) {
           sentHeaders[name] = value === '<fuzz-token>' ? fuzzToken : value;
         }
+        const payload = req.body?.replaceAll(
+          PROVIDER_TOKEN,
+          providerTokens[run % providerTokens.length] ?? '',
+        );
         const res = await app.inject({
           method: req.method as 'GET',
           url: req.url,
           headers: sentHeaders,
-          ...(req.body !== undefined ? { payload: req.body } : {}),
+          ...(payload !== undefined ? { payload } : {}),
         });
         lastReply = `${res.statusCode} ${res.body.slice(0, 300)}`;
         if (res.statusCode >= 500) return false;
+        if (res.statusCode === 200)
+          answered[`${req.method} ${req.url}`] = (answered[`${req.method} ${req.url}`] ?? 0) + 1;
         if (['/api/v1/sign-out', '/api/v1/delete-user'].includes(req.url) && res.statusCode === 200) {
           // The fuzzing account's token is gone (or its account); the rest goes on with a new one.
           fuzzToken = (await signUpAccount(app.db, { email: 'fuzz@example.com', name: 'F', socialType: 2 }))
@@ -201,6 +300,10 @@ describe.each(databaseKinds)('fuzz on $name', (kind) => {
     }
     const failure = result.failed ? { request: result.counterexample, reply: lastReply } : null;
     expect({ run, failure }).toEqual({ run, failure: null });
+    // Every run reaches the handlers and the database with requests they take, on each route.
+    const routes = ['POST /api/v1/update-user', 'POST /api/v1/measurements', 'POST /api/v1/sign-up'];
+    const reached = routes.filter((route) => (answered[route] ?? 0) >= RUNS / 200);
+    if (!result.failed) expect({ reached, answered }).toEqual({ reached: routes, answered });
     // The reference account is where it was, and its token still works.
     expect((await getUser(app, reference.token)).body).toEqual(reference.user);
   }, 300_000);
