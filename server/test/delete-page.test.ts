@@ -108,6 +108,12 @@ describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
       message: 'The deletion can only be started from this page, so nothing was deleted.',
     },
     {
+      row: 'a start with neither Origin nor Referer',
+      send: () => start('google', '1', {}),
+      status: 403,
+      message: 'The deletion can only be started from this page, so nothing was deleted.',
+    },
+    {
       row: 'a sign-in cancelled at the provider',
       send: async () => ({
         res: await server.app.inject({
@@ -239,5 +245,35 @@ describe.each(databaseKinds)('the account deletion page on $name', (kind) => {
     const res = await continueApple(use === 'no cookie' ? '' : cookie, { id_token: idToken, state });
     expect(res.statusCode).not.toBe(200);
     expect((await getUser(server.app, ann.token)).status).toBe(200);
+  });
+});
+
+describe('the account deletion page with Facebook', () => {
+  const server = useTestServer(databaseKinds[0]!, {
+    per: 'block',
+    overrides: (idp) => ({
+      accountPage: {
+        publicUrl: PUBLIC,
+        google: null,
+        facebook: {
+          authorizationUrl: `${idp.url}/facebook/authorize`,
+          tokenUrl: `${idp.url}/facebook/token`,
+          clientId: 'test-facebook-app',
+          clientSecret: 'secret',
+        },
+        apple: null,
+      },
+    }),
+  });
+
+  it('asks Facebook to sign in again each time', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/account/delete/start',
+      headers: { ...formHeaders, origin: PUBLIC },
+      payload: form({ provider: 'facebook', confirm: '1' }),
+    });
+    expect(res.statusCode).toBe(303);
+    expect(new URL(String(res.headers.location)).searchParams.get('auth_type')).toBe('reauthenticate');
   });
 });
