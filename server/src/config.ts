@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { Type } from 'typebox';
 import type { Static, TObject, TOptional, TString } from 'typebox';
 import { Value } from 'typebox/value';
+import { OPERATIONS_SETTINGS, readOperations } from './operations/settings.js';
+import type { OperationsConfig } from './operations/settings.js';
 
 export type DatabaseConfig =
   | { kind: 'sqlite'; file: string }
@@ -52,6 +54,8 @@ export interface AppConfig {
    * hops, or the proxies' addresses and ranges. Off: the socket's address is the client's.
    */
   trustProxy?: TrustProxy;
+  /** Stopping, load shedding and metrics; the defaults when left out. */
+  operations?: OperationsConfig;
   /** `stream`: where log lines go instead of standard output (tests read it). */
   logger: boolean | { level: string; stream?: { write(line: string): unknown } };
 }
@@ -160,6 +164,7 @@ export const SETTINGS = Type.Object({
     '^(fatal|error|warn|info|debug|trace|silent)$',
     'one of fatal, error, warn, info, debug, trace, silent',
   ),
+  ...OPERATIONS_SETTINGS,
 });
 
 const UNIT_MS = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: DAY_MS } as const;
@@ -235,6 +240,9 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
       error: 'TRUST_PROXY must be true, a number of proxy hops, or a comma list of proxy addresses',
     };
 
+  const operations = readOperations(env, durationMs);
+  if (!operations.ok) return operations;
+
   const duration = (value: string | undefined, fallback: number): number =>
     value === undefined ? fallback : durationMs(value);
   const limits = DEFAULT_LIMITS;
@@ -275,6 +283,7 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
         keepAliveMs: duration(env.KEEP_ALIVE_TIMEOUT, limits.timeouts.keepAliveMs),
       },
       trustProxy,
+      operations: operations.value,
       logger: { level: env.LOG_LEVEL ?? 'info' },
     },
   };

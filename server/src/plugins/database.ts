@@ -15,6 +15,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     /** The hot requests' statements, prepared once per connection. */
     hot: HotQueries;
+    /** The PostgreSQL pool's connections now; null on SQLite, which has one connection and no pool. */
+    dbPool: (() => PoolStats) | null;
   }
 }
 
@@ -24,8 +26,16 @@ const CONNECT_TIMEOUT_MS = 5000;
 /** PostgreSQL connections per process, unless `DATABASE_POOL_SIZE` says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
 
+export interface PoolStats {
+  total: number;
+  inUse: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
+}
+
 interface Connection {
   db: Kysely<Database>;
+  pool: (() => PoolStats) | null;
   /** Made once the tables exist: SQLite prepares against them. */
   hot: () => HotQueries;
 }
@@ -42,6 +52,7 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
     database.pragma('busy_timeout = 5000');
     return {
       db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+      pool: null,
       hot: () => sqliteHotQueries(database),
     };
   }
@@ -64,6 +75,11 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
   pool.on('connect', (client) => client.on('error', dropped));
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    pool: () => ({
+      total: pool.totalCount,
+      inUse: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     hot: () => postgresHotQueries(pool),
   };
 }
@@ -132,6 +148,7 @@ export const databasePlugin = fp<{ config: DatabaseConfig }>(
     }
     app.decorate('db', db);
     app.decorate('hot', connection.hot());
+    app.decorate('dbPool', connection.pool);
     app.addHook('onClose', async () => {
       await db.destroy();
     });

@@ -1,0 +1,45 @@
+import closeWithGrace from 'close-with-grace';
+import type { FastifyInstance } from 'fastify';
+
+export interface StopOptions {
+  drainMs: number;
+  stopTimeoutMs: number;
+  /** Closed after the API: the metrics listener, say. */
+  alsoClose?: () => Promise<void>;
+  /** Runs last, on every way out: what the log still holds in its buffer. */
+  flush: () => void;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * On SIGTERM (or SIGINT): `/readyz` answers 503 at once while everything else is still served for the drain
+ * period, long enough for a balancer's health checks to take the process out of rotation; then the listener
+ * stops accepting, the requests in flight finish, idle kept-alive connections and the database close, and
+ * the process exits. Past the drain and the stop timeout it exits anyway, with status 1. An uncaught error
+ * closes the same way without the drain.
+ */
+export function stopGracefully(app: FastifyInstance, options: StopOptions): void {
+  const { drainMs, stopTimeoutMs, alsoClose, flush } = options;
+  closeWithGrace(
+    {
+      delay: drainMs + stopTimeoutMs,
+      logger: { error: (message: unknown) => app.log.error({ reason: String(message) }, 'stopping') },
+      onTimeout: (delay) => {
+        app.log.error({ ms: delay }, 'requests still in flight at the stop timeout; exiting');
+        flush();
+      },
+    },
+    async ({ signal, err }) => {
+      app.readiness.stopping = true;
+      if (err) app.log.error({ err }, 'uncaught error; stopping');
+      if (signal) {
+        app.log.info({ signal, drainMs }, 'stopping: out of rotation, still serving');
+        await sleep(drainMs);
+      }
+      await app.close();
+      await alsoClose?.();
+      flush();
+    },
+  );
+}
