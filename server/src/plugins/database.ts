@@ -120,7 +120,15 @@ export const databasePlugin = fp<{ config: DatabaseConfig }>(
     const { db } = connection;
     try {
       if (config.kind === 'postgres' && config.schema) {
-        await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
+        // Processes starting at once race on the catalog even with `if not exists`; the loser finds it made.
+        await sql`create schema if not exists ${sql.id(config.schema)}`
+          .execute(db)
+          .catch(async (err: unknown) => {
+            const found = await sql<{
+              n: number;
+            }>`select 1 as n from pg_namespace where nspname = ${config.schema}`.execute(db);
+            if (found.rows.length === 0) throw err;
+          });
       }
       const migrator = new Migrator({
         db,
@@ -130,7 +138,12 @@ export const databasePlugin = fp<{ config: DatabaseConfig }>(
         // Without it the migrator takes another schema's bookkeeping tables for its own.
         ...(config.kind === 'postgres' && config.schema ? { migrationTableSchema: config.schema } : {}),
       });
-      let { error, results } = await migrator.migrateToLatest();
+      // Kysely takes no lock on SQLite (it assumes one process): several processes starting at once on one
+      // file take turns here, and those after the first find nothing left to do.
+      if (config.kind === 'sqlite') await sql`begin immediate`.execute(db);
+      let { error, results } = await migrator.migrateToLatest().finally(async () => {
+        if (config.kind === 'sqlite') await sql`commit`.execute(db);
+      });
       // Before it runs anything, the migrator lists the tables of every schema; another schema dropped or
       // migrated meanwhile (another app's, or a test's, on a shared database) fails that listing, and a
       // second try does not meet it. A failed migration comes with its results and is not tried again.

@@ -20,7 +20,11 @@ const readiness: FastifyPluginCallbackTypebox = (app, _options, done) => {
       schema: {
         response: {
           200: Type.Object({ status: Type.Literal('ready') }),
-          503: Type.Object({ status: Type.Union([Type.Literal('stopping'), Type.Literal('unavailable')]) }),
+          503: Type.Union([
+            Type.Object({ status: Type.Union([Type.Literal('stopping'), Type.Literal('unavailable')]) }),
+            // Shed under load, in the API's error shape.
+            Type.Object({ status: Type.Literal(0), message: Type.String() }),
+          ]),
         },
       },
     },

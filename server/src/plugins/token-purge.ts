@@ -11,8 +11,6 @@ import type { Database } from '../db/types.js';
 export const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 /** A round that comes this much early still counts as due: the processes' timers drift apart. */
 const PURGE_SLACK_MS = 60 * 1000;
-/** The PostgreSQL advisory lock of the purge: any fixed number that no other job of ours uses. */
-const PURGE_LOCK = 72_0601;
 
 type Round = { ran: false } | { ran: true; tokens: number; windows: number };
 
@@ -34,9 +32,12 @@ export const tokenPurgePlugin = fp<{ tokenLifetimeMs: number; database: Database
     const round = (): Promise<Round> =>
       database === 'postgres'
         ? app.db.transaction().execute(async (trx) => {
+            // Advisory locks are the database's, not the schema's: the key names both.
             const lock = await sql<{
               locked: boolean;
-            }>`select pg_try_advisory_xact_lock(${PURGE_LOCK}) as locked`.execute(trx);
+            }>`select pg_try_advisory_xact_lock(hashtext(current_schema() || ':token-purge')) as locked`.execute(
+              trx,
+            );
             return lock.rows[0]?.locked ? purgeRound(trx, tokenLifetimeMs) : { ran: false as const };
           })
         : purgeRound(app.db, tokenLifetimeMs);
