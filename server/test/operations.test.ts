@@ -187,7 +187,7 @@ describe.each(databaseKinds)('operating the server on $name', (kind) => {
         access_token: await providerToken(idp, 'google', `limit${n}@example.com`),
       });
     const statuses = [];
-    for (const [n, app] of [a, b, c, a, b].entries()) statuses.push((await attempt(app!, n)).status);
+    for (const [n, app] of [a, b, c, a, b].entries()) statuses.push((await attempt(app, n)).status);
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
   });
 
