@@ -75,7 +75,9 @@ if (workers > 1 && cluster.isPrimary) {
 
   let metrics: { close(): Promise<void> } | null = null;
   if (cluster.isWorker) {
-    // The primary asks each worker for its registry and serves the sum.
+    // The primary asks each worker for its registry and serves the sum; making an aggregator is what makes
+    // a worker listen for the primary's asking.
+    new AggregatorRegistry();
     AggregatorRegistry.setRegistries([app.metrics]);
   } else if (operations.metrics.port !== null) {
     metrics = await serveMetrics(app.metrics, operations.metrics.port, operations.metrics.host);
