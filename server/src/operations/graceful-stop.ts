@@ -13,11 +13,11 @@ export interface StopOptions {
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * On SIGTERM (or SIGINT): `/readyz` answers 503 at once while everything else is still served for the drain
+ * On SIGTERM: `/readyz` answers 503 at once while everything else is still served for the drain
  * period, long enough for a balancer's health checks to take the process out of rotation; then the listener
  * stops accepting, the requests in flight finish, idle kept-alive connections and the database close, and
- * the process exits. Past the drain and the stop timeout it exits anyway, with status 1. An uncaught error
- * closes the same way without the drain.
+ * the process exits. Past the drain and the stop timeout it exits anyway, with status 1. SIGINT and an
+ * uncaught error close the same way without the drain.
  */
 export function stopGracefully(app: FastifyInstance, options: StopOptions): void {
   const { drainMs, stopTimeoutMs, alsoClose, flush } = options;
@@ -33,7 +33,8 @@ export function stopGracefully(app: FastifyInstance, options: StopOptions): void
     async ({ signal, err }) => {
       app.readiness.stopping = true;
       if (err) app.log.error({ err }, 'uncaught error; stopping');
-      if (signal) {
+      // Orchestrators and balancers stop with SIGTERM; Ctrl-C (SIGINT) at a terminal need not wait.
+      if (signal === 'SIGTERM') {
         app.log.info({ signal, drainMs }, 'stopping: out of rotation, still serving');
         await sleep(drainMs);
       }

@@ -39,6 +39,8 @@ const DRAIN_PERIOD = process.env.STANDING_DRAIN_PERIOD ?? '2s';
 const CHECK_INTERVAL_MS = 250;
 const postgresUrl = process.env.TEST_DATABASE_URL;
 const haproxy = spawnSync('haproxy', ['-v'], { encoding: 'utf8' }).status === 0;
+// CI installs it; elsewhere the test is skipped without it.
+if (!haproxy && process.env.CI) throw new Error('haproxy is not installed (apt-get install -y haproxy)');
 
 interface Target {
   name: string;
