@@ -75,24 +75,24 @@ describe.each(databaseKinds)('operating the server on $name', (kind) => {
     const log = logSink();
     const app = await start({ logger: { level: 'info', stream: log.stream } });
     const cases = [
-      { sent: 'lb-7f3a.0001', kept: true },
-      { sent: 'has spaces and {"json"}', kept: false },
-      { sent: 'x'.repeat(300), kept: false },
-      { sent: undefined, kept: false },
+      { sent: 'lb-7f3a.0001', kept: true, url: '/api/v1/get-user', status: 401 },
+      { sent: 'has spaces and {"json"}', kept: false, url: '/api/v1/get-user', status: 401 },
+      { sent: 'x'.repeat(300), kept: false, url: '/no/such/path', status: 404 },
+      { sent: undefined, kept: false, url: '/api/v1/measurements', status: 401 },
     ];
-    for (const { sent, kept } of cases) {
+    for (const { sent, kept, url, status } of cases) {
       const res = await app.inject({
         method: 'GET',
-        url: '/api/v1/get-user',
+        url,
         headers: sent === undefined ? {} : { 'x-request-id': sent },
       });
-      expect(res.statusCode).toBe(401);
+      expect(res.statusCode).toBe(status);
       const id = res.headers['x-request-id'];
       expect(typeof id).toBe('string');
       if (kept) expect(id).toBe(sent);
       else expect(id).toMatch(/^[0-9a-f-]{36}$/);
       const line = log.lines.find((l) => l.msg === 'request' && l.reqId === id);
-      expect(line).toMatchObject({ url: '/api/v1/get-user', status: 401 });
+      expect(line).toMatchObject({ url, status });
     }
   });
 
