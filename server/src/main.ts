@@ -32,14 +32,12 @@ if (workers > 1 && cluster.isPrimary) {
   await fork();
   await Promise.all(Array.from({ length: workers - 1 }, fork));
   // The workers' metrics, summed, on the one metrics port.
+  const aggregator = new AggregatorRegistry();
   const metrics =
     operations.metrics.port === null
       ? null
       : await serveMetrics(
-          (() => {
-            const aggregator = new AggregatorRegistry();
-            return { contentType: aggregator.contentType, metrics: () => aggregator.clusterMetrics() };
-          })(),
+          { contentType: aggregator.contentType, metrics: () => aggregator.clusterMetrics() },
           operations.metrics.port,
           operations.metrics.host,
         );

@@ -38,9 +38,12 @@ export function stopGracefully(app: FastifyInstance, options: StopOptions): void
         app.log.info({ signal, drainMs }, 'stopping: out of rotation, still serving');
         await sleep(drainMs);
       }
-      await app.close();
-      await alsoClose?.();
-      flush();
+      try {
+        await app.close();
+        await alsoClose?.();
+      } finally {
+        flush();
+      }
     },
   );
 }
