@@ -6,6 +6,8 @@ import { buildApp } from '../src/app.js';
 import { DEFAULT_OPERATIONS } from '../src/operations/settings.js';
 import type { OperationsConfig } from '../src/operations/settings.js';
 import type { AppConfig } from '../src/config.js';
+import { UNAVAILABLE } from '../src/plugins/error-handler.js';
+import { STOPPING } from '../src/plugins/readiness.js';
 import {
   appConfig,
   databaseKinds,
@@ -58,17 +60,17 @@ describe.each(databaseKinds)('operating the server on $name', (kind) => {
     const app = await start();
     const ask = async (url: string) => {
       const res = await app.inject({ method: 'GET', url });
-      return [res.statusCode, res.json<{ status: string }>().status];
+      return [res.statusCode, res.json<{ status: unknown; message?: string }>()];
     };
-    expect(await ask('/readyz')).toEqual([200, 'ready']);
+    expect(await ask('/readyz')).toEqual([200, { status: 'ready' }]);
     app.readiness.stopping = true;
-    expect(await ask('/readyz')).toEqual([503, 'stopping']);
-    expect(await ask('/healthz')).toEqual([200, 'ok']);
+    expect(await ask('/readyz')).toEqual([503, { status: 0, message: STOPPING }]);
+    expect(await ask('/healthz')).toEqual([200, { status: 'ok' }]);
     app.readiness.stopping = false;
     // The database gone: out of rotation, though the process lives.
     await app.db.destroy();
-    expect(await ask('/readyz')).toEqual([503, 'unavailable']);
-    expect(await ask('/healthz')).toEqual([200, 'ok']);
+    expect(await ask('/readyz')).toEqual([503, { status: 0, message: UNAVAILABLE }]);
+    expect(await ask('/healthz')).toEqual([200, { status: 'ok' }]);
   });
 
   it("names each request by the balancer's X-Request-Id, or a fresh one, in its reply and its log line", async () => {

@@ -1,7 +1,9 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { ErrorReply } from '@fendrel/contract';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
+import { UNAVAILABLE } from './error-handler.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,33 +12,28 @@ declare module 'fastify' {
   }
 }
 
+export const STOPPING = 'The server is stopping. Please try again.';
+
 const readiness: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.decorate('readiness', { stopping: false });
   // For the load balancer: in rotation only while the database answers and the process is not stopping.
+  // Refusals are in the one error shape, shedding's included; a balancer reads the status code.
   app.get(
     '/readyz',
     {
       logLevel: 'warn',
-      schema: {
-        response: {
-          200: Type.Object({ status: Type.Literal('ready') }),
-          503: Type.Union([
-            Type.Object({ status: Type.Union([Type.Literal('stopping'), Type.Literal('unavailable')]) }),
-            // Shed under load, in the API's error shape.
-            Type.Object({ status: Type.Literal(0), message: Type.String() }),
-          ]),
-        },
-      },
+      schema: { response: { 200: Type.Object({ status: Type.Literal('ready') }), 503: ErrorReply } },
     },
     async (_request, reply) => {
-      if (app.readiness.stopping) return reply.code(503).send({ status: 'stopping' as const });
+      const stopping = () => reply.code(503).send({ status: 0 as const, message: STOPPING });
+      if (app.readiness.stopping) return stopping();
       try {
         await sql`select 1`.execute(app.db);
       } catch {
-        return reply.code(503).send({ status: 'unavailable' as const });
+        return reply.code(503).send({ status: 0 as const, message: UNAVAILABLE });
       }
       // Asked again after the await: a stop may have begun while the database answered.
-      if (app.readiness.stopping) return reply.code(503).send({ status: 'stopping' as const });
+      if (app.readiness.stopping) return stopping();
       return { status: 'ready' as const };
     },
   );
