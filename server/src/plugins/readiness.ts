@@ -16,6 +16,12 @@ export const STOPPING = 'The server is stopping. Please try again.';
 
 const readiness: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.decorate('readiness', { stopping: false });
+  // Once stopping, each answer closes its connection: a kept-alive one that was busy when the listener
+  // closed would otherwise stay open, idle, and hold the exit until its keep-alive time ran out.
+  app.addHook('onSend', (_request, reply, payload, next) => {
+    if (app.readiness.stopping) void reply.header('connection', 'close');
+    next(null, payload);
+  });
   // For the load balancer: in rotation only while the database answers and the process is not stopping.
   // Refusals are in the one error shape, shedding's included; a balancer reads the status code.
   app.get(

@@ -2,6 +2,7 @@
 // the container start it: it answers /healthz and a sign-up through the identity provider, and under
 // `WORKERS` every worker drains on SIGTERM before the whole server exits.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -61,6 +62,48 @@ describe('the compiled server', () => {
     }
     expect(server.exited()).toEqual({ code: 0, signal: null });
   }, 30_000);
+
+  it.each([
+    { case: 'finishes a request in flight, then exits 0', stopTimeout: '5s', answer: 502, code: 0 },
+    { case: 'exits 1 at the stop bound when one outlasts it', stopTimeout: '500ms', answer: 0, code: 1 },
+  ])(
+    'on SIGTERM $case',
+    async ({ stopTimeout, answer, code }) => {
+      // A provider that takes every connection and never answers: the sign-up waits out PROVIDER_TIMEOUT.
+      const hung = createServer(() => undefined);
+      await new Promise<void>((resolve) => hung.listen(0, '127.0.0.1', resolve));
+      const address = hung.address();
+      const hungUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const server = await startServerProcess(
+        { ...env(), GOOGLE_API_BASE: hungUrl, PROVIDER_TIMEOUT: '1500ms', STOP_TIMEOUT: stopTimeout },
+        { compiled: true },
+      );
+      try {
+        const inFlight = request(`${server.url}/api/v1/sign-up`, {
+          method: 'POST',
+          body: {
+            role_id: 1,
+            social_type: 2,
+            social_id: 'slow@example.com',
+            name: 'Slow',
+            access_token: 'x',
+          },
+        });
+        await sleep(300);
+        const stoppedAt = Date.now();
+        server.child.kill('SIGTERM');
+        expect((await inFlight).status).toBe(answer);
+        while (!server.exited() && Date.now() - stoppedAt < 10_000) await sleep(20);
+        expect(server.exited()).toEqual({ code, signal: null });
+        expect(Date.now() - stoppedAt).toBeLessThan(3000);
+      } finally {
+        await server.kill('SIGKILL');
+        hung.closeAllConnections();
+        hung.close();
+      }
+    },
+    30_000,
+  );
 
   it('under WORKERS drains every worker on SIGTERM, serving meanwhile, sums their metrics, and exits in time', async () => {
     const metricsPort = await freePort();
