@@ -166,7 +166,7 @@ describe('settings from the environment', () => {
       env: { METRICS_TOKEN: 'short' },
       error: 'METRICS_TOKEN must be at least 16 visible characters, no spaces',
     },
-    { env: { MAX_HEAP_USED: '1.5' }, error: 'MAX_HEAP_USED must be a number of megabytes' },
+    { env: { MAX_HEAP_USED: '1.5' }, error: 'MAX_HEAP_USED must be a number of megabytes, or 0' },
     {
       env: { LOG_LEVEL: 'verbose' },
       error: expect.stringMatching(/^LOG_LEVEL must be one of fatal/) as string,

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
 import { buildApp } from '../src/app.js';
-import { DEFAULT_OPERATIONS } from '../src/operations/settings.js';
 import type { OperationsConfig } from '../src/operations/settings.js';
 import type { AppConfig } from '../src/config.js';
 import { UNAVAILABLE } from '../src/plugins/error-handler.js';
@@ -15,6 +14,7 @@ import {
   providerToken,
   signUp,
   startTestIdentityProvider,
+  TEST_OPERATIONS,
   type TestDatabase,
 } from './helpers.js';
 
@@ -25,7 +25,7 @@ function logSink(): { stream: { write(line: string): void }; lines: Array<Record
 }
 
 const withOperations = (changes: Partial<OperationsConfig>): Partial<AppConfig> => ({
-  operations: { ...DEFAULT_OPERATIONS, ...changes },
+  operations: { ...TEST_OPERATIONS, ...changes },
 });
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -103,6 +103,11 @@ describe.each(databaseKinds)('operating the server on $name', (kind) => {
       withOperations({ pressure: { maxEventLoopDelayMs: 40, maxHeapUsedBytes: 0 } }),
       50,
     );
+    // Quiet first: the start itself, on a busy machine, may have held the loop past so low a bound.
+    for (let tries = 0; tries < 40; tries++) {
+      if ((await app.inject({ method: 'GET', url: '/readyz' })).statusCode === 200) break;
+      await sleep(50);
+    }
     expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
     // The event loop held in long stretches, as a burst of work does, with requests arriving between them.
     const during: Array<{

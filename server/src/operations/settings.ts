@@ -11,7 +11,7 @@ export interface OperationsConfig {
    * `/metrics`: on its own listener (`port`), or on the API's port behind a bearer `token`; neither, no metrics.
    */
   metrics: { port: number | null; host: string; token: string | null };
-  /** Past either bound the server answers 503 with `Retry-After` instead of queueing. */
+  /** Past either bound the server answers 503 with `Retry-After` instead of queueing; 0 is no bound. */
   pressure: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
 }
 
@@ -40,8 +40,9 @@ export const OPERATIONS_SETTINGS = {
   METRICS_HOST: opt('^\\S+$', 'a host name or address'),
   // Long enough that guessing it is out of the question.
   METRICS_TOKEN: opt('^[\\x21-\\x7e]{16,512}$', 'at least 16 visible characters, no spaces'),
-  MAX_EVENT_LOOP_DELAY: opt(DURATION, DURATION_TEXT),
-  MAX_HEAP_USED: opt('^[1-9][0-9]{0,6}$', 'a number of megabytes'),
+  // 0 turns the bound off.
+  MAX_EVENT_LOOP_DELAY: opt(DURATION_OR_ZERO, DURATION_OR_ZERO_TEXT),
+  MAX_HEAP_USED: opt('^(0|[1-9][0-9]{0,6})$', 'a number of megabytes, or 0'),
 };
 
 type Settings = Partial<Record<keyof typeof OPERATIONS_SETTINGS, string>>;

@@ -133,6 +133,9 @@ export async function startServerProcess(
       LOG_LEVEL: 'warn',
       // No balancer to wait for unless a test says so.
       DRAIN_PERIOD: '0',
+      // A machine busy with other suites must not make the server shed a test's requests.
+      MAX_EVENT_LOOP_DELAY: '0',
+      MAX_HEAP_USED: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
