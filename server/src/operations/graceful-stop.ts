@@ -21,21 +21,26 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  */
 export function stopGracefully(app: FastifyInstance, options: StopOptions): void {
   const { drainMs, stopTimeoutMs, alsoClose, flush } = options;
-  closeWithGrace(
+  let drain = false;
+  let begun = false;
+  const closer = closeWithGrace(
     {
       delay: drainMs + stopTimeoutMs,
+      // SIGTERM is heard below: a second one while stopping would otherwise end the process at once.
+      skip: ['SIGTERM'],
       logger: { error: (message: unknown) => app.log.error({ reason: String(message) }, 'stopping') },
       onTimeout: (delay) => {
         app.log.error({ ms: delay }, 'requests still in flight at the stop timeout; exiting');
         flush();
       },
     },
-    async ({ signal, err }) => {
+    async ({ err }) => {
+      begun = true;
       app.readiness.stopping = true;
       if (err) app.log.error({ err }, 'uncaught error; stopping');
       // Orchestrators and balancers stop with SIGTERM; Ctrl-C (SIGINT) at a terminal need not wait.
-      if (signal === 'SIGTERM') {
-        app.log.info({ signal, drainMs }, 'stopping: out of rotation, still serving');
+      if (drain) {
+        app.log.info({ signal: 'SIGTERM', drainMs }, 'stopping: out of rotation, still serving');
         await sleep(drainMs);
       }
       try {
@@ -46,4 +51,11 @@ export function stopGracefully(app: FastifyInstance, options: StopOptions): void
       }
     },
   );
+  // A service manager may signal every process of the group and the cluster's primary each worker again:
+  // the stop already under way goes on.
+  process.on('SIGTERM', () => {
+    if (begun) return;
+    drain = true;
+    closer.close();
+  });
 }

@@ -1,6 +1,7 @@
 // The compiled server (`npm run build -w server`, then `node dist/main.js`, no TypeScript loader) as CI and
 // the container start it: it answers /healthz and a sign-up through the identity provider, and under
 // `WORKERS` every worker drains on SIGTERM before the whole server exits.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -105,7 +106,7 @@ describe('the compiled server', () => {
     30_000,
   );
 
-  it('under WORKERS drains every worker on SIGTERM, serving meanwhile, sums their metrics, and exits in time', async () => {
+  it('under WORKERS drains every worker on SIGTERM, heard once or twice, serving meanwhile, sums their metrics, and exits in time', async () => {
     const metricsPort = await freePort();
     const drainMs = 1500;
     const server = await startServerProcess(
@@ -127,6 +128,13 @@ describe('the compiled server', () => {
       );
       const stoppedAt = Date.now();
       server.child.kill('SIGTERM');
+      // As a service manager stopping the whole group does: each worker hears SIGTERM twice, the primary's
+      // and its own, and goes on draining.
+      const workers = spawnSync('pgrep', ['-P', String(server.child.pid)], { encoding: 'utf8' })
+        .stdout.split('\n')
+        .filter((pid) => pid !== '');
+      expect(workers).toHaveLength(2);
+      for (const pid of workers) process.kill(Number(pid), 'SIGTERM');
       await sleep(300);
       const during = [];
       while (Date.now() - stoppedAt < drainMs - 300) {
