@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { Type } from 'typebox';
 import type { Static, TObject, TOptional, TString } from 'typebox';
 import { Value } from 'typebox/value';
+import { OPERATIONS_SETTINGS, readOperations } from './operations/settings.js';
+import type { OperationsConfig } from './operations/settings.js';
 
 /**
  * `timeoutMs`: how long a request waits for a connection or a lock, and each PostgreSQL query for its answer,
@@ -56,6 +58,8 @@ export interface AppConfig {
    * hops, or the proxies' addresses and ranges. Off: the socket's address is the client's.
    */
   trustProxy?: TrustProxy;
+  /** Stopping, load shedding and metrics; the defaults when left out. */
+  operations?: OperationsConfig;
   /** `stream`: where log lines go instead of standard output (tests read it). */
   logger: boolean | { level: string; stream?: { write(line: string): unknown } };
 }
@@ -165,6 +169,7 @@ export const SETTINGS = Type.Object({
     '^(fatal|error|warn|info|debug|trace|silent)$',
     'one of fatal, error, warn, info, debug, trace, silent',
   ),
+  ...OPERATIONS_SETTINGS,
 });
 
 const UNIT_MS = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: DAY_MS } as const;
@@ -244,6 +249,9 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
       error: 'TRUST_PROXY must be true, a number of proxy hops, or a comma list of proxy addresses',
     };
 
+  const operations = readOperations(env, durationMs);
+  if (!operations.ok) return operations;
+
   const duration = (value: string | undefined, fallback: number): number =>
     value === undefined ? fallback : durationMs(value);
   const limits = DEFAULT_LIMITS;
@@ -284,6 +292,7 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
         keepAliveMs: duration(env.KEEP_ALIVE_TIMEOUT, limits.timeouts.keepAliveMs),
       },
       trustProxy,
+      operations: operations.value,
       logger: { level: env.LOG_LEVEL ?? 'info' },
     },
   };

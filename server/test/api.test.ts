@@ -511,12 +511,12 @@ describe('serving', () => {
   });
 });
 
-describe.each(databaseKinds)('healthz on $name', (kind) => {
+describe.each(databaseKinds)('readyz on $name', (kind) => {
   const server = useTestServer(kind);
 
   it('answers 503 in the one error shape when the database does not answer', async () => {
     await server.app.db.destroy();
-    const res = await server.app.inject({ method: 'GET', url: '/healthz' });
+    const res = await server.app.inject({ method: 'GET', url: '/readyz' });
     expect([res.statusCode, res.json()]).toEqual([
       503,
       { status: 0, message: 'The service is unavailable. Please try again later.' },

@@ -168,12 +168,43 @@ describe('settings from the environment', () => {
       error: expect.stringMatching(/^REQUEST_TIMEOUT must be a duration/) as string,
     },
     { env: { SIGN_UP_LIMIT: '0' }, error: 'SIGN_UP_LIMIT must be a whole number above 0' },
+    { env: { DRAIN_PERIOD: '0s' }, error: 'DRAIN_PERIOD must be a duration such as 500ms, 5s or 1m, or 0' },
+    { env: { METRICS_PORT: '70000' }, error: 'METRICS_PORT must be a port number from 0 to 65535' },
+    {
+      env: { METRICS_TOKEN: 'short' },
+      error: 'METRICS_TOKEN must be at least 16 visible characters, no spaces',
+    },
+    { env: { MAX_HEAP_USED: '1.5' }, error: 'MAX_HEAP_USED must be a number of megabytes, or 0' },
     {
       env: { LOG_LEVEL: 'verbose' },
       error: expect.stringMatching(/^LOG_LEVEL must be one of fatal/) as string,
     },
   ])('refuses $env with one line naming the setting', ({ env, error }) => {
     expect(readConfig(env)).toEqual({ ok: false, error });
+  });
+
+  it('reads the operations settings: the drain, the stop bound, metrics and the load bounds', () => {
+    const config = readConfig({
+      DRAIN_PERIOD: '0',
+      STOP_TIMEOUT: '30s',
+      METRICS_PORT: '9464',
+      METRICS_HOST: '0.0.0.0',
+      METRICS_TOKEN: 'a-long-enough-token',
+      MAX_EVENT_LOOP_DELAY: '250ms',
+      MAX_HEAP_USED: '512',
+    });
+    expect(config.ok && config.value.operations).toEqual({
+      drainMs: 0,
+      stopTimeoutMs: 30_000,
+      metrics: { port: 9464, host: '0.0.0.0', token: 'a-long-enough-token' },
+      pressure: { maxEventLoopDelayMs: 250, maxHeapUsedBytes: 512 * 1024 * 1024 },
+    });
+    const defaults = readConfig({});
+    expect(defaults.ok && defaults.value.operations).toMatchObject({
+      drainMs: 5000,
+      stopTimeoutMs: 10_000,
+      metrics: { port: null, token: null },
+    });
   });
 
   it('never echoes a refused value, as it may be a secret', () => {

@@ -75,6 +75,8 @@ export async function measureApi(
         FACEBOOK_APP_SECRET: undefined,
         // The accounts are all made from this one address.
         SIGN_UP_LIMIT: '1000000',
+        // No balancer to wait for when the bench stops it.
+        DRAIN_PERIOD: '0',
         ...env,
       },
     });
