@@ -57,6 +57,8 @@ export interface NotificationEvent {
 export interface NotificationAction {
   id: string;
   title: string;
+  /** Choosing it brings the app to the front (on iOS; Android always does). */
+  foreground?: boolean;
 }
 
 export interface NotificationActionType {
