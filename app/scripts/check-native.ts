@@ -768,6 +768,17 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'Android',
+    what: 'Android 8: told that Health Connect needs a newer Android, not sent to the store',
+    missing: (p) =>
+      check(
+        /SDK_INT < Build\.VERSION_CODES\.P -> tellTooOld\(\)/.test(
+          codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt'),
+        ),
+        'FendrelHealthPlugin.kt must tell phones below Android 9 (API 28) that Health Connect cannot run there',
+      ),
+  },
+  {
+    platform: 'Android',
     what: 'the permission result releases its saved call',
     missing: (p) => {
       const callback = /fun permissionsResult\([\s\S]*?\n {4}\}/.exec(p.kotlinHealth)?.[0] ?? '';
