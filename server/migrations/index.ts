@@ -2,6 +2,7 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import * as usersAndTokens from './0001-users-and-tokens.js';
 import * as tokenLastUse from './0002-token-last-use.js';
 import * as measurements from './0003-measurements.js';
+import * as appleTokens from './0005-apple-tokens.js';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -15,6 +16,7 @@ const all: Record<string, VersionedMigration> = {
   '0001-users-and-tokens': usersAndTokens,
   '0002-token-last-use': tokenLastUse,
   '0003-measurements': measurements,
+  '0005-apple-tokens': appleTokens,
 };
 
 /** Listed in code rather than read from the folder, so they run the same under tsx, Vitest and a build. */

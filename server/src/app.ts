@@ -14,6 +14,7 @@ import type { AppConfig } from './config.js';
 import { authenticationPlugin } from './plugins/authentication.js';
 import { databasePlugin } from './plugins/database.js';
 import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
+import { appleTokensPlugin } from './plugins/apple-tokens.js';
 import { providerVerificationPlugin } from './plugins/provider-verification.js';
 import { tokenPurgePlugin } from './plugins/token-purge.js';
 import { wellFormedTextPlugin } from './plugins/well-formed-text.js';
@@ -122,6 +123,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(providerVerificationPlugin, { config });
   await app.register(authenticationPlugin, { tokenLifetimeMs: config.tokenLifetimeMs });
   await app.register(tokenPurgePlugin, { tokenLifetimeMs: config.tokenLifetimeMs });
+  await app.register(appleTokensPlugin, {
+    config: config.apple.revocation,
+    timeoutMs: config.providerTimeoutMs,
+  });
 
   await app.register(healthzRoute);
   await app.register(apiV1, {

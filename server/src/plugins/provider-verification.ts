@@ -19,7 +19,8 @@ export const SOCIAL_TYPE_APPLE = 3;
 export const APPLE_ISSUER = 'https://appleid.apple.com';
 
 export type Verified =
-  | { ok: true; email: string; name: string | null }
+  /** `audience`: the client an Apple identity token was issued for (the app or the web flow). */
+  | { ok: true; email: string; name: string | null; audience?: string }
   /** 401: the token does not prove the account; 502: the provider could not be asked. */
   | { ok: false; status: 401 | 502; message: string };
 
@@ -105,7 +106,13 @@ export class ProviderVerifier {
     const email = emailText(payload.email);
     const verified = payload.email_verified === true || payload.email_verified === 'true';
     if (!email || !verified) return REFUSED;
-    return { ok: true, email: email.toLowerCase(), name: null };
+    const audience = Array.isArray(payload.aud) ? payload.aud[0] : payload.aud;
+    return {
+      ok: true,
+      email: email.toLowerCase(),
+      name: null,
+      ...(typeof audience === 'string' ? { audience } : {}),
+    };
   }
 
   private async getJson(url: string, what: string): Promise<Fetched> {
