@@ -117,7 +117,8 @@ describe.each(databaseKinds)("Apple's tokens revoked on deletion, on $name", (ki
       nonce: nonce.raw,
       authorization_code: code ?? minted.code,
     });
-    return { token: String(reply.body.result?.user.user_token ?? ''), status: reply.status };
+    const token = reply.body.result?.user.user_token;
+    return { token: typeof token === 'string' ? token : '', status: reply.status };
   }
 
   const callsOf = (endpoint: 'token' | 'revoke') => idp.apple.calls().filter((c) => c.endpoint === endpoint);

@@ -38,6 +38,16 @@ describe("Sign in with Apple's web flow", () => {
     });
   });
 
+  it('hands on the authorization code with the return address it was issued for', async () => {
+    const window = new FakeWindow((q) =>
+      back({ code: 'c0de', id_token: 'tok', state: q.get('state') ?? '' }),
+    );
+    const result = await new AppleWebFlow(settings, window).signIn('n');
+    expect(result).toEqual(
+      ok({ idToken: 'tok', name: '', authorizationCode: 'c0de', redirectUri: settings.returnUrl }),
+    );
+  });
+
   it.each([
     {
       row: 'no user member (a later authorization)',

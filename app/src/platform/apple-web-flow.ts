@@ -72,7 +72,12 @@ export class AppleWebFlow implements AppleSignIn {
     if (answer.get('state') !== state) return fail('The answer is not for this sign-in.');
     const idToken = answer.get('id_token');
     if (!idToken) return fail('Apple gave no identity token.');
-    return ok({ idToken, name: nameOfAppleUser(answer.get('user')) });
+    const code = answer.get('code');
+    return ok({
+      idToken,
+      name: nameOfAppleUser(answer.get('user')),
+      ...(code ? { authorizationCode: code, redirectUri: returnUrl } : {}),
+    });
   }
 
   /** The web flow keeps nothing: the answer lived only in the return address's fragment. */

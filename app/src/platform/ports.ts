@@ -132,6 +132,12 @@ export interface AppleIdentity {
   idToken: string;
   /** Apple gives the name on the first authorization of the app only; '' on every later one. */
   name: string;
+  /**
+   * The sign-in's authorization code, which the server exchanges for the token it revokes when the account
+   * is deleted; with the web flow, the return address the code was issued for.
+   */
+  authorizationCode?: string;
+  redirectUri?: string;
 }
 
 export interface AppleSignIn {

@@ -106,7 +106,8 @@ export class ProviderVerifier {
     const email = emailText(payload.email);
     const verified = payload.email_verified === true || payload.email_verified === 'true';
     if (!email || !verified) return REFUSED;
-    const audience = Array.isArray(payload.aud) ? payload.aud[0] : payload.aud;
+    const aud: unknown = payload.aud;
+    const audience: unknown = Array.isArray(aud) ? (aud as unknown[])[0] : aud;
     return {
       ok: true,
       email: email.toLowerCase(),

@@ -207,6 +207,23 @@ describe('Sign in with Apple', () => {
     expect(t.apple.keptToken()).toBeUndefined();
   });
 
+  it("sends the authorization code, and the web flow's return address, for the server to exchange", async () => {
+    const t = setup('android');
+    t.apple.setAnswer(() => ({
+      idToken: appleToken,
+      name: '',
+      authorizationCode: 'c0de',
+      redirectUri: 'https://api.test/auth/apple/return/native',
+    }));
+    await t.ctrl.enter();
+    await t.ctrl.signInApple();
+    expect(t.http.requests[0]?.body).toMatchObject({
+      social_type: 3,
+      authorization_code: 'c0de',
+      redirect_uri: 'https://api.test/auth/apple/return/native',
+    });
+  });
+
   it('sends an empty name when Apple gives none, so the server keeps the one it has', async () => {
     const t = setup();
     t.apple.setAnswer(() => ({ idToken: appleToken, name: '' }));

@@ -141,6 +141,8 @@ export class LoginCtrl implements ScreenLifecycle {
         socialId: email,
         idToken: identity.value.idToken,
         nonce: nonce.raw,
+        ...(identity.value.authorizationCode ? { authorizationCode: identity.value.authorizationCode } : {}),
+        ...(identity.value.redirectUri ? { redirectUri: identity.value.redirectUri } : {}),
       },
       () => this.deps.apple.forget(),
     );
