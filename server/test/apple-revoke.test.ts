@@ -65,6 +65,7 @@ describe.each(databaseKinds)("Apple's tokens revoked on deletion, on $name", (ki
     await idp.close();
   });
 
+  const PUBLIC = 'https://api.fendrel.test';
   const start = async (withRevocation = true) => {
     logs = [];
     const stream = new Writable({
@@ -82,6 +83,12 @@ describe.each(databaseKinds)("Apple's tokens revoked on deletion, on $name", (ki
         ...(withRevocation ? { revocation } : {}),
       },
       logger: { level: 'info', stream },
+      accountPage: {
+        publicUrl: PUBLIC,
+        google: null,
+        facebook: null,
+        apple: { authorizationUrl: `${idp.url}/apple/auth/authorize`, servicesId: 'app.fendrel.web' },
+      },
     });
   };
   beforeEach(async () => {
@@ -167,6 +174,50 @@ describe.each(databaseKinds)("Apple's tokens revoked on deletion, on $name", (ki
     await app.appleTokens.revokeDue();
     expect(idp.apple.isActive(refreshToken)).toBe(false);
     expect(await queued()).toEqual([]);
+  });
+
+  it("the deletion page revokes the token of its own Apple sign-in's code", async () => {
+    await appleSignUp('eve@example.com');
+    const page = await app.inject({
+      method: 'POST',
+      url: '/account/delete/start',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'provider=apple&confirm=1',
+    });
+    const cookie = String(page.headers['set-cookie'] ?? '').split(';')[0] ?? '';
+    const to = new URL(String(page.headers.location));
+    const res = await fetch(`${idp.url}/dev/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        provider: 'apple',
+        name: 'Eve',
+        email: 'eve@example.com',
+        client_id: 'app.fendrel.web',
+        nonce: to.searchParams.get('nonce'),
+      }),
+    });
+    const { id_token: idToken } = (await res.json()) as { id_token: string };
+    const code = idp.apple.issueCode('app.fendrel.web', `${PUBLIC}/account/delete/apple`, 'eve@example.com');
+    const done = await app.inject({
+      method: 'POST',
+      url: '/account/delete/apple/continue',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      payload: new URLSearchParams({
+        id_token: idToken,
+        state: to.searchParams.get('state') ?? '',
+        code,
+      }).toString(),
+    });
+    expect(done.body).toContain('Your account has been deleted');
+    const pageToken = callsOf('token').at(-1);
+    expect(pageToken).toMatchObject({ clientId: 'app.fendrel.web', status: 200 });
+    const appToken = callsOf('token').at(-2);
+    // Both the token kept from the app's sign-up and the page's own are revoked.
+    await eventually(
+      () => !idp.apple.isActive(pageToken?.token ?? '') && !idp.apple.isActive(appToken?.token ?? ''),
+      'both tokens are revoked',
+    );
   });
 
   it('a code Apple refuses, or no code, still signs up; without the key nothing is exchanged', async () => {
