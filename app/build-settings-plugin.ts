@@ -5,6 +5,7 @@ import {
   contentSecurityPolicy,
   missingNativeSettings,
   nativeSettings,
+  placeholderSettings,
   type Env,
 } from './src/build-settings.ts';
 
@@ -13,11 +14,13 @@ export const nativeSettingsFile = 'native-settings.json';
 export function buildSettingsPlugin(): Plugin {
   let env: Env = {};
   let building = false;
+  let release = false;
   return {
     name: 'fendrel-build-settings',
     configResolved(config) {
       env = config.env as Env;
       building = config.command === 'build';
+      release = building && config.mode === 'production';
     },
     // Only the built app: the development server injects inline scripts of its own.
     transformIndexHtml: {
@@ -34,6 +37,12 @@ export function buildSettingsPlugin(): Plugin {
           : [],
     },
     generateBundle() {
+      // A release carries the maker's real ids; `npm run check:native` and the bench build in mode `check`.
+      const placeholders = release ? placeholderSettings(env) : [];
+      if (placeholders.length)
+        this.error(
+          `The release build still has placeholders in app/.env.production: ${placeholders.join(', ')}.`,
+        );
       const missing = missingNativeSettings(env);
       if (missing.length) this.error(`The phones cannot sign in: ${missing.join('; ')}.`);
       this.emitFile({

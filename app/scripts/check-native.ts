@@ -28,6 +28,8 @@ import {
 } from './native-sources';
 
 const appDir = join(import.meta.dirname, '..');
+/** Built with `.env.check`: settings shaped like a release's (a release build refuses placeholders). */
+const checkMode = 'check';
 const repoDir = join(appDir, '..');
 const at = (...parts: string[]): string => join(appDir, ...parts);
 
@@ -118,7 +120,7 @@ interface Project {
 async function readProject(): Promise<Project> {
   const socialLogin = join(repoDir, 'node_modules/@capgo/capacitor-social-login');
   return {
-    env: loadEnv('production', appDir, 'VITE_'),
+    env: loadEnv(checkMode, appDir, 'VITE_'),
     capConfig: JSON.parse(read(at('capacitor.config.json')) || '{}') as Record<string, unknown>,
     manifest: xml(read(at('android/app/src/main/AndroidManifest.xml'))),
     gradle: read(at('android/app/build.gradle')),
@@ -957,7 +959,7 @@ async function main(): Promise<number> {
   const results: Array<{ name: string; problem: string | null }> = [];
   if (!process.argv.includes('--no-sync')) {
     console.log('Building the web app and running cap sync…');
-    run('npm', ['run', 'build', '-w', 'app']);
+    run('npm', ['run', 'build', '-w', 'app', '--', '--mode', checkMode]);
     const before = treeSnapshot();
     run('npm', ['run', 'cap', '-w', 'app', '--', 'sync']);
     const changed = changedBy(before, treeSnapshot());
