@@ -8,8 +8,12 @@ import {
   placeholderSettings,
   type Env,
 } from './src/build-settings.ts';
+import { privacyPolicy } from './src/content/privacy-policy.ts';
+import { documentPage } from './scripts/document-page.ts';
 
 export const nativeSettingsFile = 'native-settings.json';
+/** What Health Connect shows when the user asks why the app wants access (PrivacyPolicyActivity). */
+export const privacyPageFile = 'privacy-policy.html';
 
 export function buildSettingsPlugin(): Plugin {
   let env: Env = {};
@@ -45,10 +49,17 @@ export function buildSettingsPlugin(): Plugin {
         );
       const missing = missingNativeSettings(env);
       if (missing.length) this.error(`The phones cannot sign in: ${missing.join('; ')}.`);
+      const settings = nativeSettings(env);
       this.emitFile({
         type: 'asset',
         fileName: nativeSettingsFile,
-        source: `${JSON.stringify(nativeSettings(env), null, 2)}\n`,
+        source: `${JSON.stringify(settings, null, 2)}\n`,
+      });
+      // Part of the build, so that every `cap copy` and `cap sync` puts it beside the app.
+      this.emitFile({
+        type: 'asset',
+        fileName: privacyPageFile,
+        source: documentPage(privacyPolicy(settings.links)),
       });
     },
   };

@@ -753,8 +753,9 @@ export const declarations: Declaration[] = [
       );
       return check(
         source.includes('privacy-policy.html') &&
+          existsSync(at('dist/privacy-policy.html')) &&
           existsSync(at('android/app/src/main/assets/public/privacy-policy.html')),
-        `${attr(rationale, 'name')} must show public/privacy-policy.html, and cap sync must have copied it`,
+        `${attr(rationale, 'name')} must show public/privacy-policy.html, which the web build writes and cap copy copies`,
       );
     },
   },
