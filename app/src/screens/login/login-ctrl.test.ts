@@ -224,6 +224,19 @@ describe('Sign in with Apple', () => {
     });
   });
 
+  it('finishes, on the first entry, a sign-in whose answer came after the phone had ended the app', async () => {
+    const t = setup('android');
+    t.apple.setResumed({ idToken: appleToken, name: 'Ann Apple' }, 'kept-raw-nonce-0123456789');
+    await t.ctrl.enter();
+    expect(t.http.requests.filter((r) => r.url === signUpUrl).map((r) => r.body)).toEqual([
+      expect.objectContaining({ social_type: 3, id_token: appleToken, nonce: 'kept-raw-nonce-0123456789' }),
+    ]);
+    expect(t.navigation.current()).toBe('welcome');
+    // Entering again starts nothing more.
+    await t.ctrl.enter();
+    expect(t.http.requests.filter((r) => r.url === signUpUrl)).toHaveLength(1);
+  });
+
   it('sends an empty name when Apple gives none, so the server keeps the one it has', async () => {
     const t = setup();
     t.apple.setAnswer(() => ({ idToken: appleToken, name: '' }));
