@@ -42,6 +42,9 @@ const REDACTED = [
   'appsecret_proof',
   'id_token',
   'nonce',
+  'authorization_code',
+  'refresh_token',
+  'client_secret',
 ];
 
 function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logger'] {
