@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { loadEnv } from 'vite';
 import {
@@ -86,7 +86,7 @@ const tools = 'http://schemas.android.com/tools';
 const attr = (el: Element | null | undefined, name: string, ns = android): string =>
   el?.getAttributeNS(ns, name) ?? '';
 
-interface Project {
+export interface Project {
   env: Env;
   capConfig: Record<string, unknown>;
   manifest: Document;
@@ -117,7 +117,7 @@ interface Project {
   healthAdapter: string;
 }
 
-async function readProject(): Promise<Project> {
+export async function readProject(): Promise<Project> {
   const socialLogin = join(repoDir, 'node_modules/@capgo/capacitor-social-login');
   return {
     env: loadEnv(checkMode, appDir, 'VITE_'),
@@ -985,4 +985,5 @@ async function main(): Promise<number> {
   return failed.length ? 1 : 0;
 }
 
-process.exitCode = await main();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename))
+  process.exitCode = await main();

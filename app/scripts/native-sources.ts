@@ -71,6 +71,31 @@ function indexOf(text: string, at: { row: number; column: number }): number {
   return index;
 }
 
+let parsers: Promise<Map<Extension, Parser>> | null = null;
+
+function loadParsers(): Promise<Map<Extension, Parser>> {
+  parsers ??= (async () => {
+    await Parser.init();
+    const loaded = new Map<Extension, Parser>();
+    for (const [ext, grammar] of Object.entries(grammars) as Array<[Extension, string]>) {
+      const parser = new Parser();
+      parser.setLanguage(await Language.load(require.resolve(grammar)));
+      loaded.set(ext, parser);
+    }
+    return loaded;
+  })();
+  return parsers;
+}
+
+/** One Kotlin, Java or Swift file's text, parsed by its name's grammar. */
+export async function parseNativeSource(file: string, text: string): Promise<NativeSource> {
+  const tree = (await loadParsers()).get(extname(file) as Extension)?.parse(text);
+  if (!tree) return { file, text, code: text, errors: ['1:1 (not parsed)'] };
+  const source = { file, text, code: blankComments(text, tree.rootNode), errors: problems(tree.rootNode) };
+  tree.delete();
+  return source;
+}
+
 /** Every Kotlin, Java and Swift file that git would see under `android/` and `ios/`, parsed. */
 export async function readNativeSources(appDir: string): Promise<NativeSource[]> {
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', 'android', 'ios'], {
@@ -79,21 +104,10 @@ export async function readNativeSources(appDir: string): Promise<NativeSource[]>
   })
     .split('\n')
     .filter(isSource);
-  await Parser.init();
-  const parsers = new Map<Extension, Parser>();
-  for (const [ext, grammar] of Object.entries(grammars) as Array<[Extension, string]>) {
-    const parser = new Parser();
-    parser.setLanguage(await Language.load(require.resolve(grammar)));
-    parsers.set(ext, parser);
-  }
-  return files.map((file) => {
-    const text = readFileSync(join(appDir, file), 'utf8');
-    const tree = parsers.get(extname(file) as Extension)?.parse(text);
-    if (!tree) return { file, text, code: text, errors: ['1:1 (not parsed)'] };
-    const source = { file, text, code: blankComments(text, tree.rootNode), errors: problems(tree.rootNode) };
-    tree.delete();
-    return source;
-  });
+  const sources: NativeSource[] = [];
+  for (const file of files)
+    sources.push(await parseNativeSource(file, readFileSync(join(appDir, file), 'utf8')));
+  return sources;
 }
 
 /** The plugin methods the app's TypeScript declares for a native plugin (`interface <name> { m(...) }`). */
