@@ -51,16 +51,16 @@ for (const { device, button, other, kind, success } of [
   {
     device: 'ios' as const,
     button: 'Send Macros to Health App',
-    other: 'Send Macros to Fit App',
+    other: 'Send Macros to Health Connect',
     kind: 'food',
     success: 'Sent all your checked macros to Health.',
   },
   {
     device: 'android' as const,
-    button: 'Send Macros to Fit App',
+    button: 'Send Macros to Health Connect',
     other: 'Send Macros to Health App',
     kind: 'nutrition',
-    success: 'Sent all your checked macros to Fit.',
+    success: 'Sent all your checked macros to Health Connect.',
   },
 ]) {
   test(`${device}: six cards; two ticked meals go to the health store with "Success"`, async ({ page }) => {
@@ -159,7 +159,7 @@ test('a new user without height or weight: a prompt leading to Profile instead o
     "Fill in your height and weight, and your day's targets appear here.",
   );
   await expect(cards(page)).toHaveCount(0);
-  await expect(screen.getByRole('button', { name: 'Send Macros to Fit App' })).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Send Macros to Health Connect' })).toHaveCount(0);
   await expectNoAxeViolations(page);
   await screen.getByRole('button', { name: 'Go to Profile' }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');

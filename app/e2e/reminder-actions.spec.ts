@@ -56,7 +56,7 @@ async function lunchReminderOn(page: Page, device: 'ios' | 'android'): Promise<v
 
 for (const { device, button, kind } of [
   { device: 'ios' as const, button: 'Send Macros to Health App', kind: 'food' },
-  { device: 'android' as const, button: 'Send Macros to Fit App', kind: 'nutrition' },
+  { device: 'android' as const, button: 'Send Macros to Health Connect', kind: 'nutrition' },
 ]) {
   test(`${device}: "Eaten" on the lunch reminder ticks lunch, and the send includes it`, async ({ page }) => {
     await lunchReminderOn(page, device);

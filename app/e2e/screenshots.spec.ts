@@ -209,7 +209,7 @@ for (const device of ['ios', 'android'] as const) {
         // indicator stays up for as long as its check takes, however busy the machine.
         if (device === 'android') await healthAccessAsked(page, 'healthdata');
         await page.evaluate(() => window.fendrelDevice?.health?.holdWrites());
-        const send = device === 'ios' ? 'Send Macros to Health App' : 'Send Macros to Fit App';
+        const send = device === 'ios' ? 'Send Macros to Health App' : 'Send Macros to Health Connect';
         await visiblePage(page).getByRole('button', { name: send }).click();
         await expect(page.locator('ion-loading')).toBeVisible();
         await shot('meal-plan-sending');
@@ -222,7 +222,10 @@ for (const device of ['ios', 'android'] as const) {
         await shot('meal-plan-after-send');
 
         await visiblePage(page).getByRole('button', { name: 'Health information' }).click();
-        const health = infoPage(page, 'Healthkit Information');
+        const health = infoPage(
+          page,
+          device === 'ios' ? 'Healthkit Information' : 'Health Connect Information',
+        );
         await expect(health).toBeVisible();
         await shot('health-info');
       });

@@ -143,6 +143,13 @@ export function missingNativeSettings(env: Env): string[] {
   return missing;
 }
 
+/** The settings that still hold a placeholder of `.env.production` (`replace-with-…`). */
+export const placeholderSettings = (env: Env): string[] =>
+  Object.entries(env)
+    .filter(([name, value]) => name.startsWith('VITE_') && /replace-with/i.test(value ?? ''))
+    .map(([name]) => name)
+    .sort();
+
 const originOf = (url: string | undefined): string => {
   if (!url) return '';
   try {

@@ -85,7 +85,7 @@ import { LoginPage } from './screens/login/LoginPage';
 import { loadSignInPlugin, SocialLoginOAuth } from './platform/capacitor/oauth';
 import { NativeAppleSignIn } from './platform/capacitor/apple-sign-in';
 import { BrowserReturnWindow } from './platform/capacitor/browser-return-window';
-import { AppleWebFlow } from './platform/apple-web-flow';
+import { AppleWebFlow, PreferencePendingAppleStore } from './platform/apple-web-flow';
 import { PopupReturnWindow } from './platform/web/popup-return-window';
 import type { AppleSignIn } from './platform/ports';
 import { SignInNotice } from './account/sign-in-notice';
@@ -315,6 +315,8 @@ const apple: AppleSignIn =
         nativePlatform === 'web'
           ? new PopupReturnWindow(oauthCallbackPath)
           : new BrowserReturnWindow(appleNativeReturnUrl),
+        // On a phone the sign-in's state and nonce outlive the page: Android may end the app meanwhile.
+        nativePlatform === 'web' ? undefined : new PreferencePendingAppleStore(ports.prefs),
       );
 const signInNotice = new SignInNotice();
 // Only Settings deletes the account: built once, with its first visit.

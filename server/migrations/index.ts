@@ -3,6 +3,7 @@ import * as usersAndTokens from './0001-users-and-tokens.js';
 import * as tokenLastUse from './0002-token-last-use.js';
 import * as measurements from './0003-measurements.js';
 import * as spentNonces from './0004-spent-nonces.js';
+import * as appleTokens from './0005-apple-tokens.js';
 import * as sharedLimitsAndJobs from './0006-shared-limits-and-jobs.js';
 
 export type DialectKind = 'sqlite' | 'postgres';
@@ -18,6 +19,7 @@ const all: Record<string, VersionedMigration> = {
   '0002-token-last-use': tokenLastUse,
   '0003-measurements': measurements,
   '0004-spent-nonces': spentNonces,
+  '0005-apple-tokens': appleTokens,
   '0006-shared-limits-and-jobs': sharedLimitsAndJobs,
 };
 

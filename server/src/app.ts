@@ -17,6 +17,7 @@ import { corsRefusalPlugin } from './plugins/cors-refusal.js';
 import { databasePlugin } from './plugins/database.js';
 import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { appleTokensPlugin } from './plugins/apple-tokens.js';
 import { providerVerificationPlugin } from './plugins/provider-verification.js';
 import { tokenPurgePlugin } from './plugins/token-purge.js';
 import { wellFormedTextPlugin } from './plugins/well-formed-text.js';
@@ -50,6 +51,9 @@ const REDACTED = [
   'appsecret_proof',
   'id_token',
   'nonce',
+  'authorization_code',
+  'refresh_token',
+  'client_secret',
 ];
 
 function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logger'] {
@@ -165,6 +169,10 @@ export async function buildApp(
   await app.register(tokenPurgePlugin, {
     tokenLifetimeMs: config.tokenLifetimeMs,
     database: config.database.kind,
+  });
+  await app.register(appleTokensPlugin, {
+    config: config.apple.revocation,
+    timeoutMs: config.providerTimeoutMs,
   });
   await app.register(readinessPlugin);
   await app.register(metricsPlugin, { token: operations.metrics.token });

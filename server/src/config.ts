@@ -40,6 +40,11 @@ export interface AppConfig {
     keysUrl: string;
     webReturnUrl: string | null;
     nativeReturnUrl: string | null;
+    /**
+     * Exchanging Apple's authorization codes for refresh tokens and revoking them when an account is deleted;
+     * absent when the maker's key is not set, and then nothing is exchanged or revoked.
+     */
+    revocation?: AppleRevocationConfig;
   };
   /**
    * The account deletion page (`/account/delete`): where the server is reached from a browser (the
@@ -62,6 +67,18 @@ export interface AppConfig {
   operations?: OperationsConfig;
   /** `stream`: where log lines go instead of standard output (tests read it). */
   logger: boolean | { level: string; stream?: { write(line: string): unknown } };
+}
+
+/** The maker's Sign in with Apple key, which signs the client secret of Apple's token and revoke calls. */
+export interface AppleRevocationConfig {
+  teamId: string;
+  keyId: string;
+  /** The key's PKCS #8 PEM text (the .p8 file Apple hands out). */
+  privateKey: string;
+  /** Base of `/auth/token` and `/auth/revoke`. */
+  apiBase: string;
+  /** 32 bytes: encrypts the refresh tokens kept in the database. */
+  tokenKey: Buffer;
 }
 
 /** A provider's authorization code flow for the deletion page, with the web client. */
@@ -151,6 +168,14 @@ export const SETTINGS = Type.Object({
   FACEBOOK_TOKEN_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
   APPLE_AUTHORIZATION_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
   APPLE_SERVICES_ID: setting('^\\S+$', 'a services id'),
+  APPLE_TEAM_ID: setting('^[A-Z0-9]{10}$', 'a team id of 10 letters and digits'),
+  APPLE_KEY_ID: setting('^[A-Z0-9]{10}$', 'a key id of 10 letters and digits'),
+  APPLE_PRIVATE_KEY: setting(
+    '^\\s*-----BEGIN PRIVATE KEY-----[\\s\\S]+-----END PRIVATE KEY-----\\s*$',
+    'the PEM text of the .p8 key (line breaks may be written as \\n)',
+  ),
+  APPLE_TOKEN_KEY: setting('^[A-Za-z0-9+/]{43}=$', 'the base64 of 32 random bytes'),
+  APPLE_API_BASE: setting(HTTP_BASE, 'an http:// or https:// address'),
   PROVIDER_TIMEOUT: setting(DURATION, DURATION_TEXT),
   REQUEST_TIMEOUT: setting(DURATION, DURATION_TEXT),
   CONNECTION_TIMEOUT: setting(DURATION, DURATION_TEXT),
@@ -251,6 +276,8 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
 
   const operations = readOperations(env, durationMs);
   if (!operations.ok) return operations;
+  const revocation = appleRevocation(env);
+  if (!revocation.ok) return revocation;
 
   const duration = (value: string | undefined, fallback: number): number =>
     value === undefined ? fallback : durationMs(value);
@@ -278,6 +305,7 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
         keysUrl: env.APPLE_KEYS_URL ?? 'https://appleid.apple.com/auth/keys',
         webReturnUrl: env.APPLE_WEB_RETURN_URL ?? null,
         nativeReturnUrl: env.APPLE_NATIVE_RETURN_URL ?? null,
+        ...(revocation.value ? { revocation: revocation.value } : {}),
       },
       ...(env.ACCOUNT_PAGE_URL === undefined ? {} : { accountPage: accountPage(env) }),
       providerTimeoutMs: duration(env.PROVIDER_TIMEOUT, limits.providerTimeoutMs),
@@ -349,5 +377,27 @@ function accountPage(env: Static<typeof SETTINGS>): AccountPageConfig {
           servicesId: appleServicesId,
         }
       : null,
+  };
+}
+
+const APPLE_KEY_SETTINGS = ['APPLE_TEAM_ID', 'APPLE_KEY_ID', 'APPLE_PRIVATE_KEY', 'APPLE_TOKEN_KEY'] as const;
+
+/** All four of the maker's Apple settings, or none (no exchange, no revoke); some but not all is refused. */
+function appleRevocation(
+  env: Static<typeof SETTINGS>,
+): { ok: true; value: AppleRevocationConfig | null } | { ok: false; error: string } {
+  const missing = APPLE_KEY_SETTINGS.filter((name) => env[name] === undefined);
+  if (missing.length === APPLE_KEY_SETTINGS.length) return { ok: true, value: null };
+  if (missing.length > 0)
+    return { ok: false, error: `${missing[0]} must be set with ${APPLE_KEY_SETTINGS.join(', ')}` };
+  return {
+    ok: true,
+    value: {
+      teamId: env.APPLE_TEAM_ID ?? '',
+      keyId: env.APPLE_KEY_ID ?? '',
+      privateKey: (env.APPLE_PRIVATE_KEY ?? '').replace(/\\n/g, '\n'),
+      apiBase: withoutTrailingSlash(env.APPLE_API_BASE ?? 'https://appleid.apple.com'),
+      tokenKey: Buffer.from(env.APPLE_TOKEN_KEY ?? '', 'base64'),
+    },
   };
 }

@@ -94,7 +94,12 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
     expect(deletes.sort()).toEqual([200, 401]);
     expect(annUpdates.every((s) => s === 200 || s === 401)).toBe(true);
     expect(bobUpdates.every((s) => s === 200)).toBe(true);
-    expect(await rowsOf(server.app, ann.id)).toEqual({ users: 0, tokens: 0, measurements: 0 });
+    expect(await rowsOf(server.app, ann.id)).toEqual({
+      users: 0,
+      tokens: 0,
+      measurements: 0,
+      apple_tokens: 0,
+    });
     expect(await rowsOf(server.app, bob.id)).toEqual(bobBefore);
     const bobNow = await getUser(server.app, bob.tokens[1]);
     expect(bobNow.body.result?.user).toMatchObject({ social_id: 'bob@example.com', weight: null });
@@ -141,7 +146,12 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
     const reply = await post(server.app, DELETE, body, token === 'ann' ? ann.tokens[0] : token);
     expect(reply.status).toBe(status);
     expect(reply.body.status).toBe(0);
-    expect(await rowsOf(server.app, ann.id)).toEqual({ users: 1, tokens: 2, measurements: 1 });
+    expect(await rowsOf(server.app, ann.id)).toEqual({
+      users: 1,
+      tokens: 2,
+      measurements: 1,
+      apple_tokens: 0,
+    });
   });
 });
 

@@ -37,10 +37,21 @@ export class BackendClient {
   signUp(body: SignUpBody): Promise<Done<UserAnswer>> {
     // Members in the order the server documents, whatever the caller's object holds.
     const { role_id, social_type, social_id, name, access_token, id_token, nonce } = body;
+    const { authorization_code, redirect_uri } = body;
     return this.send({
       method: 'POST',
       url: `${this.base}api/v1/sign-up`,
-      body: { role_id, social_type, social_id, name, access_token, id_token, nonce },
+      body: {
+        role_id,
+        social_type,
+        social_id,
+        name,
+        access_token,
+        id_token,
+        nonce,
+        authorization_code,
+        redirect_uri,
+      },
     });
   }
 

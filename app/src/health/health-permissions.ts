@@ -8,7 +8,7 @@ export const ANDROID_ACCESS_DELAY_MS = 5000;
 export const permissionsErrorTitle = 'Permissions Error';
 export const permissionTexts = {
   healthKitRefused: 'Can not access your Apple Health.',
-  healthDataRefused: 'Failed to get permissions to use google fit. Please try again later.',
+  healthDataRefused: 'Failed to get permissions to use Health Connect. Please try again later.',
   noHealthAppMealPlan:
     'You do not have Apple Health App. Please get apple health app and then you can use this app.',
   noHealthAppProfile:

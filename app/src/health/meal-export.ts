@@ -17,12 +17,12 @@ export const mealExportTexts: Record<
   { nothingTicked: string; sending: string; noPermission: string; success: string; failure: string }
 > = {
   android: {
-    nothingTicked: 'You have not checked any macro. Only checked macros can be sent to Fit.',
-    sending: 'We are sending your data to Fit app.',
+    nothingTicked: 'You have not checked any macro. Only checked macros can be sent to Health Connect.',
+    sending: 'We are sending your data to Health Connect.',
     noPermission:
-      'Failed to send your macros to Fit App. You have not given Fendrel access to use Fit. Please choose your google account and give access to Fendrel. Please try later to send your macros.',
-    success: 'Sent all your checked macros to Fit.',
-    failure: 'Failed to send all your checked macros to Fit. Please try again later.',
+      'Failed to send your macros to Health Connect. You have not given Fendrel access to use Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel. Please try later to send your macros.',
+    success: 'Sent all your checked macros to Health Connect.',
+    failure: 'Failed to send all your checked macros to Health Connect. Please try again later.',
   },
   ios: {
     nothingTicked: 'You have not checked any macro. Only checked macros can be sent to Health.',

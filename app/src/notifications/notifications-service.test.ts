@@ -111,10 +111,10 @@ describe('rebuild', () => {
   });
 
   it.each([
-    { platform: 'ios' as const, app: 'Health' },
-    { platform: 'android' as const, app: 'Fit' },
+    { platform: 'ios' as const, app: 'Health app' },
+    { platform: 'android' as const, app: 'Health Connect' },
   ])(
-    'the sixth reminder on $platform asks to send the day to the $app app, also when already past',
+    'the sixth reminder on $platform asks to send the day to $app, also when already past',
     async ({ platform, app }) => {
       const { notifications } = await rebuilt({
         now: new Date(2026, 5, 10, 23, 0),
@@ -125,7 +125,7 @@ describe('rebuild', () => {
       expect(sixth(notifications)?.at).toEqual(new Date(2026, 5, 11, 20, 0));
       expect(sixth(notifications)?.title).toBe('Take Bedtime Snack');
       expect(sixth(notifications)?.text).toBe(
-        `Please don't forget to take your Bedtime Snack meal. Please check off all the meals eaten and send the data to ${app} app.`,
+        `Please don't forget to take your Bedtime Snack meal. Please check off all the meals eaten and send the data to ${app}.`,
       );
     },
   );

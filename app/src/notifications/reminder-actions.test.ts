@@ -82,8 +82,8 @@ describe('reminder actions', () => {
       {
         id: 'meal-reminder',
         actions: [
-          { id: 'eaten', title: 'Eaten' },
-          { id: 'snooze', title: 'In 15 min' },
+          { id: 'eaten', title: 'Eaten', foreground: true },
+          { id: 'snooze', title: 'In 15 min', foreground: true },
         ],
       },
     ]);

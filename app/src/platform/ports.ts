@@ -57,6 +57,8 @@ export interface NotificationEvent {
 export interface NotificationAction {
   id: string;
   title: string;
+  /** Choosing it brings the app to the front (on iOS; Android always does). */
+  foreground?: boolean;
 }
 
 export interface NotificationActionType {
@@ -130,6 +132,12 @@ export interface AppleIdentity {
   idToken: string;
   /** Apple gives the name on the first authorization of the app only; '' on every later one. */
   name: string;
+  /**
+   * The sign-in's authorization code, which the server exchanges for the token it revokes when the account
+   * is deleted; with the web flow, the return address the code was issued for.
+   */
+  authorizationCode?: string;
+  redirectUri?: string;
 }
 
 export interface AppleSignIn {
@@ -137,9 +145,14 @@ export interface AppleSignIn {
    * Runs Sign in with Apple for the name and e-mail; `hashedNonce` (the SHA-256 of this sign-in's nonce) goes
    * into the identity token. Failure also when the user cancels.
    */
-  signIn(hashedNonce: string): Promise<Done<AppleIdentity>>;
+  signIn(hashedNonce: string, rawNonce?: string): Promise<Done<AppleIdentity>>;
   /** Drops whatever the sign-in kept of Apple's token, once the server has checked it. */
   forget(): Promise<Done>;
+  /**
+   * A sign-in whose answer came back after the phone had ended the app (Android may, while the browser is
+   * open): its identity and the raw nonce kept for it; undefined when the app did not start that way.
+   */
+  resumed?(): Promise<Done<{ identity: AppleIdentity; rawNonce: string }> | undefined>;
 }
 
 export type PopupLook = 'standard' | 'reminder';

@@ -71,7 +71,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         // Without `foreground`, iOS handles the action without bringing the app to the front.
         types: types.map((t) => ({
           id: t.id,
-          actions: t.actions.map((a) => ({ id: a.id, title: a.title })),
+          actions: t.actions.map((a) => ({ id: a.id, title: a.title, foreground: a.foreground === true })),
         })),
       }),
     );

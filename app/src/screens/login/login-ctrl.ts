@@ -1,15 +1,17 @@
 import { makeAutoObservable } from 'mobx';
 import type { OAuthProviderSettings } from '../../settings';
-import type {
-  AppleSignIn,
-  BackAction,
-  Device,
-  Done,
-  Navigation,
-  Network,
-  OAuth,
-  Popups,
-  SocialProvider,
+import {
+  ok,
+  type AppleIdentity,
+  type AppleSignIn,
+  type BackAction,
+  type Device,
+  type Done,
+  type Navigation,
+  type Network,
+  type OAuth,
+  type Popups,
+  type SocialProvider,
 } from '../../platform/ports';
 import { OneAtATime } from '../shell/one-at-a-time';
 import { emailOfIdToken, newSignInNonce } from '../../account/apple-sign-in';
@@ -56,6 +58,7 @@ export class LoginCtrl implements ScreenLifecycle {
   /** A line shown above the buttons until the next sign-in starts. */
   notice: string | null = null;
   private listening = false;
+  private resumeChecked = false;
   private readonly backWhileShown: BackWhileShown;
   private readonly signingIn = new OneAtATime();
 
@@ -64,12 +67,16 @@ export class LoginCtrl implements ScreenLifecycle {
       deps.popups.hideLoading();
       deps.back.exitApp();
     });
-    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown' | 'listening' | 'signingIn'>(this, {
-      deps: false,
-      backWhileShown: false,
-      listening: false,
-      signingIn: false,
-    });
+    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown' | 'listening' | 'signingIn' | 'resumeChecked'>(
+      this,
+      {
+        deps: false,
+        backWhileShown: false,
+        listening: false,
+        signingIn: false,
+        resumeChecked: false,
+      },
+    );
   }
 
   /** Apple's button comes first on iPhones, where it is the platform's own sign-in. */
@@ -89,6 +96,10 @@ export class LoginCtrl implements ScreenLifecycle {
       this.deps.network.onOffline(() => this.setNoConnection(true));
     }
     await this.checkConnection();
+    if (!this.resumeChecked) {
+      this.resumeChecked = true;
+      await this.signingIn.run(() => this.resumeAppleSignIn());
+    }
   }
 
   leave(): void {
@@ -126,7 +137,23 @@ export class LoginCtrl implements ScreenLifecycle {
       return;
     }
     const nonce = await newSignInNonce();
-    const identity = await this.deps.apple.signIn(nonce.hashed);
+    const identity = await this.deps.apple.signIn(nonce.hashed, nonce.raw);
+    await this.finishAppleSignIn(identity, nonce.raw);
+  }
+
+  /** An Apple sign-in whose answer started the app again (the phone had ended it meanwhile). */
+  private async resumeAppleSignIn(): Promise<void> {
+    const resumed = await this.deps.apple.resumed?.();
+    if (!resumed) return;
+    if (!resumed.ok) {
+      this.deps.popups.alert('Error', profileProblemText);
+      return;
+    }
+    await this.finishAppleSignIn(ok(resumed.value.identity), resumed.value.rawNonce);
+  }
+
+  private async finishAppleSignIn(identity: Done<AppleIdentity>, rawNonce: string): Promise<void> {
+    const { popups } = this.deps;
     const email = identity.ok ? emailOfIdToken(identity.value.idToken) : undefined;
     if (!identity.ok || !email) {
       if (identity.ok) await this.deps.apple.forget();
@@ -140,7 +167,9 @@ export class LoginCtrl implements ScreenLifecycle {
         socialType: 3,
         socialId: email,
         idToken: identity.value.idToken,
-        nonce: nonce.raw,
+        nonce: rawNonce,
+        ...(identity.value.authorizationCode ? { authorizationCode: identity.value.authorizationCode } : {}),
+        ...(identity.value.redirectUri ? { redirectUri: identity.value.redirectUri } : {}),
       },
       () => this.deps.apple.forget(),
     );

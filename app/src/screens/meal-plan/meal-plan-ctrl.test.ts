@@ -209,7 +209,7 @@ describe('meal plan screen', () => {
 
   it.each([
     { platform: 'ios', label: 'Send Macros to Health App' },
-    { platform: 'android', label: 'Send Macros to Fit App' },
+    { platform: 'android', label: 'Send Macros to Health Connect' },
     { platform: 'web', label: null },
   ] as const)('$platform shows the send button $label', async ({ platform, label }) => {
     const s = await entered(platform);
@@ -332,7 +332,7 @@ describe('sending the ticked meals', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await first;
     expect(titles(s)).toEqual([
-      ['Failed', 'Failed to send all your checked macros to Fit. Please try again later.'],
+      ['Failed', 'Failed to send all your checked macros to Health Connect. Please try again later.'],
     ]);
     expect([s.ctrl.mealInfo.mealone.sentTime, s.ctrl.mealInfo.mealthree.sentTime]).toEqual([
       undefined,
@@ -347,7 +347,10 @@ describe('sending the ticked meals', () => {
 
   it.each([
     { platform: 'ios', text: 'You have not checked any macro. Only checked macros can be sent to Health.' },
-    { platform: 'android', text: 'You have not checked any macro. Only checked macros can be sent to Fit.' },
+    {
+      platform: 'android',
+      text: 'You have not checked any macro. Only checked macros can be sent to Health Connect.',
+    },
   ] as const)('nothing ticked on $platform: only "Error", no indicator', async ({ platform, text }) => {
     const s = await entered(platform);
     await s.ctrl.send();
@@ -385,7 +388,7 @@ describe('sending the ticked meals', () => {
     await s.ctrl.send();
     expect(titles(s).at(-1)).toEqual([
       'Failure',
-      'Failed to send your macros to Fit App. You have not given Fendrel access to use Fit. Please choose your google account and give access to Fendrel. Please try later to send your macros.',
+      'Failed to send your macros to Health Connect. You have not given Fendrel access to use Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel. Please try later to send your macros.',
     ]);
     expect(s.popups.loadingLog.map((l) => l.shown)).toEqual([false, true, false]);
     expect(s.health.records()).toEqual([]);

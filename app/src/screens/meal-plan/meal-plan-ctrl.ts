@@ -66,7 +66,7 @@ export interface MealCard {
 
 const sendLabels: Partial<Record<Platform, string>> = {
   ios: 'Send Macros to Health App',
-  android: 'Send Macros to Fit App',
+  android: 'Send Macros to Health Connect',
 };
 
 const grams = (n: number | undefined): string => (n === undefined ? '' : `${n} g`);

@@ -135,16 +135,19 @@ describe('InfoPagesCtrl page stack', () => {
   });
 
   it.each([
-    { platform: 'ios' as const, app: 'Apple Health' },
-    { platform: 'android' as const, app: 'Google Fit' },
-  ])('health information follows the platform at the time it opens ($platform)', ({ platform, app }) => {
-    const { ctrl, device } = pages(platform === 'ios' ? 'android' : 'ios');
-    device.setPlatform(platform);
-    ctrl.showHealthAppUseInfo();
-    const doc = infoDocument('healthInfo', links, ctrl.healthPlatform);
-    expect(doc.title).toBe('Healthkit Information');
-    expect(JSON.stringify(doc)).toContain(app);
-  });
+    { platform: 'ios' as const, app: 'Apple Health', title: 'Healthkit Information' },
+    { platform: 'android' as const, app: 'Health Connect', title: 'Health Connect Information' },
+  ])(
+    'health information follows the platform at the time it opens ($platform)',
+    ({ platform, app, title }) => {
+      const { ctrl, device } = pages(platform === 'ios' ? 'android' : 'ios');
+      device.setPlatform(platform);
+      ctrl.showHealthAppUseInfo();
+      const doc = infoDocument('healthInfo', links, ctrl.healthPlatform);
+      expect(doc.title).toBe(title);
+      expect(JSON.stringify(doc)).toContain(app);
+    },
+  );
 
   it('opening an open page again, or closing a page the toolkit already dismissed, keeps the stack sound', () => {
     const { ctrl } = pages();

@@ -72,7 +72,7 @@ describe('sending the body data', () => {
     {
       platform: 'android' as const,
       offline: true,
-      text: 'Failed to send your data to Fit App. Please check your internet.',
+      text: 'Failed to send your data to Health Connect. Please check your internet.',
       asked: null,
     },
   ])(
@@ -140,7 +140,10 @@ describe('sending the body data', () => {
     s.ctrl.sendToHealthApp();
     await vi.advanceTimersByTimeAsync(1500);
     expect(alertsOf(s)).toEqual([
-      ['Failure', 'Failed to send your data to Fit App. Please check your internet. Please try later.'],
+      [
+        'Failure',
+        'Failed to send your data to Health Connect. Please check your internet. Please try later.',
+      ],
     ]);
   });
 

@@ -54,39 +54,39 @@ export const bodyDataTexts: Record<HealthSide, SendTexts> = {
     },
   },
   android: {
-    sending: 'We are sending your data to google fit.',
-    success: 'Your data was successfully sent to Fit App.',
+    sending: 'We are sending your data to Health Connect.',
+    success: 'Your data was successfully sent to Health Connect.',
     withBodyFat: {
       noPermission: {
         title: 'Failure',
-        text: 'Failed to send your data to Fit App. You have not given Fendrel access to use Fit. Please choose your google account and give access to Fendrel. Please try later.',
+        text: 'Failed to send your data to Health Connect. You have not given Fendrel access to use Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel. Please try later.',
         askAgain: true,
       },
       offline: {
         title: 'Failure',
-        text: 'Failed to send your data to Fit App. Please check your internet.',
+        text: 'Failed to send your data to Health Connect. Please check your internet.',
         askAgain: false,
       },
       otherwise: {
         title: 'Failure',
-        text: 'Failed to send your data to Fit App. You may have disconnected Fendrel access from Fit. Please choose your google account and give access to Fendrel. Please try later.',
+        text: 'Failed to send your data to Health Connect. You may have disconnected Fendrel from Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel. Please try later.',
         askAgain: true,
       },
     },
     weightOnly: {
       noPermission: {
         title: 'Failure',
-        text: 'Failed to send your data to Fit App. You have not given Fendrel access to use Fit. Please choose your google account and give access to Fendrel to use your data. Please try later.',
+        text: 'Failed to send your data to Health Connect. You have not given Fendrel access to use Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel to use your data. Please try later.',
         askAgain: true,
       },
       offline: {
         title: 'Failure',
-        text: 'Failed to send your data to Fit App. Please check your internet. Please try later.',
+        text: 'Failed to send your data to Health Connect. Please check your internet. Please try later.',
         askAgain: false,
       },
       otherwise: {
         title: 'Failed',
-        text: 'Failed to send your weight to Fit App. Please try again later.',
+        text: 'Failed to send your weight to Health Connect. Please try again later.',
         askAgain: false,
       },
     },

@@ -35,7 +35,7 @@ describe('entering the profile screen', () => {
     const s = await enteredProfile({ profile: { ...ann, sex: 'Female' }, metric: true, platform: 'android' });
     expect([s.ctrl.heightText, s.ctrl.weightText]).toEqual(['180 cm', '80 kg']);
     expect([s.ctrl.maleSelected, s.ctrl.femaleSelected]).toEqual([false, true]);
-    expect(s.ctrl.sendLabel).toBe('Send to Fit App');
+    expect(s.ctrl.sendLabel).toBe('Send to Health Connect');
   });
 
   it.each([

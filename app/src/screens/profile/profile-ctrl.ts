@@ -305,7 +305,7 @@ export class ProfileCtrl implements ScreenLifecycle {
 
   get sendLabel(): string | null {
     if (this.isIOS) return 'Send to Health App';
-    if (this.isAndroid) return 'Send to Fit App';
+    if (this.isAndroid) return 'Send to Health Connect';
     return null;
   }
 
