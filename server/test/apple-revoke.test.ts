@@ -181,7 +181,7 @@ describe.each(databaseKinds)("Apple's tokens revoked on deletion, on $name", (ki
     const page = await app.inject({
       method: 'POST',
       url: '/account/delete/start',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: PUBLIC },
       payload: 'provider=apple&confirm=1',
     });
     const cookie = String(page.headers['set-cookie'] ?? '').split(';')[0] ?? '';
