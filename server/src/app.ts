@@ -12,6 +12,7 @@ import type {
 import { DEFAULT_LIMITS } from './config.js';
 import type { AppConfig } from './config.js';
 import { authenticationPlugin } from './plugins/authentication.js';
+import { compressionPlugin } from './plugins/compression.js';
 import { databasePlugin } from './plugins/database.js';
 import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
 import { providerVerificationPlugin } from './plugins/provider-verification.js';
@@ -117,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       message: `Too many attempts. Please try again in ${context.after}.`,
     }),
   });
+  await app.register(compressionPlugin);
   await app.register(wellFormedTextPlugin);
   await app.register(databasePlugin, { config: config.database });
   await app.register(providerVerificationPlugin, { config });
