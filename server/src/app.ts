@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
@@ -13,6 +12,7 @@ import { DEFAULT_LIMITS } from './config.js';
 import type { AppConfig } from './config.js';
 import { authenticationPlugin } from './plugins/authentication.js';
 import { compressionPlugin } from './plugins/compression.js';
+import { corsPlugin } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
 import { providerVerificationPlugin } from './plugins/provider-verification.js';
@@ -104,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
   await app.register(errorHandlerPlugin);
-  await app.register(cors, {
+  await app.register(corsPlugin, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'user-token'],

@@ -472,6 +472,22 @@ describe('serving', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8100');
     expect(String(allowed.headers['access-control-allow-headers'])).toContain('user-token');
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+
+    // A plain request: the allowed origin is named in the reply, and every reply varies by origin.
+    for (const [origin, allowedOrigin] of [
+      ['http://127.0.0.1:8100', 'http://127.0.0.1:8100'],
+      ['https://evil.example', undefined],
+      [undefined, undefined],
+    ] as const) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/healthz',
+        headers: origin === undefined ? {} : { origin },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBe(allowedOrigin);
+      expect(String(res.headers.vary)).toMatch(/origin/i);
+    }
   });
 
   it('keeps tokens, provider tokens and profile values out of the info log', async () => {
