@@ -10,8 +10,7 @@ type OnRequest = (request: FastifyRequest, reply: FastifyReply, done: HookHandle
  * (and every server-to-server call) go straight on with the header set here. Preflights (OPTIONS) always
  * reach the plugin, which refuses one without its headers.
  */
-const skipWithoutOrigin =
-  (handle: OnRequest): OnRequest =>
+const skipWithoutOrigin = (handle: OnRequest): OnRequest =>
   function (this: unknown, request, reply, done) {
     if (request.headers.origin === undefined && request.raw.method !== 'OPTIONS') {
       reply.header('vary', 'Origin');
