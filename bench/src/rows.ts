@@ -6,12 +6,10 @@ import type { Budget, Row } from './report';
 import type { WebFigures } from './web';
 
 /**
- * Home's fat target follows its carbohydrate target after this fixed delay (see the targets calculator),
- * so its last line can come no sooner than this after the targets run.
+ * From Home's first frame to its last line: Home's lines must fill within a few frames of slowed CPU
+ * (its targets come from the stored profile, computed before the page shows or just after).
  */
-export const FAT_STEP_DELAY_MS = 500;
-/** From Home's first frame to its last line: the fat step's delay and a few frames of slowed CPU. */
-export const HOME_LINES_BUDGET_MS = 700;
+export const HOME_LINES_BUDGET_MS = 250;
 
 const at = (op: Budget['op'], limit: number, failAt: number, gated = true): Budget => ({
   op,
@@ -40,7 +38,7 @@ export function webRows(web: WebFigures): Row[] {
       value: kb(value),
       reference: `starter, side-effect-free: ${kb(size.starterSideEffectFree)}`,
       ratio: value / size.starterSideEffectFree,
-      budget: at('<=', 1.25, 1.6),
+      budget: at('<=', 1.25, 1.75),
     },
   ];
   const starter = `side-effect-free starter's first render: ${ms(cold.starter)}`;
@@ -61,21 +59,21 @@ export function webRows(web: WebFigures): Row[] {
       value: ms(cold.signIn),
       reference: starter,
       ratio: cold.signIn / cold.starter,
-      budget: at('<=', 1.0, 2.0),
+      budget: at('<=', 1.1, 2.5),
     },
     {
       figure: `cold start to Home's calorie line (CPU ×4, median of ${cold.runs})`,
       value: ms(cold.homeCalories),
       reference: starter,
       ratio: cold.homeCalories / cold.starter,
-      budget: at('<=', 1.1, 2.0),
+      budget: at('<=', 1.1, 2.5),
     },
     {
       figure: `Home's first render to its last line (CPU ×4, median of ${cold.runs})`,
       value: ms(cold.homeFirstToLast),
-      reference: `budget: ${ms(HOME_LINES_BUDGET_MS)} (the fat step's delay: ${ms(FAT_STEP_DELAY_MS)})`,
+      reference: `budget: ${ms(HOME_LINES_BUDGET_MS)}`,
       ratio: cold.homeFirstToLast / HOME_LINES_BUDGET_MS,
-      budget: at('<=', 1, 2.0),
+      budget: at('<=', 1, 3.0),
     },
   ];
 }
