@@ -209,7 +209,9 @@ export class MeasurementHistory {
         this.noticeRefusal(reply, token);
         if (this.state !== state || !reply.ok || reply.value === undefined) return;
         const oldest = reply.value[0]?.date;
-        state.olderBefore = oldest ?? null;
+        // An empty page ends the history; so does one that does not reach further back, which only a
+        // server that ignored `before` would send: asking again would never end.
+        state.olderBefore = oldest !== undefined && oldest < state.olderBefore ? oldest : null;
         state.days = overlayServerDays(reply.value, state.days, state.unsent);
         this.persist();
         this.changed.emit();
