@@ -2,7 +2,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { MEASUREMENTS_PAGE_DAYS } from '@fendrel/contract';
 import { describe, expect, it } from 'vitest';
-import { databaseKinds, post, signUp, useTestServer } from './helpers.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { databaseKinds, post, signUp, startTestIdentityProvider, testApp, useTestServer } from './helpers.js';
 
 const URL = '/api/v1/measurements';
 
@@ -211,5 +215,26 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     await post(server.app, URL, { measurements: [{ date: '2026-06-10', weight_kg: 60 }] }, token);
     await server.app.db.deleteFrom('users').where('social_id', '=', 'ann@example.com').execute();
     expect(await server.app.db.selectFrom('measurements').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('SQLite settings', () => {
+  it.each([
+    { given: {}, cache: -64 * 1024, mmap: 512 * 1024 * 1024 },
+    { given: { cacheMb: 8, mmapMb: 0 }, cache: -8 * 1024, mmap: 0 },
+  ])('sets the page cache and the memory map from $given', async ({ given, cache, mmap }) => {
+    const idp = await startTestIdentityProvider();
+    const dir = mkdtempSync(path.join(tmpdir(), 'fendrel-sqlite-'));
+    const app = await testApp({ kind: 'sqlite', file: path.join(dir, 'db.sqlite'), ...given }, idp);
+    try {
+      const read = async (name: string) =>
+        (await sql<Record<string, number>>`pragma ${sql.raw(name)}`.execute(app.db)).rows[0];
+      expect(await read('cache_size')).toEqual({ cache_size: cache });
+      expect(await read('mmap_size')).toEqual({ mmap_size: mmap });
+    } finally {
+      await app.close();
+      await idp.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
