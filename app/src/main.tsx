@@ -43,7 +43,6 @@ import { CapacitorPreferenceStore } from './platform/capacitor/preference-store'
 import { CapacitorSecretStore } from './platform/capacitor/secret-store';
 import { CapacitorSplashScreen } from './platform/capacitor/splash-screen';
 import { CapacitorStatusBar } from './platform/capacitor/status-bar';
-import { CapacitorHealthData, CapacitorHealthKit } from './platform/capacitor/health';
 import { MediaColourScheme } from './platform/web/colour-scheme';
 import { WebBrowser } from './platform/web/browser';
 import { WebDevice } from './platform/web/device';
@@ -60,6 +59,7 @@ import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
 import type { HealthData, HealthKit } from './platform/ports';
 import { fail, type Done } from './platform/ports';
+import { CapacitorHealthData, CapacitorHealthKit } from './platform/capacitor/health';
 import { SimulatedHealth } from './platform/web/simulated-health';
 
 import { AppShell, type ShellScreens } from './screens/shell/AppShell';
