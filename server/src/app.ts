@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
@@ -14,6 +13,8 @@ import type { AppConfig } from './config.js';
 import { loggedError } from './log-errors.js';
 import { authenticationPlugin } from './plugins/authentication.js';
 import { corsRefusalPlugin } from './plugins/cors-refusal.js';
+import { compressionPlugin } from './plugins/compression.js';
+import { corsPlugin } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
@@ -141,7 +142,7 @@ export async function buildApp(
     pressure: operations.pressure,
     ...(pressureSampleMs === undefined ? {} : { sampleIntervalMs: pressureSampleMs }),
   });
-  await app.register(cors, {
+  await app.register(corsPlugin, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'user-token'],
@@ -162,6 +163,7 @@ export async function buildApp(
       message: `Too many attempts. Please try again in ${context.after}.`,
     }),
   });
+  await app.register(compressionPlugin);
   await app.register(wellFormedTextPlugin);
   await app.register(databasePlugin, { config: config.database });
   await app.register(providerVerificationPlugin, { config });

@@ -12,7 +12,8 @@ import type { OperationsConfig } from './operations/settings.js';
  * before the request is answered 503.
  */
 export type DatabaseConfig =
-  | { kind: 'sqlite'; file: string; timeoutMs?: number }
+  /** `cacheMb`, `mmapMb`: SQLite's page cache per connection and its memory map of the file. */
+  | { kind: 'sqlite'; file: string; timeoutMs?: number; cacheMb?: number; mmapMb?: number }
   /** `schema`: the PostgreSQL schema to work in (created when missing); tests use a fresh one each. */
   | { kind: 'postgres'; url: string; schema?: string; poolSize?: number; timeoutMs?: number };
 
@@ -150,6 +151,8 @@ export const SETTINGS = Type.Object({
   DATABASE_URL: setting('^postgres(ql)?://\\S+$', 'a postgres:// or postgresql:// address'),
   DATA_DIR: setting('\\S', 'a folder'),
   SQLITE_FILE: setting('\\S', 'a file name'),
+  SQLITE_CACHE_MB: setting('^[1-9][0-9]{0,5}$', 'a whole number of megabytes from 1 to 999999'),
+  SQLITE_MMAP_MB: setting('^[0-9]{1,6}$', 'a whole number of megabytes from 0 to 999999'),
   CORS_ORIGINS: setting(`^\\s*${ORIGIN}(\\s*,\\s*${ORIGIN})*\\s*$`, 'a comma list of origins'),
   GOOGLE_CLIENT_IDS: setting(CLIENT_IDS, 'a comma list of client ids'),
   GOOGLE_API_BASE: setting(HTTP_BASE, 'an http:// or https:// address'),
@@ -264,6 +267,8 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
       kind: 'sqlite',
       file: path.resolve(env.SQLITE_FILE?.trim() ?? path.join(dataDir, 'fendrel.sqlite')),
       ...databaseTimeout,
+      ...(env.SQLITE_CACHE_MB === undefined ? {} : { cacheMb: Number(env.SQLITE_CACHE_MB) }),
+      ...(env.SQLITE_MMAP_MB === undefined ? {} : { mmapMb: Number(env.SQLITE_MMAP_MB) }),
     };
   }
 

@@ -55,6 +55,10 @@ describe('settings from the environment', () => {
       env: { DATA_DIR: '/tmp/d', SQLITE_FILE: '/tmp/x.db' },
       database: { kind: 'sqlite', file: path.resolve('/tmp/x.db') },
     },
+    {
+      env: { DATA_DIR: '/tmp/d', SQLITE_CACHE_MB: '128', SQLITE_MMAP_MB: '0' },
+      database: { kind: 'sqlite', file: path.resolve('/tmp/d/fendrel.sqlite'), cacheMb: 128, mmapMb: 0 },
+    },
   ])('picks the database from $env', ({ env, database }) => {
     const config = readConfig(env);
     expect(config.ok && config.value.database).toEqual(database);
@@ -147,6 +151,10 @@ describe('settings from the environment', () => {
       error: 'DATABASE_URL must be a postgres:// or postgresql:// address',
     },
     { env: { DATA_DIR: ' ' }, error: 'DATA_DIR must be a folder' },
+    {
+      env: { SQLITE_CACHE_MB: '0' },
+      error: 'SQLITE_CACHE_MB must be a whole number of megabytes from 1 to 999999',
+    },
     { env: { CORS_ORIGINS: '' }, error: 'CORS_ORIGINS must be a comma list of origins' },
     { env: { CORS_ORIGINS: 'localhost:8100' }, error: 'CORS_ORIGINS must be a comma list of origins' },
     { env: { GOOGLE_CLIENT_IDS: ',' }, error: 'GOOGLE_CLIENT_IDS must be a comma list of client ids' },

@@ -134,7 +134,12 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
       ...(payload === undefined ? {} : { payload }),
     });
     expect([res.statusCode, res.json()]).toEqual([200, { status: 1 }]);
-    expect(await rowsOf(server.app, ann.id)).toEqual({ users: 0, tokens: 0, measurements: 0, apple_tokens: 0 });
+    expect(await rowsOf(server.app, ann.id)).toEqual({
+      users: 0,
+      tokens: 0,
+      measurements: 0,
+      apple_tokens: 0,
+    });
   });
 
   it.each([

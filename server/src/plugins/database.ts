@@ -34,6 +34,14 @@ export const DEFAULT_DATABASE_TIMEOUT_MS = 5000;
 const clientQueryTimeout = (ms: number): number => ms + Math.min(1000, Math.ceil(ms / 2));
 /** PostgreSQL connections per process, unless `DATABASE_POOL_SIZE` says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
+/**
+ * SQLite's page cache per process and its memory map of the file, unless `SQLITE_CACHE_MB` and
+ * `SQLITE_MMAP_MB` say otherwise. SQLite's own 2 MB cache is outgrown by tens of thousands of accounts;
+ * these hold a file of a few hundred MB. The map is the operating system's page cache, shared by the
+ * processes of one machine, so it costs memory only for the pages read.
+ */
+export const DEFAULT_SQLITE_CACHE_MB = 64;
+export const DEFAULT_SQLITE_MMAP_MB = 512;
 
 export interface PoolStats {
   total: number;
@@ -59,6 +67,9 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
     database.pragma('synchronous = NORMAL');
     database.pragma('foreign_keys = ON');
     database.pragma(`busy_timeout = ${config.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS}`);
+    // A negative cache_size is in KiB rather than pages.
+    database.pragma(`cache_size = ${-1024 * (config.cacheMb ?? DEFAULT_SQLITE_CACHE_MB)}`);
+    database.pragma(`mmap_size = ${1024 * 1024 * (config.mmapMb ?? DEFAULT_SQLITE_MMAP_MB)}`);
     return {
       db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
       pool: null,
