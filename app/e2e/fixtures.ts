@@ -1,6 +1,7 @@
 // What every end-to-end test shares: the stack's addresses, stored state before load, and axe.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
+import { measurementHistoryKey, measurementsDict } from '../src/measurements/measurement-history';
 import { defaultProfile, type ProfileInfo } from '../src/nutrition/profile';
 import { encodeValue } from '../src/platform/value-codec';
 import { loginDataKey, profileInfoDict } from '../src/storage/keys';
@@ -201,4 +202,31 @@ export function storedMealPlan(): Record<string, unknown> {
     plan[slot] = { name: names[i], time: new Date(day.getTime() + i * 3 * 3_600_000), checked: false };
   });
   return plan;
+}
+
+/**
+ * Stores a weight and body-fat history of `owner` (a `social_id`) before the app loads: 63.5 kg and 21.5 %
+ * wavering over the last `days` days, each day unsent, so that the server's copy (of an account of the
+ * test's own) takes them rather than replacing them.
+ */
+export async function storeMeasurements(page: Page, owner: string, days = 30): Promise<void> {
+  const list = Array.from({ length: days }, (_, i) => {
+    const at = new Date();
+    at.setDate(at.getDate() - (days - 1 - i));
+    const date = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+    const wave = Math.sin(i / 3);
+    return {
+      date,
+      weightKg: i === days - 1 ? 63.5 : Math.round((64.5 - i * 0.04 + wave * 0.6) * 10) / 10,
+      bodyFat: i % 3 === 0 ? Math.round((21.5 + wave) * 10) / 10 : null,
+    };
+  });
+  await page.goto(quietPath);
+  await page.evaluate(
+    ([key, value]) => window.localStorage.setItem(key!, value!),
+    [
+      `${measurementsDict}.${measurementHistoryKey}`,
+      encodeValue({ owner, days: list, unsent: list.map((d) => d.date), fetched: false }),
+    ],
+  );
 }

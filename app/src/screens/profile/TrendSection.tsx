@@ -55,9 +55,21 @@ function TrendChart({ trend, label }: { trend: Trend; label: string }): ReactEle
     const sized = new ResizeObserver(() => draw(el.clientWidth));
     sized.observe(el);
     draw(el.clientWidth);
+    // The chart is drawn in the theme's colours of the moment: a switch to or from dark mode redraws it.
+    const scheme = window.matchMedia('(prefers-color-scheme: dark)');
+    const redraw = (): void => {
+      // One still loading reads the colours when it draws.
+      if (!plot) return;
+      plot.destroy();
+      plot = undefined;
+      drawing = false;
+      draw(el.clientWidth);
+    };
+    scheme.addEventListener('change', redraw);
     return () => {
       stopped = true;
       sized.disconnect();
+      scheme.removeEventListener('change', redraw);
       plot?.destroy();
     };
   }, [trend]);
