@@ -164,3 +164,49 @@ test('a new user without height or weight: a prompt leading to Profile instead o
   await screen.getByRole('button', { name: 'Go to Profile' }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
 });
+
+test("the next day: the plan starts unticked, and yesterday's meal is not sent again", async ({ page }) => {
+  const today = new Date();
+  today.setHours(10, 0, 0, 0);
+  await page.clock.setFixedTime(today);
+  await openMealPlan(page, 'android');
+  const breakfast = () => visiblePage(page).getByRole('button', { name: 'Mark Breakfast as eaten' });
+  await breakfast().click();
+  await expect(breakfast()).toHaveAttribute('aria-pressed', 'true');
+  // Leaving the screen stores the tick (a send's pass brings back the ticks last stored).
+  await page.locator('ion-tab-bar').getByText('Home', { exact: true }).click();
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(breakfast()).toHaveAttribute('aria-pressed', 'true');
+  await healthAccessAsked(page, 'healthdata');
+  await visiblePage(page).getByRole('button', { name: 'Send Macros to Fit App' }).click();
+  await expect(alert(page)).toContainText('Success');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  expect((await healthRecords(page)).map((r) => r.mealType)).toEqual(['Breakfast']);
+  // Later the same day the tick is still there.
+  await page.reload();
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(breakfast()).toHaveAttribute('aria-pressed', 'true');
+
+  // The phone's clock moves to the next morning, and the app is opened again.
+  const tomorrow = new Date(today);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  tomorrow.setHours(8, 0, 0, 0);
+  await page.clock.setFixedTime(tomorrow);
+  await page.reload();
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Meal Plan');
+  await expect(cards(page).first()).toContainText('Breakfast');
+  for (const name of ['Breakfast', 'Morning Snack', 'Lunch'])
+    await expect(visiblePage(page).getByRole('button', { name: `Mark ${name} as eaten` })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  // The simulated store lives with the page: what the reload kept of it must not grow.
+  const before = await healthRecords(page);
+  await visiblePage(page).getByRole('button', { name: 'Send Macros to Fit App' }).click();
+  await expect(alert(page)).toContainText(
+    'You have not checked any macro. Only checked macros can be sent to Fit.',
+  );
+  await expectNoAxeViolations(page);
+  expect(await healthRecords(page)).toEqual(before);
+});

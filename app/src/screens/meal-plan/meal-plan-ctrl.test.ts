@@ -305,7 +305,7 @@ describe('sending the ticked meals', () => {
     expect(titles(s).map(([t]) => t)).toEqual(['Success', 'Success']);
   });
 
-  it('a meal sent yesterday is sent again today', async () => {
+  it('a meal ticked and sent yesterday is not sent again today: the plan starts the day unticked', async () => {
     const s = await entered('android');
     s.ctrl.checkMeal(2);
     await leave(s);
@@ -313,15 +313,56 @@ describe('sending the ticked meals', () => {
     const first = s.ctrl.send();
     await vi.advanceTimersByTimeAsync(2000);
     await first;
+    // The screen stays on through the night, and past the moment the plan is worked out again.
+    vi.setSystemTime(new Date(2026, 4, 4, 23, 59, 0));
+    s.ctrl.checkMeal(4);
     vi.setSystemTime(new Date(2026, 4, 5, 9, 0, 0));
     const next = s.ctrl.send();
     await vi.advanceTimersByTimeAsync(2000);
     await next;
-    expect(s.health.records().map((r) => [r.kind, r.mealType])).toEqual([
-      ['nutrition', 'Morning Snack'],
-      ['nutrition', 'Morning Snack'],
+    expect(s.health.records().map((r) => [r.kind, r.mealType])).toEqual([['nutrition', 'Morning Snack']]);
+    expect(titles(s).at(-1)).toEqual([
+      'Error',
+      'You have not checked any macro. Only checked macros can be sent to Fit.',
     ]);
-    expect(s.ctrl.mealInfo.mealtwo.sentTime?.getDate()).toBe(5);
+    expect(ticks(s)).toEqual([false, false, false, false, false, false]);
+    expect(stored(s).day).toBe('2026-05-05');
+  });
+
+  it('on a new day: entering shows the plan unticked, and one left on screen is unticked at midnight', async () => {
+    const s = await entered('ios');
+    s.ctrl.checkMeal(1);
+    s.ctrl.checkMeal(3);
+    await leave(s);
+    await enter(s);
+    expect(ticks(s)).toEqual([true, false, true, false, false, false]);
+    // Midnight comes with the screen on.
+    await vi.advanceTimersByTimeAsync(new Date(2026, 4, 5, 0, 0, 2).getTime() - Date.now());
+    expect(ticks(s)).toEqual([false, false, false, false, false, false]);
+    expect(stored(s).mealone.checked).toBe(false);
+    // A tick of the new day is kept through the next visit.
+    s.ctrl.checkMeal(2);
+    await leave(s);
+    vi.setSystemTime(new Date(2026, 4, 5, 8, 0, 0));
+    await enter(s);
+    expect(ticks(s)).toEqual([false, true, false, false, false, false]);
+    // The next morning, after the app was away: the visit starts unticked.
+    await leave(s);
+    vi.setSystemTime(new Date(2026, 4, 6, 8, 0, 0));
+    await enter(s);
+    expect(ticks(s)).toEqual([false, false, false, false, false, false]);
+  });
+
+  it('a tick on a plan left on screen from yesterday is the only tick of today', async () => {
+    const s = await entered('ios');
+    s.ctrl.checkMeal(1);
+    // Time moves on without the screen's timers (a phone asleep): the next tick comes first.
+    vi.setSystemTime(new Date(2026, 4, 5, 7, 0, 0));
+    s.ctrl.checkMeal(2);
+    expect(ticks(s)).toEqual([false, true, false, false, false, false]);
+    await leave(s);
+    await enter(s);
+    expect(ticks(s)).toEqual([false, true, false, false, false, false]);
   });
 
   it('three ticked with the second write failing: "Failed", none marked, all three sent on the next press', async () => {

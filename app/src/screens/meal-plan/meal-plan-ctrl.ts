@@ -3,11 +3,13 @@ import type { MakerContact } from '../../content';
 import type { HealthPermissions } from '../../health/health-permissions';
 import type { HealthStoreWriter } from '../../health/health-store-writer';
 import { MealExport, sentOn, type MealExportHost } from '../../health/meal-export';
+import { calendarDay } from '../../mealplan/day-clock';
 import {
   copyMealInfo,
   emptyMealInfo,
   slotKey,
   slotNumbers,
+  startDay,
   type MealInfo,
   type SlotNumber,
 } from '../../mealplan/meal-info';
@@ -71,6 +73,12 @@ const sendLabels: Partial<Record<Platform, string>> = {
 
 const grams = (n: number | undefined): string => (n === undefined ? '' : `${n} g`);
 
+/** The time from `now` to the next local midnight, a moment after it so the new day has begun. */
+export function untilNextDay(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1);
+  return next.getTime() - now.getTime();
+}
+
 /** The Meal Plan tab: its own copy of the plan, the ticks, and the export of the ticked meals. */
 export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   readonly title = 'Meal Plan';
@@ -87,6 +95,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
   private readonly sending = new OneAtATime();
+  private nextDayTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: MealplanDeps) {
     this.log = deps.log ?? ((line) => console.log(line));
@@ -111,9 +120,18 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     deps.network.onOffline(() => this.setNoInternet(true));
     makeAutoObservable<
       MealplanCtrl,
-      'deps' | 'pass' | 'exporter' | 'backWhileShown' | 'log' | 'now' | 'exportHost' | 'sending'
+      | 'deps'
+      | 'pass'
+      | 'exporter'
+      | 'backWhileShown'
+      | 'log'
+      | 'now'
+      | 'exportHost'
+      | 'sending'
+      | 'nextDayTimer'
     >(this, {
       sending: false,
+      nextDayTimer: false,
       deps: false,
       pass: false,
       exporter: false,
@@ -172,6 +190,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
       // An unreadable profile keeps the plan on screen; the pass reports the failure.
       if (read.ok) this.setNeedsProfile(read.value === undefined || !profileFilledIn(read.value));
     });
+    this.watchForNextDay();
     await this.recalculate();
     await profileRead;
   }
@@ -184,6 +203,8 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   /** The screen goes: its record, with the ticks, is stored. */
   leave(): void {
     this.backWhileShown.leave();
+    clearTimeout(this.nextDayTimer);
+    this.nextDayTimer = undefined;
     void this.deps.prefs.store(mealDataKey, copyMealInfo(this.mealInfo), profileInfoDict).then((stored) => {
       if (!stored.ok) this.log(`Meal plan: the plan was not stored: ${stored.error}`);
     });
@@ -193,13 +214,29 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   checkMeal(slot: number): void {
     const n = slotNumbers.find((s) => s === slot);
     if (n === undefined) return;
+    // A tick is today's: a plan still on screen from another day first loses that day's ticks.
+    startDay(this.mealInfo, this.today());
     const meal = this.mealInfo[slotKey(n)];
     meal.checked = meal.checked !== true;
   }
 
   private tickFromReminder(slot: SlotNumber, name: string): void {
+    startDay(this.mealInfo, this.today());
     const meal = this.mealInfo[slotKey(slot)];
     if (meal.name === name) meal.checked = true;
+  }
+
+  private today(): string {
+    return calendarDay(this.now());
+  }
+
+  /** While the screen is shown, the plan is worked out again when the day changes: it starts unticked. */
+  private watchForNextDay(): void {
+    clearTimeout(this.nextDayTimer);
+    this.nextDayTimer = setTimeout(() => {
+      this.watchForNextDay();
+      void this.recalculate();
+    }, untilNextDay(this.now()));
   }
 
   /** Runs the screen's own pass, which stores the plan. */
@@ -221,10 +258,11 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
 
   /** The platform's send button was pressed; a press while a send runs is ignored. */
   send(): Promise<void> {
-    return this.sending.run(() => {
+    return this.sending.run(async () => {
+      // Ticks of another day's plan are never sent as today's: the plan is today's first.
+      if (this.mealInfo.day !== this.today()) await this.recalculate();
       if (this.platform === 'ios') return this.sendMacrosToHealthApp();
       if (this.platform === 'android') return this.sendMacrosToFitApp();
-      return Promise.resolve();
     });
   }
 
