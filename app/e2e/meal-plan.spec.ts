@@ -156,7 +156,7 @@ test('a new user without height or weight: a prompt leading to Profile instead o
   await expect(screen.locator('ion-title')).toHaveText('Meal Plan');
   await expect(screen.getByRole('heading', { name: 'Your profile comes first' })).toBeVisible();
   await expect(screen.getByRole('region', { name: 'Your profile comes first' })).toContainText(
-    "Fill in your height and weight, and your day's targets appear here.",
+    "Fill in your height, weight and age, and your day's targets appear here.",
   );
   await expect(cards(page)).toHaveCount(0);
   await expect(screen.getByRole('button', { name: 'Send Macros to Fit App' })).toHaveCount(0);

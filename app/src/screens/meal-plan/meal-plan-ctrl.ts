@@ -86,7 +86,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   platform: Platform;
   /** Set while the phone has no connection; read before asking the health-data service for access. */
   noInternet = false;
-  /** A new user's profile has no height or weight yet: a prompt stands in for the meals. */
+  /** A new user's profile has no height, weight or age yet: a prompt stands in for the meals. */
   needsProfile = false;
   readonly pages: InfoPagesCtrl;
   private readonly pass: MealPlanPass;
