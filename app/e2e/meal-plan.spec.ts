@@ -210,3 +210,38 @@ test("the next day: the plan starts unticked, and yesterday's meal is not sent a
   await expectNoAxeViolations(page);
   expect(await healthRecords(page)).toEqual(before);
 });
+
+test('a new user who fills in the profile and goes straight to the Meal Plan gets the meals of that profile', async ({
+  page,
+}) => {
+  await openApp(page, '/', 'ios');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  const provider = await popupOpened;
+  await provider.getByLabel('Name').fill('Nia New');
+  await provider.getByLabel('E-mail').fill(`nia.${Date.now().toString(36)}@example.com`);
+  await provider.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
+  const edit = async (label: string, values: Record<string, string>) => {
+    await visiblePage(page).locator('ion-item').filter({ hasText: label }).first().click();
+    const popup = page.locator('ion-modal.choice-popup').filter({ visible: true });
+    for (const [field, value] of Object.entries(values))
+      await popup.getByLabel(field, { exact: true }).fill(value);
+    await popup.getByRole('button', { name: 'Save' }).click();
+    await expect(popup).toHaveCount(0);
+  };
+  await edit('Height', { ft: '5', in: '11' });
+  await edit('Weight', { lbs: '180' });
+  await edit('Age', { Years: '30' });
+
+  // Home is never opened: the Meal Plan divides the totals of this profile.
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Meal Plan');
+  await expect(cards(page)).toHaveCount(6);
+  for (const macro of ['Protein', 'Carbs'])
+    await expect(cards(page).first()).toContainText(new RegExp(`${macro} [1-9]\\d* g`));
+  await expect(cards(page).filter({ hasText: /Protein 0 g/ })).toHaveCount(0);
+  await expectNoAxeViolations(page);
+});

@@ -12,7 +12,14 @@ import { MemoryPopups } from '../../platform/memory/popups';
 import { MemoryLocalNotifications } from '../../platform/memory/local-notifications';
 import { ok, type Platform } from '../../platform/ports';
 import { ReminderActions } from '../../notifications/reminder-actions';
-import { mealDataKey, profileDataKey, unitSystemKey } from '../../storage/keys';
+import {
+  carbsDataKey,
+  fatDataKey,
+  mealDataKey,
+  profileDataKey,
+  proteinDataKey,
+  unitSystemKey,
+} from '../../storage/keys';
 import { MealplanCtrl } from './meal-plan-ctrl';
 
 const quiet = (): void => undefined;
@@ -107,6 +114,32 @@ describe('meal plan screen', () => {
     expect(card?.shares).toEqual({ protein: 28, carbs: 34, fat: 38 });
     // Pre-Workout has no fat: 25 g and 20 g give 100 and 80 of 180 kcal.
     expect(s.ctrl.cards[3]?.shares).toEqual({ protein: 56, carbs: 44, fat: 0 });
+  });
+
+  it('a new user who fills in the profile and comes straight here: the plan of the profile, not of zeros', async () => {
+    const s = setup('ios', {});
+    const profile = {
+      ...(s.prefs.peek(profileDataKey) as object),
+      age: 30,
+      heightMetric: { height: 180, unit: 'cm' },
+      weightMetric: { weight: 80, unit: 'kg' },
+    };
+    s.prefs.set(profileDataKey, profile);
+    s.prefs.set(unitSystemKey, true);
+    for (const key of [proteinDataKey, carbsDataKey, fatDataKey])
+      await s.prefs.remove(key, 'profileInfoDict');
+    await enter(s);
+    // 80 kg at 1.8 g/kg: 144 g of protein, 24 g a meal; the totals as Home stores them.
+    expect([proteinDataKey, carbsDataKey, fatDataKey].map((k) => s.prefs.peek(k))).toEqual([144, 264, 125]);
+    expect(s.ctrl.cards[0]?.protein).toBe('24 g');
+    expect(s.ctrl.cards.map((c) => c.protein)).toEqual(Array(6).fill('24 g'));
+
+    // The weight changes on Profile; Home is not opened: the next visit divides the new totals.
+    await leave(s);
+    s.prefs.set(profileDataKey, { ...profile, weightMetric: { weight: 90, unit: 'kg' } });
+    await enter(s);
+    expect(s.prefs.peek(proteinDataKey)).toBe(162);
+    expect(s.ctrl.cards[0]?.protein).toBe('27 g');
   });
 
   const filledIn = {

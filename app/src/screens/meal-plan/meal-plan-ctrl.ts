@@ -3,6 +3,7 @@ import type { MakerContact } from '../../content';
 import type { HealthPermissions } from '../../health/health-permissions';
 import type { HealthStoreWriter } from '../../health/health-store-writer';
 import { MealExport, sentOn, type MealExportHost } from '../../health/meal-export';
+import { refreshDailyTotals } from '../../mealplan/daily-totals';
 import { calendarDay } from '../../mealplan/day-clock';
 import {
   copyMealInfo,
@@ -191,6 +192,8 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
       if (read.ok) this.setNeedsProfile(read.value === undefined || !profileFilledIn(read.value));
     });
     this.watchForNextDay();
+    // Totals missing (Home not opened yet) or behind the profile would give a plan of the wrong grams.
+    await refreshDailyTotals(prefs, this.log);
     await this.recalculate();
     await profileRead;
   }
