@@ -147,7 +147,7 @@ test.describe('Profile', () => {
     await openProfile(page);
     await profilePage(page).getByRole('switch', { name: 'Metric' }).click();
     await expect(rowValue(page, 'Height')).toHaveText('180.44 cm');
-    await expect(rowValue(page, 'Weight')).toHaveText('80.00 kg');
+    await expect(rowValue(page, 'Weight')).toHaveText('80 kg');
     await expect.poll(() => stored<boolean>(page, unitSystemKey)).toBe(true);
     await expect
       .poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).heightMetric.height)
@@ -201,5 +201,72 @@ test.describe('Profile', () => {
     await profilePage(page).getByRole('button', { name: 'Send to Health App' }).click();
     await expectAlert(page, 'Success', 'Your data was successfully sent to Health App.');
     expect(await healthRecords(page)).toMatchObject([{ kind: 'weight' }, { kind: 'bodyFat', value: 0.2 }]);
+  });
+});
+
+test.describe('decimal editors', () => {
+  /** Opens an editor, types into its field and saves; the popup is left open where the value is refused. */
+  async function typeAndSave(page: Page, rowLabel: string, field: string, typed: string): Promise<void> {
+    await row(page, rowLabel).click();
+    const input = openPopup(page).getByLabel(field, { exact: true });
+    await expect(input).toBeFocused();
+    // The value is selected: what is typed replaces it.
+    await page.keyboard.type(typed);
+    await expect(input).toHaveValue(typed);
+    await openPopup(page).getByRole('button', { name: 'Save' }).click();
+  }
+
+  for (const { typed, shown } of [
+    { typed: '80,5', shown: '80.5 kg' },
+    { typed: '80.5', shown: '80.5 kg' },
+  ])
+    test(`weight "${typed}" is stored as 80.5 kg`, async ({ page }) => {
+      await openProfile(page);
+      await profilePage(page).getByRole('switch', { name: 'Metric' }).click();
+      await typeAndSave(page, 'Weight', 'kg', typed);
+      await expect(openPopup(page)).toHaveCount(0);
+      await expect(rowValue(page, 'Weight')).toHaveText(shown);
+      await expect
+        .poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).weightMetric.weight)
+        .toBe(80.5);
+    });
+
+  test('"1.234,5" is refused with the field\'s message; height and body fat take a comma too', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await profilePage(page).getByRole('switch', { name: 'Metric' }).click();
+    await expect(rowValue(page, 'Weight')).toHaveText('80 kg');
+    await typeAndSave(page, 'Weight', 'kg', '1.234,5');
+    await expectAlert(
+      page,
+      'Error',
+      'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 50 or 50.56.',
+    );
+    await expectNoAxeViolations(page);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await openPopup(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(rowValue(page, 'Weight')).toHaveText('80 kg');
+    await expect
+      .poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).weightMetric.weight)
+      .toBe('80.00');
+
+    await typeAndSave(page, 'Height', 'cm', '181,5');
+    await expect(rowValue(page, 'Height')).toHaveText('181.5 cm');
+    await typeAndSave(page, 'Body Fat(optional)', '%', '18,5');
+    await expect(rowValue(page, 'Body Fat(optional)')).toHaveText('18.5%');
+    await expect.poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).bodyFat).toBe(18.5);
+  });
+
+  test('an editor opened on 0 is empty, and what is typed is the number', async ({ page }) => {
+    await openProfile(page);
+    // Body fat is 0 until given.
+    await row(page, 'Body Fat(optional)').click();
+    const input = openPopup(page).getByLabel('%', { exact: true });
+    await expect(input).toHaveValue('');
+    await expect(input).toBeFocused();
+    await page.keyboard.type('21,5');
+    await openPopup(page).getByRole('button', { name: 'Save' }).click();
+    await expect(rowValue(page, 'Body Fat(optional)')).toHaveText('21.5%');
   });
 });

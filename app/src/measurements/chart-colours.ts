@@ -88,7 +88,8 @@ const channel = (c: number): number => {
   return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
 };
 
-const luminance = ({ r, g, b }: Rgba): number => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+const luminance = ({ r, g, b }: Rgba): number =>
+  0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
 
 /** WCAG's contrast ratio of a colour (laid over the background first) against an opaque background. */
 export function contrastRatio(colour: Rgba, background: Rgba): number {

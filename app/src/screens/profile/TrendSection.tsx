@@ -90,14 +90,14 @@ function TrendChart({ trend, label }: { trend: Trend; label: string }): ReactEle
   );
 }
 
-const Cell = ({ value, unit }: { value: number | null; unit: 'kg' | 'lbs' | '%' }) =>
+const Cell = ({ value }: { value: number | null }) =>
   value === null ? (
     <td>
       <span aria-hidden="true">–</span>
       <span className="trend-visually-hidden">not measured</span>
     </td>
   ) : (
-    <td>{valueText(value, unit)}</td>
+    <td>{valueText(value)}</td>
   );
 
 function TrendTable({ rows, unit, shown }: { rows: TrendPoint[]; unit: 'kg' | 'lbs'; shown: boolean }) {
@@ -120,10 +120,10 @@ function TrendTable({ rows, unit, shown }: { rows: TrendPoint[]; unit: 'kg' | 'l
               <th scope="row">
                 <time dateTime={r.date}>{dayLabel(r.date)}</time>
               </th>
-              <Cell value={r.weight} unit={unit} />
-              <Cell value={r.weightAverage} unit={unit} />
-              <Cell value={r.bodyFat} unit="%" />
-              <Cell value={r.bodyFatAverage} unit="%" />
+              <Cell value={r.weight} />
+              <Cell value={r.weightAverage} />
+              <Cell value={r.bodyFat} />
+              <Cell value={r.bodyFatAverage} />
             </tr>
           ))}
         </tbody>

@@ -2,7 +2,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { themeTrendColours, type TrendColours } from '../../measurements/chart-colours';
-import type { Trend } from '../../measurements/trend';
+import { valueText, type Trend } from '../../measurements/trend';
 
 export const TREND_PLOT_HEIGHT = 220;
 
@@ -32,7 +32,10 @@ const atLeast =
 // The daily values are dots, the averages lines: a single day or a lone day between gaps still shows.
 const noLine: uPlot.Series.PathBuilder = () => null;
 
-function seriesOf(trend: Trend, colours: TrendColours): { series: uPlot.Series[]; data: Array<Array<number | null>> } {
+function seriesOf(
+  trend: Trend,
+  colours: TrendColours,
+): { series: uPlot.Series[]; data: Array<Array<number | null>> } {
   const series: uPlot.Series[] = [{}];
   const data: Array<Array<number | null>> = [trend.points.map((p) => secondsOf(p.date))];
   if (trend.hasWeight) {
@@ -90,9 +93,18 @@ export function drawTrend(box: HTMLElement, trend: Trend, width: number): TrendP
   const colours = trendColoursOf(box);
   const { series, data } = seriesOf(trend, colours);
   const lines = { stroke: colours.grid, width: 1 };
+  // The axis numbers are written as Profile and the table write the same measure.
+  const values: uPlot.Axis.Values = (_u, splits) => splits.map((v) => valueText(v));
   const axes: uPlot.Axis[] = [{ stroke: colours.text, grid: lines, ticks: lines }];
   if (trend.hasWeight)
-    axes.push({ scale: 'weight', label: trend.unit, stroke: colours.weight, grid: lines, ticks: lines });
+    axes.push({
+      scale: 'weight',
+      label: trend.unit,
+      stroke: colours.weight,
+      grid: lines,
+      ticks: lines,
+      values,
+    });
   if (trend.hasBodyFat)
     axes.push({
       scale: 'bodyFat',
@@ -101,6 +113,7 @@ export function drawTrend(box: HTMLElement, trend: Trend, width: number): TrendP
       stroke: colours.bodyFat,
       grid: { ...lines, show: !trend.hasWeight },
       ticks: lines,
+      values,
     });
   const plot = new uPlot(
     {

@@ -10,6 +10,7 @@ import {
 import { profileDataKey, unitSystemKey } from '../src/storage/keys';
 import {
   expect,
+  expectNoAxeViolations,
   openApp,
   ownLoginRecord,
   storeMeasurements,
@@ -23,11 +24,18 @@ interface Drawn {
   text: string[];
   lines: string[];
   fills: string[];
+  /** The words and numbers written on the chart. */
+  labels: string[];
 }
 
 /** Records, for every canvas inside the chart, the colour each text, stroke and fill is drawn in. */
 function recordChartColours(): void {
-  const drawn = { text: [] as string[], lines: [] as string[], fills: [] as string[] };
+  const drawn = {
+    text: [] as string[],
+    lines: [] as string[],
+    fills: [] as string[],
+    labels: [] as string[],
+  };
   (window as unknown as { chartColours: typeof drawn }).chartColours = drawn;
   const proto = CanvasRenderingContext2D.prototype;
   const inChart = (ctx: CanvasRenderingContext2D) => ctx.canvas.closest('.trend-chart') !== null;
@@ -36,12 +44,16 @@ function recordChartColours(): void {
     into: string[],
     colour: (c: CanvasRenderingContext2D) => unknown,
   ) => {
+    const labels = name === 'fillText';
     const original = Reflect.get(proto, name) as (...args: unknown[]) => void;
     (proto as unknown as Record<string, unknown>)[name] = function (
       this: CanvasRenderingContext2D,
       ...args: unknown[]
     ) {
-      if (inChart(this)) into.push(String(colour(this)));
+      if (inChart(this)) {
+        into.push(String(colour(this)));
+        if (labels) drawn.labels.push(String(args[0]));
+      }
       original.apply(this, args);
     };
   };
@@ -121,3 +133,38 @@ for (const device of ['ios', 'android'] as const) {
     });
   }
 }
+
+test('a weight of 63.5 kg reads the same on Profile, in the table and on the chart', async ({ page }) => {
+  await page.addInitScript(recordChartColours);
+  const login = await ownLoginRecord('trend.numbers');
+  await storePreferences(page, {
+    loginDataKey: login,
+    [profileDataKey]: { ...testProfile(), weightMetric: { weight: '63.50', unit: 'kg' } },
+    [unitSystemKey]: true,
+  });
+  await storeMeasurements(page, String(login.social_id));
+  await openApp(page, '/', 'android');
+  await page.locator('ion-tab-bar').getByText('Profile', { exact: true }).click();
+  const screen = visiblePage(page);
+  await expect(screen.locator('ion-item').filter({ hasText: 'Weight' }).locator('ion-note')).toHaveText(
+    '63.5 kg',
+  );
+  const chart = screen.getByRole('img', { name: /^Weight and body fat over the last 90 days/ });
+  await expect(chart).toHaveAccessibleName(/weight from [\d.]+ to 63\.5 kg/);
+  await expect(chart.locator('canvas')).toHaveCount(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { chartColours: Drawn }).chartColours.labels))
+    .toContain('63.5');
+  const labels = await page.evaluate(
+    () => (window as unknown as { chartColours: Drawn }).chartColours.labels,
+  );
+  // Numbers on the axes: at most two decimals, and no zero written after the point.
+  const numbers = labels.filter((l) => /^[\d.,]+$/.test(l));
+  expect(numbers.length).toBeGreaterThan(3);
+  expect(numbers.filter((n) => !/^\d+(\.\d?[1-9])?$/.test(n))).toEqual([]);
+
+  await screen.getByRole('switch', { name: 'Show as table' }).click();
+  const firstRow = screen.getByRole('table').locator('tbody tr').first();
+  await expect(firstRow.locator('td').first()).toHaveText('63.5');
+  await expectNoAxeViolations(page);
+});
