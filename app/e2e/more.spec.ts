@@ -99,6 +99,11 @@ test('FAQ → recommended foods → back returns to the FAQ, then to More', asyn
   const foods = infoPage(page, 'Recommended Foods');
   await expect(foods).toBeVisible();
   await expect(foods.getByRole('row', { name: /Egg Whites/ })).toHaveText(/^5165 gEgg Whites20$/);
+  // Tablespoon amounts, written as such; grams with a space, as everywhere.
+  await expect(foods.getByRole('row', { name: /Olive Oil/ })).toHaveText(/^1 tbsp13 gOlive Oil13$/);
+  await expect(foods.getByRole('row', { name: /Peanut Butter/ })).toHaveText(/^2 tbsp32 gPeanut Butter16$/);
+  await expect(foods.getByRole('row', { name: /Avocado/ })).toContainText('73 g');
+  await expect(foods).not.toContainText('tspn');
   await expect(foods.getByRole('row').filter({ hasText: 'Workout Protein & Carbohydrates' })).toHaveCount(1);
   await expectNoAxeViolations(page);
 
