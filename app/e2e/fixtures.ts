@@ -42,14 +42,18 @@ export const test = base.extend<{ stack: StackUrls }>({
     await use(context);
     expect(refused, 'refused by the content security policy').toEqual([]);
   },
-  // MobX warns when observed state changes outside an action; such a change fails the test.
+  // MobX warns when observed state changes outside an action; such a change fails the test. So does a
+  // warning of the router about its next version, which would hide a real warning among them.
   page: async ({ page }, use) => {
     const strays: string[] = [];
+    const routerWarnings: string[] = [];
     page.on('console', (message) => {
       if (message.text().startsWith('[MobX]')) strays.push(message.text());
+      if (message.text().includes('React Router Future Flag Warning')) routerWarnings.push(message.text());
     });
     await use(page);
     expect(strays, 'state changed outside an action').toEqual([]);
+    expect(routerWarnings, "the router's warnings about its next version").toEqual([]);
   },
 });
 
