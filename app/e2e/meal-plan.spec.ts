@@ -245,3 +245,19 @@ test('a new user who fills in the profile and goes straight to the Meal Plan get
   await expect(cards(page).filter({ hasText: /Protein 0 g/ })).toHaveCount(0);
   await expectNoAxeViolations(page);
 });
+
+for (const { locale, breakfast, lunch } of [
+  { locale: 'en-US', breakfast: '7:30 AM', lunch: '1:00 PM' },
+  { locale: 'de-DE', breakfast: '07:30', lunch: '13:00' },
+])
+  test.describe(`a phone in ${locale}`, () => {
+    test.use({ locale });
+
+    test(`each card shows when its meal is due: Breakfast ${breakfast}, Lunch ${lunch}`, async ({ page }) => {
+      await openMealPlan(page, 'ios');
+      await expect(cards(page).first().locator('time')).toHaveText(breakfast);
+      await expect(cards(page).filter({ hasText: 'Lunch' }).locator('time')).toHaveText(lunch);
+      await expect(cards(page).locator('time')).toHaveCount(6);
+      await expectNoAxeViolations(page);
+    });
+  });

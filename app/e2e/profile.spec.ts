@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { contrastRatio, GRAPHIC_CONTRAST, parseColour } from '../src/measurements/chart-colours';
 import type { ProfileInfo } from '../src/nutrition/profile';
 import { decodeValue } from '../src/platform/value-codec';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../src/storage/keys';
@@ -270,3 +271,38 @@ test.describe('decimal editors', () => {
     await expect(rowValue(page, 'Body Fat(optional)')).toHaveText('21.5%');
   });
 });
+
+for (const scheme of ['light', 'dark'] as const)
+  test.describe(`iOS, ${scheme}`, () => {
+    test.use({ colorScheme: scheme });
+
+    test("the editors' fields are drawn as fields: a border that stands out from the popup", async ({
+      page,
+    }) => {
+      await openProfile(page);
+      await row(page, 'Weight').click();
+      const field = openPopup(page).locator('ion-input .native-wrapper');
+      await expect(field).toBeVisible();
+      const look = await field.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const popup = el.closest('.choice-popup-body') ?? document.body;
+        let behind = getComputedStyle(popup).backgroundColor;
+        for (
+          let p: Element | null = popup;
+          p && /rgba\(.*, 0\)|transparent/.test(behind);
+          p = p.parentElement
+        )
+          behind = getComputedStyle(p).backgroundColor;
+        return {
+          width: style.borderTopWidth,
+          colour: style.borderTopColor,
+          radius: style.borderTopLeftRadius,
+          behind,
+        };
+      });
+      expect(parseFloat(look.width)).toBeGreaterThanOrEqual(1);
+      expect(parseFloat(look.radius)).toBeGreaterThan(0);
+      const ratio = contrastRatio(parseColour(look.colour)!, parseColour(look.behind)!);
+      expect(ratio).toBeGreaterThanOrEqual(GRAPHIC_CONTRAST);
+    });
+  });

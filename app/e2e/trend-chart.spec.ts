@@ -168,3 +168,29 @@ test('a weight of 63.5 kg reads the same on Profile, in the table and on the cha
   await expect(firstRow.locator('td').first()).toHaveText('63.5');
   await expectNoAxeViolations(page);
 });
+
+for (const device of ['ios', 'android'] as const)
+  test(`${device}: "Show as table" lines up with its heading`, async ({ page }) => {
+    const login = await ownLoginRecord(`trend.layout.${device}`);
+    await storePreferences(page, {
+      loginDataKey: login,
+      [profileDataKey]: testProfile(),
+      [unitSystemKey]: true,
+    });
+    await storeMeasurements(page, String(login.social_id), 3);
+    await openApp(page, '/', device);
+    await page.locator('ion-tab-bar').getByText('Profile', { exact: true }).click();
+    const trend = visiblePage(page).locator('section.trend');
+    const heading = trend.getByRole('heading', { name: 'Weight and body fat' });
+    const label = trend.getByText('Show as table', { exact: true });
+    await expect(label).toBeVisible();
+    // Where the words begin: the heading's text and the switch's label.
+    const textStart = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().left;
+    };
+    const headingStart = await heading.evaluate(textStart);
+    const labelStart = await label.evaluate(textStart);
+    expect(Math.abs(labelStart - headingStart)).toBeLessThanOrEqual(1);
+  });

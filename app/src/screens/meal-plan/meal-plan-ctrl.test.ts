@@ -20,7 +20,7 @@ import {
   proteinDataKey,
   unitSystemKey,
 } from '../../storage/keys';
-import { MealplanCtrl } from './meal-plan-ctrl';
+import { MealplanCtrl, phoneClockTime } from './meal-plan-ctrl';
 
 const quiet = (): void => undefined;
 const totals = { protein: 150, carbs: 200, fat: 60 };
@@ -140,6 +140,20 @@ describe('meal plan screen', () => {
     await enter(s);
     expect(s.prefs.peek(proteinDataKey)).toBe(162);
     expect(s.ctrl.cards[0]?.protein).toBe('27 g');
+  });
+
+  it('each card shows when its meal is due, as the phone writes a clock time', async () => {
+    const s = await entered();
+    // Wake-up 7:00 AM: Breakfast half an hour later, the plan's times as stored.
+    expect(s.ctrl.cards[0]).toMatchObject({ due: phoneClockTime(new Date(2026, 4, 4, 7, 30)) });
+    expect(s.ctrl.cards.map((c) => c.dueAt)).toEqual(
+      (['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'] as const).map((slot) =>
+        new Date(stored(s)[slot].time!).toISOString(),
+      ),
+    );
+    expect(phoneClockTime(new Date(2026, 4, 4, 19, 30), 'en-US')).toBe('7:30 PM');
+    expect(phoneClockTime(new Date(2026, 4, 4, 19, 30), 'de-DE')).toBe('19:30');
+    expect(phoneClockTime(new Date(2026, 4, 4, 7, 5), 'en-GB')).toBe('07:05');
   });
 
   const filledIn = {

@@ -48,12 +48,22 @@ export interface MealplanDeps {
   reminderTicks?: { onMealTicked(handler: (meal: { slot: SlotNumber; name: string }) => void): () => void };
   log?: (line: string) => void;
   now?: () => Date;
+  /** A clock time as the phone writes one ("7:30 AM", "19:30"); the phone's language by default. */
+  clockTime?: (at: Date) => string;
 }
+
+/** The phone's own way of writing a clock time, as its language and region have it. */
+export const phoneClockTime = (at: Date, locale?: string): string =>
+  at.toLocaleTimeString(locale, { timeStyle: 'short' });
 
 /** One card of the screen, as shown. */
 export interface MealCard {
   slot: (typeof slotNumbers)[number];
   name: string;
+  /** When the meal is due, as the phone writes a clock time; empty for a meal with no time. */
+  due: string;
+  /** The same moment for the page's `time` element, ISO 8601; empty without a time. */
+  dueAt: string;
   checked: boolean;
   protein: string;
   carbs: string;
@@ -147,9 +157,12 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   get cards(): MealCard[] {
     return slotNumbers.map((slot) => {
       const meal = this.mealInfo[slotKey(slot)];
+      const clockTime = this.deps.clockTime ?? phoneClockTime;
       return {
         slot,
         name: meal.name ?? '',
+        due: meal.time ? clockTime(meal.time) : '',
+        dueAt: meal.time ? meal.time.toISOString() : '',
         checked: meal.checked === true,
         protein: grams(meal.protein),
         carbs: grams(meal.carbs),

@@ -149,7 +149,7 @@ export const TrendSection = observer(({ ctrl }: { ctrl: ProfileCtrl }): ReactEle
         </p>
       ) : (
         <>
-          <IonItem lines="none">
+          <IonItem lines="none" className="trend-switch">
             <IonToggle
               checked={ctrl.showTable}
               justify="space-between"
