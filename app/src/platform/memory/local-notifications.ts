@@ -11,7 +11,8 @@ import {
   type NotificationEvent,
 } from '../ports';
 
-type Op = 'requestPermission' | 'registerActionTypes' | 'schedule' | 'cancel' | 'cancelAll' | 'removeDelivered';
+type Op =
+  'requestPermission' | 'registerActionTypes' | 'schedule' | 'cancel' | 'cancelAll' | 'removeDelivered';
 
 /**
  * Test notifications: a pending list, a permission answer, and hooks that fire or tap a reminder. Each
