@@ -85,7 +85,7 @@ const sendLabels: Partial<Record<Platform, string>> = {
 const grams = (n: number | undefined): string => (n === undefined ? '' : `${n} g`);
 
 /** The time from `now` to the next local midnight, a moment after it so the new day has begun. */
-export function untilNextDay(now: Date): number {
+function untilNextDay(now: Date): number {
   const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1);
   return next.getTime() - now.getTime();
 }
