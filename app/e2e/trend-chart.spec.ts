@@ -80,6 +80,30 @@ const backgroundOf = (page: Page) =>
       return getComputedStyle(document.documentElement).backgroundColor;
     });
 
+/** Every colour the chart was drawn with since the last reset keeps its contrast on the page behind it. */
+async function expectReadable(page: Page): Promise<void> {
+  const drawn = await page.evaluate(() => (window as unknown as { chartColours: Drawn }).chartColours);
+  const background = parseColour(await backgroundOf(page));
+  expect(background).not.toBeNull();
+  const below = (colours: string[], least: number) =>
+    [...new Set(colours)]
+      .map((c) => ({ colour: c, parsed: parseColour(c) }))
+      .filter(({ parsed }) => parsed === null || (parsed.a > 0 && contrastRatio(parsed, background!) < least))
+      .map(
+        ({ colour, parsed }) => `${colour} ${parsed ? contrastRatio(parsed, background!).toFixed(2) : '?'}:1`,
+      );
+  expect(below(drawn.text, TEXT_CONTRAST), 'text').toEqual([]);
+  expect(below(drawn.lines, GRAPHIC_CONTRAST), 'lines').toEqual([]);
+  expect(below(drawn.fills, GRAPHIC_CONTRAST), 'points').toEqual([]);
+  // Dates, axis numbers, the grid, the lines and the points were all drawn.
+  expect(new Set(drawn.text).size).toBeGreaterThanOrEqual(3);
+  expect(new Set(drawn.lines).size).toBeGreaterThanOrEqual(3);
+  expect(drawn.fills.length).toBeGreaterThan(0);
+}
+
+const textsDrawn = (page: Page) =>
+  page.evaluate(() => (window as unknown as { chartColours: Drawn }).chartColours.text.length);
+
 for (const device of ['ios', 'android'] as const) {
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(`${device}, ${scheme}`, () => {
@@ -109,26 +133,7 @@ for (const device of ['ios', 'android'] as const) {
           )
           .toBeGreaterThan(0);
 
-        const drawn = await page.evaluate(() => (window as unknown as { chartColours: Drawn }).chartColours);
-        const background = parseColour(await backgroundOf(page));
-        expect(background).not.toBeNull();
-        const below = (colours: string[], least: number) =>
-          [...new Set(colours)]
-            .map((c) => ({ colour: c, parsed: parseColour(c) }))
-            .filter(
-              ({ parsed }) => parsed === null || (parsed.a > 0 && contrastRatio(parsed, background!) < least),
-            )
-            .map(
-              ({ colour, parsed }) =>
-                `${colour} ${parsed ? contrastRatio(parsed, background!).toFixed(2) : '?'}:1`,
-            );
-        expect(below(drawn.text, TEXT_CONTRAST), 'text').toEqual([]);
-        expect(below(drawn.lines, GRAPHIC_CONTRAST), 'lines').toEqual([]);
-        expect(below(drawn.fills, GRAPHIC_CONTRAST), 'points').toEqual([]);
-        // Dates, axis numbers, the grid, the lines and the points were all drawn.
-        expect(new Set(drawn.text).size).toBeGreaterThanOrEqual(3);
-        expect(new Set(drawn.lines).size).toBeGreaterThanOrEqual(3);
-        expect(drawn.fills.length).toBeGreaterThan(0);
+        await expectReadable(page);
       });
     });
   }
@@ -194,3 +199,28 @@ for (const device of ['ios', 'android'] as const)
     const labelStart = await label.evaluate(textStart);
     expect(Math.abs(labelStart - headingStart)).toBeLessThanOrEqual(1);
   });
+
+test('the phone switched to dark mode while the chart is shown: the chart is drawn again in the dark colours', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.addInitScript(recordChartColours);
+  const login = await ownLoginRecord('trend.switch');
+  await storePreferences(page, {
+    loginDataKey: login,
+    [profileDataKey]: testProfile(),
+    [unitSystemKey]: true,
+  });
+  await storeMeasurements(page, String(login.social_id));
+  await openApp(page, '/', 'android');
+  await page.locator('ion-tab-bar').getByText('Profile', { exact: true }).click();
+  await expect(visiblePage(page).locator('.trend-chart canvas')).toHaveCount(1);
+  await expect.poll(() => textsDrawn(page)).toBeGreaterThan(0);
+  await page.evaluate(() => {
+    const drawn = (window as unknown as { chartColours: Drawn }).chartColours;
+    for (const list of [drawn.text, drawn.lines, drawn.fills, drawn.labels]) list.length = 0;
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => textsDrawn(page)).toBeGreaterThan(0);
+  await expectReadable(page);
+});
