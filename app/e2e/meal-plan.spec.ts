@@ -244,6 +244,14 @@ test('a new user who fills in the profile and goes straight to the Meal Plan get
     await expect(cards(page).first()).toContainText(new RegExp(`${macro} [1-9]\\d* g`));
   await expect(cards(page).filter({ hasText: /Protein 0 g/ })).toHaveCount(0);
   await expectNoAxeViolations(page);
+
+  // A heavier weight on Profile, and straight back: the plan divides the new totals.
+  const protein = async () => /Protein (\d+) g/.exec((await cards(page).first().textContent()) ?? '')?.[1];
+  const before = Number(await protein());
+  await page.locator('ion-tab-bar').getByText('Profile', { exact: true }).click();
+  await edit('Weight', { lbs: '220' });
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect.poll(async () => Number(await protein())).toBeGreaterThan(before);
 });
 
 for (const { locale, breakfast, lunch } of [
