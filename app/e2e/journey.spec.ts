@@ -83,7 +83,7 @@ test('a new user signs in, fills the profile, sees the targets and the meals, tu
     await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([10001]);
   });
 
-  await test.step('the reminder fires while the app runs; dismissing it ends that reminder', async () => {
+  await test.step('the reminder fires while the app runs; dismissed, it comes again tomorrow', async () => {
     await page.evaluate(() => window.fendrelDevice?.notifications.fire(10001));
     const reminder = page.locator('ion-alert.reminder-alert');
     await expect(reminder.locator('.alert-title')).toHaveText('Take Breakfast');
@@ -93,7 +93,8 @@ test('a new user signs in, fills the profile, sees the targets and the meals, tu
     await expectNoAxeViolations(page);
     await reminder.getByRole('button', { name: 'OK' }).click();
     await expect(reminder).toHaveCount(0);
-    await expect.poll(() => pendingReminders(page)).toEqual([]);
+    await expect.poll(() => page.evaluate(() => window.fendrelDevice?.notifications.delivered())).toEqual([]);
+    expect(await pendingReminders(page)).toEqual([10001]);
   });
 
   await test.step('logs out', async () => {

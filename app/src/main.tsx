@@ -148,6 +148,7 @@ function browserPorts(): PlatformPorts {
           fire: (id) => notifications.fire(id),
           tap: (id) => notifications.tap(id),
           act: (id, actionId) => notifications.act(id, actionId),
+          delivered: () => notifications.deliveredIds(),
         },
         network: { setOnline: (online) => network.setOnline(online) },
         health: health.controls(),

@@ -70,8 +70,8 @@ export class NotificationsService {
       lastFired = entry;
       void entry.handle.closed.then(() => {
         if (lastFired === entry) lastFired = null;
-        // Dismissed by the user: that meal is not reminded again until the next rebuild.
-        if (!entry.closedByTap) void this.notifications.cancel(event.id);
+        // Dismissed: today's reminder is done with; a daily one still comes tomorrow.
+        if (!entry.closedByTap) void this.notifications.removeDelivered(event.id);
       });
     });
 
@@ -83,7 +83,7 @@ export class NotificationsService {
           lastFired.closedByTap = true;
           lastFired.handle.close();
         }
-        void this.notifications.cancel(event.id);
+        void this.notifications.removeDelivered(event.id);
       });
     });
 

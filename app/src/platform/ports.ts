@@ -81,6 +81,8 @@ export interface LocalNotifications {
   /** Cancels a scheduled or delivered notification; it does not fire again. */
   cancel(id: number): Promise<Done>;
   cancelAll(): Promise<Done>;
+  /** Takes a delivered notification off the phone's list; a daily one stays scheduled for its repeats. */
+  removeDelivered(id: number): Promise<Done>;
   /** A notification fired while the app runs. Returns a function that removes the listener. */
   onFired(handler: (event: NotificationEvent) => void): () => void;
   /** The user tapped a delivered notification. */

@@ -62,6 +62,10 @@ class PluginStandIn implements NotificationsPlugin {
     return this.call('removeAllDeliveredNotifications', undefined);
   }
 
+  removeDeliveredNotificationsById(options: { ids: number[] }): Promise<void> {
+    return this.call(`removeDeliveredNotificationsById ${options.ids.join(',')}`, undefined);
+  }
+
   addListener(
     eventName: 'localNotificationReceived',
     listenerFunc: (notification: LocalNotificationSchema) => void,
@@ -189,6 +193,14 @@ describe('the notifications adapter on the plugin', () => {
     const none = setup();
     await none.notifications.cancelAll();
     expect(none.plugin.calls).toEqual(['getPending', 'removeAllDeliveredNotifications']);
+  });
+
+  it('removes a delivered one by its id and cancels nothing', async () => {
+    const { plugin, notifications } = setup();
+    plugin.pending = [10003];
+    expect(await notifications.removeDelivered(10003)).toEqual({ ok: true, value: undefined });
+    expect(plugin.calls).toEqual(['removeDeliveredNotificationsById 10003']);
+    expect(plugin.cancelled).toEqual([]);
   });
 
   it.each([

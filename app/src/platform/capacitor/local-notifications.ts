@@ -44,6 +44,7 @@ export type NotificationsPlugin = Pick<
   | 'cancel'
   | 'getPending'
   | 'removeAllDeliveredNotifications'
+  | 'removeDeliveredNotificationsById'
   | 'addListener'
 >;
 
@@ -106,6 +107,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         await this.plugin.cancel({ notifications: notifications.map((p) => ({ id: p.id })) });
       await this.plugin.removeAllDeliveredNotifications();
     });
+  }
+
+  removeDelivered(id: number): Promise<Done> {
+    return attempt(() => this.plugin.removeDeliveredNotificationsById({ ids: [id] }));
   }
 
   onFired(handler: (event: NotificationEvent) => void): () => void {

@@ -11,7 +11,8 @@ import {
   type NotificationEvent,
 } from '../ports';
 
-type Op = 'requestPermission' | 'registerActionTypes' | 'schedule' | 'cancel' | 'cancelAll';
+type Op =
+  'requestPermission' | 'registerActionTypes' | 'schedule' | 'cancel' | 'cancelAll' | 'removeDelivered';
 
 /**
  * Test notifications: a pending list, a permission answer, and hooks that fire or tap a reminder. Each
@@ -65,6 +66,18 @@ export class MemoryLocalNotifications implements LocalNotifications {
       this.delivered.clear();
       return done;
     });
+  }
+
+  removeDelivered(id: number): Promise<Done> {
+    return this.complete('removeDelivered', id, () => {
+      this.delivered.delete(id);
+      return done;
+    });
+  }
+
+  /** Test hook: what is delivered and not yet removed, by id. */
+  deliveredIds(): number[] {
+    return [...this.delivered.keys()].sort((a, b) => a - b);
   }
 
   onFired(handler: (event: NotificationEvent) => void): () => void {

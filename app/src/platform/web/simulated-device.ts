@@ -31,6 +31,8 @@ export interface FendrelDevice {
     tap(id: number): void;
     /** As if the user chose an action of the delivered notification: "eaten" or "snooze". */
     act(id: number, actionId: string): void;
+    /** The ids of the fired notifications still on the phone's list. */
+    delivered(): number[];
   };
   network: { setOnline(online: boolean): void };
   /** Presses the system Back button (Android's hardware button). */

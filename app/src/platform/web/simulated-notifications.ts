@@ -98,6 +98,11 @@ export class SimulatedNotifications implements LocalNotifications {
     return Promise.resolve(done);
   }
 
+  removeDelivered(id: number): Promise<Done> {
+    this.delivered.delete(id);
+    return Promise.resolve(done);
+  }
+
   onFired(handler: (event: NotificationEvent) => void): () => void {
     return this.firedHandlers.add(handler);
   }
@@ -122,6 +127,11 @@ export class SimulatedNotifications implements LocalNotifications {
         ...this.actionTitles(n),
       }))
       .sort((a, b) => a.id - b.id);
+  }
+
+  /** Test hook: the ids of the delivered notifications still on the phone's list. */
+  deliveredIds(): number[] {
+    return [...this.delivered.keys()].sort((a, b) => a - b);
   }
 
   /** Test hook: the scheduled notification fires now, as if its time had come while the app runs. */

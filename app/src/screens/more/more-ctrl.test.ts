@@ -59,17 +59,30 @@ describe('MoreCtrl', () => {
     expect(browser.opened).toEqual([links.websiteUrl]);
   });
 
-  it('opens nothing when the build has no store address', async () => {
-    const browser = new MemoryBrowser();
-    const ctrl = new MoreCtrl({
-      device: new MemoryDevice('ios'),
-      browser,
-      back: new MemoryBackAction(),
-      links: { ...links, iosStoreUrl: '' },
-    });
-    expect((await ctrl.openRateApp()).ok).toBe(false);
-    expect(browser.opened).toEqual([]);
-  });
+  it.each([
+    { platform: 'ios' as const, missing: { iosStoreUrl: '' } },
+    { platform: 'android' as const, missing: { androidStoreUrl: '' } },
+  ])(
+    'on $platform without the store id set: no rating entry, and nothing opens',
+    async ({ platform, missing }) => {
+      const browser = new MemoryBrowser();
+      const ctrl = new MoreCtrl({
+        device: new MemoryDevice(platform),
+        browser,
+        back: new MemoryBackAction(),
+        links: { ...links, ...missing },
+      });
+      ctrl.enter();
+      expect(ctrl.entries.map((e) => e.label)).toEqual([
+        'About the App',
+        'List of Acceptable Foods',
+        'FAQ',
+        'Privacy Policy',
+      ]);
+      expect((await ctrl.openRateApp()).ok).toBe(false);
+      expect(browser.opened).toEqual([]);
+    },
+  );
 
   it('leaves the app on Back while shown, and no longer once left', () => {
     const { ctrl, back } = more('android');

@@ -9,7 +9,10 @@ export const NotificationsPage = observer(({ ctrl }: { ctrl: NotificationsCtrl }
     <IonList>
       {ctrl.rows.map((row) => (
         <IonItem key={row.slot}>
+          {/* The toggle decides whether it shows its text when it renders, and a name read after that
+              would stay hidden until the switch is flipped: a new name gets a new toggle. */}
           <IonToggle
+            key={row.name}
             checked={row.on}
             aria-label={row.label}
             justify="space-between"

@@ -23,6 +23,9 @@ export type ShellScreens = Record<
 
 const toStart = <Navigate to={routePaths.checklogin} replace />;
 
+// The router's next behaviour, taken now: its warnings about them would otherwise hide a real one.
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 // The router is drawn again from the window's address, so the address goes to Home first.
 const addressAtHome = (): void =>
   window.history.replaceState(null, '', `${routePaths['tab.home']}${window.location.search}`);
@@ -65,7 +68,7 @@ export function AppShell({
       <CrashBoundary reporter={crashReporter} showHome={addressAtHome}>
         <PopupLayerContext.Provider value={back}>
           <ShellNavigationContext.Provider value={navigation}>
-            <IonReactRouter>
+            <IonReactRouter future={routerFuture}>
               <NavigationBridge navigation={navigation} />
               <IonRouterOutlet>
                 <Route path={routePaths.checklogin} element={screens.checklogin} />
