@@ -16,6 +16,7 @@ import './app.css';
 import { settings } from './settings';
 import { appleNativeReturnUrl } from './build-settings';
 import type {
+  AppState,
   Browser,
   CrashReporter,
   FileShare,
@@ -51,6 +52,9 @@ import { PageSecretStore } from './platform/web/page-secret-store';
 import { NoSplashScreen } from './platform/web/splash-screen';
 import { NoCrashReporter } from './platform/no-crash-reporter';
 import { SettableNetwork } from './platform/settable-network';
+import { SettableAppState } from './platform/settable-app-state';
+import { CapacitorAppState } from './platform/capacitor/app-state';
+import { PageAppState } from './platform/web/app-state';
 import { NoHealthStores } from './platform/web/no-health';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
@@ -99,6 +103,7 @@ interface PlatformPorts {
   secrets: SecretStore;
   http: Http;
   network: Network;
+  appState: AppState;
   notifications: LocalNotifications;
   browser: Browser;
   splash: SplashScreen;
@@ -118,6 +123,7 @@ function nativePorts(): PlatformPorts {
     secrets: new CapacitorSecretStore(),
     http: new CapacitorHttp(),
     network: new CapacitorNetwork(),
+    appState: new CapacitorAppState(),
     notifications: new CapacitorLocalNotifications(),
     browser: new CapacitorBrowser(),
     splash: new CapacitorSplashScreen(),
@@ -146,6 +152,7 @@ function browserPorts(): PlatformPorts {
     if (platform) {
       const notifications = new SimulatedNotifications(window.localStorage);
       const network = new SettableNetwork(navigator.onLine);
+      const appState = new SettableAppState(true);
       const health = new SimulatedHealth();
       window.fendrelDevice = {
         platform,
@@ -156,16 +163,18 @@ function browserPorts(): PlatformPorts {
           act: (id, actionId) => notifications.act(id, actionId),
         },
         network: { setOnline: (online) => network.setOnline(online) },
+        app: { setActive: (active) => appState.setActive(active) },
         health: health.controls(),
         back: () => base.back.press(),
       };
-      return { ...base, device: new WebDevice(platform), network, notifications, health };
+      return { ...base, device: new WebDevice(platform), network, appState, notifications, health };
     }
   }
   return {
     ...base,
     device: new WebDevice('web'),
     network: new WebNetwork(),
+    appState: new PageAppState(document),
     notifications: new SimulatedNotifications(),
     health: new NoHealthStores(),
   };
@@ -194,6 +203,7 @@ const account = buildAccountServices({
   secrets: ports.secrets,
   http: ports.http,
   network: ports.network,
+  appState: ports.appState,
   popups,
   crashReporter: ports.crashReporter,
   navigation,
@@ -495,11 +505,8 @@ if (root) {
   if (isOAuthReturn) void loadSignInPlugin();
   else
     void startup.run().then(() => {
-      // A profile update that failed earlier goes out again now, and whenever the phone comes online.
-      account.sync.listenForOnline();
-      void account.sync.resendIfBehind();
-      // Unsent measurement days go too, and the history takes in what other phones added.
-      account.measurements.listenForOnline();
-      void account.measurements.sync();
+      // A profile update or measurement day that failed earlier goes out now, when the phone comes online
+      // or the app to the foreground, and while it stays in front; the history takes in other phones' days.
+      account.pendingSync.start();
     });
 }

@@ -96,6 +96,12 @@ export interface Network {
   onOffline(handler: () => void): () => void;
 }
 
+/** Whether the app is in front of the user; the phone tells when it comes to the foreground or leaves it. */
+export interface AppState {
+  isActive(): Promise<boolean>;
+  onActiveChange(handler: (active: boolean) => void): () => void;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;

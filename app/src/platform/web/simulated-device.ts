@@ -33,6 +33,8 @@ export interface FendrelDevice {
     act(id: number, actionId: string): void;
   };
   network: { setOnline(online: boolean): void };
+  /** The app goes to the background (false) or comes back to the foreground (true). */
+  app: { setActive(active: boolean): void };
   /** Presses the system Back button (Android's hardware button). */
   back(): void;
 }
