@@ -161,6 +161,8 @@ function browserPorts(): PlatformPorts {
           fire: (id) => notifications.fire(id),
           tap: (id) => notifications.tap(id),
           act: (id, actionId) => notifications.act(id, actionId),
+          setPermission: (granted) => notifications.setPermission(granted),
+          settingsOpened: () => notifications.settingsOpened(),
         },
         network: { setOnline: (online) => network.setOnline(online) },
         app: { setActive: (active) => appState.setActive(active) },
@@ -270,6 +272,7 @@ const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
     permissions,
     links: makerLinks,
     reminderTicks: reminderActions,
+    reminders: notificationsService,
   });
 });
 const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
@@ -374,6 +377,7 @@ const loginCtrl = new LoginCtrl({
   getUserProfile: (token) => loginService.getUserProfile(token),
   initializeProfile: (user) => loginService.initializeProfile(user),
   restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
+  afterSignIn: () => void notificationsService.afterSignIn(),
 });
 const welcomeCtrl = buildOnFirstVisit(navigation, 'welcome', async () => {
   const { WelcomeCtrl } = await import('./screens/welcome/welcome-ctrl');
@@ -450,7 +454,14 @@ const NotificationsScreen = lazyPage(async () => {
     <FreshScreen
       route="notifications"
       make={() =>
-        new NotificationsCtrl({ prefs: ports.prefs, mealPlan: mealPlanService, popups, navigation, back })
+        new NotificationsCtrl({
+          prefs: ports.prefs,
+          mealPlan: mealPlanService,
+          popups,
+          navigation,
+          back,
+          notifications: ports.notifications,
+        })
       }
       render={(c) => <NotificationsPage ctrl={c} />}
     />

@@ -72,6 +72,11 @@ export interface NotificationActionEvent extends NotificationEvent {
 export interface LocalNotifications {
   /** Asks the user to allow notifications; value: granted or not. */
   requestPermission(): Promise<Done<boolean>>;
+  /**
+   * Opens the phone's settings where the user allows the app's notifications; failure where the phone
+   * offers no way there.
+   */
+  openSettings(): Promise<Done>;
   /** The action sets notifications may refer to; each call replaces the earlier ones. */
   registerActionTypes(types: readonly NotificationActionType[]): Promise<Done>;
   /** Scheduling an id that is already scheduled replaces it. */

@@ -29,6 +29,10 @@ export interface FendrelDevice {
     pending(): PendingNotification[];
     fire(id: number): void;
     tap(id: number): void;
+    /** The user allows or refuses the app's notifications in the phone's settings. */
+    setPermission(granted: boolean): void;
+    /** How often the app opened the phone's notification settings. */
+    settingsOpened(): number;
     /** As if the user chose an action of the delivered notification: "eaten" or "snooze". */
     act(id: number, actionId: string): void;
   };

@@ -42,6 +42,8 @@ export interface MealplanDeps {
   permissions: HealthPermissions;
   links: MakerContact;
   /** Meals ticked from a reminder's "Eaten" while the app runs. */
+  /** Told when the screen's pass has stored the plan: reminders waiting for a plan are built then. */
+  reminders?: { planStored(): unknown };
   reminderTicks?: { onMealTicked(handler: (meal: { slot: SlotNumber; name: string }) => void): () => void };
   log?: (line: string) => void;
   now?: () => Date;
@@ -173,6 +175,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
       if (read.ok) this.setNeedsProfile(read.value === undefined || !profileFilledIn(read.value));
     });
     await this.recalculate();
+    this.deps.reminders?.planStored();
     await profileRead;
   }
 
