@@ -92,6 +92,7 @@ test("notifications refused on the phone: the screen says so and offers the phon
     .filter({ hasText: reminderNoticeTexts.permissionRefused });
   await expect(notice).toBeVisible();
   await expectNoAxeViolations(page);
+  await page.screenshot({ path: test.info().outputPath('notifications-refused.png') });
   await visiblePage(page).getByRole('button', { name: 'Open Settings' }).click();
   await expect.poll(() => page.evaluate(() => window.fendrelDevice?.notifications.settingsOpened())).toBe(1);
 

@@ -10,7 +10,12 @@ export const ReminderNoticeView = observer(({ ctrl }: { ctrl: NotificationsCtrl 
     <div className="ion-padding reminder-notice" role="status">
       <IonNote color="dark">{notice.text}</IonNote>
       {notice.offersSettings ? (
-        <IonButton expand="block" fill="outline" onClick={() => void ctrl.openSettings()}>
+        <IonButton
+          className="ion-margin-top"
+          expand="block"
+          fill="outline"
+          onClick={() => void ctrl.openSettings()}
+        >
           Open Settings
         </IonButton>
       ) : null}
