@@ -377,7 +377,8 @@ const loginCtrl = new LoginCtrl({
   getUserProfile: (token) => loginService.getUserProfile(token),
   initializeProfile: (user) => loginService.initializeProfile(user),
   restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
-  afterSignIn: () => void notificationsService.afterSignIn(),
+  // The stored plan may be another account's: made again from this one's times, then the reminders.
+  afterSignIn: () => void notificationsService.afterSignIn(() => mealPlanService.calculateMeals()),
 });
 const welcomeCtrl = buildOnFirstVisit(navigation, 'welcome', async () => {
   const { WelcomeCtrl } = await import('./screens/welcome/welcome-ctrl');

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MealPlanPass } from '../mealplan/meal-plan-pass';
+import { MealPlanService, REMINDER_REBUILD_DELAY_MS } from '../mealplan/meal-plan-service';
 import { storeWith, TestHolder } from '../mealplan/meal-plan.fixtures';
 import { MemoryDevice } from '../platform/memory/device';
 import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
 import { MemoryPopups } from '../platform/memory/popups';
-import { notificationsDataKey } from '../storage/keys';
+import { notificationsDataKey, profileDataKey } from '../storage/keys';
 import { allRemindersOff } from './notification-settings';
 import { NotificationsService } from './notifications-service';
 
@@ -54,6 +55,24 @@ describe('the reminders after a sign-in', () => {
     await notifications.cancel(10001);
     await service.planStored();
     expect(ids(notifications)).toEqual([10003]);
+  });
+
+  it("with the meal plan service, a stored plan is made again from the account's times, then rebuilt", async () => {
+    const { prefs, notifications, service } = await signedInAgain(true);
+    // Another account, which wakes at 8:00 AM: its breakfast is later than the stored plan's.
+    const stored = prefs.peek(profileDataKey) as Record<string, unknown>;
+    prefs.set(profileDataKey, { ...stored, wakeupTimeHour: 8 });
+    const planner = new MealPlanService(prefs, service, quiet);
+    await service.afterSignIn(() => planner.calculateMeals());
+    await vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS + 10);
+    const breakfast = notifications.pending().find((r) => r.id === 10001);
+    expect(breakfast?.at.getHours()).toBe(8);
+    expect(ids(notifications)).toEqual([10001, 10003]);
+
+    const none = await signedInAgain(false);
+    let calls = 0;
+    await none.service.afterSignIn(() => (calls += 1));
+    expect(calls).toBe(0);
   });
 
   it('a plan stored without a sign-in before it rebuilds nothing', async () => {

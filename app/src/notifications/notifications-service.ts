@@ -25,11 +25,15 @@ export class NotificationsService {
 
   /**
    * After a sign-in the stored switches apply again: at once when a meal plan is stored, else with the
-   * first plan stored afterwards (`planStored`). Resolves when the rebuild, if any, has completed.
+   * first plan stored afterwards (`planStored`). With `recalculate` (the meal plan service's pass, which
+   * rebuilds after it), a stored plan is first made again from the signed-in account's times. Resolves
+   * when the rebuild, if any, has completed, or once the recalculation has started.
    */
-  afterSignIn(): Promise<void> {
+  async afterSignIn(recalculate?: () => void): Promise<void> {
     this.waitingForPlan = true;
-    return this.rebuildOnceThereIsAPlan();
+    if (!recalculate) return this.rebuildOnceThereIsAPlan();
+    const read = await this.prefs.fetch(mealDataKey, profileInfoDict);
+    if (read.ok && readStoredMealInfo(read.value)) recalculate();
   }
 
   /** A meal plan was stored by a pass that rebuilds nothing itself (the meal plan screen's). */
