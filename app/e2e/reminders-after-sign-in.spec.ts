@@ -96,8 +96,11 @@ test("notifications refused on the phone: the screen says so and offers the phon
   await visiblePage(page).getByRole('button', { name: 'Open Settings' }).click();
   await expect.poll(() => page.evaluate(() => window.fendrelDevice?.notifications.settingsOpened())).toBe(1);
 
-  // Allowed again and every switch off: nothing to explain.
-  await page.evaluate(() => window.fendrelDevice?.notifications.setPermission(true));
-  await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
+  // Allowed in the phone's settings, then back in the app: nothing left to explain.
+  await page.evaluate(() => {
+    window.fendrelDevice?.app.setActive(false);
+    window.fendrelDevice?.notifications.setPermission(true);
+    window.fendrelDevice?.app.setActive(true);
+  });
   await expect(notice).toHaveCount(0);
 });

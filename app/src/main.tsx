@@ -462,6 +462,7 @@ const NotificationsScreen = lazyPage(async () => {
           navigation,
           back,
           notifications: ports.notifications,
+          appState: ports.appState,
         })
       }
       render={(c) => <NotificationsPage ctrl={c} />}

@@ -6,6 +6,7 @@ import {
   type NotificationSettings,
 } from '../../notifications/notification-settings';
 import type {
+  AppState,
   BackAction,
   LocalNotifications,
   Navigation,
@@ -24,6 +25,8 @@ export interface NotificationsDeps {
   back: BackAction;
   /** Whether the phone lets the app show reminders, and the way to its settings. */
   notifications?: Pick<LocalNotifications, 'requestPermission' | 'openSettings'>;
+  /** Back from the phone's settings: the permission is looked at again. */
+  appState?: AppState;
 }
 
 export const noMealPlanText = 'Can not fetch your meals. Please visit your Meal Plan and review your meals.';
@@ -66,15 +69,20 @@ export class NotificationsCtrl implements ScreenLifecycle {
   /** The phone refused the app's notifications. */
   permissionRefused = false;
   private permissionAsked = false;
+  private stopWatchingApp: (() => void) | null = null;
   private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: NotificationsDeps) {
     this.backWhileShown = new BackWhileShown(deps.back, () => this.goBack());
-    makeAutoObservable<NotificationsCtrl, 'deps' | 'backWhileShown' | 'permissionAsked'>(this, {
-      deps: false,
-      backWhileShown: false,
-      permissionAsked: false,
-    });
+    makeAutoObservable<NotificationsCtrl, 'deps' | 'backWhileShown' | 'permissionAsked' | 'stopWatchingApp'>(
+      this,
+      {
+        deps: false,
+        backWhileShown: false,
+        permissionAsked: false,
+        stopWatchingApp: false,
+      },
+    );
   }
 
   get notice(): ReminderNotice | null {
@@ -111,11 +119,20 @@ export class NotificationsCtrl implements ScreenLifecycle {
 
   enter(): Promise<void> {
     this.backWhileShown.enter();
+    this.stopWatchingApp?.();
+    this.stopWatchingApp =
+      this.deps.appState?.onActiveChange((active) => {
+        if (!active) return;
+        this.permissionAsked = false;
+        void this.checkPermission();
+      }) ?? null;
     return this.initializeData();
   }
 
   leave(): void {
     this.backWhileShown.leave();
+    this.stopWatchingApp?.();
+    this.stopWatchingApp = null;
   }
 
   /** Both reads run at once; the indicator goes with the first outcome that ends the wait. */

@@ -3,6 +3,7 @@ import { MealPlanPass } from '../../mealplan/meal-plan-pass';
 import { MealPlanService } from '../../mealplan/meal-plan-service';
 import { storeWith, TestHolder } from '../../mealplan/meal-plan.fixtures';
 import { allRemindersOff } from '../../notifications/notification-settings';
+import { MemoryAppState } from '../../platform/memory/app-state';
 import { MemoryLocalNotifications } from '../../platform/memory/local-notifications';
 import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
 import { MemoryPopups } from '../../platform/memory/popups';
@@ -20,6 +21,7 @@ async function entered(opts: { plan: boolean; switches: Record<string, boolean> 
   const notifications = new MemoryLocalNotifications();
   notifications.setPermission(opts.granted);
   const popups = new MemoryPopups();
+  const appState = new MemoryAppState();
   const mealPlan = new MealPlanService(prefs, { createNotifications: quiet }, quiet);
   const ctrl = new NotificationsCtrl({
     prefs,
@@ -28,9 +30,10 @@ async function entered(opts: { plan: boolean; switches: Record<string, boolean> 
     navigation: new MemoryNavigation(),
     back: new MemoryBackAction(),
     notifications,
+    appState,
   });
   await ctrl.enter();
-  return { ctrl, notifications, popups };
+  return { ctrl, notifications, popups, appState };
 }
 const lunchOn = { ...allRemindersOff(), mealthree: true };
 
@@ -94,6 +97,26 @@ describe('why a switch that says on reminds of nothing', () => {
     expect(ctrl.notice?.text).toBe(reminderNoticeTexts.permissionRefused);
     ctrl.toggle('mealtwo');
     expect(ctrl.notice).toBeNull();
+  });
+
+  it("allowed in the phone's settings meanwhile: the notice goes when the app comes back", async () => {
+    const { ctrl, notifications, appState } = await entered({
+      plan: true,
+      switches: lunchOn,
+      granted: false,
+    });
+    expect(ctrl.notice?.text).toBe(reminderNoticeTexts.permissionRefused);
+    appState.setActive(false);
+    notifications.setPermission(true);
+    appState.setActive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.notice).toBeNull();
+    ctrl.leave();
+    notifications.setPermission(false);
+    appState.setActive(false);
+    appState.setActive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifications.permissionRequests).toBe(2);
   });
 
   it('"Open Settings" opens the phone\'s settings, or says where they are when it cannot', async () => {
