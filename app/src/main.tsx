@@ -16,6 +16,7 @@ import './app.css';
 import { settings } from './settings';
 import { appleNativeReturnUrl } from './build-settings';
 import type {
+  AppState,
   Browser,
   CrashReporter,
   FileShare,
@@ -54,6 +55,9 @@ import { PageSecretStore } from './platform/web/page-secret-store';
 import { NoSplashScreen } from './platform/web/splash-screen';
 import { NoCrashReporter } from './platform/no-crash-reporter';
 import { SettableNetwork } from './platform/settable-network';
+import { SettableAppState } from './platform/settable-app-state';
+import { CapacitorAppState } from './platform/capacitor/app-state';
+import { PageAppState } from './platform/web/app-state';
 import { NoHealthStores } from './platform/web/no-health';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
@@ -93,6 +97,7 @@ interface PlatformPorts {
   secrets: SecretStore;
   http: Http;
   network: Network;
+  appState: AppState;
   notifications: LocalNotifications;
   browser: Browser;
   splash: SplashScreen;
@@ -112,6 +117,7 @@ function nativePorts(): PlatformPorts {
     secrets: new CapacitorSecretStore(),
     http: new CapacitorHttp(),
     network: new CapacitorNetwork(),
+    appState: new CapacitorAppState(),
     notifications: new CapacitorLocalNotifications(),
     browser: new CapacitorBrowser(),
     splash: new CapacitorSplashScreen(),
@@ -140,6 +146,7 @@ function browserPorts(): PlatformPorts {
     if (platform) {
       const notifications = new SimulatedNotifications(window.localStorage);
       const network = new SettableNetwork(navigator.onLine);
+      const appState = new SettableAppState(true);
       const health = new SimulatedHealth();
       window.fendrelDevice = {
         platform,
@@ -149,18 +156,22 @@ function browserPorts(): PlatformPorts {
           tap: (id) => notifications.tap(id),
           act: (id, actionId) => notifications.act(id, actionId),
           delivered: () => notifications.deliveredIds(),
+          setPermission: (granted) => notifications.setPermission(granted),
+          settingsOpened: () => notifications.settingsOpened(),
         },
         network: { setOnline: (online) => network.setOnline(online) },
+        app: { setActive: (active) => appState.setActive(active) },
         health: health.controls(),
         back: () => base.back.press(),
       };
-      return { ...base, device: new WebDevice(platform), network, notifications, health };
+      return { ...base, device: new WebDevice(platform), network, appState, notifications, health };
     }
   }
   return {
     ...base,
     device: new WebDevice('web'),
     network: new WebNetwork(),
+    appState: new PageAppState(document),
     notifications: new SimulatedNotifications(),
     health: new NoHealthStores(),
   };
@@ -189,6 +200,7 @@ const account = buildAccountServices({
   secrets: ports.secrets,
   http: ports.http,
   network: ports.network,
+  appState: ports.appState,
   popups,
   crashReporter: ports.crashReporter,
   navigation,
@@ -262,6 +274,7 @@ const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
     permissions,
     links: makerLinks,
     reminderTicks: reminderActions,
+    reminders: notificationsService,
   });
 });
 const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
@@ -383,6 +396,9 @@ const loginCtrl = buildOnFirstVisit(navigation, 'login', async () => {
     getUserProfile: (token) => loginService.getUserProfile(token),
     initializeProfile: (user) => loginService.initializeProfile(user),
     restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
+    // The stored plan may be another account's: made again from this one's times, then the reminders.
+    afterSignIn: () =>
+      void mealPlanService().then((plan) => notificationsService.afterSignIn(() => plan.calculateMeals())),
   });
 });
 const welcomeCtrl = buildOnFirstVisit(navigation, 'welcome', async () => {
@@ -475,7 +491,17 @@ const NotificationsScreen = lazyPage(async () => {
   return () => (
     <FreshScreen
       route="notifications"
-      make={() => new NotificationsCtrl({ prefs: ports.prefs, mealPlan, popups, navigation, back })}
+      make={() =>
+        new NotificationsCtrl({
+          prefs: ports.prefs,
+          mealPlan,
+          popups,
+          navigation,
+          back,
+          notifications: ports.notifications,
+          appState: ports.appState,
+        })
+      }
       render={(c) => <NotificationsPage ctrl={c} />}
     />
   );
@@ -537,11 +563,8 @@ if (root) {
   if (isOAuthReturn) void import('./platform/capacitor/oauth').then((m) => m.loadSignInPlugin());
   else
     void startup.run().then(() => {
-      // A profile update that failed earlier goes out again now, and whenever the phone comes online.
-      account.sync.listenForOnline();
-      void account.sync.resendIfBehind();
-      // Unsent measurement days go too, and the history takes in what other phones added.
-      account.measurements.listenForOnline();
-      void account.measurements.sync();
+      // A profile update or measurement day that failed earlier goes out now, when the phone comes online
+      // or the app to the foreground, and while it stays in front; the history takes in other phones' days.
+      account.pendingSync.start();
     });
 }

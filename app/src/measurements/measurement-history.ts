@@ -65,6 +65,11 @@ export class MeasurementHistory {
     return this.state.days.map((d) => ({ ...d }));
   }
 
+  /** Whether some day has not reached the server yet. */
+  hasUnsent(): boolean {
+    return this.state.unsent.length > 0;
+  }
+
   /** Tells the listener whenever the days change (a record, or the server's history taken in). */
   onChange(listener: () => void): () => void {
     return this.changed.add(listener);

@@ -74,6 +74,11 @@ export interface NotificationActionEvent extends NotificationEvent {
 export interface LocalNotifications {
   /** Asks the user to allow notifications; value: granted or not. */
   requestPermission(): Promise<Done<boolean>>;
+  /**
+   * Opens the phone's settings where the user allows the app's notifications; failure where the phone
+   * offers no way there.
+   */
+  openSettings(): Promise<Done>;
   /** The action sets notifications may refer to; each call replaces the earlier ones. */
   registerActionTypes(types: readonly NotificationActionType[]): Promise<Done>;
   /** Scheduling an id that is already scheduled replaces it. */
@@ -98,6 +103,12 @@ export interface Network {
   isConnected(): Promise<boolean>;
   onOnline(handler: () => void): () => void;
   onOffline(handler: () => void): () => void;
+}
+
+/** Whether the app is in front of the user; the phone tells when it comes to the foreground or leaves it. */
+export interface AppState {
+  isActive(): Promise<boolean>;
+  onActiveChange(handler: (active: boolean) => void): () => void;
 }
 
 export interface HttpRequest {

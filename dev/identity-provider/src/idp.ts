@@ -420,6 +420,18 @@ export async function startIdentityProvider(
     const account = checked.value;
     accounts.set(account.email, account);
 
+    // Another account than the browser's session: the provider would end that session on a page of its
+    // own and then lose this sign-in. Like Google's account chooser, the session moves to the new account.
+    if (details.session?.accountId && details.session.accountId !== account.email) {
+      const session = await p.Session.findByUid(details.session.uid);
+      if (session) {
+        session.accountId = account.email;
+        await session.persist();
+      }
+      details.session.accountId = account.email;
+      await details.save(details.exp - Math.floor(Date.now() / 1000));
+    }
+
     const grant = new p.Grant({ accountId: account.email, clientId });
     const scope = typeof details.params.scope === 'string' ? details.params.scope : DEFAULT_SCOPES[key];
     grant.addOIDCScope(scope);

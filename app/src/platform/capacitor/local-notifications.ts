@@ -4,7 +4,10 @@ import {
   type LocalNotificationsPlugin,
   type Schedule,
 } from '@capacitor/local-notifications';
+import { Capacitor } from '@capacitor/core';
 import {
+  done,
+  fail,
   ok,
   type Done,
   type LocalNotification,
@@ -60,6 +63,16 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   private listening = false;
 
   constructor(private readonly plugin: NotificationsPlugin = Plugin) {}
+
+  /**
+   * iOS: the app's page in Settings, whose Notifications row is one tap away; the web view hands the
+   * address to the system. Android offers no such address to a web view, so the caller names the way.
+   */
+  openSettings(): Promise<Done> {
+    if (Capacitor.getPlatform() !== 'ios') return Promise.resolve(fail('No settings address on this phone.'));
+    window.location.assign('app-settings:');
+    return Promise.resolve(done);
+  }
 
   async requestPermission(): Promise<Done<boolean>> {
     const asked = await attemptValue(() => this.plugin.requestPermissions());

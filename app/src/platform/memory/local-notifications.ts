@@ -102,6 +102,14 @@ export class MemoryLocalNotifications implements LocalNotifications {
     return [...this.scheduled.values()].sort((a, b) => a.id - b.id);
   }
 
+  /** How often the phone's notification settings were opened. */
+  settingsOpened = 0;
+
+  openSettings(): Promise<Done> {
+    this.settingsOpened += 1;
+    return Promise.resolve(ok(undefined));
+  }
+
   /** Test hook: the answer of later permission requests. */
   setPermission(granted: boolean): void {
     this.granted = granted;

@@ -44,6 +44,8 @@ export interface LoginDeps {
   registerLogin(data: SignInData): Promise<Done<UserAnswer>>;
   getUserProfile(token: string): Promise<Done<UserAnswer>>;
   initializeProfile(user: UserRecord): void;
+  /** The reminders follow the stored switches again (`NotificationsService.afterSignIn`). */
+  afterSignIn?(): void;
   /** Takes the account's weight and body-fat history back; resolves within its own time limit. */
   restoreMeasurements?(socialId: string): Promise<void>;
 }
@@ -227,6 +229,7 @@ export class LoginCtrl implements ScreenLifecycle {
     if (!user) return this.failWith('Error', loginDataText);
 
     this.deps.initializeProfile(user);
+    this.deps.afterSignIn?.();
     await this.deps.restoreMeasurements?.(user.social_id);
     this.deps.popups.hideLoading();
     this.deps.navigation.go(user.is_register === 1 ? 'welcome' : 'tab.profile');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mealExportTexts } from '../../health/meal-export';
 import { HealthPermissions } from '../../health/health-permissions';
 import { HealthStoreWriter } from '../../health/health-store-writer';
 import type { MealInfo } from '../../mealplan/meal-info';
@@ -466,24 +467,55 @@ describe('sending the ticked meals', () => {
     expect(s.health.authorizationRequests).toHaveLength(2);
   });
 
-  it('Android without access: "Failure" before any write, access asked at once on dismiss', async () => {
-    const s = setup('android');
-    s.health.setAuthorization(false);
-    await enter(s);
-    s.popups.dismiss(); // the refused access popup
-    s.health.setAuthorization(true);
-    s.ctrl.checkMeal(1);
-    await s.ctrl.send();
-    expect(titles(s).at(-1)).toEqual([
-      'Failure',
-      'Failed to send your macros to Health Connect. You have not given Fendrel access to use Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel. Please try later to send your macros.',
-    ]);
-    expect(s.popups.loadingLog.map((l) => l.shown)).toEqual([false, true, false]);
-    expect(s.health.records()).toEqual([]);
-    s.popups.dismiss();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.health.authorizationRequests.map((r) => r.store)).toEqual(['healthdata', 'healthdata']);
-    expect(s.permissions.androidPermission).toBe(true);
+  describe.each([
+    { platform: 'ios', store: 'healthkit' },
+    { platform: 'android', store: 'healthdata' },
+  ] as const)('$platform: the access asked at each send', ({ platform, store }) => {
+    /** Refused at the screen's entry, its popup dismissed, one meal ticked. */
+    async function refusedAtEntry() {
+      const s = setup(platform);
+      s.health.setAuthorization(false);
+      await enter(s);
+      s.popups.dismiss();
+      s.ctrl.checkMeal(1);
+      const before = s.health.authorizationRequests.length;
+      return { s, before };
+    }
+    const send = async (s: Setup) => {
+      const sending = s.ctrl.send();
+      await vi.advanceTimersByTimeAsync(2000);
+      await sending;
+    };
+
+    it('granted since the refusal: the next send asks, writes and succeeds', async () => {
+      const { s, before } = await refusedAtEntry();
+      s.health.setAuthorization(true);
+      await send(s);
+      expect(s.health.authorizationRequests.slice(before).map((r) => r.store)).toEqual([store]);
+      expect(titles(s).at(-1)?.[0]).toBe('Success');
+      expect(s.health.records()).toHaveLength(1);
+    });
+
+    it('still refused: "Failure" with the no-access text, before any write', async () => {
+      const { s, before } = await refusedAtEntry();
+      await send(s);
+      expect(titles(s).at(-1)).toEqual(['Failure', mealExportTexts[platform].noPermission]);
+      expect(s.health.authorizationRequests).toHaveLength(before + 1);
+      expect(s.health.records()).toEqual([]);
+      expect(s.popups.loadingLog.at(-1)?.shown).toBe(false);
+    });
+
+    it('the store is not there: says so rather than "not given access", and asks nothing', async () => {
+      const { s, before } = await refusedAtEntry();
+      s.health.setAvailable(false);
+      await send(s);
+      expect(titles(s).at(-1)).toEqual(['Failure', mealExportTexts[platform].unavailable]);
+      expect(mealExportTexts[platform].unavailable).toContain(
+        platform === 'ios' ? 'Apple Health is not available' : 'Health Connect is not available',
+      );
+      expect(s.health.authorizationRequests).toHaveLength(before);
+      expect(s.health.records()).toEqual([]);
+    });
   });
 
   it('waits past 2000 ms for a slow write and judges when it reports', async () => {

@@ -45,6 +45,8 @@ export interface MealplanDeps {
   permissions: HealthPermissions;
   links: MakerContact;
   /** Meals ticked from a reminder's "Eaten" while the app runs. */
+  /** Told when the screen's pass has stored the plan: reminders waiting for a plan are built then. */
+  reminders?: { planStored(): unknown };
   reminderTicks?: { onMealTicked(handler: (meal: { slot: SlotNumber; name: string }) => void): () => void };
   log?: (line: string) => void;
   now?: () => Date;
@@ -208,6 +210,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     // Totals missing (Home not opened yet) or behind the profile would give a plan of the wrong grams.
     await refreshDailyTotals(prefs, this.log);
     await this.recalculate();
+    this.deps.reminders?.planStored();
     await profileRead;
   }
 

@@ -3,9 +3,11 @@ import { IonToggle } from '../shell/ionic-parts';
 import { observer } from 'mobx-react-lite';
 import { TitledPage } from '../shell/TitledPage';
 import type { NotificationsCtrl } from './notifications-ctrl';
+import { ReminderNoticeView } from './ReminderNoticeView';
 
 export const NotificationsPage = observer(({ ctrl }: { ctrl: NotificationsCtrl }) => (
   <TitledPage title="Notifications" onBackArrow={() => ctrl.goBack()}>
+    <ReminderNoticeView ctrl={ctrl} />
     <IonList>
       {ctrl.rows.map((row) => (
         <IonItem key={row.slot}>
