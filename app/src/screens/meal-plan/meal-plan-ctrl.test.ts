@@ -369,10 +369,7 @@ describe('sending the ticked meals', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await next;
     expect(s.health.records().map((r) => [r.kind, r.mealType])).toEqual([['nutrition', 'Morning Snack']]);
-    expect(titles(s).at(-1)).toEqual([
-      'Error',
-      'You have not checked any macro. Only checked macros can be sent to Fit.',
-    ]);
+    expect(titles(s).at(-1)).toEqual(['Error', mealExportTexts.android.nothingTicked]);
     expect(ticks(s)).toEqual([false, false, false, false, false, false]);
     expect(stored(s).day).toBe('2026-05-05');
   });
