@@ -231,6 +231,9 @@ describe("Apple's posted answer", () => {
         user,
       });
       expect(res.statusCode).toBe(303);
+      // An opener policy on this hop would part the page from the window that opened Apple's.
+      expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
       const location = String(res.headers.location);
       expect(location.startsWith(`${to}#`)).toBe(true);
       const fragment = new URLSearchParams(location.slice(location.indexOf('#') + 1));

@@ -46,6 +46,9 @@ export const appleReturnRoute =
           const value = request.body[key];
           if (typeof value === 'string' && value !== '') answer.set(key, value);
         }
+        // The answer passes through here on its way back to the window that opened Apple's page: an opener
+        // policy on this hop would part the two windows, and the app would never hear of the sign-in.
+        void reply.removeHeader('cross-origin-opener-policy');
         return reply
           .code(303)
           .header('cache-control', 'no-store')
