@@ -33,15 +33,36 @@ const shownTitles = (page: Page): Promise<string[]> =>
       .map((t) => t.textContent?.trim() ?? '');
   }, titles);
 
-/** Taps a tab without waiting for anything the page does. */
-const tapTab = (page: Page, label: string): Promise<void> =>
+/** Clicks the tab's button if it is drawn; false while it is not. */
+const clickTab = (page: Page, label: string): Promise<boolean> =>
   page.evaluate((text) => {
     const button = [...document.querySelectorAll('ion-tab-button')].find(
       (b) => b.textContent?.trim() === text,
     );
-    if (!(button instanceof HTMLElement)) throw new Error(`no tab ${text}`);
+    if (!(button instanceof HTMLElement)) return false;
     button.click();
+    return true;
   }, label);
+
+/**
+ * Taps a tab without waiting for anything the page does: at once, or the moment its button is drawn (the tab
+ * bar's code may still be arriving, and a person cannot tap what is not there yet).
+ */
+const tapTab = async (page: Page, label: string): Promise<void> => {
+  if (await clickTab(page, label)) return;
+  await page.waitForFunction(
+    (text) => {
+      const button = [...document.querySelectorAll('ion-tab-button')].find(
+        (b) => b.textContent?.trim() === text,
+      );
+      if (!(button instanceof HTMLElement)) return false;
+      button.click();
+      return true;
+    },
+    label,
+    { polling: 'raf' },
+  );
+};
 
 /** Exactly the page of this tab is shown, and stays so. */
 async function onlyShown(page: Page, title: string): Promise<void> {
