@@ -16,7 +16,7 @@ import { authenticationPlugin } from './plugins/authentication.js';
 import { corsRefusalPlugin } from './plugins/cors-refusal.js';
 import { databasePlugin } from './plugins/database.js';
 import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
-import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { SECURITY_HEADERS, securityHeadersPlugin } from './plugins/security-headers.js';
 import { providerVerificationPlugin } from './plugins/provider-verification.js';
 import { tokenPurgePlugin } from './plugins/token-purge.js';
 import { wellFormedTextPlugin } from './plugins/well-formed-text.js';
@@ -69,7 +69,10 @@ function trustProxy(setting: AppConfig['trustProxy']): FastifyServerOptions['tru
 const checkingInterval = (requestMs: number): number => Math.max(100, Math.min(30_000, requestMs / 4));
 
 function malformedAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(400).send({ status: 0, message: 'The request address is malformed.' });
+  void reply
+    .code(400)
+    .headers(SECURITY_HEADERS)
+    .send({ status: 0, message: 'The request address is malformed.' });
 }
 
 /** Builds the API on its database, migrated to the latest version; `app.inject` drives it in tests. */
@@ -116,8 +119,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     done();
   });
-  await app.register(errorHandlerPlugin);
+  // First, so that every reply has them, the error handler's own refusals included.
   await app.register(securityHeadersPlugin);
+  await app.register(errorHandlerPlugin);
   await app.register(corsRefusalPlugin, { origins: config.corsOrigins });
   await app.register(cors, {
     origin: config.corsOrigins,
