@@ -55,5 +55,7 @@ export function serverEnv({ apiPort, appOrigin, apiUrl, idpUrl, facebookSecret }
     FACEBOOK_TOKEN_URL: `${idpUrl}/facebook/token`,
     APPLE_AUTHORIZATION_URL: `${idpUrl}/apple/auth/authorize`,
     APPLE_SERVICES_ID: 'app.fendrel.web',
+    // No load balancer to drain from on a developer's machine: stop at once.
+    DRAIN_PERIOD: '0',
   };
 }

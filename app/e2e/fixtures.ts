@@ -1,6 +1,7 @@
 // What every end-to-end test shares: the stack's addresses, stored state before load, and axe.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
+import { measurementHistoryKey, measurementsDict } from '../src/measurements/measurement-history';
 import { defaultProfile, type ProfileInfo } from '../src/nutrition/profile';
 import { encodeValue } from '../src/platform/value-codec';
 import { loginDataKey, profileInfoDict } from '../src/storage/keys';
@@ -41,14 +42,18 @@ export const test = base.extend<{ stack: StackUrls }>({
     await use(context);
     expect(refused, 'refused by the content security policy').toEqual([]);
   },
-  // MobX warns when observed state changes outside an action; such a change fails the test.
+  // MobX warns when observed state changes outside an action; such a change fails the test. So does a
+  // warning of the router about its next version, which would hide a real warning among them.
   page: async ({ page }, use) => {
     const strays: string[] = [];
+    const routerWarnings: string[] = [];
     page.on('console', (message) => {
       if (message.text().startsWith('[MobX]')) strays.push(message.text());
+      if (message.text().includes('React Router Future Flag Warning')) routerWarnings.push(message.text());
     });
     await use(page);
     expect(strays, 'state changed outside an action').toEqual([]);
+    expect(routerWarnings, "the router's warnings about its next version").toEqual([]);
   },
 });
 
@@ -201,4 +206,31 @@ export function storedMealPlan(): Record<string, unknown> {
     plan[slot] = { name: names[i], time: new Date(day.getTime() + i * 3 * 3_600_000), checked: false };
   });
   return plan;
+}
+
+/**
+ * Stores a weight and body-fat history of `owner` (a `social_id`) before the app loads: 63.5 kg and 21.5 %
+ * wavering over the last `days` days, each day unsent, so that the server's copy (of an account of the
+ * test's own) takes them rather than replacing them.
+ */
+export async function storeMeasurements(page: Page, owner: string, days = 30): Promise<void> {
+  const list = Array.from({ length: days }, (_, i) => {
+    const at = new Date();
+    at.setDate(at.getDate() - (days - 1 - i));
+    const date = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+    const wave = Math.sin(i / 3);
+    return {
+      date,
+      weightKg: i === days - 1 ? 63.5 : Math.round((64.5 - i * 0.04 + wave * 0.6) * 10) / 10,
+      bodyFat: i % 3 === 0 ? Math.round((21.5 + wave) * 10) / 10 : null,
+    };
+  });
+  await page.goto(quietPath);
+  await page.evaluate(
+    ([key, value]) => window.localStorage.setItem(key!, value!),
+    [
+      `${measurementsDict}.${measurementHistoryKey}`,
+      encodeValue({ owner, days: list, unsent: list.map((d) => d.date), fetched: false }),
+    ],
+  );
 }

@@ -62,6 +62,36 @@ test.describe('Home', () => {
     await expect(page).toHaveURL(/\/settings$/);
   });
 
+  test('a profile with height and weight but no age: the prompt for the profile, and no targets', async ({
+    page,
+  }) => {
+    await storePreferences(page, {
+      loginDataKey: loginRecord(),
+      [profileDataKey]: { ...man, age: 0 },
+      [unitSystemKey]: true,
+    });
+    await openApp(page, '/', 'ios');
+    const home = visiblePage(page);
+    await expect(home.locator('ion-title')).toHaveText('Home');
+    const prompt = home.getByRole('region', { name: 'Your profile comes first' });
+    await expect(prompt).toContainText(
+      "Fill in your height, weight and age, and your day's targets appear here.",
+    );
+    await expect(home.getByRole('heading', { name: 'BMR' })).toHaveCount(0);
+    await expect(home.getByText(/cal\.$/)).toHaveCount(0);
+    await expectNoAxeViolations(page);
+    // Nothing computed is kept for the meal plan either.
+    await page.waitForTimeout(600);
+    expect(
+      await page.evaluate(
+        (keys) => keys.map((k) => window.localStorage.getItem(k)),
+        ['proteinDataKey', 'carbsDataKey', 'fatDataKey'].map((k) => `${profileInfoDict}.${k}`),
+      ),
+    ).toEqual([null, null, null]);
+    await prompt.getByRole('button', { name: 'Go to Profile' }).click();
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
+  });
+
   test('the wake-up popup steps the time; Cancel restores it and Save stores it', async ({ page }) => {
     await openHome(page);
     await row(page, 'Wake Up Time').click();

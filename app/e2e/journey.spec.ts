@@ -1,21 +1,18 @@
+// The first days of a new user, on each simulated phone: sign in, profile, Home, Meal Plan, a tick and its
+// send, a reminder, the next day, the trend, Logout, signing in again with the same and another account,
+// the deletion of that one, and a sign-in after it.
 import type { Page } from '@playwright/test';
-import { expect, expectNoAxeViolations, openApp, test, visiblePage } from './fixtures';
+import { expect, expectNoAxeViolations, healthAccessAsked, openApp, test, visiblePage } from './fixtures';
+import { newEmail, signInThroughProvider } from './accounts';
 
 const title = (page: Page) => visiblePage(page).locator('ion-title').first();
 const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
+const alert = (page: Page) => page.locator('ion-alert').filter({ visible: true });
 const tab = (page: Page, label: string) =>
-  page.locator('ion-tab-bar').getByText(label, { exact: true }).click();
+  page.locator('ion-tab-button').filter({ hasText: label }).filter({ visible: true }).click();
 const pendingReminders = (page: Page) =>
   page.evaluate(() => window.fendrelDevice?.notifications.pending().map((n) => n.id) ?? []);
-
-async function signIn(page: Page, email: string): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  const provider = await popupOpened;
-  await provider.getByLabel('Name').fill('Jo Journey');
-  await provider.getByLabel('E-mail').fill(email);
-  await provider.getByRole('button', { name: 'Sign in' }).click();
-}
+const trend = (page: Page) => visiblePage(page).locator('section.trend');
 
 async function editRow(page: Page, label: string, fields: Record<string, string>): Promise<void> {
   await visiblePage(page).locator('ion-item').filter({ hasText: label }).first().click();
@@ -26,94 +23,170 @@ async function editRow(page: Page, label: string, fields: Record<string, string>
   await expect(openPopup(page)).toHaveCount(0);
 }
 
-test('a new user signs in, fills the profile, sees the targets and the meals, turns a reminder on and sees it fire, logs out and gets the profile back', async ({
-  page,
-  browser,
-}) => {
-  test.setTimeout(60_000);
-  const email = `jo.${Date.now().toString(36)}@example.com`;
+async function toSettings(page: Page): Promise<void> {
+  await tab(page, 'Home');
+  await expect(title(page)).toHaveText('Home');
+  await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(title(page)).toHaveText('Settings');
+}
 
-  await test.step('a new Google account signs in and reaches its profile', async () => {
-    await openApp(page, '/', 'ios');
-    await expect(page).toHaveURL(/\/login$/);
-    await signIn(page, email);
-    await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
-    await page.getByRole('button', { name: 'Get Started' }).click();
-    await expect(title(page)).toHaveText('Profile Info');
-  });
+async function logout(page: Page): Promise<void> {
+  await toSettings(page);
+  await visiblePage(page).getByText('Logout', { exact: true }).click();
+  await openPopup(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
 
-  await test.step('fills the profile: 5 ft 11 in, 176 lbs, 30 years (a new account is imperial)', async () => {
-    await editRow(page, 'Height', { ft: '5', in: '11' });
-    await editRow(page, 'Weight', { lbs: '176' });
-    await editRow(page, 'Age', { Years: '30' });
-    await expect(visiblePage(page).getByText('5 ft 11 in')).toBeVisible();
-  });
+const sendButton = { ios: 'Send Macros to Health App', android: 'Send Macros to Fit App' } as const;
 
-  await test.step('Home shows the targets', async () => {
-    await tab(page, 'Home');
-    await expect(title(page)).toHaveText('Home');
-    await expect(visiblePage(page).getByText('1780 cal.', { exact: true })).toBeVisible();
-    await expectNoAxeViolations(page);
-  });
+for (const device of ['ios', 'android'] as const) {
+  test(`${device}: the first days of a new user`, async ({ page }) => {
+    test.setTimeout(150_000);
+    const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${device}-${name}.png`) });
+    const jo = { name: 'Jo Journey', email: newEmail(`jo.${device}`) };
+    const kim = { name: 'Kim Other', email: newEmail(`kim.${device}`) };
+    // The phone's clock, moved to the next day further on.
+    const today = new Date();
+    await page.clock.install({ time: today });
 
-  await test.step('Meal Plan shows the six meals', async () => {
-    await tab(page, 'Meal Plan');
-    await expect(title(page)).toHaveText('Meal Plan');
-    for (const meal of [
-      'Breakfast',
-      'Morning Snack',
-      'Lunch',
-      'Pre-Workout',
-      'Intra-Workout',
-      'Post-Workout',
-    ])
-      await expect(visiblePage(page).getByText(meal, { exact: true })).toBeVisible();
-  });
+    await test.step('a new Google account signs in and reaches its profile', async () => {
+      await openApp(page, '/', device);
+      await expect(page).toHaveURL(/\/login$/);
+      await signInThroughProvider(page, 'Sign in with Google', jo);
+      await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
+      await page.getByRole('button', { name: 'Get Started' }).click();
+      await expect(title(page)).toHaveText('Profile Info');
+    });
 
-  await test.step('the Breakfast reminder turned on is scheduled', async () => {
-    await tab(page, 'Home');
-    await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
-    await expect(title(page)).toHaveText('Settings');
-    await visiblePage(page).getByText('Notifications', { exact: true }).click();
-    await expect(title(page)).toHaveText('Notifications');
-    await visiblePage(page).getByRole('switch', { name: 'Breakfast' }).click();
-    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
-    await expect(title(page)).toHaveText('Settings');
-    // Stored, recalculated, and 1000 ms after the plan's store the reminders are rebuilt.
-    await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([10001]);
-  });
+    await test.step('fills the profile: 5 ft 11 in, 176 lbs, 30 years (a new account is imperial)', async () => {
+      await editRow(page, 'Height', { ft: '5', in: '11' });
+      await editRow(page, 'Weight', { lbs: '176' });
+      await editRow(page, 'Age', { Years: '30' });
+      await expect(visiblePage(page).getByText('5 ft 11 in')).toBeVisible();
+      await expect(visiblePage(page).getByText('30 Years')).toBeVisible();
+      await expectNoAxeViolations(page);
+      await shot('profile');
+    });
 
-  await test.step('the reminder fires while the app runs; dismissing it ends that reminder', async () => {
-    await page.evaluate(() => window.fendrelDevice?.notifications.fire(10001));
-    const reminder = page.locator('ion-alert.reminder-alert');
-    await expect(reminder.locator('.alert-title')).toHaveText('Take Breakfast');
-    await expect(reminder.locator('.alert-message')).toHaveText(
-      "Please don't forget to take your Breakfast meal.",
-    );
-    await expectNoAxeViolations(page);
-    await reminder.getByRole('button', { name: 'OK' }).click();
-    await expect(reminder).toHaveCount(0);
-    await expect.poll(() => pendingReminders(page)).toEqual([]);
-  });
+    await test.step('Home shows the targets', async () => {
+      await tab(page, 'Home');
+      await expect(title(page)).toHaveText('Home');
+      await expect(visiblePage(page).getByText('1780 cal.', { exact: true })).toBeVisible();
+      await expectNoAxeViolations(page);
+      await shot('home');
+    });
 
-  await test.step('logs out', async () => {
-    await visiblePage(page).getByText('Logout', { exact: true }).click();
-    await openPopup(page).getByRole('button', { name: 'Yes' }).click();
-    await expect(page).toHaveURL(/\/login$/);
-  });
+    await test.step('Meal Plan shows the six meals; Breakfast ticked goes to the health store', async () => {
+      await tab(page, 'Meal Plan');
+      await expect(title(page)).toHaveText('Meal Plan');
+      for (const meal of [
+        'Breakfast',
+        'Morning Snack',
+        'Lunch',
+        'Pre-Workout',
+        'Intra-Workout',
+        'Post-Workout',
+      ])
+        await expect(visiblePage(page).getByText(meal, { exact: true })).toBeVisible();
+      const breakfast = visiblePage(page).getByRole('button', { name: 'Mark Breakfast as eaten' });
+      await breakfast.click();
+      await expect(breakfast).toHaveAttribute('aria-pressed', 'true');
+      if (device === 'android') await healthAccessAsked(page, 'healthdata');
+      await visiblePage(page).getByRole('button', { name: sendButton[device] }).click();
+      await expect(alert(page).locator('.alert-title')).toHaveText('Success');
+      await expectNoAxeViolations(page);
+      await shot('meal-plan-sent');
+      await alert(page).getByRole('button', { name: 'OK' }).click();
+      await expect(alert(page)).toHaveCount(0);
+      const records = await page.evaluate(() => window.fendrelDevice?.health?.records() ?? []);
+      expect(records).toHaveLength(1);
+    });
 
-  await test.step('on another phone, signing in brings the profile back from the server', async () => {
-    const other = await browser.newContext();
-    try {
-      const phone = await other.newPage();
-      await openApp(phone, '/', 'android');
-      await expect(phone).toHaveURL(/\/login$/);
-      await signIn(phone, email);
-      await expect(phone).toHaveURL(/\/tab\/profile$/, { timeout: 20_000 });
-      await expect(visiblePage(phone).getByText('5 ft 11 in')).toBeVisible();
-      await expect(visiblePage(phone).getByText('30 Years')).toBeVisible();
-    } finally {
-      await other.close();
-    }
+    await test.step('the Breakfast reminder turned on is scheduled', async () => {
+      await toSettings(page);
+      await visiblePage(page).getByText('Notifications', { exact: true }).click();
+      await expect(title(page)).toHaveText('Notifications');
+      await visiblePage(page).getByRole('switch', { name: 'Breakfast' }).click();
+      await expectNoAxeViolations(page);
+      await shot('notifications');
+      await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(title(page)).toHaveText('Settings');
+      await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([10001]);
+    });
+
+    await test.step('the reminder fires while the app runs; dismissed, it comes again tomorrow', async () => {
+      await page.evaluate(() => window.fendrelDevice?.notifications.fire(10001));
+      const reminder = page.locator('ion-alert.reminder-alert');
+      await expect(reminder.locator('.alert-title')).toHaveText('Take Breakfast');
+      await expect(reminder.locator('.alert-message')).toHaveText(
+        "Please don't forget to take your Breakfast meal.",
+      );
+      await expectNoAxeViolations(page);
+      await reminder.getByRole('button', { name: 'OK' }).click();
+      await expect(reminder).toHaveCount(0);
+      await expect
+        .poll(() => page.evaluate(() => window.fendrelDevice?.notifications.delivered()))
+        .toEqual([]);
+      expect(await pendingReminders(page)).toEqual([10001]);
+    });
+
+    await test.step('the next day the app opens signed in, the reminder still scheduled', async () => {
+      const tomorrow = new Date(today);
+      tomorrow.setDate(today.getDate() + 1);
+      tomorrow.setHours(9, 0, 0, 0);
+      await page.clock.setSystemTime(tomorrow);
+      await openApp(page, '/', device);
+      await expect(title(page)).toHaveText('Home');
+      await expect(visiblePage(page).getByText('1780 cal.', { exact: true })).toBeVisible();
+      expect(await pendingReminders(page)).toEqual([10001]);
+    });
+
+    await test.step('a new weight makes the trend of two days', async () => {
+      await tab(page, 'Profile');
+      await expect(title(page)).toHaveText('Profile Info');
+      await editRow(page, 'Weight', { lbs: '174' });
+      await trend(page).getByRole('switch', { name: 'Show as table' }).click();
+      const rows = trend(page).getByRole('table').locator('tbody tr');
+      await expect(rows).toHaveCount(2);
+      await expect(rows.first()).toContainText('174');
+      await expect(rows.nth(1)).toContainText('176');
+      await expectNoAxeViolations(page);
+      await shot('trend');
+    });
+
+    await test.step('Logout, then the same account signs in again: its profile and reminder are back', async () => {
+      await logout(page);
+      await expect.poll(() => pendingReminders(page)).toEqual([]);
+      await signInThroughProvider(page, 'Sign in with Google', jo);
+      await expect(page).toHaveURL(/\/tab\/profile$/, { timeout: 20_000 });
+      await expect(visiblePage(page).getByText('5 ft 11 in')).toBeVisible();
+      await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([10001]);
+    });
+
+    await test.step('Logout, then another account signs in: a new account', async () => {
+      await logout(page);
+      await signInThroughProvider(page, 'Sign in with Facebook', kim);
+      await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
+      await page.getByRole('button', { name: 'Get Started' }).click();
+      await expect(title(page)).toHaveText('Profile Info');
+    });
+
+    await test.step('that account is deleted; signing in with it again starts afresh', async () => {
+      await toSettings(page);
+      await visiblePage(page).getByText('Delete Account', { exact: true }).click();
+      await openPopup(page).getByRole('button', { name: 'Delete' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(
+        page.getByRole('status').filter({ hasText: 'Your account has been deleted.' }),
+      ).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await pendingReminders(page)).toEqual([]);
+      await expectNoAxeViolations(page);
+      await shot('deleted');
+      await signInThroughProvider(page, 'Sign in with Facebook', kim);
+      await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
+      await page.getByRole('button', { name: 'Get Started' }).click();
+      await expect(title(page)).toHaveText('Profile Info');
+    });
   });
-});
+}

@@ -51,16 +51,16 @@ for (const { device, button, other, kind, success } of [
   {
     device: 'ios' as const,
     button: 'Send Macros to Health App',
-    other: 'Send Macros to Fit App',
+    other: 'Send Macros to Health Connect',
     kind: 'food',
     success: 'Sent all your checked macros to Health.',
   },
   {
     device: 'android' as const,
-    button: 'Send Macros to Fit App',
+    button: 'Send Macros to Health Connect',
     other: 'Send Macros to Health App',
     kind: 'nutrition',
-    success: 'Sent all your checked macros to Fit.',
+    success: 'Sent all your checked macros to Health Connect.',
   },
 ]) {
   test(`${device}: six cards; two ticked meals go to the health store with "Success"`, async ({ page }) => {
@@ -156,11 +156,116 @@ test('a new user without height or weight: a prompt leading to Profile instead o
   await expect(screen.locator('ion-title')).toHaveText('Meal Plan');
   await expect(screen.getByRole('heading', { name: 'Your profile comes first' })).toBeVisible();
   await expect(screen.getByRole('region', { name: 'Your profile comes first' })).toContainText(
-    "Fill in your height and weight, and your day's targets appear here.",
+    "Fill in your height, weight and age, and your day's targets appear here.",
   );
   await expect(cards(page)).toHaveCount(0);
-  await expect(screen.getByRole('button', { name: 'Send Macros to Fit App' })).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Send Macros to Health Connect' })).toHaveCount(0);
   await expectNoAxeViolations(page);
   await screen.getByRole('button', { name: 'Go to Profile' }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
 });
+
+test("the next day: the plan starts unticked, and yesterday's meal is not sent again", async ({ page }) => {
+  const today = new Date();
+  today.setHours(10, 0, 0, 0);
+  await page.clock.setFixedTime(today);
+  await openMealPlan(page, 'android');
+  const breakfast = () => visiblePage(page).getByRole('button', { name: 'Mark Breakfast as eaten' });
+  await breakfast().click();
+  await expect(breakfast()).toHaveAttribute('aria-pressed', 'true');
+  // Leaving the screen stores the tick (a send's pass brings back the ticks last stored).
+  await page.locator('ion-tab-bar').getByText('Home', { exact: true }).click();
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(breakfast()).toHaveAttribute('aria-pressed', 'true');
+  await healthAccessAsked(page, 'healthdata');
+  await visiblePage(page).getByRole('button', { name: 'Send Macros to Fit App' }).click();
+  await expect(alert(page)).toContainText('Success');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  expect((await healthRecords(page)).map((r) => r.mealType)).toEqual(['Breakfast']);
+  // Later the same day the tick is still there.
+  await page.reload();
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(breakfast()).toHaveAttribute('aria-pressed', 'true');
+
+  // The phone's clock moves to the next morning, and the app is opened again.
+  const tomorrow = new Date(today);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  tomorrow.setHours(8, 0, 0, 0);
+  await page.clock.setFixedTime(tomorrow);
+  await page.reload();
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Meal Plan');
+  await expect(cards(page).first()).toContainText('Breakfast');
+  for (const name of ['Breakfast', 'Morning Snack', 'Lunch'])
+    await expect(visiblePage(page).getByRole('button', { name: `Mark ${name} as eaten` })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  // The simulated store lives with the page: what the reload kept of it must not grow.
+  const before = await healthRecords(page);
+  await visiblePage(page).getByRole('button', { name: 'Send Macros to Fit App' }).click();
+  await expect(alert(page)).toContainText(
+    'You have not checked any macro. Only checked macros can be sent to Fit.',
+  );
+  await expectNoAxeViolations(page);
+  expect(await healthRecords(page)).toEqual(before);
+});
+
+test('a new user who fills in the profile and goes straight to the Meal Plan gets the meals of that profile', async ({
+  page,
+}) => {
+  await openApp(page, '/', 'ios');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  const provider = await popupOpened;
+  await provider.getByLabel('Name').fill('Nia New');
+  await provider.getByLabel('E-mail').fill(`nia.${Date.now().toString(36)}@example.com`);
+  await provider.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
+  const edit = async (label: string, values: Record<string, string>) => {
+    await visiblePage(page).locator('ion-item').filter({ hasText: label }).first().click();
+    const popup = page.locator('ion-modal.choice-popup').filter({ visible: true });
+    for (const [field, value] of Object.entries(values))
+      await popup.getByLabel(field, { exact: true }).fill(value);
+    await popup.getByRole('button', { name: 'Save' }).click();
+    await expect(popup).toHaveCount(0);
+  };
+  await edit('Height', { ft: '5', in: '11' });
+  await edit('Weight', { lbs: '180' });
+  await edit('Age', { Years: '30' });
+
+  // Home is never opened: the Meal Plan divides the totals of this profile.
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Meal Plan');
+  await expect(cards(page)).toHaveCount(6);
+  for (const macro of ['Protein', 'Carbs'])
+    await expect(cards(page).first()).toContainText(new RegExp(`${macro} [1-9]\\d* g`));
+  await expect(cards(page).filter({ hasText: /Protein 0 g/ })).toHaveCount(0);
+  await expectNoAxeViolations(page);
+
+  // A heavier weight on Profile, and straight back: the plan divides the new totals.
+  const protein = async () => /Protein (\d+) g/.exec((await cards(page).first().textContent()) ?? '')?.[1];
+  const before = Number(await protein());
+  await page.locator('ion-tab-bar').getByText('Profile', { exact: true }).click();
+  await edit('Weight', { lbs: '220' });
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect.poll(async () => Number(await protein())).toBeGreaterThan(before);
+});
+
+for (const { locale, breakfast, lunch } of [
+  { locale: 'en-US', breakfast: '7:30 AM', lunch: '1:00 PM' },
+  { locale: 'de-DE', breakfast: '07:30', lunch: '13:00' },
+])
+  test.describe(`a phone in ${locale}`, () => {
+    test.use({ locale });
+
+    test(`each card shows when its meal is due: Breakfast ${breakfast}, Lunch ${lunch}`, async ({ page }) => {
+      await openMealPlan(page, 'ios');
+      await expect(cards(page).first().locator('time')).toHaveText(breakfast);
+      await expect(cards(page).filter({ hasText: 'Lunch' }).locator('time')).toHaveText(lunch);
+      await expect(cards(page).locator('time')).toHaveCount(6);
+      await expectNoAxeViolations(page);
+    });
+  });

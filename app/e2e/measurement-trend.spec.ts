@@ -59,7 +59,7 @@ for (const device of ['ios', 'android'] as const) {
     await editRow(page, 'Weight', 'lbs', '176');
     const chart = trend(page).getByRole('img', { name: /^Weight and body fat over the last 90 days/ });
     await expect(chart).toHaveAccessibleName(
-      'Weight and body fat over the last 90 days, 1 day measured: weight 176.00 lbs.',
+      'Weight and body fat over the last 90 days, 1 day measured: weight 176 lbs.',
     );
     await expect(chart.locator('canvas')).toHaveCount(1);
     expect(await chartCodeLoaded(page)).toBe(true);
@@ -73,7 +73,7 @@ for (const device of ['ios', 'android'] as const) {
     await tableToggle(page).click();
     await expect(chart).toHaveCount(0);
     await expect(tableRows(page)).toHaveCount(1);
-    await expect(tableRows(page).first().locator('td')).toHaveText(['176.00', '176.00', '18.5', '18.5']);
+    await expect(tableRows(page).first().locator('td')).toHaveText(['176', '176', '18.5', '18.5']);
     await expectNoAxeViolations(page);
 
     // In metric the stored kilograms show as such.

@@ -10,6 +10,7 @@ import {
   test,
   visiblePage,
 } from './fixtures';
+import { testStoreIds } from './stack';
 
 // The addresses the development build is made with.
 const buildSettings = Object.fromEntries(
@@ -59,11 +60,16 @@ async function expectOpensOutside(page: Page, click: () => Promise<void>, url: s
 }
 
 for (const { device, label, storeUrl } of [
-  { device: 'ios' as const, label: 'Rate us in the AppStore', storeUrl: buildSettings.VITE_IOS_STORE_URL },
+  // The page of the id the maker set, not of a placeholder.
+  {
+    device: 'ios' as const,
+    label: 'Rate us in the AppStore',
+    storeUrl: `https://apps.apple.com/app/id${testStoreIds.VITE_APP_STORE_ID}`,
+  },
   {
     device: 'android' as const,
     label: 'Rate us in the Playstore',
-    storeUrl: buildSettings.VITE_ANDROID_STORE_URL,
+    storeUrl: `https://play.google.com/store/apps/details?id=${testStoreIds.VITE_PLAY_STORE_ID}`,
   },
 ]) {
   test(`More on ${device}: the entries, one rating entry "${label}" opening the store`, async ({ page }) => {
@@ -77,8 +83,7 @@ for (const { device, label, storeUrl } of [
       'Privacy Policy',
     ]);
     await expectNoAxeViolations(page);
-    expect(storeUrl).toBeTruthy();
-    await expectOpensOutside(page, () => entries(page).getByText(label).click(), storeUrl!);
+    await expectOpensOutside(page, () => entries(page).getByText(label).click(), storeUrl);
     await expect(visiblePage(page).locator('ion-title')).toHaveText('More Information');
   });
 }
@@ -94,6 +99,11 @@ test('FAQ → recommended foods → back returns to the FAQ, then to More', asyn
   const foods = infoPage(page, 'Recommended Foods');
   await expect(foods).toBeVisible();
   await expect(foods.getByRole('row', { name: /Egg Whites/ })).toHaveText(/^5165 gEgg Whites20$/);
+  // Tablespoon amounts, written as such; grams with a space, as everywhere.
+  await expect(foods.getByRole('row', { name: /Olive Oil/ })).toHaveText(/^1 tbsp13 gOlive Oil13$/);
+  await expect(foods.getByRole('row', { name: /Peanut Butter/ })).toHaveText(/^2 tbsp32 gPeanut Butter16$/);
+  await expect(foods.getByRole('row', { name: /Avocado/ })).toContainText('73 g');
+  await expect(foods).not.toContainText('tspn');
   await expect(foods.getByRole('row').filter({ hasText: 'Workout Protein & Carbohydrates' })).toHaveCount(1);
   await expectNoAxeViolations(page);
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { contrastRatio, GRAPHIC_CONTRAST, parseColour } from '../src/measurements/chart-colours';
 import type { ProfileInfo } from '../src/nutrition/profile';
 import { decodeValue } from '../src/platform/value-codec';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../src/storage/keys';
@@ -147,7 +148,7 @@ test.describe('Profile', () => {
     await openProfile(page);
     await profilePage(page).getByRole('switch', { name: 'Metric' }).click();
     await expect(rowValue(page, 'Height')).toHaveText('180.44 cm');
-    await expect(rowValue(page, 'Weight')).toHaveText('80.00 kg');
+    await expect(rowValue(page, 'Weight')).toHaveText('80 kg');
     await expect.poll(() => stored<boolean>(page, unitSystemKey)).toBe(true);
     await expect
       .poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).heightMetric.height)
@@ -203,3 +204,105 @@ test.describe('Profile', () => {
     expect(await healthRecords(page)).toMatchObject([{ kind: 'weight' }, { kind: 'bodyFat', value: 0.2 }]);
   });
 });
+
+test.describe('decimal editors', () => {
+  /** Opens an editor, types into its field and saves; the popup is left open where the value is refused. */
+  async function typeAndSave(page: Page, rowLabel: string, field: string, typed: string): Promise<void> {
+    await row(page, rowLabel).click();
+    const input = openPopup(page).getByLabel(field, { exact: true });
+    await expect(input).toBeFocused();
+    // The value is selected: what is typed replaces it.
+    await page.keyboard.type(typed);
+    await expect(input).toHaveValue(typed);
+    await openPopup(page).getByRole('button', { name: 'Save' }).click();
+  }
+
+  for (const { typed, shown } of [
+    { typed: '80,5', shown: '80.5 kg' },
+    { typed: '80.5', shown: '80.5 kg' },
+  ])
+    test(`weight "${typed}" is stored as 80.5 kg`, async ({ page }) => {
+      await openProfile(page);
+      await profilePage(page).getByRole('switch', { name: 'Metric' }).click();
+      await typeAndSave(page, 'Weight', 'kg', typed);
+      await expect(openPopup(page)).toHaveCount(0);
+      await expect(rowValue(page, 'Weight')).toHaveText(shown);
+      await expect
+        .poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).weightMetric.weight)
+        .toBe(80.5);
+    });
+
+  test('"1.234,5" is refused with the field\'s message; height and body fat take a comma too', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await profilePage(page).getByRole('switch', { name: 'Metric' }).click();
+    await expect(rowValue(page, 'Weight')).toHaveText('80 kg');
+    await typeAndSave(page, 'Weight', 'kg', '1.234,5');
+    await expectAlert(
+      page,
+      'Error',
+      'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 50 or 50.56.',
+    );
+    await expectNoAxeViolations(page);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await openPopup(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(rowValue(page, 'Weight')).toHaveText('80 kg');
+    await expect
+      .poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).weightMetric.weight)
+      .toBe('80.00');
+
+    await typeAndSave(page, 'Height', 'cm', '181,5');
+    await expect(rowValue(page, 'Height')).toHaveText('181.5 cm');
+    await typeAndSave(page, 'Body Fat(optional)', '%', '18,5');
+    await expect(rowValue(page, 'Body Fat(optional)')).toHaveText('18.5%');
+    await expect.poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).bodyFat).toBe(18.5);
+  });
+
+  test('an editor opened on 0 is empty, and what is typed is the number', async ({ page }) => {
+    await openProfile(page);
+    // Body fat is 0 until given.
+    await row(page, 'Body Fat(optional)').click();
+    const input = openPopup(page).getByLabel('%', { exact: true });
+    await expect(input).toHaveValue('');
+    await expect(input).toBeFocused();
+    await page.keyboard.type('21,5');
+    await openPopup(page).getByRole('button', { name: 'Save' }).click();
+    await expect(rowValue(page, 'Body Fat(optional)')).toHaveText('21.5%');
+  });
+});
+
+for (const scheme of ['light', 'dark'] as const)
+  test.describe(`iOS, ${scheme}`, () => {
+    test.use({ colorScheme: scheme });
+
+    test("the editors' fields are drawn as fields: a border that stands out from the popup", async ({
+      page,
+    }) => {
+      await openProfile(page);
+      await row(page, 'Weight').click();
+      const field = openPopup(page).locator('ion-input .native-wrapper');
+      await expect(field).toBeVisible();
+      const look = await field.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const popup = el.closest('.choice-popup-body') ?? document.body;
+        let behind = getComputedStyle(popup).backgroundColor;
+        for (
+          let p: Element | null = popup;
+          p && /rgba\(.*, 0\)|transparent/.test(behind);
+          p = p.parentElement
+        )
+          behind = getComputedStyle(p).backgroundColor;
+        return {
+          width: style.borderTopWidth,
+          colour: style.borderTopColor,
+          radius: style.borderTopLeftRadius,
+          behind,
+        };
+      });
+      expect(parseFloat(look.width)).toBeGreaterThanOrEqual(1);
+      expect(parseFloat(look.radius)).toBeGreaterThan(0);
+      const ratio = contrastRatio(parseColour(look.colour)!, parseColour(look.behind)!);
+      expect(ratio).toBeGreaterThanOrEqual(GRAPHIC_CONTRAST);
+    });
+  });

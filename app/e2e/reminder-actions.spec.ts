@@ -56,7 +56,7 @@ async function lunchReminderOn(page: Page, device: 'ios' | 'android'): Promise<v
 
 for (const { device, button, kind } of [
   { device: 'ios' as const, button: 'Send Macros to Health App', kind: 'food' },
-  { device: 'android' as const, button: 'Send Macros to Fit App', kind: 'nutrition' },
+  { device: 'android' as const, button: 'Send Macros to Health Connect', kind: 'nutrition' },
 ]) {
   test(`${device}: "Eaten" on the lunch reminder ticks lunch, and the send includes it`, async ({ page }) => {
     await lunchReminderOn(page, device);
@@ -90,6 +90,32 @@ for (const { device, button, kind } of [
     expect(records.map((r) => r.kind)).toEqual([kind]);
     if (device === 'android') expect(records.map((r) => r.mealType)).toEqual(['Lunch']);
     await alert.getByRole('button', { name: 'OK' }).click();
+  });
+
+  test(`${device}: OK on the lunch popup clears today's reminder, and lunch is reminded again tomorrow`, async ({
+    page,
+  }) => {
+    await lunchReminderOn(page, device);
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 1);
+      return d.toDateString();
+    });
+    await page.evaluate((id) => window.fendrelDevice?.notifications.fire(id), LUNCH);
+    expect(await page.evaluate(() => window.fendrelDevice?.notifications.delivered())).toEqual([LUNCH]);
+    const reminder = page.locator('ion-alert.reminder-alert');
+    await expect(reminder.locator('.alert-title')).toHaveText('Take Lunch');
+    await reminder.getByRole('button', { name: 'OK' }).click();
+    await expect(reminder).toHaveCount(0);
+
+    await expect.poll(() => page.evaluate(() => window.fendrelDevice?.notifications.delivered())).toEqual([]);
+    const left = await pending(page);
+    expect(left.map((n) => [n.id, n.every])).toEqual([[LUNCH, 'day']]);
+    expect(await page.evaluate((at) => new Date(at).toDateString(), left[0]!.at)).toBe(tomorrow);
+    // The switch still says on, and means it.
+    await visiblePage(page).getByText('Notifications', { exact: true }).click();
+    await expect(title(page)).toHaveText('Notifications');
+    await expect(visiblePage(page).getByRole('switch', { name: 'Lunch' })).toBeChecked();
   });
 
   test(`${device}: "In 15 min" shows lunch again once under its own id; after logout nothing comes`, async ({

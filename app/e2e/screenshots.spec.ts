@@ -11,7 +11,9 @@ import {
   healthAccessAsked,
   loginRecord,
   openApp,
+  ownLoginRecord,
   storedMealPlan,
+  storeMeasurements,
   storePreferences,
   test,
   testProfile,
@@ -209,7 +211,7 @@ for (const device of ['ios', 'android'] as const) {
         // indicator stays up for as long as its check takes, however busy the machine.
         if (device === 'android') await healthAccessAsked(page, 'healthdata');
         await page.evaluate(() => window.fendrelDevice?.health?.holdWrites());
-        const send = device === 'ios' ? 'Send Macros to Health App' : 'Send Macros to Fit App';
+        const send = device === 'ios' ? 'Send Macros to Health App' : 'Send Macros to Health Connect';
         await visiblePage(page).getByRole('button', { name: send }).click();
         await expect(page.locator('ion-loading')).toBeVisible();
         await shot('meal-plan-sending');
@@ -222,7 +224,10 @@ for (const device of ['ios', 'android'] as const) {
         await shot('meal-plan-after-send');
 
         await visiblePage(page).getByRole('button', { name: 'Health information' }).click();
-        const health = infoPage(page, 'Healthkit Information');
+        const health = infoPage(
+          page,
+          device === 'ios' ? 'Healthkit Information' : 'Health Connect Information',
+        );
         await expect(health).toBeVisible();
         await shot('health-info');
       });
@@ -253,6 +258,28 @@ for (const device of ['ios', 'android'] as const) {
           }
           await closeWith(page, openPopup(page), 'Cancel');
         }
+      });
+
+      test('the weight and body-fat trend, as a chart and as a table', async ({ page }) => {
+        const shot = shooter(page, device, scheme, 'f');
+        const login = await ownLoginRecord(`pictures.trend.${device}.${scheme}`);
+        await storePreferences(page, {
+          [loginDataKey]: login,
+          [profileDataKey]: { ...testProfile(), weightMetric: { weight: 63.5, unit: 'kg' } },
+          [unitSystemKey]: true,
+        });
+        await storeMeasurements(page, String(login.social_id));
+        await openApp(page, '/', device);
+        await tab(page, 'Profile');
+        await expect(title(page)).toHaveText('Profile Info');
+        const trend = visiblePage(page).locator('section.trend');
+        await expect(trend.locator('.trend-chart canvas')).toHaveCount(1);
+        await trend.evaluate((section) => section.scrollIntoView({ block: 'end' }));
+        await shot('trend-chart');
+        await trend.getByRole('switch', { name: 'Show as table' }).click();
+        await expect(trend.getByRole('table')).toBeVisible();
+        await trend.evaluate((section) => section.scrollIntoView({ block: 'start' }));
+        await shot('trend-table');
       });
 
       test('More and the information pages', async ({ page }) => {

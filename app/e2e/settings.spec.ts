@@ -6,6 +6,7 @@ import {
   profileInfoDict,
   unitSystemKey,
 } from '../src/storage/keys';
+import { decodeValue, isRecord } from '../src/platform/value-codec';
 import { getUserStatus } from './server-accounts';
 import {
   expect,
@@ -118,6 +119,47 @@ test('Notifications: a switch flipped and the screen left schedules its reminder
   await expect(visiblePage(page).getByRole('switch', { name: 'Breakfast' })).toBeChecked();
   await pressBack(page);
   await expect(title(page)).toHaveText('Settings');
+});
+
+test("Notifications: every row shows its meal's name, switched on or off, on every visit", async ({
+  page,
+}) => {
+  const names = ['Breakfast', 'Morning Snack', 'Lunch', 'Pre-Workout', 'Post-Workout', 'Bedtime Snack'];
+  // What a person sees: the text beside each switch (its accessible name comes from a label axe reads).
+  const shownNames = () =>
+    visiblePage(page)
+      .locator('ion-toggle')
+      .evaluateAll((toggles) =>
+        toggles.map((t) =>
+          (t.shadowRoot?.querySelector('[part="label"]') as HTMLElement | null)?.offsetParent
+            ? (t.textContent ?? '').trim()
+            : '',
+        ),
+      );
+  await openSettings(page);
+  await visiblePage(page).getByText('Notifications').click();
+  await expect(title(page)).toHaveText('Notifications');
+  await expect.poll(shownNames).toEqual(names);
+  for (const name of names) await expect(visiblePage(page).getByText(name, { exact: true })).toBeVisible();
+
+  await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
+  await expect.poll(shownNames).toEqual(names);
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Settings');
+  await visiblePage(page).getByText('Notifications').click();
+  await expect(title(page)).toHaveText('Notifications');
+  await expect(visiblePage(page).getByRole('switch', { name: 'Lunch' })).toBeChecked();
+  // Leaving recalculated the plan for today's profile: the rows name the meals now stored.
+  const stored = await page.evaluate(
+    (k) => window.localStorage.getItem(k),
+    `${profileInfoDict}.${mealDataKey}`,
+  );
+  const plan = decodeValue(stored ?? '');
+  const storedNames = ['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'].map((slot) =>
+    plan.ok && isRecord(plan.value) && isRecord(plan.value[slot]) ? plan.value[slot].name : undefined,
+  );
+  expect(storedNames.every((n) => typeof n === 'string' && n !== '')).toBe(true);
+  await expect.poll(shownNames).toEqual(storedNames);
 });
 
 test('Logout: asked first, then the sign-in screen with no reminder left, and the token revoked', async ({

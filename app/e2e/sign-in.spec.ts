@@ -137,6 +137,22 @@ test.describe('when signing in fails', () => {
     await context.setOffline(false);
   });
 
+  test('offline the moment the sign-in screen shows, a tap still tells so: the message comes with the screen', async ({
+    page,
+    context,
+  }) => {
+    // The message's code arrives late, as on a slow connection; the screen must not show before it.
+    await page.route(/\/assets\/ion-alert-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue().catch(() => undefined);
+    });
+    await openSignIn(page);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await expectAlert(page, 'Connection Error', 'Internet is not available! Please check your internet.');
+    await context.setOffline(false);
+  });
+
   test('cancelling at the provider asks to sign in again', async ({ page }) => {
     await openSignIn(page);
     await signInThroughProvider(page, 'Sign in with Google', 'cancel');

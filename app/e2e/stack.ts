@@ -14,6 +14,9 @@ const idpDir = join(repoRoot, 'dev/identity-provider');
 
 export { devClients };
 
+/** The store ids the tests' build is made with, as a maker sets them once the app is listed. */
+export const testStoreIds = { VITE_APP_STORE_ID: '1234567890', VITE_PLAY_STORE_ID: 'app.fendrel' };
+
 export interface Stack {
   appUrl: string;
   /** Absent when the backend's code is not there. */
@@ -176,6 +179,7 @@ export async function startStack(): Promise<Stack> {
       NODE_ENV: 'development',
       VITE_API_BASE_URL: `${apiUrl}/`,
       VITE_IDP_BASE_URL: idpUrl,
+      ...testStoreIds,
       APP_PORT: String(appPort),
     };
     await run(

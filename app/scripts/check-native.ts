@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { loadEnv } from 'vite';
 import {
@@ -17,9 +17,19 @@ import {
   type Env,
   type ProviderName,
 } from '../src/build-settings';
+import { exportFolder } from '../src/platform/capacitor/export-folder';
 import { gradlePropertiesPath, xcconfigPath } from './native-sync';
+import {
+  declaredMethods,
+  kotlinPluginMethods,
+  readNativeSources,
+  swiftPluginMethods,
+  type NativeSource,
+} from './native-sources';
 
 const appDir = join(import.meta.dirname, '..');
+/** Built with `.env.check`: settings shaped like a release's (a release build refuses placeholders). */
+const checkMode = 'check';
 const repoDir = join(appDir, '..');
 const at = (...parts: string[]): string => join(appDir, ...parts);
 
@@ -76,7 +86,7 @@ const tools = 'http://schemas.android.com/tools';
 const attr = (el: Element | null | undefined, name: string, ns = android): string =>
   el?.getAttributeNS(ns, name) ?? '';
 
-interface Project {
+export interface Project {
   env: Env;
   capConfig: Record<string, unknown>;
   manifest: Document;
@@ -101,12 +111,16 @@ interface Project {
   notificationsManifest: Document;
   /** The app's npm dependencies (the plugins that end up in both projects). */
   dependencies: Record<string, string>;
+  /** Every committed Kotlin, Java and Swift file, parsed. */
+  sources: NativeSource[];
+  /** The TypeScript side of the health plugin (its method interface). */
+  healthAdapter: string;
 }
 
-function readProject(): Project {
+export async function readProject(): Promise<Project> {
   const socialLogin = join(repoDir, 'node_modules/@capgo/capacitor-social-login');
   return {
-    env: loadEnv('production', appDir, 'VITE_'),
+    env: loadEnv(checkMode, appDir, 'VITE_'),
     capConfig: JSON.parse(read(at('capacitor.config.json')) || '{}') as Record<string, unknown>,
     manifest: xml(read(at('android/app/src/main/AndroidManifest.xml'))),
     gradle: read(at('android/app/build.gradle')),
@@ -138,8 +152,13 @@ function readProject(): Project {
     dependencies:
       (JSON.parse(read(at('package.json')) || '{}') as { dependencies?: Record<string, string> })
         .dependencies ?? {},
+    sources: await readNativeSources(appDir),
+    healthAdapter: read(at('src/platform/capacitor/health.ts')),
   };
 }
+
+/** A committed source's code without its comments ('' when the file is missing). */
+const codeOf = (p: Project, file: string): string => p.sources.find((s) => s.file === file)?.code ?? '';
 
 // ---- small questions about a project ----
 
@@ -256,7 +275,11 @@ interface Declaration {
   missing(p: Project): string | null;
 }
 
-const secureStoragePrefs = 'WSSecureStorageSharedPreferences.xml';
+/**
+ * The secure store's file (its Keystore key never leaves the phone) and the sign-in plugin's (a provider's
+ * answer and the PKCE state of a sign-in under way).
+ */
+const keptOutOfBackups = ['WSSecureStorageSharedPreferences.xml', 'CapgoOAuth2ProviderPrefs.xml'];
 const collectedTypes = [
   ['health', 'NSPrivacyCollectedDataTypeHealth'],
   ['fitness', 'NSPrivacyCollectedDataTypeFitness'],
@@ -401,7 +424,117 @@ export const declarations: Declaration[] = [
         'AndroidManifest.xml must remove com.google.android.gms.permission.AD_ID (tools:node="remove")',
       ),
   },
+  {
+    platform: 'Android',
+    what: 'one MainActivity for the sign-in return (launchMode singleTask)',
+    missing: (p) => {
+      const main = activities(p).find((a) => attr(a, 'name') === '.MainActivity');
+      return check(
+        attr(main, 'launchMode') === 'singleTask',
+        'MainActivity must be android:launchMode="singleTask": the sign-in comes back to the running activity',
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: 'no account permission that the app does not use',
+    missing: (p) =>
+      check(
+        permissionState(p, 'android.permission.USE_CREDENTIALS') === 'removed',
+        'AndroidManifest.xml must remove android.permission.USE_CREDENTIALS (tools:node="remove"), which the sign-in plugin merges in',
+      ),
+  },
 
+  // The native code: it parses, the health plugin is registered on both phones, and both plugins have the
+  // methods the app calls.
+  {
+    platform: 'both',
+    what: 'every Kotlin, Java and Swift file parses (tree-sitter)',
+    missing: (p) => {
+      const broken = p.sources.filter((s) => s.errors.length > 0);
+      if (p.sources.length === 0) return 'no Kotlin, Java or Swift file was found under android/ and ios/';
+      return check(
+        broken.length === 0,
+        `syntax errors in ${broken.map((s) => `${s.file} at ${s.errors.slice(0, 3).join(', ')}`).join('; ')}`,
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: 'the health plugin is registered before the bridge starts (MainActivity)',
+    missing: (p) => {
+      const onCreate = /void\s+onCreate\s*\([^)]*\)\s*\{([\s\S]*?)\n {4}\}/.exec(
+        codeOf(p, 'android/app/src/main/java/app/fendrel/MainActivity.java'),
+      )?.[1];
+      const register = onCreate?.search(/\bregisterPlugin\s*\(\s*FendrelHealthPlugin\.class\s*\)\s*;/) ?? -1;
+      const start = onCreate?.search(/\bsuper\.onCreate\s*\(/) ?? -1;
+      return check(
+        register >= 0 && start > register,
+        'MainActivity.onCreate must call registerPlugin(FendrelHealthPlugin.class) before super.onCreate',
+      );
+    },
+  },
+  {
+    platform: 'iOS',
+    what: 'the health plugin is registered with the bridge (FendrelBridgeViewController)',
+    missing: (p) => {
+      const controller = codeOf(p, 'ios/App/App/FendrelBridgeViewController.swift');
+      const didLoad = /func\s+capacitorDidLoad\s*\(\s*\)\s*\{([\s\S]*?)\n {4}\}/.exec(controller)?.[1] ?? '';
+      if (!/\bbridge\?*\.registerPluginInstance\(\s*FendrelHealthPlugin\(\)\s*\)/.test(didLoad))
+        return 'FendrelBridgeViewController.capacitorDidLoad must call bridge?.registerPluginInstance(FendrelHealthPlugin())';
+      return check(
+        /rootViewController\s*=\s*FendrelBridgeViewController\(\)/.test(
+          codeOf(p, 'ios/App/App/SceneDelegate.swift'),
+        ),
+        "SceneDelegate must make FendrelBridgeViewController the window's root view controller",
+      );
+    },
+  },
+  {
+    platform: 'both',
+    what: 'both health plugins have every method the app calls, by the same names',
+    missing: (p) => {
+      const called = declaredMethods(p.healthAdapter, 'FendrelHealthPlugin');
+      if (called.length === 0)
+        return 'src/platform/capacitor/health.ts declares no FendrelHealthPlugin interface with methods';
+      const kotlin = kotlinPluginMethods(
+        codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt'),
+      );
+      const swift = swiftPluginMethods(codeOf(p, 'ios/App/App/FendrelHealthPlugin.swift'));
+      const gaps = [
+        ...called
+          .filter((m) => !kotlin.includes(m))
+          .map((m) => `${m} (no @PluginMethod in FendrelHealthPlugin.kt)`),
+        ...called
+          .filter((m) => !swift.listed.includes(m))
+          .map((m) => `${m} (not in pluginMethods of FendrelHealthPlugin.swift)`),
+        ...called
+          .filter((m) => !swift.implemented.includes(m))
+          .map((m) => `${m} (no @objc func ${m}(_ call: CAPPluginCall) in FendrelHealthPlugin.swift)`),
+      ];
+      return check(gaps.length === 0, `the app calls ${gaps.join(', ')}`);
+    },
+  },
+  {
+    platform: 'iOS',
+    what: "a reminder's action that starts the app reaches the notifications plugin",
+    missing: (p) => {
+      const delegate = codeOf(p, 'ios/App/App/AppDelegate.swift');
+      const launch = /didFinishLaunchingWithOptions[\s\S]*?\{([\s\S]*?)\n {4}\}/.exec(delegate)?.[1] ?? '';
+      if (
+        !/UNUserNotificationCenter\.current\(\)\.delegate\s*=\s*LaunchNotificationResponses\.shared/.test(
+          launch,
+        )
+      )
+        return 'AppDelegate must set UNUserNotificationCenter.current().delegate to LaunchNotificationResponses.shared in didFinishLaunchingWithOptions';
+      return check(
+        /LaunchNotificationResponses\.shared\.handOver\(\s*to:/.test(
+          codeOf(p, 'ios/App/App/FendrelBridgeViewController.swift'),
+        ),
+        'FendrelBridgeViewController must hand the kept notification responses over to the bridge',
+      );
+    },
+  },
   // iOS store declarations.
   {
     platform: 'iOS',
@@ -475,6 +608,15 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'iOS',
+    what: 'no 32-bit device capability (armv7)',
+    missing: (p) =>
+      check(
+        !list(p.info.UIRequiredDeviceCapabilities).includes('armv7'),
+        'Info.plist must not require armv7 in UIRequiredDeviceCapabilities (every supported iPhone is arm64)',
+      ),
+  },
+  {
+    platform: 'iOS',
     what: 'no cleartext traffic',
     missing: (p) =>
       check(
@@ -515,7 +657,7 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'Android',
-    what: 'the secure-storage file is never backed up',
+    what: "the secure-storage file and the sign-in plugin's state are never backed up",
     missing: (p) => {
       const app = p.manifest.getElementsByTagName('application')[0];
       const rules = [
@@ -529,10 +671,13 @@ export const declarations: Declaration[] = [
         for (const section of sections) {
           const scope =
             section === 'full-backup-content' ? doc.documentElement : doc.getElementsByTagName(section)[0];
-          const excluded = [...(scope?.getElementsByTagName('exclude') ?? [])].some(
-            (e) => e.getAttribute('domain') === 'sharedpref' && e.getAttribute('path') === secureStoragePrefs,
-          );
-          if (!excluded) return `res/xml/${ref}.xml does not exclude ${secureStoragePrefs} from ${section}`;
+          const excludes = [...(scope?.getElementsByTagName('exclude') ?? [])];
+          for (const prefs of keptOutOfBackups) {
+            const excluded = excludes.some(
+              (e) => e.getAttribute('domain') === 'sharedpref' && e.getAttribute('path') === prefs,
+            );
+            if (!excluded) return `res/xml/${ref}.xml does not exclude ${prefs} from ${section}`;
+          }
         }
       }
       return null;
@@ -592,13 +737,25 @@ export const declarations: Declaration[] = [
         return `ViewPermissionUsageActivity must target ${attr(rationale, 'name')}`;
       if (attr(alias, 'permission') !== 'android.permission.START_VIEW_PERMISSION_USAGE')
         return 'ViewPermissionUsageActivity must require android.permission.START_VIEW_PERMISSION_USAGE';
+      const usage = [...alias.getElementsByTagName('intent-filter')].some(
+        (f) =>
+          [...f.getElementsByTagName('action')].some(
+            (e) => attr(e, 'name') === 'android.intent.action.VIEW_PERMISSION_USAGE',
+          ) &&
+          [...f.getElementsByTagName('category')].some(
+            (e) => attr(e, 'name') === 'android.intent.category.HEALTH_PERMISSIONS',
+          ),
+      );
+      if (!usage)
+        return 'ViewPermissionUsageActivity needs an intent filter of VIEW_PERMISSION_USAGE with the category HEALTH_PERMISSIONS';
       const source = read(
         at('android/app/src/main/java/app/fendrel', `${attr(rationale, 'name').replace(/^\./, '')}.kt`),
       );
       return check(
         source.includes('privacy-policy.html') &&
+          existsSync(at('dist/privacy-policy.html')) &&
           existsSync(at('android/app/src/main/assets/public/privacy-policy.html')),
-        `${attr(rationale, 'name')} must show public/privacy-policy.html, and cap sync must have copied it`,
+        `${attr(rationale, 'name')} must show public/privacy-policy.html, which the web build writes and cap copy copies`,
       );
     },
   },
@@ -614,6 +771,17 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'Android',
+    what: 'Android 8: told that Health Connect needs a newer Android, not sent to the store',
+    missing: (p) =>
+      check(
+        /SDK_INT < Build\.VERSION_CODES\.P -> tellTooOld\(\)/.test(
+          codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt'),
+        ),
+        'FendrelHealthPlugin.kt must tell phones below Android 9 (API 28) that Health Connect cannot run there',
+      ),
+  },
+  {
+    platform: 'Android',
     what: 'the permission result releases its saved call',
     missing: (p) => {
       const callback = /fun permissionsResult\([\s\S]*?\n {4}\}/.exec(p.kotlinHealth)?.[0] ?? '';
@@ -625,7 +793,7 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'Android',
-    what: 'the export can be shared (a FileProvider over the cache directory)',
+    what: 'the export can be shared (a FileProvider over its cache folder only)',
     missing: (p) => {
       if (!('@capacitor/share' in p.dependencies)) return null;
       const provider = [...p.manifest.getElementsByTagName('provider')].find(
@@ -639,9 +807,17 @@ export const declarations: Declaration[] = [
       );
       const ref = /^@xml\/(\w+)$/.exec(attr(paths, 'resource'))?.[1] ?? '';
       const doc = xml(read(join(p.resDir, 'xml', `${ref}.xml`)));
+      const cache = [...doc.getElementsByTagName('cache-path')].map((e) => e.getAttribute('path'));
+      if (ref === '' || !cache.includes(`${exportFolder}/`))
+        return `the FileProvider's paths (res/xml/${ref || '?'}.xml) do not cover the cache folder ${exportFolder}/ the export is written to`;
+      if (cache.some((path) => path !== `${exportFolder}/`))
+        return `res/xml/${ref}.xml shares more of the cache than ${exportFolder}/`;
+      const others = [...doc.documentElement.children]
+        .map((e) => e.tagName)
+        .filter((t) => t !== 'cache-path');
       return check(
-        ref !== '' && doc.getElementsByTagName('cache-path').length > 0,
-        `the FileProvider's paths (res/xml/${ref || '?'}.xml) do not cover the cache directory the export is written to`,
+        others.length === 0,
+        `res/xml/${ref}.xml shares more than the cache directory the export is written to: ${others.join(', ')}`,
       );
     },
   },
@@ -780,11 +956,11 @@ function run(command: string, args: string[]): void {
   execFileSync(command, args, { cwd: repoDir, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const results: Array<{ name: string; problem: string | null }> = [];
   if (!process.argv.includes('--no-sync')) {
     console.log('Building the web app and running cap sync…');
-    run('npm', ['run', 'build', '-w', 'app']);
+    run('npm', ['run', 'build', '-w', 'app', '--', '--mode', checkMode]);
     const before = treeSnapshot();
     run('npm', ['run', 'cap', '-w', 'app', '--', 'sync']);
     const changed = changedBy(before, treeSnapshot());
@@ -795,7 +971,7 @@ function main(): number {
         : null,
     });
   }
-  const project = readProject();
+  const project = await readProject();
   for (const d of declarations)
     results.push({ name: `${d.platform}: ${d.what}`, problem: d.missing(project) });
 
@@ -809,4 +985,5 @@ function main(): number {
   return failed.length ? 1 : 0;
 }
 
-process.exitCode = main();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename))
+  process.exitCode = await main();

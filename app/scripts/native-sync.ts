@@ -1,16 +1,13 @@
 // Run by `cap sync` (the app's capacitor:sync:after hook): hands the web build's sign-in return addresses to
 // the native projects, so that their URL schemes and intent filters are the ones the build signs in with.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// (The privacy policy page that Health Connect shows is part of the web build, copied with it.)
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { NativeSettings } from '../src/build-settings';
-import { privacyPolicy } from '../src/content';
-import { documentPage } from './document-page';
 
 export const appDir = resolve(import.meta.dirname, '..');
 export const xcconfigPath = join(appDir, 'ios/native-settings.xcconfig');
 export const gradlePropertiesPath = join(appDir, 'android/native-settings.properties');
-/** What Health Connect shows when the user asks why the app wants access (PrivacyPolicyActivity). */
-export const privacyPagePath = join(appDir, 'android/app/src/main/assets/public/privacy-policy.html');
 
 const generated = 'Written by `cap sync` from the web build (dist/native-settings.json); do not edit.';
 
@@ -69,14 +66,12 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
     const settings = readBuiltSettings();
     writeFileSync(xcconfigPath, xcconfigText(settings));
     writeFileSync(gradlePropertiesPath, gradlePropertiesText(settings));
-    if (existsSync(dirname(privacyPagePath)))
-      writeFileSync(privacyPagePath, documentPage(privacyPolicy(settings.links)));
     if (googleTurnedOff()) {
       const before = readFileSync(socialLoginPackagePath, 'utf8');
       const after = withoutGoogleSdk(before);
       if (after !== before) writeFileSync(socialLoginPackagePath, after);
     }
-    console.log('Sign-in return addresses and the privacy policy page written for the phones.');
+    console.log('Sign-in return addresses written for the phones.');
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
     process.exit(1);

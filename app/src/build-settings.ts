@@ -99,6 +99,22 @@ export function nativeClients(env: Env): Record<Phone, Record<ProviderName, Nati
   };
 }
 
+/**
+ * The app's page in each phone's store, from the ids the maker is given once the app is listed: the App
+ * Store's numeric app id (`VITE_APP_STORE_ID`) and Google Play's application id (`VITE_PLAY_STORE_ID`).
+ * Empty while its id is not set, or is not an id of that store.
+ */
+export function storePages(env: Env): Record<Phone, string> {
+  const apple = (env.VITE_APP_STORE_ID ?? '').trim();
+  const play = (env.VITE_PLAY_STORE_ID ?? '').trim();
+  return {
+    ios: /^\d+$/.test(apple) ? `https://apps.apple.com/app/id${apple}` : '',
+    android: /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(play)
+      ? `https://play.google.com/store/apps/details?id=${play}`
+      : '',
+  };
+}
+
 /** The scheme of a return address ("fb123" of "fb123://authorize"). */
 export const schemeOf = (url: string): string => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] ?? '';
 
@@ -142,6 +158,13 @@ export function missingNativeSettings(env: Env): string[] {
   if (!clients.ios.facebook.clientId) missing.push('VITE_FACEBOOK_APP_ID must be set');
   return missing;
 }
+
+/** The settings that still hold a placeholder of `.env.production` (`replace-with-…`). */
+export const placeholderSettings = (env: Env): string[] =>
+  Object.entries(env)
+    .filter(([name, value]) => name.startsWith('VITE_') && /replace-with/i.test(value ?? ''))
+    .map(([name]) => name)
+    .sort();
 
 const originOf = (url: string | undefined): string => {
   if (!url) return '';

@@ -16,6 +16,7 @@ import './app.css';
 import { settings } from './settings';
 import { appleNativeReturnUrl } from './build-settings';
 import type {
+  AppState,
   Browser,
   CrashReporter,
   FileShare,
@@ -29,6 +30,9 @@ import type {
   SplashScreen,
   StatusBar,
 } from './platform/ports';
+// The phones' adapters stay in the first load: the ports are needed before anything else is built, and
+// waiting for them (a top-level await) splits the whole start-up graph into dozens of small chunks,
+// which costs the first load more than the adapters weigh.
 import { CapacitorBrowser } from './platform/capacitor/browser';
 import { exitApp, listenToBackButton } from './platform/capacitor/back-button';
 import { CapacitorDevice } from './platform/capacitor/device';
@@ -51,6 +55,9 @@ import { PageSecretStore } from './platform/web/page-secret-store';
 import { NoSplashScreen } from './platform/web/splash-screen';
 import { NoCrashReporter } from './platform/no-crash-reporter';
 import { SettableNetwork } from './platform/settable-network';
+import { SettableAppState } from './platform/settable-app-state';
+import { CapacitorAppState } from './platform/capacitor/app-state';
+import { PageAppState } from './platform/web/app-state';
 import { NoHealthStores } from './platform/web/no-health';
 import { SimulatedNotifications } from './platform/web/simulated-notifications';
 import { simulatedPlatform } from './platform/web/simulated-device';
@@ -69,24 +76,15 @@ import { FreshScreen, KeptScreen } from './screens/shell/Screen';
 import { followVisits } from './screens/shell/screen-visits';
 import { buildOnFirstVisit } from './screens/shell/later-screen';
 import { loadOnce } from './screens/shell/load-once';
-import { lazyPage } from './screens/shell/lazy-page';
+import { lazyPage, preloadedPage } from './screens/shell/lazy-page';
 import { Startup } from './screens/shell/startup';
 import { buildAccountServices } from './account/account-services';
 import { fetchProviderProfile } from './account/provider-profile';
 import { NotificationsService } from './notifications/notifications-service';
 import { ReminderActions } from './notifications/reminder-actions';
-import { MealPlanService } from './mealplan/meal-plan-service';
-import { CheckLoginCtrl } from './screens/check-login/check-login-ctrl';
+import { CheckLoginCtrl, hasToken } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
-import { HomeCtrl } from './screens/home/home-ctrl';
-import { HomePage } from './screens/home/HomePage';
-import { LoginCtrl } from './screens/login/login-ctrl';
-import { LoginPage } from './screens/login/LoginPage';
-import { loadSignInPlugin, SocialLoginOAuth } from './platform/capacitor/oauth';
-import { NativeAppleSignIn } from './platform/capacitor/apple-sign-in';
-import { BrowserReturnWindow } from './platform/capacitor/browser-return-window';
-import { AppleWebFlow } from './platform/apple-web-flow';
-import { PopupReturnWindow } from './platform/web/popup-return-window';
+import { loadMessagePopups } from './screens/shell/PopupHost';
 import type { AppleSignIn } from './platform/ports';
 import { SignInNotice } from './account/sign-in-notice';
 
@@ -99,6 +97,7 @@ interface PlatformPorts {
   secrets: SecretStore;
   http: Http;
   network: Network;
+  appState: AppState;
   notifications: LocalNotifications;
   browser: Browser;
   splash: SplashScreen;
@@ -118,6 +117,7 @@ function nativePorts(): PlatformPorts {
     secrets: new CapacitorSecretStore(),
     http: new CapacitorHttp(),
     network: new CapacitorNetwork(),
+    appState: new CapacitorAppState(),
     notifications: new CapacitorLocalNotifications(),
     browser: new CapacitorBrowser(),
     splash: new CapacitorSplashScreen(),
@@ -146,6 +146,7 @@ function browserPorts(): PlatformPorts {
     if (platform) {
       const notifications = new SimulatedNotifications(window.localStorage);
       const network = new SettableNetwork(navigator.onLine);
+      const appState = new SettableAppState(true);
       const health = new SimulatedHealth();
       window.fendrelDevice = {
         platform,
@@ -154,18 +155,23 @@ function browserPorts(): PlatformPorts {
           fire: (id) => notifications.fire(id),
           tap: (id) => notifications.tap(id),
           act: (id, actionId) => notifications.act(id, actionId),
+          delivered: () => notifications.deliveredIds(),
+          setPermission: (granted) => notifications.setPermission(granted),
+          settingsOpened: () => notifications.settingsOpened(),
         },
         network: { setOnline: (online) => network.setOnline(online) },
+        app: { setActive: (active) => appState.setActive(active) },
         health: health.controls(),
         back: () => base.back.press(),
       };
-      return { ...base, device: new WebDevice(platform), network, notifications, health };
+      return { ...base, device: new WebDevice(platform), network, appState, notifications, health };
     }
   }
   return {
     ...base,
     device: new WebDevice('web'),
     network: new WebNetwork(),
+    appState: new PageAppState(document),
     notifications: new SimulatedNotifications(),
     health: new NoHealthStores(),
   };
@@ -194,6 +200,7 @@ const account = buildAccountServices({
   secrets: ports.secrets,
   http: ports.http,
   network: ports.network,
+  appState: ports.appState,
   popups,
   crashReporter: ports.crashReporter,
   navigation,
@@ -221,7 +228,11 @@ const healthServices = loadOnce(async () => {
     }),
   };
 });
-const mealPlanService = new MealPlanService(ports.prefs, notificationsService);
+// Home and the reminder settings plan the meals: built once, with the first of them.
+const mealPlanService = loadOnce(async () => {
+  const { MealPlanService } = await import('./mealplan/meal-plan-service');
+  return new MealPlanService(ports.prefs, notificationsService);
+});
 
 const checkLoginCtrl = new CheckLoginCtrl({
   // The login store puts the secret `user_token` back into the record it reads.
@@ -232,17 +243,20 @@ const checkLoginCtrl = new CheckLoginCtrl({
   crashReporter: ports.crashReporter,
 });
 
-// Tab screens and the start-up screens: one controller each for the app run.
-const homeCtrl = new HomeCtrl({
-  prefs: ports.prefs,
-  readLogin: () => account.loginStore.read(),
-  common: account.common,
-  mealPlan: mealPlanService,
-  popups,
-  navigation,
-  back,
+// Tab screens and the sign-in: one controller each for the app run, each built when first navigated to,
+// so that each first screen's load carries its own code and no other's.
+const homeCtrl = buildOnFirstVisit(navigation, 'tab.home', async () => {
+  const [{ HomeCtrl }, mealPlan] = await Promise.all([import('./screens/home/home-ctrl'), mealPlanService()]);
+  return new HomeCtrl({
+    prefs: ports.prefs,
+    readLogin: () => account.loginStore.read(),
+    common: account.common,
+    mealPlan,
+    popups,
+    navigation,
+    back,
+  });
 });
-// The other tab screens are built once too, each when first navigated to: their code loads then.
 const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
   const [{ MealplanCtrl }, { writer, permissions }] = await Promise.all([
     import('./screens/meal-plan/meal-plan-ctrl'),
@@ -260,6 +274,7 @@ const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
     permissions,
     links: makerLinks,
     reminderTicks: reminderActions,
+    reminders: notificationsService,
   });
 });
 const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
@@ -294,28 +309,33 @@ const moreCtrl = buildOnFirstVisit(navigation, 'tab.more', async () => {
     },
   });
 });
-const oauth = new SocialLoginOAuth({
-  facebook: settings.facebook,
-  google: settings.google,
-  platform: Capacitor.isNativePlatform() ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web',
-  webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
-});
 const { loginService } = account;
 const nativePlatform = Capacitor.isNativePlatform() ? Capacitor.getPlatform() : 'web';
 // Apple's own sheet on iPhones; its web flow, answered through the server, everywhere else.
-const apple: AppleSignIn =
-  nativePlatform === 'ios'
-    ? new NativeAppleSignIn()
-    : new AppleWebFlow(
-        {
-          authorizationUrl: settings.apple.authorizationUrl,
-          clientId: settings.apple.servicesId,
-          returnUrl: nativePlatform === 'web' ? settings.apple.webReturnUrl : settings.apple.nativeReturnUrl,
-        },
-        nativePlatform === 'web'
-          ? new PopupReturnWindow(oauthCallbackPath)
-          : new BrowserReturnWindow(appleNativeReturnUrl),
-      );
+async function appleSignIn(): Promise<AppleSignIn> {
+  if (nativePlatform === 'ios') {
+    const { NativeAppleSignIn } = await import('./platform/capacitor/apple-sign-in');
+    return new NativeAppleSignIn();
+  }
+  const [{ AppleWebFlow, PreferencePendingAppleStore }, returnWindow] = await Promise.all([
+    import('./platform/apple-web-flow'),
+    nativePlatform === 'web'
+      ? import('./platform/web/popup-return-window').then((m) => new m.PopupReturnWindow(oauthCallbackPath))
+      : import('./platform/capacitor/browser-return-window').then(
+          (m) => new m.BrowserReturnWindow(appleNativeReturnUrl),
+        ),
+  ]);
+  return new AppleWebFlow(
+    {
+      authorizationUrl: settings.apple.authorizationUrl,
+      clientId: settings.apple.servicesId,
+      returnUrl: nativePlatform === 'web' ? settings.apple.webReturnUrl : settings.apple.nativeReturnUrl,
+    },
+    returnWindow,
+    // On a phone the sign-in's state and nonce outlive the page: Android may end the app meanwhile.
+    nativePlatform === 'web' ? undefined : new PreferencePendingAppleStore(ports.prefs),
+  );
+}
 const signInNotice = new SignInNotice();
 // Only Settings deletes the account: built once, with its first visit.
 const accountDeletion = loadOnce(async () => {
@@ -347,23 +367,39 @@ const dataExport = {
     }
   },
 };
-const loginCtrl = new LoginCtrl({
-  device: ports.device,
-  network: ports.network,
-  oauth,
-  apple,
-  popups,
-  navigation,
-  back,
-  notice: signInNotice,
-  providers: { facebook: settings.facebook, google: settings.google },
-  providerProfile: (provider, accessToken) =>
-    fetchProviderProfile(ports.http, provider, settings[provider].profileBaseUrl, accessToken),
-  readLogin: () => account.loginStore.read(),
-  registerLogin: (data) => loginService.registerLogin(data),
-  getUserProfile: (token) => loginService.getUserProfile(token),
-  initializeProfile: (user) => loginService.initializeProfile(user),
-  restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
+const loginCtrl = buildOnFirstVisit(navigation, 'login', async () => {
+  const [{ LoginCtrl }, { SocialLoginOAuth }, apple] = await Promise.all([
+    import('./screens/login/login-ctrl'),
+    import('./platform/capacitor/oauth'),
+    appleSignIn(),
+  ]);
+  const oauth = new SocialLoginOAuth({
+    facebook: settings.facebook,
+    google: settings.google,
+    platform: Capacitor.isNativePlatform() ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web',
+    webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
+  });
+  return new LoginCtrl({
+    device: ports.device,
+    network: ports.network,
+    oauth,
+    apple,
+    popups,
+    navigation,
+    back,
+    notice: signInNotice,
+    providers: { facebook: settings.facebook, google: settings.google },
+    providerProfile: (provider, accessToken) =>
+      fetchProviderProfile(ports.http, provider, settings[provider].profileBaseUrl, accessToken),
+    readLogin: () => account.loginStore.read(),
+    registerLogin: (data) => loginService.registerLogin(data),
+    getUserProfile: (token) => loginService.getUserProfile(token),
+    initializeProfile: (user) => loginService.initializeProfile(user),
+    restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
+    // The stored plan may be another account's: made again from this one's times, then the reminders.
+    afterSignIn: () =>
+      void mealPlanService().then((plan) => notificationsService.afterSignIn(() => plan.calculateMeals())),
+  });
 });
 const welcomeCtrl = buildOnFirstVisit(navigation, 'welcome', async () => {
   const { WelcomeCtrl } = await import('./screens/welcome/welcome-ctrl');
@@ -379,11 +415,26 @@ const welcomeCtrl = buildOnFirstVisit(navigation, 'welcome', async () => {
 // The screens built once follow their visits from the start, so that entry steps begin with the
 // navigation, not after the screen's first render.
 followVisits(navigation, 'checklogin', checkLoginCtrl);
-followVisits(navigation, 'login', loginCtrl);
-followVisits(navigation, 'tab.home', homeCtrl);
 
-// The start screens (the start-up check, sign-in and Home) come with the first load; the others, their
-// controllers with their pages, load when first shown.
+// The start-up check comes with the first load; every other screen, its controller with its page, loads
+// when first shown.
+const signIn = preloadedPage(async () => {
+  const [ctrl, { LoginPage }] = await Promise.all([
+    loginCtrl(),
+    import('./screens/login/LoginPage'),
+    // In a browser a tap may come when the connection is already gone: the message it then shows comes
+    // with the screen. (On a phone every file is local anyway.)
+    loadMessagePopups(),
+  ]);
+  return () => <LoginPage ctrl={ctrl} />;
+});
+// Home is most often the tab shown first: the tabs come in with it ready (see AppShell's loadTabs).
+const home = preloadedPage(async () => {
+  const [ctrl, { HomePage }] = await Promise.all([homeCtrl(), import('./screens/home/HomePage')]);
+  return () => <HomePage ctrl={ctrl} />;
+});
+const loadTabs = (): Promise<void> =>
+  navigation.path === routePaths['tab.home'] ? home.load() : Promise.resolve();
 const WelcomeScreen = lazyPage(async () => {
   const [ctrl, { WelcomePage }] = await Promise.all([welcomeCtrl(), import('./screens/welcome/WelcomePage')]);
   return () => <WelcomePage ctrl={ctrl} />;
@@ -432,15 +483,24 @@ const SettingsScreen = lazyPage(async () => {
   );
 });
 const NotificationsScreen = lazyPage(async () => {
-  const [{ NotificationsCtrl }, { NotificationsPage }] = await Promise.all([
+  const [{ NotificationsCtrl }, { NotificationsPage }, mealPlan] = await Promise.all([
     import('./screens/notifications/notifications-ctrl'),
     import('./screens/notifications/NotificationsPage'),
+    mealPlanService(),
   ]);
   return () => (
     <FreshScreen
       route="notifications"
       make={() =>
-        new NotificationsCtrl({ prefs: ports.prefs, mealPlan: mealPlanService, popups, navigation, back })
+        new NotificationsCtrl({
+          prefs: ports.prefs,
+          mealPlan,
+          popups,
+          navigation,
+          back,
+          notifications: ports.notifications,
+          appState: ports.appState,
+        })
       }
       render={(c) => <NotificationsPage ctrl={c} />}
     />
@@ -449,9 +509,9 @@ const NotificationsScreen = lazyPage(async () => {
 
 const screens: ShellScreens = {
   checklogin: <KeptScreen ctrl={checkLoginCtrl} render={() => <CheckLoginPage />} />,
-  login: <KeptScreen ctrl={loginCtrl} render={(c) => <LoginPage ctrl={c} />} />,
+  login: <signIn.Page />,
   welcome: <WelcomeScreen />,
-  'tab.home': <KeptScreen ctrl={homeCtrl} render={(c) => <HomePage ctrl={c} />} />,
+  'tab.home': <home.Page />,
   'tab.mealplan': <MealPlanScreen />,
   'tab.profile': <ProfileScreen />,
   'tab.more': <MoreScreen />,
@@ -480,10 +540,18 @@ const isOAuthReturn = window.location.pathname === oauthCallbackPath;
 if (!isOAuthReturn)
   window.history.replaceState(null, '', `${routePaths.checklogin}${window.location.search}`);
 reportUncaught(window, ports.crashReporter);
+// The first screen's code loads beside the start-up steps rather than after them: the choice the start-up
+// check makes, from the same record.
+if (!isOAuthReturn)
+  void account.loginStore
+    .read()
+    .then((read) => (read.ok && read.value && hasToken(read.value) ? home.load() : signIn.load()))
+    .catch(() => undefined);
 if (root) {
   createRoot(root).render(
     <AppShell
       screens={screens}
+      loadTabs={loadTabs}
       navigation={navigation}
       popups={popups}
       back={back}
@@ -492,14 +560,11 @@ if (root) {
   );
   // The OAuth popup comes back to this path in a window of its own; the sign-in plugin, loaded there,
   // hands the answer to the opener, so that window must not run the start-up check and navigate away.
-  if (isOAuthReturn) void loadSignInPlugin();
+  if (isOAuthReturn) void import('./platform/capacitor/oauth').then((m) => m.loadSignInPlugin());
   else
     void startup.run().then(() => {
-      // A profile update that failed earlier goes out again now, and whenever the phone comes online.
-      account.sync.listenForOnline();
-      void account.sync.resendIfBehind();
-      // Unsent measurement days go too, and the history takes in what other phones added.
-      account.measurements.listenForOnline();
-      void account.measurements.sync();
+      // A profile update or measurement day that failed earlier goes out now, when the phone comes online
+      // or the app to the foreground, and while it stays in front; the history takes in other phones' days.
+      account.pendingSync.start();
     });
 }

@@ -5,6 +5,7 @@ import {
   appleAuthorizationUrl,
   nativeClients,
   providerEndpoints,
+  storePages,
   type NativeClient,
 } from './build-settings';
 
@@ -40,6 +41,7 @@ export interface Settings {
   facebook: OAuthProviderSettings;
   google: OAuthProviderSettings;
   apple: AppleSettings;
+  /** The app's page in each store; empty (and no rating entry) while the maker has not set its id. */
   iosStoreUrl: string;
   androidStoreUrl: string;
   websiteUrl: string;
@@ -55,6 +57,7 @@ const read = (name: string): string => env[name] ?? '';
 
 const endpoints = providerEndpoints(read('VITE_IDP_BASE_URL'));
 const phones = nativeClients(env);
+const stores = storePages(env);
 const development = import.meta.env.DEV;
 
 function requireHttps(url: string): string {
@@ -88,8 +91,8 @@ export const settings: Settings = {
     webReturnUrl: `${apiBaseUrl}auth/apple/return/web`,
     nativeReturnUrl: `${apiBaseUrl}auth/apple/return/native`,
   },
-  iosStoreUrl: read('VITE_IOS_STORE_URL'),
-  androidStoreUrl: read('VITE_ANDROID_STORE_URL'),
+  iosStoreUrl: stores.ios,
+  androidStoreUrl: stores.android,
   websiteUrl: read('VITE_WEBSITE_URL'),
   contactEmail: read('VITE_CONTACT_EMAIL'),
   accountDeletionUrl: accountDeletionUrl(apiBaseUrl),

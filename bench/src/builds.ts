@@ -26,7 +26,8 @@ export async function buildAll(outRoot: string): Promise<Builds> {
   await build({
     root: appDir,
     configFile: join(appDir, 'vite.config.ts'),
-    mode: 'production',
+    // A release build, with settings shaped like a release's (the release itself refuses placeholders).
+    mode: 'check',
     logLevel: 'warn',
     build: { outDir: out.app, emptyOutDir: true },
   });

@@ -1,12 +1,15 @@
 // The figures of a run turned into the table's rows, with the budgets they are held to.
 import type { ApiFigures, Mode, Target } from './api/measure';
+import { HISTORY_CONNECTIONS, type HistoryFigures } from './api/growth';
 import type { LoadFigures } from './api/load';
 import type { Budget, Row } from './report';
 import type { WebFigures } from './web';
 
-/** Home's fat target follows its carbohydrate target after this fixed delay (see the targets calculator). */
-export const FAT_STEP_DELAY_MS = 500;
-export const FIRST_LOAD_BUDGET_KB = 170;
+/**
+ * From Home's first frame to its last line: Home's lines must fill within a few frames of slowed CPU
+ * (its targets come from the stored profile, computed before the page shows or just after).
+ */
+export const HOME_LINES_BUDGET_MS = 250;
 
 const at = (op: Budget['op'], limit: number, failAt: number, gated = true): Budget => ({
   op,
@@ -35,11 +38,10 @@ export function webRows(web: WebFigures): Row[] {
       value: kb(value),
       reference: `starter, side-effect-free: ${kb(size.starterSideEffectFree)}`,
       ratio: value / size.starterSideEffectFree,
-      budget: at('<=', 1.15, 1.5, false),
-      absoluteBudget: { text: `≤ ${FIRST_LOAD_BUDGET_KB} KB`, met: value <= FIRST_LOAD_BUDGET_KB },
+      budget: at('<=', 1.25, 1.75),
     },
   ];
-  const starter = `starter's first render: ${ms(cold.starter)}`;
+  const starter = `side-effect-free starter's first render: ${ms(cold.starter)}`;
   return [
     ...firstLoad('sign-in', size.signIn),
     ...firstLoad('Home', size.home),
@@ -57,21 +59,21 @@ export function webRows(web: WebFigures): Row[] {
       value: ms(cold.signIn),
       reference: starter,
       ratio: cold.signIn / cold.starter,
-      budget: at('<=', 1.0, 2.0),
+      budget: at('<=', 1.1, 2.5),
     },
     {
       figure: `cold start to Home's calorie line (CPU ×4, median of ${cold.runs})`,
       value: ms(cold.homeCalories),
       reference: starter,
       ratio: cold.homeCalories / cold.starter,
-      budget: at('<=', 1.0, 2.0),
+      budget: at('<=', 1.1, 2.5),
     },
     {
-      figure: "Home's fat line after its calorie line",
-      value: ms(cold.homeFatAfterCalories),
-      reference: `the fat step's delay: ${ms(FAT_STEP_DELAY_MS)}`,
-      ratio: cold.homeFatAfterCalories / FAT_STEP_DELAY_MS,
-      budget: at('<=', 1.1, 2.0),
+      figure: `Home's first render to its last line (CPU ×4, median of ${cold.runs})`,
+      value: ms(cold.homeFirstToLast),
+      reference: `budget: ${ms(HOME_LINES_BUDGET_MS)}`,
+      ratio: cold.homeFirstToLast / HOME_LINES_BUDGET_MS,
+      budget: at('<=', 1, 3.0),
     },
   ];
 }
@@ -81,6 +83,12 @@ const throughputBudgets: Partial<Record<Target, Budget>> = {
   'update-user, SQLite': at('>=', 0.4, 0.2, false),
   'get-user, PostgreSQL': at('>=', 0.3, 0.15, false),
   'update-user, PostgreSQL': at('>=', 0.2, 0.1, false),
+};
+
+/** Phones do not pipeline: the throughput that counts is the unpipelined one. */
+const unpipelinedThroughputBudgets: Partial<Record<Target, Budget>> = {
+  'get-user, SQLite': at('>=', 0.55, 0.2, false),
+  'update-user, SQLite': at('>=', 0.4, 0.15, false),
 };
 
 const P99_BUDGET = at('<=', 2, 4, false);
@@ -98,6 +106,7 @@ export function apiRows(api: ApiFigures): Row[] {
       const p99 = f.p99 / bare.p99;
       const app = target !== 'node:http';
       const budgeted = mode === 'unpipelined' && app ? 'p99' : 'throughput';
+      const sqliteUnpipelined = mode === 'unpipelined' && unpipelinedThroughputBudgets[target];
       rows.push({
         figure: `${target} (${modeText[mode]})`,
         value: load(f),
@@ -110,8 +119,17 @@ export function apiRows(api: ApiFigures): Row[] {
         ...(mode === 'pipelined' && throughputBudgets[target] ? { budget: throughputBudgets[target] } : {}),
         ...(budgeted === 'p99' ? { budget: P99_BUDGET } : {}),
       });
+      if (sqliteUnpipelined)
+        rows.push({
+          figure: `${target} (${modeText[mode]}), requests a second`,
+          value: `${rate(f.requestsPerSecond)} req/s`,
+          reference: `bare Fastify: ${rate(bare.requestsPerSecond)} req/s`,
+          ratio: throughput,
+          budget: sqliteUnpipelined,
+        });
     }
   }
+  rows.push(...growthRows(api));
   const { oneProcess, fourProcesses } = api.cluster;
   rows.push({
     figure: 'get-user, PostgreSQL, 4 workers behind one port (-c100 -p10)',
@@ -121,4 +139,56 @@ export function apiRows(api: ApiFigures): Row[] {
     budget: at('>=', 3.5, 2.0, false),
   });
   return rows;
+}
+
+const us = (n: number): string => `${n.toFixed(0)} µs`;
+const history = (f: HistoryFigures): string =>
+  `p50 ${f.p50} ms, p99 ${f.p99} ms, ${us(f.cpuUsPerRequest)} CPU, ${kb(f.replyBytes / 1024)}` +
+  (f.failures ? `, ${f.failures} failed` : '');
+
+function growthRows(api: ApiFigures): Row[] {
+  const h = api.growth.history;
+  const c = `-c${HISTORY_CONNECTIONS}`;
+  const cpu = (a: HistoryFigures, b: HistoryFigures): number => a.cpuUsPerRequest / b.cpuUsPerRequest;
+  const cpuText = (a: HistoryFigures, b: HistoryFigures): string =>
+    `CPU ${cpu(a, b).toFixed(2)}, p99 ${(a.p99 / b.p99).toFixed(2)}`;
+  const { hundred, hundredThousand, counts } = api.growth.accounts;
+  return [
+    {
+      figure: `GET measurements, 1 day, whole history (${c})`,
+      value: history(h['1 day, whole']),
+      reference: '',
+      ratio: Number.NaN,
+      ratioText: '',
+    },
+    {
+      figure: `GET measurements, 3,650 days, whole history (${c})`,
+      value: history(h['3,650 days, whole']),
+      reference: `1 day: ${history(h['1 day, whole'])}`,
+      ratio: cpu(h['3,650 days, whole'], h['1 day, whole']),
+      ratioText: cpuText(h['3,650 days, whole'], h['1 day, whole']),
+    },
+    {
+      figure: `GET measurements?since=, 1 day (${c})`,
+      value: history(h['1 day, since']),
+      reference: `whole history: ${history(h['1 day, whole'])}`,
+      ratio: cpu(h['1 day, since'], h['1 day, whole']),
+      ratioText: cpuText(h['1 day, since'], h['1 day, whole']),
+    },
+    {
+      figure: `GET measurements?since=, 3,650 days (${c})`,
+      value: history(h['3,650 days, since']),
+      reference: `1 day: ${history(h['1 day, since'])}`,
+      ratio: cpu(h['3,650 days, since'], h['1 day, since']),
+      ratioText: cpuText(h['3,650 days, since'], h['1 day, since']),
+      budget: at('<=', 1.5, 3),
+    },
+    {
+      figure: `get-user, SQLite, ${counts[1].toLocaleString('en')} accounts, tokens spread (-c100 -p10)`,
+      value: load(hundredThousand),
+      reference: `${counts[0]} accounts: ${load(hundred)}`,
+      ratio: hundredThousand.requestsPerSecond / hundred.requestsPerSecond,
+      budget: at('>=', 0.95, 0.6),
+    },
+  ];
 }

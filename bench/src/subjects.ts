@@ -54,6 +54,8 @@ export const signInButton: Mark = {
   selector: 'ion-button',
   text: '^Sign in with Google$',
 };
+/** Home's first frame on screen: its title, before or after its lines are filled. */
+export const homeFirstRender: Mark = { name: 'Home first render', selector: 'ion-title', text: '^Home$' };
 export const calorieLine: Mark = { name: 'calorie line', selector: '.home-totals li', text: '^\\d+ cal\\.$' };
 export const fatLine: Mark = { name: 'fat line', selector: '.home-totals li', text: '^\\d+ g fat$' };
 
@@ -66,5 +68,10 @@ export const subjects = {
     storage: {},
   },
   signIn: { name: 'app, signed out', site: 'app', marks: [signInButton], storage: {} },
-  home: { name: 'app, signed in', site: 'app', marks: [calorieLine, fatLine], storage: signedIn() },
+  home: {
+    name: 'app, signed in',
+    site: 'app',
+    marks: [homeFirstRender, calorieLine, fatLine],
+    storage: signedIn(),
+  },
 } satisfies Record<string, Subject>;

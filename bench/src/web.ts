@@ -20,10 +20,12 @@ export interface WebFigures {
   chartKb: { chunk: number; inFirstLoad: number };
   /** Median milliseconds from navigation to each mark, and the runs they are the median of. */
   coldStartMs: {
+    /** The side-effect-free starter, the reference the first load is measured beside too. */
     starter: number;
     signIn: number;
     homeCalories: number;
-    homeFatAfterCalories: number;
+    /** From Home's first frame on screen to the frame with its last line filled (the fat total). */
+    homeFirstToLast: number;
     runs: number;
   };
 }
@@ -78,28 +80,28 @@ export async function measureWeb(
 
     // One load of each page first, so that the server's and the browser's own first-time costs fall
     // outside the runs that count.
-    for (const s of [subjects.starter, subjects.signIn, subjects.home]) await load(s, CPU_SLOWDOWN);
+    const order = [subjects.starterSideEffectFree, subjects.signIn, subjects.home];
+    for (const s of order) await load(s, CPU_SLOWDOWN);
 
-    const order = [subjects.starter, subjects.signIn, subjects.home];
     const starter: number[] = [];
     const signIn: number[] = [];
     const calories: number[] = [];
-    const fatAfter: number[] = [];
+    const firstToLast: number[] = [];
     for (let run = 0; run < runs; run++) {
       // Interleaved, and the order turned each round, so that a busy moment of the machine falls on each.
       for (let i = 0; i < order.length; i++) {
         const s = order[(run + i) % order.length]!;
         const { marks } = await load(s, CPU_SLOWDOWN);
-        if (s === subjects.starter) starter.push(marks['first render']!);
+        if (s === subjects.starterSideEffectFree) starter.push(marks['first render']!);
         if (s === subjects.signIn) signIn.push(marks['sign-in button']!);
         if (s === subjects.home) {
           calories.push(marks['calorie line']!);
-          fatAfter.push(marks['fat line']! - marks['calorie line']!);
+          firstToLast.push(marks['fat line']! - marks['Home first render']!);
         }
       }
       log(
         `cold start ${run + 1}/${runs}: starter ${starter.at(-1)!.toFixed(0)} ms, sign-in ${signIn.at(-1)!.toFixed(0)} ms, ` +
-          `Home ${calories.at(-1)!.toFixed(0)} ms (+${fatAfter.at(-1)!.toFixed(0)} ms to fat)`,
+          `Home ${calories.at(-1)!.toFixed(0)} ms (first render to last line ${firstToLast.at(-1)!.toFixed(0)} ms)`,
       );
     }
     return {
@@ -109,7 +111,7 @@ export async function measureWeb(
         starter: median(starter),
         signIn: median(signIn),
         homeCalories: median(calories),
-        homeFatAfterCalories: median(fatAfter),
+        homeFirstToLast: median(firstToLast),
         runs,
       },
     };

@@ -32,7 +32,28 @@ export const MeasurementRecord = Type.Object({
 });
 export type MeasurementRecord = Static<typeof MeasurementRecord>;
 
-/** The success reply of both requests: the account's whole history, oldest day first. */
+/** Days in one reply to a request with `before`: a new phone takes an old history in pages of this. */
+export const MEASUREMENTS_PAGE_DAYS = 365;
+
+/**
+ * Which days a reply holds; without either, the whole history. `since`: only the days after that day, so a
+ * phone that has the history asks for what is newer. `before` (GET only): the newest
+ * `MEASUREMENTS_PAGE_DAYS` days before that day, a page of the older history.
+ */
+export const MeasurementsQuery = Type.Object(
+  { since: Type.Optional(day), before: Type.Optional(day) },
+  { additionalProperties: false },
+);
+export type MeasurementsQuery = Static<typeof MeasurementsQuery>;
+
+/** A POST may ask for the newer days only (`since`); a page of old ones is the GET's. */
+export const MeasurementsUpsertQuery = Type.Object(
+  { since: Type.Optional(day) },
+  { additionalProperties: false },
+);
+export type MeasurementsUpsertQuery = Static<typeof MeasurementsUpsertQuery>;
+
+/** The success reply of both requests: the days the query asks for, oldest first. */
 export const MeasurementsReply = Type.Object({
   status: Type.Literal(1),
   result: Type.Object({ measurements: Type.Array(MeasurementRecord) }),

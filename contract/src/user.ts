@@ -74,6 +74,12 @@ export const SignUpBody = Type.Object(
     /** Apple's proof: its identity token, and the nonce whose SHA-256 the token must carry. */
     id_token: Type.Optional(Type.String({ minLength: 1, maxLength: 8192 })),
     nonce: Type.Optional(Type.String({ minLength: 16, maxLength: 256 })),
+    /**
+     * Apple's authorization code of the same sign-in, which the server exchanges for the refresh token it
+     * revokes when the account is deleted; with the web flow, the return address it was issued for.
+     */
+    authorization_code: Type.Optional(Type.String({ minLength: 1, maxLength: 2048 })),
+    redirect_uri: Type.Optional(Type.String({ minLength: 1, maxLength: 2048 })),
   },
   { additionalProperties: false },
 );

@@ -3,6 +3,8 @@ import * as usersAndTokens from './0001-users-and-tokens.js';
 import * as tokenLastUse from './0002-token-last-use.js';
 import * as measurements from './0003-measurements.js';
 import * as spentNonces from './0004-spent-nonces.js';
+import * as appleTokens from './0005-apple-tokens.js';
+import * as sharedLimitsAndJobs from './0006-shared-limits-and-jobs.js';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -17,6 +19,8 @@ const all: Record<string, VersionedMigration> = {
   '0002-token-last-use': tokenLastUse,
   '0003-measurements': measurements,
   '0004-spent-nonces': spentNonces,
+  '0005-apple-tokens': appleTokens,
+  '0006-shared-limits-and-jobs': sharedLimitsAndJobs,
 };
 
 /** Listed in code rather than read from the folder, so they run the same under tsx, Vitest and a build. */

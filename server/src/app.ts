@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
@@ -14,9 +13,12 @@ import type { AppConfig } from './config.js';
 import { loggedError } from './log-errors.js';
 import { authenticationPlugin } from './plugins/authentication.js';
 import { corsRefusalPlugin } from './plugins/cors-refusal.js';
+import { compressionPlugin } from './plugins/compression.js';
+import { corsPlugin } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
 import { SECURITY_HEADERS, securityHeadersPlugin } from './plugins/security-headers.js';
+import { appleTokensPlugin } from './plugins/apple-tokens.js';
 import { providerVerificationPlugin } from './plugins/provider-verification.js';
 import { tokenPurgePlugin } from './plugins/token-purge.js';
 import { wellFormedTextPlugin } from './plugins/well-formed-text.js';
@@ -24,6 +26,12 @@ import { apiV1 } from './routes/api/v1/index.js';
 import { appleReturnRoute } from './routes/auth/apple-return.js';
 import { accountDeletePage } from './routes/account/delete-page.js';
 import { healthzRoute } from './routes/healthz.js';
+import { DEFAULT_OPERATIONS } from './operations/settings.js';
+import { loadSheddingPlugin } from './plugins/load-shedding.js';
+import { metricsPlugin } from './plugins/metrics.js';
+import { readinessPlugin } from './plugins/readiness.js';
+import { requestId, requestIdPlugin } from './plugins/request-id.js';
+import { sharedRateLimitStore } from './plugins/shared-rate-limit-store.js';
 
 export type { AppConfig } from './config.js';
 
@@ -44,6 +52,9 @@ const REDACTED = [
   'appsecret_proof',
   'id_token',
   'nonce',
+  'authorization_code',
+  'refresh_token',
+  'client_secret',
 ];
 
 function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logger'] {
@@ -76,13 +87,20 @@ function malformedAddress(_error: FastifyError, _request: FastifyRequest, reply:
 }
 
 /** Builds the API on its database, migrated to the latest version; `app.inject` drives it in tests. */
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+export async function buildApp(
+  options: AppOptions,
+  /** How often load is sampled for shedding; tests take it shorter. */
+  pressureSampleMs?: number,
+): Promise<FastifyInstance> {
   const config: AppConfig = { ...DEFAULT_LIMITS, ...options };
   const { timeouts } = config;
+  const operations = config.operations ?? DEFAULT_OPERATIONS;
   const app = Fastify({
     logger: loggerOptions(config.logger),
     // One line per request, written when it is answered (below), instead of one on arrival and one on reply.
     disableRequestLogging: true,
+    // The balancer's X-Request-Id when it sends a well-formed one; it names the log lines and the reply.
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: trustProxy(config.trustProxy),
     requestTimeout: timeouts.requestMs,
@@ -119,11 +137,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     done();
   });
-  // First, so that every reply has them, the error handler's own refusals included.
+  await app.register(requestIdPlugin);
+  // Before the error handler, so that every reply has them, its own refusals included.
   await app.register(securityHeadersPlugin);
   await app.register(errorHandlerPlugin);
   await app.register(corsRefusalPlugin, { origins: config.corsOrigins });
-  await app.register(cors, {
+  await app.register(loadSheddingPlugin, {
+    pressure: operations.pressure,
+    ...(pressureSampleMs === undefined ? {} : { sampleIntervalMs: pressureSampleMs }),
+  });
+  await app.register(corsPlugin, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'user-token'],
@@ -132,16 +155,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Only the routes that ask for it are limited (sign-up); the others stay as fast as they are.
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so every process on it keeps one limit; an unreachable store lets sign-ups
+    // through (logged) rather than refusing them all.
+    store: sharedRateLimitStore(
+      () => app.db,
+      () => app.log,
+    ),
+    skipOnError: true,
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       message: `Too many attempts. Please try again in ${context.after}.`,
     }),
   });
+  await app.register(compressionPlugin);
   await app.register(wellFormedTextPlugin);
   await app.register(databasePlugin, { config: config.database });
   await app.register(providerVerificationPlugin, { config });
   await app.register(authenticationPlugin, { tokenLifetimeMs: config.tokenLifetimeMs });
-  await app.register(tokenPurgePlugin, { tokenLifetimeMs: config.tokenLifetimeMs });
+  await app.register(tokenPurgePlugin, {
+    tokenLifetimeMs: config.tokenLifetimeMs,
+    database: config.database.kind,
+  });
+  await app.register(appleTokensPlugin, {
+    config: config.apple.revocation,
+    timeoutMs: config.providerTimeoutMs,
+  });
+  await app.register(readinessPlugin);
+  await app.register(metricsPlugin, { token: operations.metrics.token });
 
   await app.register(healthzRoute);
   await app.register(apiV1, {

@@ -4,13 +4,16 @@ import { fileURLToPath } from 'node:url';
 import { Type } from 'typebox';
 import type { Static, TObject, TOptional, TString } from 'typebox';
 import { Value } from 'typebox/value';
+import { OPERATIONS_SETTINGS, readOperations } from './operations/settings.js';
+import type { OperationsConfig } from './operations/settings.js';
 
 /**
  * `timeoutMs`: how long a request waits for a connection or a lock, and each PostgreSQL query for its answer,
  * before the request is answered 503.
  */
 export type DatabaseConfig =
-  | { kind: 'sqlite'; file: string; timeoutMs?: number }
+  /** `cacheMb`, `mmapMb`: SQLite's page cache per connection and its memory map of the file. */
+  | { kind: 'sqlite'; file: string; timeoutMs?: number; cacheMb?: number; mmapMb?: number }
   /** `schema`: the PostgreSQL schema to work in (created when missing); tests use a fresh one each. */
   | { kind: 'postgres'; url: string; schema?: string; poolSize?: number; timeoutMs?: number };
 
@@ -38,6 +41,11 @@ export interface AppConfig {
     keysUrl: string;
     webReturnUrl: string | null;
     nativeReturnUrl: string | null;
+    /**
+     * Exchanging Apple's authorization codes for refresh tokens and revoking them when an account is deleted;
+     * absent when the maker's key is not set, and then nothing is exchanged or revoked.
+     */
+    revocation?: AppleRevocationConfig;
   };
   /**
    * The account deletion page (`/account/delete`): where the server is reached from a browser (the
@@ -56,8 +64,22 @@ export interface AppConfig {
    * hops, or the proxies' addresses and ranges. Off: the socket's address is the client's.
    */
   trustProxy?: TrustProxy;
+  /** Stopping, load shedding and metrics; the defaults when left out. */
+  operations?: OperationsConfig;
   /** `stream`: where log lines go instead of standard output (tests read it). */
   logger: boolean | { level: string; stream?: { write(line: string): unknown } };
+}
+
+/** The maker's Sign in with Apple key, which signs the client secret of Apple's token and revoke calls. */
+export interface AppleRevocationConfig {
+  teamId: string;
+  keyId: string;
+  /** The key's PKCS #8 PEM text (the .p8 file Apple hands out). */
+  privateKey: string;
+  /** Base of `/auth/token` and `/auth/revoke`. */
+  apiBase: string;
+  /** 32 bytes: encrypts the refresh tokens kept in the database. */
+  tokenKey: Buffer;
 }
 
 /** A provider's authorization code flow for the deletion page, with the web client. */
@@ -129,6 +151,8 @@ export const SETTINGS = Type.Object({
   DATABASE_URL: setting('^postgres(ql)?://\\S+$', 'a postgres:// or postgresql:// address'),
   DATA_DIR: setting('\\S', 'a folder'),
   SQLITE_FILE: setting('\\S', 'a file name'),
+  SQLITE_CACHE_MB: setting('^[1-9][0-9]{0,5}$', 'a whole number of megabytes from 1 to 999999'),
+  SQLITE_MMAP_MB: setting('^[0-9]{1,6}$', 'a whole number of megabytes from 0 to 999999'),
   CORS_ORIGINS: setting(`^\\s*${ORIGIN}(\\s*,\\s*${ORIGIN})*\\s*$`, 'a comma list of origins'),
   GOOGLE_CLIENT_IDS: setting(CLIENT_IDS, 'a comma list of client ids'),
   GOOGLE_API_BASE: setting(HTTP_BASE, 'an http:// or https:// address'),
@@ -147,6 +171,14 @@ export const SETTINGS = Type.Object({
   FACEBOOK_TOKEN_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
   APPLE_AUTHORIZATION_URL: setting(HTTP_BASE, 'an http:// or https:// address'),
   APPLE_SERVICES_ID: setting('^\\S+$', 'a services id'),
+  APPLE_TEAM_ID: setting('^[A-Z0-9]{10}$', 'a team id of 10 letters and digits'),
+  APPLE_KEY_ID: setting('^[A-Z0-9]{10}$', 'a key id of 10 letters and digits'),
+  APPLE_PRIVATE_KEY: setting(
+    '^\\s*-----BEGIN PRIVATE KEY-----[\\s\\S]+-----END PRIVATE KEY-----\\s*$',
+    'the PEM text of the .p8 key (line breaks may be written as \\n)',
+  ),
+  APPLE_TOKEN_KEY: setting('^[A-Za-z0-9+/]{43}=$', 'the base64 of 32 random bytes'),
+  APPLE_API_BASE: setting(HTTP_BASE, 'an http:// or https:// address'),
   PROVIDER_TIMEOUT: setting(DURATION, DURATION_TEXT),
   REQUEST_TIMEOUT: setting(DURATION, DURATION_TEXT),
   CONNECTION_TIMEOUT: setting(DURATION, DURATION_TEXT),
@@ -165,6 +197,7 @@ export const SETTINGS = Type.Object({
     '^(fatal|error|warn|info|debug|trace|silent)$',
     'one of fatal, error, warn, info, debug, trace, silent',
   ),
+  ...OPERATIONS_SETTINGS,
 });
 
 const UNIT_MS = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: DAY_MS } as const;
@@ -234,6 +267,8 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
       kind: 'sqlite',
       file: path.resolve(env.SQLITE_FILE?.trim() ?? path.join(dataDir, 'fendrel.sqlite')),
       ...databaseTimeout,
+      ...(env.SQLITE_CACHE_MB === undefined ? {} : { cacheMb: Number(env.SQLITE_CACHE_MB) }),
+      ...(env.SQLITE_MMAP_MB === undefined ? {} : { mmapMb: Number(env.SQLITE_MMAP_MB) }),
     };
   }
 
@@ -243,6 +278,11 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
       ok: false,
       error: 'TRUST_PROXY must be true, a number of proxy hops, or a comma list of proxy addresses',
     };
+
+  const operations = readOperations(env, durationMs);
+  if (!operations.ok) return operations;
+  const revocation = appleRevocation(env);
+  if (!revocation.ok) return revocation;
 
   const duration = (value: string | undefined, fallback: number): number =>
     value === undefined ? fallback : durationMs(value);
@@ -270,6 +310,7 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
         keysUrl: env.APPLE_KEYS_URL ?? 'https://appleid.apple.com/auth/keys',
         webReturnUrl: env.APPLE_WEB_RETURN_URL ?? null,
         nativeReturnUrl: env.APPLE_NATIVE_RETURN_URL ?? null,
+        ...(revocation.value ? { revocation: revocation.value } : {}),
       },
       ...(env.ACCOUNT_PAGE_URL === undefined ? {} : { accountPage: accountPage(env) }),
       providerTimeoutMs: duration(env.PROVIDER_TIMEOUT, limits.providerTimeoutMs),
@@ -284,6 +325,7 @@ export function readConfig(processEnv: NodeJS.ProcessEnv): ConfigResult {
         keepAliveMs: duration(env.KEEP_ALIVE_TIMEOUT, limits.timeouts.keepAliveMs),
       },
       trustProxy,
+      operations: operations.value,
       logger: { level: env.LOG_LEVEL ?? 'info' },
     },
   };
@@ -340,5 +382,27 @@ function accountPage(env: Static<typeof SETTINGS>): AccountPageConfig {
           servicesId: appleServicesId,
         }
       : null,
+  };
+}
+
+const APPLE_KEY_SETTINGS = ['APPLE_TEAM_ID', 'APPLE_KEY_ID', 'APPLE_PRIVATE_KEY', 'APPLE_TOKEN_KEY'] as const;
+
+/** All four of the maker's Apple settings, or none (no exchange, no revoke); some but not all is refused. */
+function appleRevocation(
+  env: Static<typeof SETTINGS>,
+): { ok: true; value: AppleRevocationConfig | null } | { ok: false; error: string } {
+  const missing = APPLE_KEY_SETTINGS.filter((name) => env[name] === undefined);
+  if (missing.length === APPLE_KEY_SETTINGS.length) return { ok: true, value: null };
+  if (missing.length > 0)
+    return { ok: false, error: `${missing[0]} must be set with ${APPLE_KEY_SETTINGS.join(', ')}` };
+  return {
+    ok: true,
+    value: {
+      teamId: env.APPLE_TEAM_ID ?? '',
+      keyId: env.APPLE_KEY_ID ?? '',
+      privateKey: (env.APPLE_PRIVATE_KEY ?? '').replace(/\\n/g, '\n'),
+      apiBase: withoutTrailingSlash(env.APPLE_API_BASE ?? 'https://appleid.apple.com'),
+      tokenKey: Buffer.from(env.APPLE_TOKEN_KEY ?? '', 'base64'),
+    },
   };
 }

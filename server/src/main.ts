@@ -1,7 +1,11 @@
 import cluster from 'node:cluster';
 import pino from 'pino';
+import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app.js';
 import { readConfig } from './config.js';
+import { stopGracefully } from './operations/graceful-stop.js';
+import { serveMetrics } from './operations/metrics-server.js';
+import { DEFAULT_OPERATIONS } from './operations/settings.js';
 
 const config = readConfig(process.env);
 if (!config.ok) {
@@ -9,6 +13,7 @@ if (!config.ok) {
   process.exit(1);
 }
 const { port, host, workers, ...appConfig } = config.value;
+const operations = appConfig.operations ?? DEFAULT_OPERATIONS;
 
 if (workers > 1 && cluster.isPrimary) {
   // `WORKERS` processes share the one port. The first brings the tables to the latest version before
@@ -33,13 +38,26 @@ if (workers > 1 && cluster.isPrimary) {
     });
   await fork();
   await Promise.all(Array.from({ length: workers - 1 }, fork));
+  // The workers' metrics, summed, on the one metrics port.
+  const aggregator = new AggregatorRegistry();
+  const metrics =
+    operations.metrics.port === null
+      ? null
+      : await serveMetrics(
+          { contentType: aggregator.contentType, metrics: () => aggregator.clusterMetrics() },
+          operations.metrics.port,
+          operations.metrics.host,
+        );
   const stop = (): void => {
     stopping = true;
+    // Each worker drains and stops on its own signal; this waits for them all, within their bound.
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    const deadline = setTimeout(() => process.exit(1), 10_000);
+    const deadline = setTimeout(() => process.exit(1), operations.drainMs + operations.stopTimeoutMs + 2000);
     deadline.unref();
     cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length > 0) return;
+      if (metrics) void metrics.close().then(() => process.exit(0));
+      else process.exit(0);
     });
   };
   process.once('SIGINT', stop);
@@ -60,13 +78,19 @@ if (workers > 1 && cluster.isPrimary) {
   }
   await app.listen({ port, host });
 
-  const stop = (): void => {
-    const exit = (code: number) => (): void => {
-      logOut.flushSync();
-      process.exit(code);
-    };
-    app.close().then(exit(0), exit(1));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  let metrics: { close(): Promise<void> } | null = null;
+  if (cluster.isWorker) {
+    // The primary asks each worker for its registry and serves the sum; making an aggregator is what makes
+    // a worker listen for the primary's asking.
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([app.metrics]);
+  } else if (operations.metrics.port !== null) {
+    metrics = await serveMetrics(app.metrics, operations.metrics.port, operations.metrics.host);
+  }
+  stopGracefully(app, {
+    drainMs: operations.drainMs,
+    stopTimeoutMs: operations.stopTimeoutMs,
+    ...(metrics ? { alsoClose: () => metrics.close() } : {}),
+    flush: () => logOut.flushSync(),
+  });
 }

@@ -477,6 +477,22 @@ describe('serving', () => {
       403,
       { status: 0, message: 'This origin may not call the API.' },
     ]);
+
+    // A plain request: the allowed origin is named in the reply, and every reply varies by origin.
+    for (const [origin, allowedOrigin] of [
+      ['http://127.0.0.1:8100', 'http://127.0.0.1:8100'],
+      ['https://evil.example', undefined],
+      [undefined, undefined],
+    ] as const) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/healthz',
+        headers: origin === undefined ? {} : { origin },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBe(allowedOrigin);
+      expect(String(res.headers.vary)).toMatch(/origin/i);
+    }
   });
 
   it('keeps tokens, provider tokens and profile values out of the info log', async () => {
@@ -511,12 +527,12 @@ describe('serving', () => {
   });
 });
 
-describe.each(databaseKinds)('healthz on $name', (kind) => {
+describe.each(databaseKinds)('readyz on $name', (kind) => {
   const server = useTestServer(kind);
 
   it('answers 503 in the one error shape when the database does not answer', async () => {
     await server.app.db.destroy();
-    const res = await server.app.inject({ method: 'GET', url: '/healthz' });
+    const res = await server.app.inject({ method: 'GET', url: '/readyz' });
     expect([res.statusCode, res.json()]).toEqual([
       503,
       { status: 0, message: 'The service is unavailable. Please try again later.' },

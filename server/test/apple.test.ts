@@ -220,20 +220,23 @@ describe("Apple's posted answer", () => {
   it.each([
     ['web', 'http://127.0.0.1:8100/oauth-callback'],
     ['native', 'app.fendrel://oauth-callback'],
-  ])('goes on to the %s return address in the fragment, without the code', async (target, to) => {
-    const user = JSON.stringify({ name: { firstName: 'Ada', lastName: 'Apple' } });
-    const res = await postForm(`/auth/apple/return/${target}`, {
-      code: 'c0de',
-      id_token: 'a.b.c',
-      state: 's',
-      user,
-    });
-    expect(res.statusCode).toBe(303);
-    const location = String(res.headers.location);
-    expect(location.startsWith(`${to}#`)).toBe(true);
-    const fragment = new URLSearchParams(location.slice(location.indexOf('#') + 1));
-    expect(Object.fromEntries(fragment)).toEqual({ id_token: 'a.b.c', state: 's', user });
-  });
+  ])(
+    'goes on to the %s return address in the fragment, with the code for sign-up to exchange',
+    async (target, to) => {
+      const user = JSON.stringify({ name: { firstName: 'Ada', lastName: 'Apple' } });
+      const res = await postForm(`/auth/apple/return/${target}`, {
+        code: 'c0de',
+        id_token: 'a.b.c',
+        state: 's',
+        user,
+      });
+      expect(res.statusCode).toBe(303);
+      const location = String(res.headers.location);
+      expect(location.startsWith(`${to}#`)).toBe(true);
+      const fragment = new URLSearchParams(location.slice(location.indexOf('#') + 1));
+      expect(Object.fromEntries(fragment)).toEqual({ code: 'c0de', id_token: 'a.b.c', state: 's', user });
+    },
+  );
 
   it('passes a cancel on, and refuses an unknown return', async () => {
     const cancelled = await postForm('/auth/apple/return/web', {

@@ -55,6 +55,10 @@ describe('settings from the environment', () => {
       env: { DATA_DIR: '/tmp/d', SQLITE_FILE: '/tmp/x.db' },
       database: { kind: 'sqlite', file: path.resolve('/tmp/x.db') },
     },
+    {
+      env: { DATA_DIR: '/tmp/d', SQLITE_CACHE_MB: '128', SQLITE_MMAP_MB: '0' },
+      database: { kind: 'sqlite', file: path.resolve('/tmp/d/fendrel.sqlite'), cacheMb: 128, mmapMb: 0 },
+    },
   ])('picks the database from $env', ({ env, database }) => {
     const config = readConfig(env);
     expect(config.ok && config.value.database).toEqual(database);
@@ -147,6 +151,10 @@ describe('settings from the environment', () => {
       error: 'DATABASE_URL must be a postgres:// or postgresql:// address',
     },
     { env: { DATA_DIR: ' ' }, error: 'DATA_DIR must be a folder' },
+    {
+      env: { SQLITE_CACHE_MB: '0' },
+      error: 'SQLITE_CACHE_MB must be a whole number of megabytes from 1 to 999999',
+    },
     { env: { CORS_ORIGINS: '' }, error: 'CORS_ORIGINS must be a comma list of origins' },
     { env: { CORS_ORIGINS: 'localhost:8100' }, error: 'CORS_ORIGINS must be a comma list of origins' },
     { env: { GOOGLE_CLIENT_IDS: ',' }, error: 'GOOGLE_CLIENT_IDS must be a comma list of client ids' },
@@ -168,12 +176,43 @@ describe('settings from the environment', () => {
       error: expect.stringMatching(/^REQUEST_TIMEOUT must be a duration/) as string,
     },
     { env: { SIGN_UP_LIMIT: '0' }, error: 'SIGN_UP_LIMIT must be a whole number above 0' },
+    { env: { DRAIN_PERIOD: '0s' }, error: 'DRAIN_PERIOD must be a duration such as 500ms, 5s or 1m, or 0' },
+    { env: { METRICS_PORT: '70000' }, error: 'METRICS_PORT must be a port number from 0 to 65535' },
+    {
+      env: { METRICS_TOKEN: 'short' },
+      error: 'METRICS_TOKEN must be at least 16 visible characters, no spaces',
+    },
+    { env: { MAX_HEAP_USED: '1.5' }, error: 'MAX_HEAP_USED must be a number of megabytes, or 0' },
     {
       env: { LOG_LEVEL: 'verbose' },
       error: expect.stringMatching(/^LOG_LEVEL must be one of fatal/) as string,
     },
   ])('refuses $env with one line naming the setting', ({ env, error }) => {
     expect(readConfig(env)).toEqual({ ok: false, error });
+  });
+
+  it('reads the operations settings: the drain, the stop bound, metrics and the load bounds', () => {
+    const config = readConfig({
+      DRAIN_PERIOD: '0',
+      STOP_TIMEOUT: '30s',
+      METRICS_PORT: '9464',
+      METRICS_HOST: '0.0.0.0',
+      METRICS_TOKEN: 'a-long-enough-token',
+      MAX_EVENT_LOOP_DELAY: '250ms',
+      MAX_HEAP_USED: '512',
+    });
+    expect(config.ok && config.value.operations).toEqual({
+      drainMs: 0,
+      stopTimeoutMs: 30_000,
+      metrics: { port: 9464, host: '0.0.0.0', token: 'a-long-enough-token' },
+      pressure: { maxEventLoopDelayMs: 250, maxHeapUsedBytes: 512 * 1024 * 1024 },
+    });
+    const defaults = readConfig({});
+    expect(defaults.ok && defaults.value.operations).toMatchObject({
+      drainMs: 5000,
+      stopTimeoutMs: 10_000,
+      metrics: { port: null, token: null },
+    });
   });
 
   it('never echoes a refused value, as it may be a secret', () => {

@@ -94,7 +94,12 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
     expect(deletes.sort()).toEqual([200, 401]);
     expect(annUpdates.every((s) => s === 200 || s === 401)).toBe(true);
     expect(bobUpdates.every((s) => s === 200)).toBe(true);
-    expect(await rowsOf(server.app, ann.id)).toEqual({ users: 0, tokens: 0, measurements: 0 });
+    expect(await rowsOf(server.app, ann.id)).toEqual({
+      users: 0,
+      tokens: 0,
+      measurements: 0,
+      apple_tokens: 0,
+    });
     expect(await rowsOf(server.app, bob.id)).toEqual(bobBefore);
     const bobNow = await getUser(server.app, bob.tokens[1]);
     expect(bobNow.body.result?.user).toMatchObject({ social_id: 'bob@example.com', weight: null });
@@ -129,7 +134,12 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
       ...(payload === undefined ? {} : { payload }),
     });
     expect([res.statusCode, res.json()]).toEqual([200, { status: 1 }]);
-    expect(await rowsOf(server.app, ann.id)).toEqual({ users: 0, tokens: 0, measurements: 0 });
+    expect(await rowsOf(server.app, ann.id)).toEqual({
+      users: 0,
+      tokens: 0,
+      measurements: 0,
+      apple_tokens: 0,
+    });
   });
 
   it.each([
@@ -141,7 +151,12 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
     const reply = await post(server.app, DELETE, body, token === 'ann' ? ann.tokens[0] : token);
     expect(reply.status).toBe(status);
     expect(reply.body.status).toBe(0);
-    expect(await rowsOf(server.app, ann.id)).toEqual({ users: 1, tokens: 2, measurements: 1 });
+    expect(await rowsOf(server.app, ann.id)).toEqual({
+      users: 1,
+      tokens: 2,
+      measurements: 1,
+      apple_tokens: 0,
+    });
   });
 });
 
@@ -195,7 +210,7 @@ describe.each(databaseKinds)('racing its deletion on $name', (kind) => {
       expect(rest.filter((r) => r?.status !== 200 && r?.status !== 401)).toEqual([]);
       for (const r of rest) if (r?.status === 401) expect(r.body.status).toBe(0);
       expect(signedUp.map((r) => r.status)).toEqual([200, 200, 200, 200]);
-      expect(await orphans(server.app)).toEqual({ tokens: 0, measurements: 0 });
+      expect(await orphans(server.app)).toEqual({ tokens: 0, measurements: 0, apple_tokens: 0 });
       // The old phones' tokens went with the old account; a sign-up's token works unless the deletion came after it.
       for (const token of others) expect((await getUser(server.app, token)).status).toBe(401);
       for (const reply of signedUp) {

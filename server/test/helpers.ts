@@ -10,6 +10,8 @@ import { startIdentityProvider } from '../../dev/identity-provider/src/idp.js';
 import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
 import { buildApp } from '../src/app.js';
 import { DEFAULT_LIMITS } from '../src/config.js';
+import { DEFAULT_OPERATIONS } from '../src/operations/settings.js';
+import type { OperationsConfig } from '../src/operations/settings.js';
 import type { AppConfig, DatabaseConfig } from '../src/config.js';
 
 export const GOOGLE_CLIENT = 'test-google-client';
@@ -64,6 +66,15 @@ const postgres = (url: string): DatabaseKind => ({
 /** SQLite always; PostgreSQL as well when TEST_DATABASE_URL names one. */
 export const databaseKinds: DatabaseKind[] = postgresUrl ? [sqlite, postgres(postgresUrl)] : [sqlite];
 
+/**
+ * Load shedding off: a test machine busy with other suites would otherwise shed some of their requests.
+ * The shedding test turns it on with bounds of its own.
+ */
+export const TEST_OPERATIONS: OperationsConfig = {
+  ...DEFAULT_OPERATIONS,
+  pressure: { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0 },
+};
+
 export function appConfig(
   database: DatabaseConfig,
   idp: IdentityProvider,
@@ -82,6 +93,7 @@ export function appConfig(
       nativeReturnUrl: 'app.fendrel://oauth-callback',
     },
     providerTimeoutMs: 5000,
+    operations: TEST_OPERATIONS,
     logger: false,
     ...overrides,
   };

@@ -1,11 +1,21 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { MEASUREMENTS_PAGE_DAYS } from '@fendrel/contract';
 import { describe, expect, it } from 'vitest';
-import { databaseKinds, post, signUp, useTestServer } from './helpers.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { databaseKinds, post, signUp, startTestIdentityProvider, testApp, useTestServer } from './helpers.js';
 
 const URL = '/api/v1/measurements';
 
-async function history(app: FastifyInstance, token?: string) {
-  const res = await app.inject({ method: 'GET', url: URL, headers: token ? { 'user-token': token } : {} });
+async function history(app: FastifyInstance, token?: string, query = '') {
+  const res = await app.inject({
+    method: 'GET',
+    url: URL + query,
+    headers: token ? { 'user-token': token } : {},
+  });
   return {
     status: res.statusCode,
     body: res.json<{ status: number; result?: { measurements: unknown[] } }>(),
@@ -117,10 +127,114 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     expect((await post(server.app, URL, { measurements: days.slice(0, 100) }, token)).status).toBe(200);
   });
 
+  it('answers only the days after since, or a page of the newest days before before; a POST with since too', async () => {
+    const { token } = await signUp(server.app, server.idp, 'ann@example.com');
+    // 400 days, 2025-01-01 to 2026-02-04, sent in the server's slices.
+    const all = Array.from({ length: 400 }, (_, i) => ({
+      date: new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10),
+      weight_kg: 60 + i / 100,
+    }));
+    for (let i = 0; i < all.length; i += 100)
+      await post(server.app, URL, { measurements: all.slice(i, i + 100) }, token);
+    const dates = async (query: string) =>
+      ((await history(server.app, token, query)).body.result?.measurements as { date: string }[]).map(
+        (d) => d.date,
+      );
+
+    expect(await dates('')).toHaveLength(400);
+    expect(await dates('?since=2026-02-01')).toEqual(['2026-02-02', '2026-02-03', '2026-02-04']);
+    expect(await dates('?since=2026-02-04')).toEqual([]);
+    const page = await dates('?before=2026-02-01');
+    expect(page).toHaveLength(MEASUREMENTS_PAGE_DAYS);
+    expect([page[0], page.at(-1)]).toEqual(['2025-02-01', '2026-01-31']);
+    expect(await dates('?before=2025-01-03')).toEqual(['2025-01-01', '2025-01-02']);
+    expect(await dates('?since=2025-12-30&before=2026-01-02')).toEqual(['2025-12-31', '2026-01-01']);
+
+    const sent = await post(
+      server.app,
+      `${URL}?since=2026-02-03`,
+      { measurements: [{ date: '2026-02-05', weight_kg: 70 }] },
+      token,
+    );
+    expect(sent.body).toEqual({
+      status: 1,
+      result: {
+        measurements: [
+          { date: '2026-02-04', weight_kg: 63.99, body_fat: null },
+          { date: '2026-02-05', weight_kg: 70, body_fat: null },
+        ],
+      },
+    });
+  });
+
+  it('compresses a long history with Brotli or gzip as the client accepts; a short reply goes as it is', async () => {
+    const { token } = await signUp(server.app, server.idp, 'ann@example.com');
+    const days = Array.from({ length: 100 }, (_, i) => ({
+      date: new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10),
+      weight_kg: 70 + i / 10,
+    }));
+    await post(server.app, URL, { measurements: days }, token);
+    const plain = (await history(server.app, token)).body;
+    for (const [accept, encoding, inflate] of [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: URL,
+        headers: { 'user-token': token, 'accept-encoding': accept },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.rawPayload.length).toBeLessThan(JSON.stringify(plain).length / 3);
+      expect(JSON.parse(inflate(res.rawPayload).toString('utf8'))).toEqual(plain);
+    }
+    const short = await server.app.inject({
+      method: 'GET',
+      url: `${URL}?since=2026-04-09`,
+      headers: { 'user-token': token, 'accept-encoding': 'br, gzip' },
+    });
+    expect(short.headers['content-encoding']).toBeUndefined();
+    expect(short.json()).toEqual({
+      status: 1,
+      result: { measurements: [{ date: '2026-04-10', weight_kg: 79.9, body_fat: null }] },
+    });
+  });
+
+  it.each(['?since=2026-02-30', '?since=yesterday', '?before=2026-13-01', '?from=2026-01-01'])(
+    'refuses the query %s with 400',
+    async (query) => {
+      const { token } = await signUp(server.app, server.idp, 'ann@example.com');
+      const read = await history(server.app, token, query);
+      expect(read.status).toBe(400);
+      expect(read.body.status).toBe(0);
+    },
+  );
+
   it('goes with its account: removing the user removes the history', async () => {
     const { token } = await signUp(server.app, server.idp, 'ann@example.com');
     await post(server.app, URL, { measurements: [{ date: '2026-06-10', weight_kg: 60 }] }, token);
     await server.app.db.deleteFrom('users').where('social_id', '=', 'ann@example.com').execute();
     expect(await server.app.db.selectFrom('measurements').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('SQLite settings', () => {
+  it.each([
+    { given: {}, cache: -64 * 1024, mmap: 512 * 1024 * 1024 },
+    { given: { cacheMb: 8, mmapMb: 0 }, cache: -8 * 1024, mmap: 0 },
+  ])('sets the page cache and the memory map from $given', async ({ given, cache, mmap }) => {
+    const idp = await startTestIdentityProvider();
+    const dir = mkdtempSync(path.join(tmpdir(), 'fendrel-sqlite-'));
+    const app = await testApp({ kind: 'sqlite', file: path.join(dir, 'db.sqlite'), ...given }, idp);
+    try {
+      const read = async (name: string) =>
+        (await sql<Record<string, number>>`pragma ${sql.raw(name)}`.execute(app.db)).rows[0];
+      expect(await read('cache_size')).toEqual({ cache_size: cache });
+      expect(await read('mmap_size')).toEqual({ mmap_size: mmap });
+    } finally {
+      await app.close();
+      await idp.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

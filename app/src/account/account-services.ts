@@ -1,4 +1,5 @@
 import type {
+  AppState,
   CrashReporter,
   Http,
   LocalNotifications,
@@ -15,6 +16,7 @@ import { BackendClient } from './backend-client';
 import { LoginService } from './login-service';
 import { ProfileSave } from './profile-save';
 import { ProfileSync } from './profile-sync';
+import { PendingSync } from './pending-sync';
 import { Session } from './session';
 
 export interface AccountPorts {
@@ -22,6 +24,11 @@ export interface AccountPorts {
   secrets: SecretStore;
   http: Http;
   network: Network;
+  /**
+   * Whether the app is in front: unsent records are tried again when it comes back, and while it stays.
+   * Absent: always in front.
+   */
+  appState?: AppState;
   popups: Popups;
   crashReporter: CrashReporter;
   /** Where a session that the server ended goes, and the reminders it cancels. */
@@ -40,12 +47,14 @@ export interface AccountServices {
   loginService: LoginService;
   measurements: MeasurementHistory;
   session: Session;
+  /** Sends unsent profile updates and measurement days; the caller starts it (`pendingSync.start()`). */
+  pendingSync: PendingSync;
 }
 
 /**
  * The account side wired once: the login store behind `CommonService.saveLogin`, the profile save behind
  * `saveProfileInfo`, and the measurement history beside them. The caller still starts the resends
- * (`sync.listenForOnline()`, `sync.resendIfBehind()`; `measurements.listenForOnline()`, `measurements.sync()`).
+ * (`pendingSync.start()`).
  */
 export function buildAccountServices(ports: AccountPorts): AccountServices {
   const loginStore = new LoginStore(ports.prefs, ports.secrets);
@@ -85,5 +94,24 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     crashReporter: ports.crashReporter,
     prefs: ports.prefs,
   });
-  return { loginStore, common, api, sync, profileSave, loginService, session, measurements };
+  const pendingSync = new PendingSync({
+    network: ports.network,
+    appState: ports.appState ?? {
+      isActive: () => Promise.resolve(true),
+      onActiveChange: () => () => undefined,
+    },
+    work: [
+      {
+        retry: () => sync.resendIfBehind(),
+        pending: () => sync.pending(),
+        onPending: (l) => sync.onPending(l),
+      },
+      {
+        retry: () => measurements.sync(),
+        pending: () => measurements.hasUnsent(),
+        onPending: (l) => measurements.onChange(l),
+      },
+    ],
+  });
+  return { loginStore, common, api, sync, profileSave, loginService, session, measurements, pendingSync };
 }

@@ -1,6 +1,7 @@
 import type {
   MeasurementInput,
   MeasurementRecord,
+  MeasurementsQuery,
   SignUpBody,
   UpdateUserBody,
   UserRecord,
@@ -9,7 +10,14 @@ import { isMeasurementsReply, isUserReply } from '@fendrel/contract/checks';
 import { done, fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
 import { isRecord } from '../platform/value-codec';
 
-export type { MeasurementInput, MeasurementRecord, SignUpBody, UpdateUserBody, UserRecord };
+export type {
+  MeasurementInput,
+  MeasurementRecord,
+  MeasurementsQuery,
+  SignUpBody,
+  UpdateUserBody,
+  UserRecord,
+};
 
 /**
  * What a request the server took (2xx) gives: the user record when the body is the success reply, else
@@ -19,6 +27,14 @@ export type UserAnswer = UserRecord | undefined;
 
 /** What a measurements request the server took gives: the account's whole history, or undefined. */
 export type MeasurementsAnswer = MeasurementRecord[] | undefined;
+
+/** "?since=2026-06-10&before=…" of the members given; days need no escaping. */
+const queryText = (query: MeasurementsQuery): string => {
+  const pairs = Object.entries(query).filter(([, v]) => v !== undefined);
+  return pairs.length === 0
+    ? ''
+    : `?${pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')}`;
+};
 
 /** The server's failure for a token that has expired or was revoked (401). */
 export const refusedTokenError = 'The server refused the token.';
@@ -37,10 +53,21 @@ export class BackendClient {
   signUp(body: SignUpBody): Promise<Done<UserAnswer>> {
     // Members in the order the server documents, whatever the caller's object holds.
     const { role_id, social_type, social_id, name, access_token, id_token, nonce } = body;
+    const { authorization_code, redirect_uri } = body;
     return this.send({
       method: 'POST',
       url: `${this.base}api/v1/sign-up`,
-      body: { role_id, social_type, social_id, name, access_token, id_token, nonce },
+      body: {
+        role_id,
+        social_type,
+        social_id,
+        name,
+        access_token,
+        id_token,
+        nonce,
+        authorization_code,
+        redirect_uri,
+      },
     });
   }
 
@@ -74,20 +101,34 @@ export class BackendClient {
     return ok(isRecord(body) && body.status === 1);
   }
 
-  /** The weight and body-fat history of the token's account, oldest day first. */
-  getMeasurements(token: string): Promise<Done<MeasurementsAnswer>> {
+  /**
+   * The weight and body-fat history of the token's account, oldest day first: whole, the days after
+   * `since`, or the newest page of days before `before`.
+   */
+  getMeasurements(token: string, query: MeasurementsQuery = {}): Promise<Done<MeasurementsAnswer>> {
     return this.sendFor(
-      { method: 'GET', url: `${this.base}api/v1/measurements`, headers: { 'user-token': token } },
+      {
+        method: 'GET',
+        url: `${this.base}api/v1/measurements${queryText(query)}`,
+        headers: { 'user-token': token },
+      },
       (body) => (isMeasurementsReply(body) ? body.result.measurements : undefined),
     );
   }
 
-  /** Adds days or replaces their measures; the reply is the whole history as stored afterwards. */
-  upsertMeasurements(token: string, measurements: MeasurementInput[]): Promise<Done<MeasurementsAnswer>> {
+  /**
+   * Adds days or replaces their measures; the reply is the history as stored afterwards, whole or the days
+   * after `since`.
+   */
+  upsertMeasurements(
+    token: string,
+    measurements: MeasurementInput[],
+    since?: string,
+  ): Promise<Done<MeasurementsAnswer>> {
     return this.sendFor(
       {
         method: 'POST',
-        url: `${this.base}api/v1/measurements`,
+        url: `${this.base}api/v1/measurements${queryText(since === undefined ? {} : { since })}`,
         headers: { 'user-token': token },
         body: { measurements },
       },

@@ -24,6 +24,9 @@ export type SignInData = {
       /** Apple's identity token, and the nonce whose SHA-256 it carries. */
       idToken: string;
       nonce: string;
+      /** Apple's authorization code, for the server to exchange; the web flow's return address. */
+      authorizationCode?: string;
+      redirectUri?: string;
     }
 );
 
@@ -54,7 +57,12 @@ export class LoginService {
       social_id: signIn.socialId,
       name: signIn.name,
       ...(signIn.socialType === 3
-        ? { id_token: signIn.idToken, nonce: signIn.nonce }
+        ? {
+            id_token: signIn.idToken,
+            nonce: signIn.nonce,
+            ...(signIn.authorizationCode ? { authorization_code: signIn.authorizationCode } : {}),
+            ...(signIn.redirectUri ? { redirect_uri: signIn.redirectUri } : {}),
+          }
         : { access_token: signIn.accessToken }),
     });
     if (reply.ok && reply.value) {

@@ -34,8 +34,22 @@ export class ProfileSync {
   // Unknown until this run has read or written the mark.
   private behind: boolean | undefined;
   private resending: Promise<void> | null = null;
+  private readonly pendingListeners = new Set<() => void>();
 
   constructor(private readonly deps: ProfileSyncDeps) {}
+
+  /** Whether the server's copy is known to be behind. */
+  pending(): boolean {
+    return this.behind === true;
+  }
+
+  /** Tells the listener each time an update fails to reach the server; returns its removal. */
+  onPending(listener: () => void): () => void {
+    this.pendingListeners.add(listener);
+    return () => {
+      this.pendingListeners.delete(listener);
+    };
+  }
 
   /** Sends one update-user; value: whether the server took it (2xx and its success reply). */
   async send(token: string, body: UpdateUserBody): Promise<boolean> {
@@ -97,6 +111,7 @@ export class ProfileSync {
   private setMark(): void {
     this.behind = true;
     void this.deps.prefs.store(profileSyncPendingKey, true, profileSyncDict);
+    for (const listener of [...this.pendingListeners]) listener();
   }
 
   private clearMark(): void {

@@ -132,7 +132,7 @@ export const aboutApp: InfoDocument = {
         topic(
           'Sending meals to your health app',
           'Tick each meal when you have eaten it, then send: the protein, carbohydrates and fat of the ticked ',
-          'meals go to Apple Health on iPhone or Google Fit on Android. Meals you have not ticked are not sent.',
+          'meals go to Apple Health on iPhone or Health Connect on Android. Meals you have not ticked are not sent.',
         ),
       ],
     },
@@ -147,7 +147,7 @@ export const aboutApp: InfoDocument = {
         topic(
           'Sending weight and body fat',
           'The send button writes your weight, and your body-fat percentage when you have entered one, to Apple ',
-          'Health or Google Fit, so you can follow your progress there.',
+          'Health or Health Connect, so you can follow your progress there.',
         ),
       ],
     },

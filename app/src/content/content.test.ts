@@ -72,13 +72,24 @@ describe('information page content', () => {
   });
 
   it.each([
-    { platform: 'ios' as const, app: 'Apple Health', other: 'Google Fit' },
-    { platform: 'android' as const, app: 'Google Fit', other: 'Apple Health' },
+    {
+      platform: 'ios' as const,
+      app: 'Apple Health',
+      title: 'Healthkit Information',
+      other: 'Health Connect',
+    },
+    {
+      platform: 'android' as const,
+      app: 'Health Connect',
+      title: 'Health Connect Information',
+      other: 'Apple Health',
+    },
   ])(
     'health information on $platform: four paragraphs about $app, the last linking the privacy policy',
-    ({ platform, app, other }) => {
+    ({ platform, app, title, other }) => {
       const doc = healthInfo(platform);
-      expect(doc.title).toBe('Healthkit Information');
+      expect(doc.title).toBe(title);
+      expect(textOf(doc)).not.toMatch(/google fit|\bFit\b/i);
       const blocks = doc.sections.flatMap((s) => s.blocks);
       expect(blocks).toHaveLength(4);
       expect(textOf(doc)).toContain(app);

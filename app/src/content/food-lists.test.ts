@@ -16,15 +16,15 @@ const expected = {
     ['Egg Whites', '5', '165 g', 20, 0, 0],
   ],
   fats: [
-    ['Avocado, sliced', '1/2 cup', '73g', 1, 11, 6],
-    ['Olive Oil', '1 tspn', '13 g', 0, 13, 0],
-    ['Coconut Oil', '1 tspn', '13 g', 0, 14, 0],
-    ['Almond Butter', '2 tspn', '32 g', 7, 18, 6],
-    ['Peanut Butter', '2 tspn', '32 g', 7, 16, 6],
+    ['Avocado, sliced', '1/2 cup', '73 g', 1, 11, 6],
+    ['Olive Oil', '1 tbsp', '13 g', 0, 13, 0],
+    ['Coconut Oil', '1 tbsp', '13 g', 0, 14, 0],
+    ['Almond Butter', '2 tbsp', '32 g', 7, 18, 6],
+    ['Peanut Butter', '2 tbsp', '32 g', 7, 16, 6],
     ['Almonds', '1 oz', '28 g', 6, 15, 6],
     ['Cashews', '1 oz', '28 g', 4, 14, 10],
     ['Pistachios', '1 oz', '28 g', 6, 13, 8],
-    ['Butter', '1 tspn', '14 g', 0, 12, 0],
+    ['Butter', '1 tbsp', '14 g', 0, 12, 0],
   ],
   carbs: [
     ['Oatmeal', '1/2 cup', '117 g', 3, 2, 14],
@@ -43,6 +43,12 @@ describe('FoodLists', () => {
   it.each(['protein', 'fats', 'carbs'] as const)('%s list matches the printed table, in order', (list) => {
     const rows = FoodLists[list].map((f) => [f.name, f.imperial, f.metric, f.protein, f.fat, f.carbs]);
     expect(rows).toEqual(expected[list]);
+  });
+
+  it('writes every metric amount as a number, a space and "g", and every spoon as "tbsp"', () => {
+    const all = [...FoodLists.protein, ...FoodLists.fats, ...FoodLists.carbs];
+    expect(all.map((f) => f.metric).filter((m) => m !== '1 large' && !/^\d+ g$/.test(m))).toEqual([]);
+    expect(all.filter((f) => /tsp/.test(f.imperial))).toEqual([]);
   });
 
   it('gives each table section its headers and the one nutrient it shows', () => {

@@ -33,16 +33,18 @@ const proteinFoods: readonly FoodRecord[] = [
   food('Egg Whites', '5', '165 g', 20, 0, 0),
 ];
 
+// Oils, nut butters and butter by the tablespoon: the grams given are tablespoon amounts (a teaspoon of
+// oil is about 4.5 g).
 const fatFoods: readonly FoodRecord[] = [
-  food('Avocado, sliced', '1/2 cup', '73g', 1, 11, 6),
-  food('Olive Oil', '1 tspn', '13 g', 0, 13, 0),
-  food('Coconut Oil', '1 tspn', '13 g', 0, 14, 0),
-  food('Almond Butter', '2 tspn', '32 g', 7, 18, 6),
-  food('Peanut Butter', '2 tspn', '32 g', 7, 16, 6),
+  food('Avocado, sliced', '1/2 cup', '73 g', 1, 11, 6),
+  food('Olive Oil', '1 tbsp', '13 g', 0, 13, 0),
+  food('Coconut Oil', '1 tbsp', '13 g', 0, 14, 0),
+  food('Almond Butter', '2 tbsp', '32 g', 7, 18, 6),
+  food('Peanut Butter', '2 tbsp', '32 g', 7, 16, 6),
   food('Almonds', '1 oz', '28 g', 6, 15, 6),
   food('Cashews', '1 oz', '28 g', 4, 14, 10),
   food('Pistachios', '1 oz', '28 g', 6, 13, 8),
-  food('Butter', '1 tspn', '14 g', 0, 12, 0),
+  food('Butter', '1 tbsp', '14 g', 0, 12, 0),
 ];
 
 const carbFoods: readonly FoodRecord[] = [

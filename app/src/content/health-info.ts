@@ -2,16 +2,22 @@ import { paragraph, type InfoDocument } from './document';
 
 export type HealthPlatform = 'ios' | 'android';
 
-const healthApps: Record<HealthPlatform, { app: string; device: string }> = {
-  ios: { app: 'Apple Health', device: 'iPhone' },
-  android: { app: 'Google Fit', device: 'Android phone' },
+const healthApps: Record<HealthPlatform, { app: string; device: string; title: string; access: string }> = {
+  ios: { app: 'Apple Health', device: 'iPhone', title: 'Healthkit Information', access: '' },
+  // Android's health store is Health Connect; it asks for no account, only for the app's permissions.
+  android: {
+    app: 'Health Connect',
+    device: 'Android phone',
+    title: 'Health Connect Information',
+    access: ' (Health Connect > App permissions > Fendrel)',
+  },
 };
 
 /** The health information page: which data goes to the phone's health app, for the platform given. */
 export function healthInfo(platform: HealthPlatform): InfoDocument {
-  const { app, device } = healthApps[platform];
+  const { app, device, title, access } = healthApps[platform];
   return {
-    title: 'Healthkit Information',
+    title,
     sections: [
       {
         blocks: [
@@ -22,7 +28,8 @@ export function healthInfo(platform: HealthPlatform): InfoDocument {
           ),
           paragraph(
             `Open ${app} on your ${device} to see your meals, weight and body fat over time, and to share them `,
-            "with other apps or people you choose. You can change or withdraw Fendrel's access there at any time.",
+            "with other apps or people you choose. You can change or withdraw Fendrel's access there at any time",
+            `${access}.`,
           ),
           paragraph(
             `The data in ${app} stays under your control: it goes from your phone straight to ${app}, and `,

@@ -40,8 +40,26 @@ export function privacyPolicy({ websiteUrl, contactEmail, accountDeletionUrl }: 
           paragraph(
             'We use your information only to calculate your targets and meal plan and to keep your profile on our ',
             'server, so that it comes back when you sign in on another phone. We do not sell, rent or share it ',
-            'with advertisers. Meals you send to Apple Health or Google Fit go directly from your phone to that ',
-            'app; we never receive that health data.',
+            'with advertisers. Meals you send to Apple Health or Health Connect go directly from your phone to ',
+            'that app; we never receive that health data.',
+          ),
+        ],
+      },
+      {
+        heading: 'Health Data',
+        blocks: [
+          paragraph(
+            'Only when you ask it to, Fendrel writes to Apple Health on iPhone or to Health Connect on Android: ',
+            'the protein, carbohydrates and fat of the meals you ticked as eaten (each entry named by its meal), ',
+            'your weight and your body-fat percentage. It writes them so that you can follow your eating and your ',
+            'progress in your health app beside your other data. Fendrel asks only for permission to write these ',
+            'three kinds of data; it never reads from your health app, and what it writes never leaves your phone ',
+            'through us.',
+          ),
+          paragraph(
+            'You decide whether Fendrel may write there and can withdraw that permission at any time: on Android ',
+            'in Health Connect, under App permissions, Fendrel; on iPhone in the Health app, under Sources, ',
+            'Fendrel. Entries already written stay in your health app until you delete them there.',
           ),
         ],
       },
@@ -89,7 +107,8 @@ export function privacyPolicy({ websiteUrl, contactEmail, accountDeletionUrl }: 
           paragraph(
             'You can delete your account at any time in the app: Settings, Delete Account. Your account, your ',
             'profile and your weight history are deleted from our server, and everything the app keeps on your ',
-            'phone is removed.',
+            "phone is removed. If you signed in with Apple, we also withdraw Fendrel's Sign in with Apple access ",
+            'to your Apple Account.',
           ),
           paragraph(
             'Without the app, open ',

@@ -80,7 +80,7 @@ describe('Android access', () => {
     await permissions.requestHealthDataAccess();
     expect(permissions.androidPermission).toBe(false);
     expect(alertsOf(popups)).toEqual([
-      ['Permissions Error', 'Failed to get permissions to use google fit. Please try again later.'],
+      ['Permissions Error', 'Failed to get permissions to use Health Connect. Please try again later.'],
     ]);
   });
 });

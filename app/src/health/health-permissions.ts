@@ -8,12 +8,15 @@ export const ANDROID_ACCESS_DELAY_MS = 5000;
 export const permissionsErrorTitle = 'Permissions Error';
 export const permissionTexts = {
   healthKitRefused: 'Can not access your Apple Health.',
-  healthDataRefused: 'Failed to get permissions to use google fit. Please try again later.',
+  healthDataRefused: 'Failed to get permissions to use Health Connect. Please try again later.',
   noHealthAppMealPlan:
     'You do not have Apple Health App. Please get apple health app and then you can use this app.',
   noHealthAppProfile:
     "You do not have Apple Health App. Please get apple health app and then you can use this app's some features.",
 } as const;
+
+/** What a send finds when it asks for the store's access at its start. */
+export type AccessAtSend = 'granted' | 'refused' | 'unavailable';
 
 export interface HealthPermissionsDeps {
   healthKit: HealthKit;
@@ -62,6 +65,29 @@ export class HealthPermissions {
     const asked = await this.deps.healthData.requestAuthorization(healthDataTypes).catch(rejected);
     this.androidPermission = asked.ok;
     if (!asked.ok) this.androidPermissionFailed(asked.error);
+  }
+
+  /**
+   * At the start of a send, while access has not been granted in this run: is the store there, and may
+   * the app write to it now? Asked at every send, so access granted after a refusal counts at once.
+   * Shows nothing; the send tells the user.
+   */
+  async accessAtSend(platform: 'ios' | 'android'): Promise<AccessAtSend> {
+    const isIOS = platform === 'ios';
+    if (isIOS ? this.iosPermission : this.androidPermission) return 'granted';
+    const store = isIOS ? this.deps.healthKit : this.deps.healthData;
+    const available = await store.isAvailable().catch(rejected);
+    if (!available.ok || !available.value) {
+      this.log(`Health store unavailable: ${available.ok ? 'not supported' : available.error}`);
+      return 'unavailable';
+    }
+    const asked = await store
+      .requestAuthorization(isIOS ? healthKitWriteTypes : healthDataTypes)
+      .catch(rejected);
+    if (isIOS) this.iosPermission = asked.ok;
+    else this.androidPermission = asked.ok;
+    if (!asked.ok) this.log(`Health store access at send: ${asked.error}`);
+    return asked.ok ? 'granted' : 'refused';
   }
 
   /** Meal plan screen entry: asks only while access has not been granted in this run. */

@@ -57,7 +57,7 @@ describe('HealthStoreWriter records', () => {
         store: 'healthdata',
         at: now.toISOString(),
         mealType: 'Post-Workout',
-        foodName: 'unknown',
+        foodName: 'Post-Workout',
         protein: 30,
         carbs: 0,
         totalfat: 5,

@@ -113,7 +113,8 @@ export class HealthStoreWriter {
     } else if (isAndroid) {
       write = this.deps.healthData.storeNutrition({
         mealType: name,
-        foodName: 'unknown',
+        // Health Connect shows the record by this name, as Apple Health shows the food type.
+        foodName: name,
         protein,
         carbs,
         totalfat: fat,

@@ -14,21 +14,32 @@ export type ExportPlatform = 'ios' | 'android';
 
 export const mealExportTexts: Record<
   ExportPlatform,
-  { nothingTicked: string; sending: string; noPermission: string; success: string; failure: string }
+  {
+    nothingTicked: string;
+    sending: string;
+    noPermission: string;
+    unavailable: string;
+    success: string;
+    failure: string;
+  }
 > = {
   android: {
-    nothingTicked: 'You have not checked any macro. Only checked macros can be sent to Fit.',
-    sending: 'We are sending your data to Fit app.',
+    nothingTicked: 'You have not checked any macro. Only checked macros can be sent to Health Connect.',
+    sending: 'We are sending your data to Health Connect.',
     noPermission:
-      'Failed to send your macros to Fit App. You have not given Fendrel access to use Fit. Please choose your google account and give access to Fendrel. Please try later to send your macros.',
-    success: 'Sent all your checked macros to Fit.',
-    failure: 'Failed to send all your checked macros to Fit. Please try again later.',
+      'Failed to send your macros to Health Connect. You have not given Fendrel access to use Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel. Please try later to send your macros.',
+    unavailable:
+      'Failed to send your macros to Health Connect. Health Connect is not available on this phone. Please install or update Health Connect from the Play Store and try again.',
+    success: 'Sent all your checked macros to Health Connect.',
+    failure: 'Failed to send all your checked macros to Health Connect. Please try again later.',
   },
   ios: {
     nothingTicked: 'You have not checked any macro. Only checked macros can be sent to Health.',
     sending: 'We are sending your data to Health app.',
     noPermission:
       'Failed to send your macros to Health App. You have not given Fendrel access to use Health. Please go to Health > Sources > Fendrel and turn on all mentioned categories for Fendrel. Please try later to send your macros.',
+    unavailable:
+      'Failed to send your macros to Health App. Apple Health is not available on this phone, so your macros cannot be sent.',
     success: 'Sent all your checked macros to Health.',
     failure: 'Failed to send all your checked macros to Health. Please try again later.',
   },
@@ -92,9 +103,11 @@ export class MealExport {
     }
     popups.showLoading(`${texts.sending}\nPlease wait...`);
 
-    if (!(isIOS ? permissions.iosPermission : permissions.androidPermission)) {
+    // Asked now, not remembered from the screen's entry: access granted since then counts at once.
+    const access = await permissions.accessAtSend(platform);
+    if (access !== 'granted') {
       popups.hideLoading();
-      this.askAgainWhenClosed(popups.alert('Failure', texts.noPermission).closed, platform);
+      popups.alert('Failure', access === 'unavailable' ? texts.unavailable : texts.noPermission);
       return;
     }
 

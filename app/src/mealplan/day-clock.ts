@@ -79,3 +79,9 @@ export function slotTime(wakeupTime: Date, offset: Offset): Date {
     0,
   );
 }
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The phone's local calendar day of an instant, "2026-06-10". */
+export const calendarDay = (at: Date): string =>
+  `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;

@@ -1,5 +1,6 @@
 // The meal plan record `mealInfo` and its six meal records, as held in memory and as stored.
 import { isRecord } from '../platform/value-codec';
+import { calendarDay } from './day-clock';
 
 export const mealSlots = ['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'] as const;
 export type MealSlot = (typeof mealSlots)[number];
@@ -40,7 +41,18 @@ export interface MealRecord {
   sentTime?: Date;
 }
 
-export type MealInfo = Record<MealSlot, MealRecord> & { isWorkoutDay: boolean };
+export type MealInfo = Record<MealSlot, MealRecord> & {
+  isWorkoutDay: boolean;
+  /**
+   * The calendar day the plan is for ("2026-06-10"): its ticks and sent marks say what was eaten and sent
+   * that day. Absent in an empty record.
+   */
+  day?: string;
+};
+
+/** The first meal is due half an hour after waking, on the day the plan was worked out for. */
+const FIRST_MEAL_AFTER_WAKING_MS = 30 * 60 * 1000;
+const DAY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
 export function emptyMealInfo(): MealInfo {
   return {
@@ -81,7 +93,26 @@ export function readStoredMealInfo(value: unknown): MealInfo | undefined {
   const info = emptyMealInfo();
   for (const slot of mealSlots) info[slot] = readMeal(value[slot]);
   info.isWorkoutDay = value.isWorkoutDay === true;
+  // A plan stored before plans had their day: the day of its wake-up, half an hour before its first meal.
+  const first = info.mealone.time;
+  if (typeof value.day === 'string' && DAY_SHAPE.test(value.day)) info.day = value.day;
+  else if (first) info.day = calendarDay(new Date(first.getTime() - FIRST_MEAL_AFTER_WAKING_MS));
   return info;
+}
+
+/**
+ * Makes the record today's: a plan of another day (or of no day) loses its ticks and sent marks, which
+ * belonged to that day. Whether it changed anything.
+ */
+export function startDay(info: MealInfo, today: string): boolean {
+  if (info.day === today) return false;
+  for (const slot of mealSlots) {
+    const meal = info[slot];
+    if (meal.checked !== undefined) meal.checked = false;
+    if (meal.sent !== undefined) meal.sent = false;
+  }
+  info.day = today;
+  return true;
 }
 
 /** A copy that shares nothing with the original, so a later change cannot reach a store in flight. */
@@ -94,5 +125,6 @@ export function copyMealInfo(info: MealInfo): MealInfo {
     copy[slot] = meal;
   }
   copy.isWorkoutDay = info.isWorkoutDay;
+  if (info.day !== undefined) copy.day = info.day;
   return copy;
 }

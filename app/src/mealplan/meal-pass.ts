@@ -1,7 +1,7 @@
 // The calculation of one meal plan pass: given the day's inputs, the six filled slots. Pure; the reads and
 // the store around it are in meal-plan-pass.ts.
 import { roundHalfUp } from '../nutrition/rounding';
-import { slotTime } from './day-clock';
+import { calendarDay, slotTime } from './day-clock';
 import { emptyMealInfo, slotKey, type MealInfo, type MealRecord, type SlotNumber } from './meal-info';
 import {
   carbsFactors,
@@ -28,7 +28,10 @@ export interface MealPassInputs {
   wakeupTime: Date;
   /** Whole hours; undefined when undetermined (a meridian that is neither AM nor PM). */
   timeBetweenWorkouts: number | undefined;
-  /** The record stored under `mealDataKey`, if any: only its ticks and sent marks are taken. */
+  /**
+   * The record stored under `mealDataKey`, if any: only its ticks and sent marks are taken, and only when
+   * it is a plan of the same day.
+   */
   stored: MealInfo | undefined;
   /** The holder's record before the pass: only its export times are kept. */
   previous: MealInfo;
@@ -45,6 +48,7 @@ export class MealPass {
     const d = inputs.timeBetweenWorkouts;
     this.band = inputs.isWorkoutDay ? (d === undefined ? undefined : workoutBand(d)) : 'rest';
     this.record.isWorkoutDay = inputs.isWorkoutDay;
+    this.record.day = calendarDay(inputs.now);
   }
 
   /** Fills the six slots in order and hands back the new record. */
@@ -102,7 +106,9 @@ export class MealPass {
 
   private fillSlot(slot: SlotNumber): void {
     const key = slotKey(slot);
-    const stored = this.inputs.stored?.[key];
+    // A tick says the meal was eaten on the plan's day: a new day starts unticked.
+    const sameDay = this.inputs.stored?.day === this.record.day;
+    const stored = sameDay ? this.inputs.stored?.[key] : undefined;
     const sentTime = this.inputs.previous[key].sentTime;
     const meal: MealRecord = {
       checked: stored?.checked === true,

@@ -240,6 +240,7 @@ describe('ticks, sent marks and export times', () => {
       mealone: { checked: 'yes' },
       mealthree: { checked: true, sent: true, name: 'Old', sentTime: storedSentTime },
       isWorkoutDay: false,
+      day: '2026-06-10',
     });
     const holder = new TestHolder();
     const mySentTime = new Date(2026, 5, 10, 4, 0);
@@ -259,6 +260,40 @@ describe('ticks, sent marks and export times', () => {
     await pass.run(holder);
     expect(holder.mealInfo.mealthree.checked).toBe(true);
     expect(readStoredMealInfo(prefs.peek(mealDataKey))?.mealthree.checked).toBe(true);
+  });
+
+  it.each([
+    { what: "yesterday's plan", stored: { day: '2026-06-09' }, kept: false },
+    { what: "today's plan", stored: { day: '2026-06-10' }, kept: true },
+    // Stored before plans had their day: the day its first meal was worked out for.
+    { what: 'an older plan of yesterday', stored: { firstMeal: new Date(2026, 5, 9, 7, 30) }, kept: false },
+    { what: 'an older plan of today', stored: { firstMeal: new Date(2026, 5, 10, 7, 30) }, kept: true },
+    {
+      what: 'an older plan of today, up at 11:45 PM',
+      stored: { firstMeal: new Date(2026, 5, 11, 0, 15) },
+      kept: true,
+    },
+    {
+      what: 'an older plan of yesterday, up at 11:45 PM',
+      stored: { firstMeal: new Date(2026, 5, 10, 0, 15) },
+      kept: false,
+    },
+    { what: 'a plan of no day', stored: {}, kept: false },
+  ])('ticks and sent marks of $what: kept $kept', async ({ stored, kept }) => {
+    const prefs = storeWith({}, totals);
+    prefs.set(mealDataKey, {
+      mealone: { checked: true, sent: true, ...('firstMeal' in stored ? { time: stored.firstMeal } : {}) },
+      mealfour: { checked: true },
+      isWorkoutDay: true,
+      ...('day' in stored ? { day: stored.day } : {}),
+    });
+    const holder = new TestHolder();
+    await new MealPlanPass(prefs, () => {}).run(holder);
+    const info = readStoredMealInfo(prefs.peek(mealDataKey))!;
+    expect(info.day).toBe('2026-06-10');
+    expect(mealSlots.map((s) => info[s].checked)).toEqual([kept, false, false, kept, false, false]);
+    expect(info.mealone.sent).toBe(kept);
+    expect(holder.mealInfo.mealone.checked).toBe(kept);
   });
 
   it('an unreadable stored record counts as nothing ticked', async () => {

@@ -94,7 +94,10 @@ describe('MealPlanService', () => {
 
   it('keeps a stored tick and never writes export times', async () => {
     const { prefs, service } = setup();
-    prefs.set(mealDataKey, { mealthree: { checked: true, sentTime: new Date(2026, 5, 9, 21, 0) } });
+    prefs.set(mealDataKey, {
+      mealthree: { checked: true, sentTime: new Date(2026, 5, 9, 21, 0) },
+      day: '2026-06-10',
+    });
     service.calculateMeals();
     await vi.advanceTimersByTimeAsync(0);
     const stored = readStoredMealInfo(prefs.peek(mealDataKey));

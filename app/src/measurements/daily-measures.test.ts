@@ -3,6 +3,7 @@ import {
   addDays,
   localDay,
   mergeServerDays,
+  overlayServerDays,
   parseMeasurementState,
   recordMeasures,
   serverInput,
@@ -58,6 +59,19 @@ describe("the server's history and this phone's unsent days", () => {
     ]);
   });
 
+  it("lays some of the server's days over the phone's and keeps the days it did not send", () => {
+    const server = [
+      { date: '2026-06-09', weight_kg: 80.5, body_fat: 18 },
+      { date: '2026-06-10', weight_kg: 80, body_fat: 17 },
+    ];
+    const local = [day('2025-01-01', 90, null), day('2026-06-09', 79, null), day('2026-06-10', 70, null)];
+    expect(overlayServerDays(server, local, ['2026-06-10'])).toEqual([
+      day('2025-01-01', 90, null),
+      day('2026-06-09', 80.5, 18),
+      day('2026-06-10', 70, 17),
+    ]);
+  });
+
   it('sends only the measures a day has, so the server keeps the other', () => {
     expect(serverInput(day('2026-06-10', 80, null))).toEqual({ date: '2026-06-10', weight_kg: 80 });
     expect(serverInput(day('2026-06-10', null, 18))).toEqual({ date: '2026-06-10', body_fat: 18 });
@@ -77,16 +91,27 @@ describe('the stored history read back', () => {
       ],
       unsent: ['2026-06-10', '2026-06-09', 7],
       fetched: true,
+      syncedOn: '2026-06-10',
+      olderBefore: 'yesterday',
     });
     expect(state).toEqual({
       owner: 'ann@example.com',
       days: [day('2026-06-08', null, 18), day('2026-06-10', 80, null)],
       unsent: ['2026-06-10'],
       fetched: true,
+      syncedOn: '2026-06-10',
+      olderBefore: null,
     });
   });
 
   it.each([undefined, null, 'text', []])('starts empty from %j', (value) => {
-    expect(parseMeasurementState(value)).toEqual({ owner: null, days: [], unsent: [], fetched: false });
+    expect(parseMeasurementState(value)).toEqual({
+      owner: null,
+      days: [],
+      unsent: [],
+      fetched: false,
+      syncedOn: null,
+      olderBefore: null,
+    });
   });
 });

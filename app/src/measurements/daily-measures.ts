@@ -22,8 +22,12 @@ export interface MeasurementState {
   days: MeasurementDay[];
   /** Days changed on this phone that the server has not confirmed yet. */
   unsent: string[];
-  /** Whether the server's history has been taken in since the owner signed in. */
+  /** Whether the server's recent days have been taken in since the owner signed in. */
   fetched: boolean;
+  /** The phone's day of the last reply that brought the server's newer days; null before one. */
+  syncedOn: string | null;
+  /** Days before this one are still on the server only, to be fetched in pages; null once all are here. */
+  olderBefore: string | null;
 }
 
 export const emptyMeasurementState = (owner: string | null = null): MeasurementState => ({
@@ -31,6 +35,8 @@ export const emptyMeasurementState = (owner: string | null = null): MeasurementS
   days: [],
   unsent: [],
   fetched: false,
+  syncedOn: null,
+  olderBefore: null,
 });
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -99,6 +105,20 @@ export function mergeServerDays(
   return sortDays([...merged.values()]);
 }
 
+/**
+ * Some days of the server's history laid over the phone's: each day the server sent replaces the phone's,
+ * except the measures of an unsent day, which win; days the server did not send stay as they are.
+ */
+export function overlayServerDays(
+  server: readonly ServerDay[],
+  local: readonly MeasurementDay[],
+  unsent: readonly string[],
+): MeasurementDay[] {
+  const sent = new Set(server.map((s) => s.date));
+  const kept = local.filter((d) => !sent.has(d.date) && !unsent.includes(d.date));
+  return sortDays([...kept, ...mergeServerDays(server, local, unsent)]);
+}
+
 /** The upsert body's entry for a day: measures the day lacks are left out, so the server keeps its own. */
 export function serverInput(day: MeasurementDay): { date: string; weight_kg?: number; body_fat?: number } {
   return {
@@ -136,5 +156,8 @@ export function parseMeasurementState(value: unknown): MeasurementState {
     days: sortDays(unique),
     unsent,
     fetched: value.fetched === true,
+    syncedOn: typeof value.syncedOn === 'string' && DAY_SHAPE.test(value.syncedOn) ? value.syncedOn : null,
+    olderBefore:
+      typeof value.olderBefore === 'string' && DAY_SHAPE.test(value.olderBefore) ? value.olderBefore : null,
   };
 }

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAccountServices } from '../account/account-services';
 import { accountHarness, storedLogin, testBase } from '../account/account.fixtures';
 import type { SentRequest } from '../platform/memory/http';
-import type { MeasurementDay, ServerDay } from './daily-measures';
+import { localDay, type MeasurementDay, type ServerDay } from './daily-measures';
 import { measurementHistoryKey, measurementsDict } from './measurement-history';
 
 const url = `${testBase}api/v1/measurements`;
+const PAGE_DAYS = 365;
 
 /**
  * The server's side of the history as the backend keeps it: one row per account and day, a measure left
@@ -16,7 +17,11 @@ class FakeMeasurementsServer {
   readonly tokens = new Map<string, string>([['tok-123', 'ann@example.com']]);
 
   answer = (request: SentRequest) => {
-    if (request.url !== url) return { status: 404, body: { status: 0, message: 'Not found' } };
+    const [address, query] = request.url.split('?');
+    if (address !== url) return { status: 404, body: { status: 0, message: 'Not found' } };
+    const asked = new URLSearchParams(query);
+    const since = asked.get('since');
+    const before = asked.get('before');
     const account = this.tokens.get(request.headers['user-token'] ?? '');
     if (!account)
       return { status: 401, body: { status: 0, message: 'A valid user-token header is required.' } };
@@ -35,7 +40,10 @@ class FakeMeasurementsServer {
         });
       }
     }
-    const measurements = [...days.values()].sort((a, b) => a.date.localeCompare(b.date));
+    let measurements = [...days.values()]
+      .sort((a, b) => a.date.localeCompare(b.date))
+      .filter((d) => since === null || d.date > since);
+    if (before !== null) measurements = measurements.filter((d) => d.date < before).slice(-PAGE_DAYS);
     return { status: 200, body: { status: 1, result: { measurements } } };
   };
 
@@ -56,7 +64,8 @@ type Phone = Awaited<ReturnType<typeof phone>>;
 
 const stored = (h: Phone) =>
   h.prefs.peek(measurementHistoryKey, measurementsDict) as
-    { owner: string | null; days: MeasurementDay[]; unsent: string[] } | undefined;
+    | { owner: string | null; days: MeasurementDay[]; unsent: string[]; olderBefore: string | null }
+    | undefined;
 const upserts = (h: Phone) => h.http.sent('api/v1/measurements').filter((r) => r.method === 'POST');
 
 /** The same phone started again: new services over the same stores. */
@@ -272,6 +281,105 @@ describe('signing in', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(await h.measurements.days()).toEqual([{ date: '2026-06-01', weightKg: 82, bodyFat: null }]);
     expect(changes).toHaveBeenCalled();
+  });
+});
+
+describe('asking only for what is newer', () => {
+  const gets = (h: Phone) =>
+    h.http
+      .sent('api/v1/measurements')
+      .filter((r) => r.method === 'GET')
+      .map((r) => r.url.slice(url.length));
+
+  /** Ann's server history: one day every day from `first` for `count` days. */
+  const longHistory = (server: FakeMeasurementsServer, first: Date, count: number) => {
+    const days = new Map<string, ServerDay>();
+    for (let i = 0; i < count; i++) {
+      const at = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i);
+      const date = localDay(at);
+      days.set(date, { date, weight_kg: 60 + (i % 40) / 2, body_fat: null });
+    }
+    server.accounts.set('ann@example.com', days);
+  };
+
+  it("signs in on a new phone with the trend's 90 days first, then the older ones in pages", async () => {
+    const server = new FakeMeasurementsServer();
+    // Ten years up to today, 2026-06-10.
+    longHistory(server, new Date(2016, 5, 13), 3650);
+    const h = await phone(server);
+    await h.measurements.restoreAfterSignIn('ann@example.com');
+    expect(gets(h)[0]).toBe('?since=2026-03-12');
+
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(async () => expect(await h.measurements.days()).toHaveLength(3650));
+    // 3560 older days: nine full pages, a short one, and an empty one that says there is no more.
+    const asked = gets(h);
+    expect(asked.slice(0, 4)).toEqual([
+      '?since=2026-03-12',
+      '?before=2026-03-13',
+      '?before=2025-03-13',
+      '?before=2024-03-13',
+    ]);
+    expect(asked).toHaveLength(12);
+    expect(asked.at(-1)).toBe('?before=2016-06-13');
+    expect(stored(h)).toMatchObject({ olderBefore: null, syncedOn: '2026-06-10' });
+  });
+
+  it('takes up the older pages where they were left off, at the next start', async () => {
+    const server = new FakeMeasurementsServer();
+    longHistory(server, new Date(2023, 5, 10), 1097);
+    const h = await phone(server);
+    let pages = 0;
+    h.http.handle((r) => {
+      if (r.url.includes('before=') && ++pages > 1) return new Promise(() => undefined);
+      return server.answer(r);
+    });
+    await h.measurements.restoreAfterSignIn('ann@example.com');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await h.measurements.days()).toHaveLength(90 + 365);
+    expect(stored(h)?.olderBefore).toBe('2025-03-13');
+
+    h.http.handle(server.answer);
+    const again = restarted(h);
+    await again.measurements.sync();
+    await vi.waitFor(async () => expect(await again.measurements.days()).toHaveLength(1097));
+  });
+
+  it('asks for the days since two days before its last fetch: at a start, a new day, and with each upsert', async () => {
+    const server = new FakeMeasurementsServer();
+    longHistory(server, new Date(2016, 5, 13), 3650);
+    const h = await phone(server);
+    await h.measurements.restoreAfterSignIn('ann@example.com');
+    await vi.waitFor(async () => expect(await h.measurements.days()).toHaveLength(3650));
+    const before = gets(h).length;
+
+    // Another phone changes today's weight; this phone sees it at its next start.
+    server.accounts
+      .get('ann@example.com')
+      ?.set('2026-06-10', { date: '2026-06-10', weight_kg: 99, body_fat: 20 });
+    const again = restarted(h);
+    await again.measurements.sync();
+    await again.measurements.sync();
+    expect(gets(h).slice(before)).toEqual(['?since=2026-06-08']);
+    expect((await again.measurements.days()).at(-1)).toEqual({
+      date: '2026-06-10',
+      weightKg: 99,
+      bodyFat: 20,
+    });
+
+    // The next day while the app runs: one fetch of what is newer.
+    vi.setSystemTime(new Date(2026, 5, 11, 7, 0));
+    await again.measurements.sync();
+    await again.measurements.sync();
+    expect(gets(h).slice(before + 1)).toEqual(['?since=2026-06-08']);
+
+    // An upsert asks for the newer days too, and its reply stands for the day's fetch.
+    vi.setSystemTime(new Date(2026, 5, 12, 7, 0));
+    await again.measurements.record({ weightKg: 70 });
+    await again.measurements.sync();
+    expect(upserts(h).at(-1)?.url).toBe(`${url}?since=2026-06-09`);
+    expect(gets(h).slice(before + 2)).toEqual([]);
+    expect((await again.measurements.days()).slice(-2).map((d) => d.weightKg)).toEqual([99, 70]);
   });
 });
 

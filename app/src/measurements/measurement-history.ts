@@ -3,9 +3,10 @@ import { Listeners } from '../platform/listener-set';
 import type { Done, Network, PreferenceStore } from '../platform/ports';
 import type { LoginRecordReader } from '../storage/login-store';
 import {
+  addDays,
   emptyMeasurementState,
   localDay,
-  mergeServerDays,
+  overlayServerDays,
   parseMeasurementState,
   recordMeasures,
   serverInput,
@@ -21,6 +22,8 @@ export const measurementHistoryKey = 'measurementHistoryKey';
 
 /** The server takes at most this many days in one upsert. */
 export const MEASUREMENTS_PER_UPSERT = 100;
+/** The days the trend shows, fetched first at a sign-in; the older history follows in pages. */
+export const RECENT_DAYS = 90;
 /** How long a logout waits for unsent days to reach the server. */
 export const MEASUREMENTS_LOGOUT_TIME_LIMIT_MS = 5000;
 /** How long a sign-in waits for the history before it goes on; the fetch itself carries on. */
@@ -51,6 +54,7 @@ export class MeasurementHistory {
   private pulledThisRun = false;
   private syncing: Promise<void> | null = null;
   private syncAgain = false;
+  private fetchingOlder: { state: MeasurementState; done: Promise<void> } | null = null;
   private readonly changed = new Listeners<void>();
 
   constructor(private readonly deps: MeasurementHistoryDeps) {}
@@ -59,6 +63,11 @@ export class MeasurementHistory {
   async days(): Promise<MeasurementDay[]> {
     await this.load();
     return this.state.days.map((d) => ({ ...d }));
+  }
+
+  /** Whether some day has not reached the server yet. */
+  hasUnsent(): boolean {
+    return this.state.unsent.length > 0;
   }
 
   /** Tells the listener whenever the days change (a record, or the server's history taken in). */
@@ -152,7 +161,8 @@ export class MeasurementHistory {
         state.unsent = [];
         break;
       }
-      const reply = await this.deps.api.upsertMeasurements(token, sent.map(serverInput));
+      const since = this.sinceFor(state);
+      const reply = await this.deps.api.upsertMeasurements(token, sent.map(serverInput), since);
       this.noticeRefusal(reply, token);
       // Another account signed in meanwhile: this answer is not its history.
       if (this.state !== state || !reply.ok || reply.value === undefined) return;
@@ -166,25 +176,71 @@ export class MeasurementHistory {
           .map((s) => s.date),
       );
       state.unsent = state.unsent.filter((date) => !confirmed.has(date));
-      this.takeServerDays(reply.value);
+      // The reply brought the newer days too, as a fetch with the same `since` would have.
+      this.takeServerDays(reply.value, state.fetched);
     }
 
-    if (state.fetched && this.pulledThisRun) return;
-    const reply = await this.deps.api.getMeasurements(token);
+    // The newer days: once a run and once a day, and all of the recent ones after a sign-in.
+    const today = localDay(this.now());
+    if (state.fetched && this.pulledThisRun && state.syncedOn === today) return;
+    const firstFetch = !state.fetched;
+    const since = this.sinceFor(state);
+    const reply = await this.deps.api.getMeasurements(token, { since });
     this.noticeRefusal(reply, token);
     if (this.state !== state || !reply.ok || reply.value === undefined) return;
-    this.takeServerDays(reply.value);
+    // What the trend shows is here; the older days follow in pages.
+    if (firstFetch) state.olderBefore = addDays(since, 1);
+    this.takeServerDays(reply.value, true);
+    void this.fetchOlder(token);
+  }
+
+  /**
+   * The days the phone asks the server for: after a sign-in the trend's days; later, from two days before
+   * the last fetch, as another phone's "today" may be a day behind or ahead of this one's.
+   */
+  private sinceFor(state: MeasurementState): string {
+    const today = localDay(this.now());
+    if (!state.fetched || state.syncedOn === null) return addDays(today, -RECENT_DAYS);
+    return addDays(state.syncedOn < today ? state.syncedOn : today, -2);
+  }
+
+  /** The older history, a page at a time, newest first; left off and taken up by a later sync. */
+  private fetchOlder(token: string): Promise<void> {
+    const { state } = this;
+    if (this.fetchingOlder?.state === state) return this.fetchingOlder.done;
+    const done = (async () => {
+      while (state.olderBefore !== null) {
+        const reply = await this.deps.api.getMeasurements(token, { before: state.olderBefore });
+        this.noticeRefusal(reply, token);
+        if (this.state !== state || !reply.ok || reply.value === undefined) return;
+        const oldest = reply.value[0]?.date;
+        // An empty page ends the history; so does one that does not reach further back, which only a
+        // server that ignored `before` would send: asking again would never end.
+        state.olderBefore = oldest !== undefined && oldest < state.olderBefore ? oldest : null;
+        state.days = overlayServerDays(reply.value, state.days, state.unsent);
+        this.persist();
+        this.changed.emit();
+      }
+    })().finally(() => {
+      if (this.fetchingOlder?.state === state) this.fetchingOlder = null;
+    });
+    this.fetchingOlder = { state, done };
+    return done;
   }
 
   private noticeRefusal(reply: { ok: boolean; error?: string }, token: string): void {
     if (!reply.ok && reply.error === refusedTokenError) this.deps.onRefusedToken?.(token);
   }
 
-  private takeServerDays(server: readonly ServerDay[]): void {
+  /** `fresh`: the reply holds every day after the phone's `since`, so the phone is up to date today. */
+  private takeServerDays(server: readonly ServerDay[], fresh: boolean): void {
     const { state } = this;
-    state.days = mergeServerDays(server, state.days, state.unsent);
-    state.fetched = true;
-    this.pulledThisRun = true;
+    state.days = overlayServerDays(server, state.days, state.unsent);
+    if (fresh) {
+      state.fetched = true;
+      state.syncedOn = localDay(this.now());
+      this.pulledThisRun = true;
+    }
     this.persist();
     this.changed.emit();
   }

@@ -58,10 +58,11 @@ describe('the trend of the last 90 days', () => {
     expect(at(imperial, '2026-06-09')).toMatchObject({ weight: 176.37, bodyFat: 18 });
     // 176 lbs typed on the Profile screen is kept as kilograms and shows as 176 again.
     expect(at(imperial, today)).toMatchObject({ weight: 176, weightAverage: 176.18, bodyFatAverage: 17.75 });
-    expect(valueText(176, 'lbs')).toBe('176.00');
+    // Written as Profile writes it: at most two decimals, none where there are none.
+    expect([valueText(176), valueText(176.37), valueText(63.5)]).toEqual(['176', '176.37', '63.5']);
     const metric = buildTrend(days, today, true);
     expect(at(metric, today)).toMatchObject({ weight: 79.83, weightAverage: 79.92 });
-    expect(valueText(79.83, 'kg')).toBe('79.83');
+    expect(valueText(79.83)).toBe('79.83');
   });
 });
 

@@ -1,4 +1,4 @@
-import { POUNDS_PER_KILOGRAM, toTwoDecimals } from '../nutrition';
+import { measureText, POUNDS_PER_KILOGRAM, toTwoDecimals } from '../nutrition';
 import { addDays, type MeasurementDay } from './daily-measures';
 
 /** The chart covers today and the days before it. */
@@ -99,9 +99,11 @@ export function dayLabel(date: string): string {
   });
 }
 
-/** A value as the table shows it: kilograms and body fat as recorded, pounds with their two decimals. */
-export const valueText = (value: number | null, unit: WeightUnit | '%'): string =>
-  value === null ? '' : unit === 'lbs' ? value.toFixed(2) : String(value);
+/**
+ * A value as the table, the chart and its name show it: the way the Profile screen writes the same
+ * measure, at most two decimals ("63.5", "176.37", "80"). The unit is written beside it.
+ */
+export const valueText = (value: number | null): string => (value === null ? '' : measureText(value));
 
 /** The chart's accessible name: what it shows, and the first and last value of each measure. */
 export function trendSummary(trend: Trend): string {
@@ -111,8 +113,8 @@ export function trendSummary(trend: Trend): string {
     const values = measured.map(pick).filter((v): v is number => v !== null);
     if (values.length === 0) return null;
     const suffix = unit === '%' ? '%' : ` ${unit}`;
-    const first = valueText(values[0]!, unit);
-    const last = valueText(values[values.length - 1]!, unit);
+    const first = valueText(values[0]!);
+    const last = valueText(values[values.length - 1]!);
     return values.length === 1 ? `${what} ${first}${suffix}` : `${what} from ${first} to ${last}${suffix}`;
   };
   const parts = [span((p) => p.weight, trend.unit, 'weight'), span((p) => p.bodyFat, '%', 'body fat')];

@@ -111,10 +111,10 @@ describe('rebuild', () => {
   });
 
   it.each([
-    { platform: 'ios' as const, app: 'Health' },
-    { platform: 'android' as const, app: 'Fit' },
+    { platform: 'ios' as const, app: 'Health app' },
+    { platform: 'android' as const, app: 'Health Connect' },
   ])(
-    'the sixth reminder on $platform asks to send the day to the $app app, also when already past',
+    'the sixth reminder on $platform asks to send the day to $app, also when already past',
     async ({ platform, app }) => {
       const { notifications } = await rebuilt({
         now: new Date(2026, 5, 10, 23, 0),
@@ -125,7 +125,7 @@ describe('rebuild', () => {
       expect(sixth(notifications)?.at).toEqual(new Date(2026, 5, 11, 20, 0));
       expect(sixth(notifications)?.title).toBe('Take Bedtime Snack');
       expect(sixth(notifications)?.text).toBe(
-        `Please don't forget to take your Bedtime Snack meal. Please check off all the meals eaten and send the data to ${app} app.`,
+        `Please don't forget to take your Bedtime Snack meal. Please check off all the meals eaten and send the data to ${app}.`,
       );
     },
   );
@@ -254,7 +254,9 @@ describe('reminder popups', () => {
     return r;
   }
 
-  it('a fired reminder shows its popup; dismissed, that meal alone is not reminded again', async () => {
+  const all = [10001, 10002, 10003, 10004, 10005, 10006];
+
+  it('a fired reminder shows its popup; dismissed, it leaves the list of delivered ones and comes again tomorrow', async () => {
     const { notifications, popups } = await installed();
     notifications.fire(10002);
     expect(popups.openAlerts()).toEqual([
@@ -264,12 +266,15 @@ describe('reminder popups', () => {
         look: 'reminder',
       }),
     ]);
+    expect(notifications.deliveredIds()).toEqual([10002]);
     popups.dismiss();
     await vi.advanceTimersByTimeAsync(0);
-    expect(notifications.pending().map((r) => r.id)).toEqual([10001, 10003, 10004, 10005, 10006]);
+    expect(notifications.deliveredIds()).toEqual([]);
+    expect(notifications.pending().map((r) => r.id)).toEqual(all);
+    expect(notifications.operations().filter((o) => o.op === 'cancel')).toEqual([]);
   });
 
-  it('tapping a reminder whose popup is showing: dismissing the second closes both', async () => {
+  it('tapping a reminder whose popup is showing: dismissing the second closes both, and the reminder stays', async () => {
     const { notifications, popups } = await installed();
     notifications.fire(10003);
     notifications.tap(10003);
@@ -277,17 +282,19 @@ describe('reminder popups', () => {
     popups.dismiss();
     await vi.advanceTimersByTimeAsync(0);
     expect(popups.openAlerts()).toEqual([]);
-    expect(notifications.pending().map((r) => r.id)).not.toContain(10003);
+    expect(notifications.deliveredIds()).toEqual([]);
+    expect(notifications.pending().map((r) => r.id)).toEqual(all);
   });
 
-  it('a tapped reminder cancels its own id; the fired popup it closes keeps its reminder', async () => {
+  it('a tapped reminder clears its own delivery; the fired popup it closes stays delivered', async () => {
     const { notifications, popups } = await installed();
     notifications.fire(10001);
     notifications.tap(10004);
     popups.dismiss();
     await vi.advanceTimersByTimeAsync(0);
     expect(popups.openAlerts()).toEqual([]);
-    expect(notifications.pending().map((r) => r.id)).toEqual([10001, 10002, 10003, 10005, 10006]);
+    expect(notifications.deliveredIds()).toEqual([10001]);
+    expect(notifications.pending().map((r) => r.id)).toEqual(all);
   });
 
   it('a tap after the fired popup was dismissed closes nothing else', async () => {
@@ -299,7 +306,7 @@ describe('reminder popups', () => {
     expect(tapped.map((a) => a.title)).toEqual(['Take Morning Snack']);
     popups.dismiss();
     await vi.advanceTimersByTimeAsync(0);
-    expect(notifications.pending().map((r) => r.id)).toEqual([10003, 10004, 10005, 10006]);
+    expect(notifications.pending().map((r) => r.id)).toEqual(all);
   });
 
   it('removing the handlers stops the popups', async () => {

@@ -7,6 +7,9 @@ import { readStoredSettings, type NotificationSettings } from './notification-se
 import { remindersFor } from './reminders';
 
 export class NotificationsService {
+  /** A sign-in left nothing scheduled (the logout cancelled it all) and no rebuild has found a plan since. */
+  private waitingForPlan = false;
+
   constructor(
     private readonly prefs: PreferenceStore,
     private readonly notifications: LocalNotifications,
@@ -20,6 +23,31 @@ export class NotificationsService {
     void this.rebuild();
   }
 
+  /**
+   * After a sign-in the stored switches apply again: at once when a meal plan is stored, else with the
+   * first plan stored afterwards (`planStored`). With `recalculate` (the meal plan service's pass, which
+   * rebuilds after it), a stored plan is first made again from the signed-in account's times. Resolves
+   * when the rebuild, if any, has completed, or once the recalculation has started.
+   */
+  async afterSignIn(recalculate?: () => void): Promise<void> {
+    this.waitingForPlan = true;
+    if (!recalculate) return this.rebuildOnceThereIsAPlan();
+    const read = await this.prefs.fetch(mealDataKey, profileInfoDict);
+    if (read.ok && readStoredMealInfo(read.value)) recalculate();
+  }
+
+  /** A meal plan was stored by a pass that rebuilds nothing itself (the meal plan screen's). */
+  planStored(): Promise<void> {
+    return this.rebuildOnceThereIsAPlan();
+  }
+
+  private async rebuildOnceThereIsAPlan(): Promise<void> {
+    if (!this.waitingForPlan) return;
+    const read = await this.prefs.fetch(mealDataKey, profileInfoDict);
+    if (!read.ok || !readStoredMealInfo(read.value) || !this.waitingForPlan) return;
+    await this.rebuild();
+  }
+
   /** The rebuild; resolves when its last request has completed. */
   async rebuild(): Promise<void> {
     // Only this request's own completion lets the rebuild go on, whatever its outcome.
@@ -30,6 +58,7 @@ export class NotificationsService {
       this.log('Reminders: no meal plan stored; none scheduled.');
       return;
     }
+    this.waitingForPlan = false;
     const settingsRead = await this.prefs.fetch(notificationsDataKey, profileInfoDict);
     const settings = settingsRead.ok ? readStoredSettings(settingsRead.value) : undefined;
     if (!settings) {
@@ -70,8 +99,8 @@ export class NotificationsService {
       lastFired = entry;
       void entry.handle.closed.then(() => {
         if (lastFired === entry) lastFired = null;
-        // Dismissed by the user: that meal is not reminded again until the next rebuild.
-        if (!entry.closedByTap) void this.notifications.cancel(event.id);
+        // Dismissed: today's reminder is done with; a daily one still comes tomorrow.
+        if (!entry.closedByTap) void this.notifications.removeDelivered(event.id);
       });
     });
 
@@ -83,7 +112,7 @@ export class NotificationsService {
           lastFired.closedByTap = true;
           lastFired.handle.close();
         }
-        void this.notifications.cancel(event.id);
+        void this.notifications.removeDelivered(event.id);
       });
     });
 

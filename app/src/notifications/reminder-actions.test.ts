@@ -82,8 +82,8 @@ describe('reminder actions', () => {
       {
         id: 'meal-reminder',
         actions: [
-          { id: 'eaten', title: 'Eaten' },
-          { id: 'snooze', title: 'In 15 min' },
+          { id: 'eaten', title: 'Eaten', foreground: true },
+          { id: 'snooze', title: 'In 15 min', foreground: true },
         ],
       },
     ]);
@@ -164,6 +164,16 @@ describe('reminder actions', () => {
     await s.act(10006, 'snooze', at(10, 23, 50));
     await s.act(20006, 'eaten', at(11, 0, 5));
     expect(s.tickedSlots()).toEqual([]);
+  });
+
+  it('"Eaten" the next day, on the plan stored the day before, ticks that meal alone, for today', async () => {
+    const s = await scheduled();
+    await s.act(10001, 'eaten', at(10, 6, 35));
+    await s.act(LUNCH, 'eaten', at(10, 12, 5));
+    expect(s.tickedSlots()).toEqual(['mealone', 'mealthree']);
+    await s.act(LUNCH, 'eaten', at(11, 12, 5));
+    expect(s.tickedSlots()).toEqual(['mealthree']);
+    expect(s.plan().day).toBe('2026-06-11');
   });
 
   it('"In 15 min" after signing out schedules nothing', async () => {

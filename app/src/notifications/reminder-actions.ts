@@ -6,6 +6,7 @@ import {
   readStoredMealInfo,
   slotKey,
   slotNumbers,
+  startDay,
   type SlotNumber,
 } from '../mealplan/meal-info';
 import type { Done, LocalNotifications, NotificationActionEvent, PreferenceStore } from '../platform/ports';
@@ -98,6 +99,8 @@ export class ReminderActions {
       this.log('Reminders: that meal is no longer in the plan.');
       return;
     }
+    // The stored plan may be another day's: its ticks are not today's.
+    startDay(plan, localDay(now));
     plan[slotKey(slot)].checked = true;
     const stored = await this.deps.prefs.store(mealDataKey, copyMealInfo(plan), profileInfoDict);
     if (!stored.ok) {

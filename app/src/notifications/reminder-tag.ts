@@ -8,13 +8,16 @@ export const reminderActionTypeId = 'meal-reminder';
 export const eatenActionId = 'eaten';
 export const snoozeActionId = 'snooze';
 
-/** The two buttons of every meal reminder. */
+/**
+ * The two buttons of every meal reminder. Both bring the app to the front: iOS would otherwise handle them
+ * in the background, where the app's scripts may never run before it is suspended.
+ */
 export const reminderActionTypes: readonly NotificationActionType[] = [
   {
     id: reminderActionTypeId,
     actions: [
-      { id: eatenActionId, title: 'Eaten' },
-      { id: snoozeActionId, title: 'In 15 min' },
+      { id: eatenActionId, title: 'Eaten', foreground: true },
+      { id: snoozeActionId, title: 'In 15 min', foreground: true },
     ],
   },
 ];

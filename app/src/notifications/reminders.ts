@@ -10,7 +10,7 @@ export const reminderIds: readonly number[] = slotNumbers.map(reminderId);
 
 const closingSentence: Readonly<Record<'ios' | 'android', string>> = {
   ios: 'Please check off all the meals eaten and send the data to Health app.',
-  android: 'Please check off all the meals eaten and send the data to Fit app.',
+  android: 'Please check off all the meals eaten and send the data to Health Connect.',
 };
 
 export const reminderTitle = (name: string): string => `Take ${name}`;

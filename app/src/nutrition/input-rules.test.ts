@@ -7,6 +7,7 @@ import {
   checkKilograms,
   checkPounds,
   checkWeight,
+  decimalText,
   inputMessages,
   validDecimal,
 } from './input-rules';
@@ -73,5 +74,26 @@ describe('field rules', () => {
       age: 'User can not enter a invalid decimal or null in age. Age must be between 18 to 100.',
       bodyFat: 'User can not enter a invalid decimal or null in body fat. Body fat must be like 13 or 13.50.',
     });
+  });
+});
+
+describe('decimalText', () => {
+  it.each([
+    { typed: '80,5', read: '80.5' },
+    { typed: '80.5', read: '80.5' },
+    { typed: ' 80,25 ', read: '80.25' },
+    { typed: ',5', read: '.5' },
+    { typed: '80', read: '80' },
+    // Two separators are no decimal of ours: handed back for the rule to refuse.
+    { typed: '1.234,5', read: '1.234,5' },
+    { typed: '1,234.5', read: '1,234.5' },
+    { typed: '80,5,1', read: '80,5,1' },
+  ])('"$typed" reads as "$read"', ({ typed, read }) => {
+    expect(decimalText(typed)).toBe(read);
+  });
+
+  it('a thousands grouping is refused, not read as a small number', () => {
+    expect(checkKilograms(decimalText('1.234,5'))).toBe(inputMessages.kilograms);
+    expect(checkKilograms(decimalText('80,5'))).toBeNull();
   });
 });

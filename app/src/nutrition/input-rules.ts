@@ -40,6 +40,17 @@ export function validDecimal(value: FieldValue): boolean {
   return text !== undefined && DECIMAL.test(text);
 }
 
+/**
+ * A decimal as typed on a phone whose language writes a decimal comma: "80,5" reads as "80.5". Text with
+ * more than one separator ("1.234,5", a thousands grouping) is handed back as typed, so that the field's
+ * rule refuses it rather than reading another number into it.
+ */
+export function decimalText(typed: string): string {
+  const text = typed.trim();
+  const separators = text.match(/[.,]/g)?.length ?? 0;
+  return separators === 1 ? text.replace(',', '.') : text;
+}
+
 /** The refusal message, or null when the value passes. */
 export type Refusal = string | null;
 

@@ -36,12 +36,16 @@ export interface ProfileInfo {
   is_register: number;
 }
 
-/** Height and weight are given (in either unit system): the day's targets can be worked out. */
+/**
+ * Height, weight (in either unit system) and age are given: the day's targets can be worked out. Without
+ * an age the formula takes 0 years and gives a body of no age its targets.
+ */
 export function profileFilledIn(p: ProfileInfo): boolean {
   const given = (...values: unknown[]): boolean => values.some((v) => Number(v) > 0);
   return (
     given(p.heightMetric.height, p.heightImperial.height, p.heightImperial.feet) &&
-    given(p.weightMetric.weight, p.weightImperial.weight)
+    given(p.weightMetric.weight, p.weightImperial.weight) &&
+    given(p.age)
   );
 }
 

@@ -21,3 +21,13 @@ export function toNumber(value: Measure | null | undefined): number {
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;
 }
+
+/**
+ * A height, a weight or a body fat as every screen shows it: at most two decimals, none written where
+ * there are none ("63.5", "80", "176.37"), whether it is held as a number or as a two-decimal text.
+ * Not a number gives "".
+ */
+export function measureText(value: Measure | null | undefined): string {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? String(roundHalfUp(n * 100) / 100) : '';
+}

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppleWebFlow, type ReturnWindow } from './apple-web-flow';
+import {
+  AppleWebFlow,
+  PENDING_TTL_MS,
+  PreferencePendingAppleStore,
+  type ReturnWindow,
+} from './apple-web-flow';
+import { MemoryPreferenceStore } from './memory/preference-store';
 import { fail, ok, type Done } from './ports';
 
 const settings = {
@@ -38,6 +44,16 @@ describe("Sign in with Apple's web flow", () => {
     });
   });
 
+  it('hands on the authorization code with the return address it was issued for', async () => {
+    const window = new FakeWindow((q) =>
+      back({ code: 'c0de', id_token: 'tok', state: q.get('state') ?? '' }),
+    );
+    const result = await new AppleWebFlow(settings, window).signIn('n');
+    expect(result).toEqual(
+      ok({ idToken: 'tok', name: '', authorizationCode: 'c0de', redirectUri: settings.returnUrl }),
+    );
+  });
+
   it.each([
     {
       row: 'no user member (a later authorization)',
@@ -73,5 +89,69 @@ describe("Sign in with Apple's web flow", () => {
     const window = new FakeWindow(() => back({}));
     expect((await new AppleWebFlow({ ...settings, clientId: '' }, window).signIn('n')).ok).toBe(false);
     expect(window.shown).toBeUndefined();
+  });
+});
+
+describe("Apple's web flow when the phone ends the app while the browser is open", () => {
+  /** A first run that opens the browser and is ended there; the answer that came back after it. */
+  async function endedRun() {
+    const prefs = new MemoryPreferenceStore();
+    let state = '';
+    const ended = new FakeWindow((q) => {
+      state = q.get('state') ?? '';
+      return new Promise<never>(() => {}) as unknown as Done<string>;
+    });
+    void new AppleWebFlow(settings, ended, new PreferencePendingAppleStore(prefs)).signIn(
+      'hashed',
+      'raw-nonce',
+    );
+    // The browser is open once the state is kept and the page shown.
+    for (let i = 0; i < 20 && state === ''; i++) await Promise.resolve();
+    const restarted = (launch: string | undefined) =>
+      new AppleWebFlow(
+        settings,
+        Object.assign(new FakeWindow(() => fail('unused')), { launchReturn: () => Promise.resolve(launch) }),
+        new PreferencePendingAppleStore(prefs),
+      );
+    const answer = (s: string) =>
+      `app.fendrel://oauth-callback#${new URLSearchParams({ code: 'c', id_token: 'tok', state: s }).toString()}`;
+    return { state: () => state, restarted, answer };
+  }
+
+  it('finishes the sign-in at the next start with the kept state and nonce, once', async () => {
+    const run = await endedRun();
+    const flow = run.restarted(run.answer(run.state()));
+    expect(await flow.resumed()).toEqual(
+      ok({
+        identity: { idToken: 'tok', name: '', authorizationCode: 'c', redirectUri: settings.returnUrl },
+        rawNonce: 'raw-nonce',
+      }),
+    );
+    expect(await flow.resumed()).toBeUndefined();
+  });
+
+  it.each([
+    {
+      row: 'an answer for another sign-in',
+      launch: (s: string) => s.replace(/state=[^&]+/, 'state=other'),
+      ok: false,
+    },
+    { row: 'no return address started the app', launch: () => undefined, ok: undefined },
+  ])('$row', async ({ launch, ok: expected }) => {
+    const run = await endedRun();
+    const result = await run.restarted(launch(run.answer(run.state()))).resumed();
+    expect(result?.ok).toBe(expected);
+  });
+
+  it('an answer older than the kept sign-in may be is refused', async () => {
+    const run = await endedRun();
+    const later = Date.now() + PENDING_TTL_MS + 1000;
+    const now = Date.now;
+    Date.now = () => later;
+    try {
+      expect((await run.restarted(run.answer(run.state())).resumed())?.ok).toBe(false);
+    } finally {
+      Date.now = now;
+    }
   });
 });

@@ -1,6 +1,15 @@
 // Sign in with Apple's web flow, for every platform but iOS: Apple's authorize page posts its answer to the
 // server (`response_mode=form_post`), which sends it on to the app in the fragment of a return address.
-import { done, fail, ok, type AppleIdentity, type AppleSignIn, type Done } from './ports';
+import {
+  done,
+  fail,
+  ok,
+  type AppleIdentity,
+  type AppleSignIn,
+  type Done,
+  type PreferenceStore,
+} from './ports';
+import { isRecord } from './value-codec';
 
 export interface AppleWebFlowSettings {
   /** Apple's authorize page (or the development identity provider's stand-in). */
@@ -18,6 +27,48 @@ export interface ReturnWindow {
    * answer); failure when the window was closed first.
    */
   open(url: string): Promise<Done<string>>;
+  /** The return address that started the app, when the phone ended it while the window was open. */
+  launchReturn?(): Promise<string | undefined>;
+}
+
+/** A sign-in under way: its state and raw nonce, kept outside the page so that a restarted app has them. */
+export interface PendingAppleSignIn {
+  state: string;
+  rawNonce: string;
+  /** When it started, in ms since 1970; older than `PENDING_TTL_MS` it is dropped. */
+  startedAt: number;
+}
+
+export interface PendingAppleStore {
+  save(pending: PendingAppleSignIn): Promise<void>;
+  /** Reads and removes it. */
+  take(): Promise<PendingAppleSignIn | undefined>;
+}
+
+/** As long as the server's deletion page keeps its own sign-in: Apple's answer is not good for longer. */
+export const PENDING_TTL_MS = 10 * 60 * 1000;
+
+const pendingDict = 'appleSignInDict';
+const pendingKey = 'pendingAppleSignIn';
+
+/** The sign-in under way in the preference store, a dictionary of its own; nothing in it outlives a sign-in. */
+export class PreferencePendingAppleStore implements PendingAppleStore {
+  constructor(private readonly prefs: PreferenceStore) {}
+
+  async save(pending: PendingAppleSignIn): Promise<void> {
+    await this.prefs.store(pendingKey, { ...pending }, pendingDict);
+  }
+
+  async take(): Promise<PendingAppleSignIn | undefined> {
+    const read = await this.prefs.fetch(pendingKey, pendingDict);
+    if (!read.ok || read.value === undefined) return undefined;
+    await this.prefs.remove(pendingKey, pendingDict);
+    if (!isRecord(read.value)) return undefined;
+    const { state, rawNonce, startedAt } = read.value;
+    return typeof state === 'string' && typeof rawNonce === 'string' && typeof startedAt === 'number'
+      ? { state, rawNonce, startedAt }
+      : undefined;
+  }
 }
 
 /**
@@ -47,13 +98,16 @@ export class AppleWebFlow implements AppleSignIn {
   constructor(
     private readonly settings: AppleWebFlowSettings,
     private readonly window: ReturnWindow,
+    /** A phone's store for the sign-in under way; without it a sign-in lives only in the page. */
+    private readonly pending?: PendingAppleStore,
   ) {}
 
-  async signIn(hashedNonce: string): Promise<Done<AppleIdentity>> {
+  async signIn(hashedNonce: string, rawNonce?: string): Promise<Done<AppleIdentity>> {
     const { authorizationUrl, clientId, returnUrl } = this.settings;
     if (!authorizationUrl || !clientId || !returnUrl) return fail('Sign in with Apple is not set up.');
     // The state ties the answer to this request: an answer that another page started is refused.
     const state = randomState();
+    if (this.pending && rawNonce) await this.pending.save({ state, rawNonce, startedAt: Date.now() });
     const query = new URLSearchParams({
       client_id: clientId,
       redirect_uri: returnUrl,
@@ -64,15 +118,37 @@ export class AppleWebFlow implements AppleSignIn {
       nonce: hashedNonce,
     });
     const back = await this.window.open(`${authorizationUrl}?${query.toString()}`);
+    if (this.pending && rawNonce) await this.pending.take();
     if (!back.ok) return back;
-    const hash = back.value.includes('#') ? back.value.slice(back.value.indexOf('#') + 1) : '';
+    return this.read(back.value, state);
+  }
+
+  async resumed(): Promise<Done<{ identity: AppleIdentity; rawNonce: string }> | undefined> {
+    const url = await this.window.launchReturn?.();
+    if (!url || !this.pending) return undefined;
+    const kept = await this.pending.take();
+    if (!kept) return undefined;
+    if (Date.now() - kept.startedAt > PENDING_TTL_MS) return fail('The sign-in took too long.');
+    const identity = this.read(url, kept.state);
+    return identity.ok ? ok({ identity: identity.value, rawNonce: kept.rawNonce }) : identity;
+  }
+
+  /** The answer in the return address's fragment, for the sign-in of `state`. */
+  private read(returned: string, state: string): Done<AppleIdentity> {
+    const { returnUrl } = this.settings;
+    const hash = returned.includes('#') ? returned.slice(returned.indexOf('#') + 1) : '';
     const answer = new URLSearchParams(hash);
     const error = answer.get('error');
     if (error) return fail(`Apple answered ${error}.`);
     if (answer.get('state') !== state) return fail('The answer is not for this sign-in.');
     const idToken = answer.get('id_token');
     if (!idToken) return fail('Apple gave no identity token.');
-    return ok({ idToken, name: nameOfAppleUser(answer.get('user')) });
+    const code = answer.get('code');
+    return ok({
+      idToken,
+      name: nameOfAppleUser(answer.get('user')),
+      ...(code ? { authorizationCode: code, redirectUri: returnUrl } : {}),
+    });
   }
 
   /** The web flow keeps nothing: the answer lived only in the return address's fragment. */

@@ -57,6 +57,8 @@ export interface NotificationEvent {
 export interface NotificationAction {
   id: string;
   title: string;
+  /** Choosing it brings the app to the front (on iOS; Android always does). */
+  foreground?: boolean;
 }
 
 export interface NotificationActionType {
@@ -72,6 +74,11 @@ export interface NotificationActionEvent extends NotificationEvent {
 export interface LocalNotifications {
   /** Asks the user to allow notifications; value: granted or not. */
   requestPermission(): Promise<Done<boolean>>;
+  /**
+   * Opens the phone's settings where the user allows the app's notifications; failure where the phone
+   * offers no way there.
+   */
+  openSettings(): Promise<Done>;
   /** The action sets notifications may refer to; each call replaces the earlier ones. */
   registerActionTypes(types: readonly NotificationActionType[]): Promise<Done>;
   /** Scheduling an id that is already scheduled replaces it. */
@@ -79,6 +86,8 @@ export interface LocalNotifications {
   /** Cancels a scheduled or delivered notification; it does not fire again. */
   cancel(id: number): Promise<Done>;
   cancelAll(): Promise<Done>;
+  /** Takes a delivered notification off the phone's list; a daily one stays scheduled for its repeats. */
+  removeDelivered(id: number): Promise<Done>;
   /** A notification fired while the app runs. Returns a function that removes the listener. */
   onFired(handler: (event: NotificationEvent) => void): () => void;
   /** The user tapped a delivered notification. */
@@ -94,6 +103,12 @@ export interface Network {
   isConnected(): Promise<boolean>;
   onOnline(handler: () => void): () => void;
   onOffline(handler: () => void): () => void;
+}
+
+/** Whether the app is in front of the user; the phone tells when it comes to the foreground or leaves it. */
+export interface AppState {
+  isActive(): Promise<boolean>;
+  onActiveChange(handler: (active: boolean) => void): () => void;
 }
 
 export interface HttpRequest {
@@ -130,6 +145,12 @@ export interface AppleIdentity {
   idToken: string;
   /** Apple gives the name on the first authorization of the app only; '' on every later one. */
   name: string;
+  /**
+   * The sign-in's authorization code, which the server exchanges for the token it revokes when the account
+   * is deleted; with the web flow, the return address the code was issued for.
+   */
+  authorizationCode?: string;
+  redirectUri?: string;
 }
 
 export interface AppleSignIn {
@@ -137,9 +158,14 @@ export interface AppleSignIn {
    * Runs Sign in with Apple for the name and e-mail; `hashedNonce` (the SHA-256 of this sign-in's nonce) goes
    * into the identity token. Failure also when the user cancels.
    */
-  signIn(hashedNonce: string): Promise<Done<AppleIdentity>>;
+  signIn(hashedNonce: string, rawNonce?: string): Promise<Done<AppleIdentity>>;
   /** Drops whatever the sign-in kept of Apple's token, once the server has checked it. */
   forget(): Promise<Done>;
+  /**
+   * A sign-in whose answer came back after the phone had ended the app (Android may, while the browser is
+   * open): its identity and the raw nonce kept for it; undefined when the app did not start that way.
+   */
+  resumed?(): Promise<Done<{ identity: AppleIdentity; rawNonce: string }> | undefined>;
 }
 
 export type PopupLook = 'standard' | 'reminder';

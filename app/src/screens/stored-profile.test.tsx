@@ -26,9 +26,9 @@ interface Shown {
   profile: { age: string; height: string; weight: string };
 }
 
-/** What the screens show for a stored default profile (metric, no height or weight). */
+/** What the screens show for a stored default profile (metric, no height or weight: no targets). */
 const defaults: Shown = {
-  home: { wakeup: '7:00 AM', workout: '8:15 PM', bmr: 0 },
+  home: { wakeup: '7:00 AM', workout: '8:15 PM', bmr: null },
   settings: { calories: '0', protein: '1.8' },
   profile: { age: '18 Years', height: '0 cm', weight: '0 kg' },
 };

@@ -11,6 +11,8 @@ export interface LoadOptions {
   body?: string;
   /** Each request carries one of these as `user-token`, picked at random, so writes spread over rows. */
   tokens: string[];
+  /** Sent with every request, as a phone sends `accept-encoding`. */
+  headers?: Record<string, string>;
   connections: number;
   pipelining: number;
   seconds: number;
@@ -31,7 +33,9 @@ const hookDir = mkdtempSync(join(tmpdir(), 'fendrel-bench-hooks-'));
 const pickToken = join(hookDir, 'pick-token.cjs');
 writeFileSync(
   pickToken,
-  `const tokens = JSON.parse(process.env.BENCH_TOKENS || '[]');
+  `const { readFileSync } = require('node:fs');
+const file = process.env.BENCH_TOKENS_FILE;
+const tokens = file ? JSON.parse(readFileSync(file, 'utf8')) : [];
 module.exports = (request) => tokens.length === 0 ? request : {
   ...request,
   headers: { ...request.headers, 'user-token': tokens[Math.floor(Math.random() * tokens.length)] },
@@ -39,9 +43,13 @@ module.exports = (request) => tokens.length === 0 ? request : {
 `,
 );
 
+const tokensFile = join(hookDir, 'tokens.json');
+
 export async function load(options: LoadOptions): Promise<LoadFigures> {
-  // The worker threads read the tokens from the environment they inherit.
-  process.env.BENCH_TOKENS = JSON.stringify(options.tokens);
+  // The worker threads find the tokens' file through the environment they inherit: 100,000 tokens are
+  // too long for an environment variable, which the servers started later would inherit too.
+  writeFileSync(tokensFile, JSON.stringify(options.tokens));
+  process.env.BENCH_TOKENS_FILE = tokensFile;
   const result = await autocannon({
     url: options.url,
     workers: CLIENT_THREADS,
@@ -49,7 +57,7 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
     pipelining: options.pipelining,
     duration: options.seconds,
     method: options.method ?? 'GET',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...options.headers },
     ...(options.body === undefined ? {} : { body: options.body }),
     requests: [{ setupRequest: pickToken }],
   });

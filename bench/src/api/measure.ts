@@ -7,6 +7,7 @@ import { startIdentityProvider } from '../../../dev/identity-provider/src/idp';
 import { repoRoot } from '../builds';
 import { freePort, startChild, waitForHttp, type Child } from '../processes';
 import { median } from '../stats';
+import { fillAccounts, measureAccounts, measureHistory, type GrowthFigures, type Server } from './growth';
 import { load, type LoadFigures } from './load';
 import { startPostgres, type Postgres } from './postgres';
 import { updateBody } from './requests';
@@ -29,6 +30,7 @@ export type Target =
 export interface ApiFigures {
   byMode: Record<Mode, Record<Target, LoadFigures>>;
   cluster: { oneProcess: LoadFigures; fourProcesses: LoadFigures };
+  growth: GrowthFigures;
   seconds: number;
   rounds: number;
   users: number;
@@ -60,7 +62,9 @@ export async function measureApi(
     facebookAppSecret: `bench-${Math.random().toString(36).slice(2)}`,
   });
 
-  const startServer = async (name: string, env: NodeJS.ProcessEnv): Promise<string> => {
+  const startServer = async (name: string, env: NodeJS.ProcessEnv): Promise<string> =>
+    (await startServerProcess(name, env)).url;
+  const startServerProcess = async (name: string, env: NodeJS.ProcessEnv): Promise<Server> => {
     const port = await freePort();
     const child = startChild(name, tsx, [join(repoRoot, 'server/src/main.ts')], {
       cwd: join(repoRoot, 'server'),
@@ -75,13 +79,15 @@ export async function measureApi(
         FACEBOOK_APP_SECRET: undefined,
         // The accounts are all made from this one address.
         SIGN_UP_LIMIT: '1000000',
+        // No balancer to wait for when the bench stops it.
+        DRAIN_PERIOD: '0',
         ...env,
       },
     });
     children.push(child);
     const url = `http://127.0.0.1:${port}`;
     await waitForHttp(`${url}/healthz`, child);
-    return url;
+    return { url, group: child.process.pid! };
   };
   const startScript = async (name: string, file: string): Promise<string> => {
     const port = await freePort();
@@ -162,9 +168,31 @@ export async function measureApi(
           `4 workers ${four.at(-1)!.requestsPerSecond.toFixed(0)} req/s`,
       );
     }
+
+    const sqliteFile = (name: string) => ({ DATABASE_URL: undefined, SQLITE_FILE: join(temp, name) });
+    const historyServer = await startServerProcess('server, histories', sqliteFile('history.sqlite'));
+    const [oneDay, tenYears] = await makeUsers(historyServer.url, idp.url, 2);
+    const history = await measureHistory(
+      historyServer,
+      { oneDay: oneDay!, tenYears: tenYears! },
+      options,
+      log,
+    );
+
+    const [hundred, hundredThousand] = await Promise.all([
+      startServerProcess('server, 100 accounts', sqliteFile('accounts-100.sqlite')),
+      startServerProcess('server, 100,000 accounts', sqliteFile('accounts-100000.sqlite')),
+    ]);
+    const accountTokens = {
+      hundred: fillAccounts(join(temp, 'accounts-100.sqlite'), 100),
+      hundredThousand: fillAccounts(join(temp, 'accounts-100000.sqlite'), 100_000),
+    };
+    log('100 and 100,000 accounts written');
+    const accounts = await measureAccounts({ hundred, hundredThousand }, accountTokens, options, log);
     return {
       byMode,
       cluster: { oneProcess: medianFigures(one), fourProcesses: medianFigures(four) },
+      growth: { history, accounts },
       ...options,
     };
   } finally {

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { Value } from 'typebox/value';
+import type { AppleMakerKey } from './apple.js';
 
 export interface IdentityProviderConfig {
   /** 0 picks a free port (tests). */
@@ -20,6 +21,8 @@ export interface IdentityProviderConfig {
   appleReturnUrls: string[];
   /** Further return addresses of Google's web client and Facebook's app: the server's own pages. */
   webReturnUrls: string[];
+  /** The maker's key that Apple client secrets must be signed with; unset: only their claims are checked. */
+  appleMakerKey?: AppleMakerKey;
 }
 
 export const DEFAULT_APPLE_CLIENT_IDS = ['app.fendrel', 'app.fendrel.web'];

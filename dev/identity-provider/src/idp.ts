@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Provider, { interactionPolicy } from 'oidc-provider';
 import type { AccessToken, Configuration, KoaContextWithOIDC } from 'oidc-provider';
-import { createAppleStandIn, type AppleTokenRequest } from './apple.js';
+import { createAppleStandIn, type AppleStandIn, type AppleTokenRequest } from './apple.js';
 import { DEFAULT_APPLE_CLIENT_IDS, type IdentityProviderConfig } from './config.js';
 import { memoryAdapterFactory } from './memory-adapter.js';
 import { signInPage } from './sign-in-page.js';
@@ -13,6 +13,8 @@ export type { IdentityProviderConfig } from './config.js';
 export interface IdentityProvider {
   /** Base address, e.g. http://127.0.0.1:8090 (no trailing slash). */
   url: string;
+  /** The Apple stand-in's test hooks: its token and revoke calls, revokes made to fail. */
+  apple: Pick<AppleStandIn, 'calls' | 'failRevokes' | 'isActive' | 'issueCode'>;
   close(): Promise<void>;
 }
 
@@ -183,7 +185,7 @@ export async function startIdentityProvider(
   };
   const clients = providerClients(config);
 
-  const apple = await createAppleStandIn();
+  const apple = await createAppleStandIn(config.appleMakerKey);
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
@@ -315,6 +317,11 @@ export async function startIdentityProvider(
 
     if (path === '/dev/token' && req.method === 'POST') return devToken(req, res);
     if (path === '/apple/auth/keys' && req.method === 'GET') return sendJson(res, 200, apple.keySet());
+    if ((path === '/apple/auth/token' || path === '/apple/auth/revoke') && req.method === 'POST') {
+      const form = new URLSearchParams(await readBody(req));
+      const { status, body } = await (path === '/apple/auth/token' ? apple.token(form) : apple.revoke(form));
+      return sendJson(res, status, body);
+    }
     if (path === '/apple/auth/authorize' && req.method === 'GET') return appleAuthorizePage(res, q);
     if (path === '/apple/auth/authorize' && req.method === 'POST') return appleAuthorize(req, res, false);
     if (path === '/apple/auth/authorize/abort' && req.method === 'POST')
@@ -413,6 +420,18 @@ export async function startIdentityProvider(
     const account = checked.value;
     accounts.set(account.email, account);
 
+    // Another account than the browser's session: the provider would end that session on a page of its
+    // own and then lose this sign-in. Like Google's account chooser, the session moves to the new account.
+    if (details.session?.accountId && details.session.accountId !== account.email) {
+      const session = await p.Session.findByUid(details.session.uid);
+      if (session) {
+        session.accountId = account.email;
+        await session.persist();
+      }
+      details.session.accountId = account.email;
+      await details.save(details.exp - Math.floor(Date.now() / 1000));
+    }
+
     const grant = new p.Grant({ accountId: account.email, clientId });
     const scope = typeof details.params.scope === 'string' ? details.params.scope : DEFAULT_SCOPES[key];
     grant.addOIDCScope(scope);
@@ -482,7 +501,9 @@ export async function startIdentityProvider(
       relay: relay === true,
       ...(expiresIn !== undefined ? { expiresIn } : {}),
     });
-    sendJson(res, 200, { id_token: idToken });
+    // The native sheet's answer: an identity token and a code issued without a return address.
+    const code = apple.issueCode(clientId ?? config.appleClientIds[0] ?? '', '', checked.value.email);
+    sendJson(res, 200, { id_token: idToken, code });
   }
 
   /** The authorization request as Apple takes it; a wrong client or return address gets an error page. */
@@ -576,7 +597,7 @@ export async function startIdentityProvider(
       relay: form.get('relay') === '1',
     };
     const answer: Record<string, string> = {
-      code: randomBytes(24).toString('base64url'),
+      code: apple.issueCode(clientId, redirectUri, token.account.email.toLowerCase()),
       id_token: await apple.mintIdToken(token),
       state,
     };
@@ -703,6 +724,12 @@ export async function startIdentityProvider(
 
   return {
     url,
+    apple: {
+      calls: () => apple.calls(),
+      failRevokes: (n) => apple.failRevokes(n),
+      isActive: (token) => apple.isActive(token),
+      issueCode: (clientId, redirectUri, email) => apple.issueCode(clientId, redirectUri, email),
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));

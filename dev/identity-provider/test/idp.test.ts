@@ -160,6 +160,22 @@ describe('authorization code flow with PKCE', () => {
     const again = await authorize(client, 'google', pkcePair().challenge);
     expect(again.pathname).toMatch(/^\/google\/interaction\//);
   });
+  it.each(['google', 'facebook'] as const)(
+    '%s: the same browser signs in with another account after a logout',
+    async (key) => {
+      const client = new CookieClient();
+      await signIn(client, await authorize(client, key, pkcePair().challenge), 'Cy', 'cy@example.com');
+
+      const { verifier, challenge } = pkcePair();
+      const back = await signIn(client, await authorize(client, key, challenge), 'Dee', 'dee@example.com');
+      expect(back.origin + back.pathname).toBe(REDIRECT);
+      const tokenRes = await exchange(key, back.searchParams.get('code') ?? '', verifier);
+      expect(tokenRes.status).toBe(200);
+      const { access_token } = (await tokenRes.json()) as { access_token: string };
+      const profile = await fetch(profileUrl(key, access_token), { headers: { origin: APP_ORIGIN } });
+      expect(await profile.json()).toMatchObject({ name: 'Dee', email: 'dee@example.com' });
+    },
+  );
 });
 
 describe("the phones' clients", () => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { lockAccount } from './account-lock.js';
+import { queueAppleRevocations } from '../plugins/apple-tokens.js';
 import type { Database } from './types.js';
 
 /**
@@ -7,13 +8,19 @@ import type { Database } from './types.js';
  * are deleted here by name so that a table added without the cascade cannot keep an account's data. A test
  * checks that every table with a `user_id` column is listed.
  */
-export const userTables = ['tokens', 'measurements'] as const satisfies ReadonlyArray<keyof Database>;
+export const userTables = ['tokens', 'measurements', 'apple_tokens'] as const satisfies ReadonlyArray<
+  keyof Database
+>;
 
-/** Deletes the account and all it owns in one transaction; false when it was already gone. */
+/**
+ * Deletes the account and all it owns in one transaction; false when it was already gone. Its Apple tokens
+ * go to the revoke queue in the same transaction, so a deleted account's token is never forgotten.
+ */
 export async function deleteAccount(db: Kysely<Database>, userId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // A write of its rows that began before is deleted with them; one that begins after finds no account.
     if (!(await lockAccount(trx, userId, 'exclusive'))) return false;
+    await queueAppleRevocations(trx, userId);
     for (const table of userTables) await trx.deleteFrom(table).where('user_id', '=', userId).execute();
     const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
     return Number(result.numDeletedRows) === 1;

@@ -1,16 +1,32 @@
 import type { Kysely } from 'kysely';
-import type { MeasurementInput, MeasurementRecord } from '@fendrel/contract';
+import { MEASUREMENTS_PAGE_DAYS } from '@fendrel/contract';
+import type { MeasurementInput, MeasurementRecord, MeasurementsQuery } from '@fendrel/contract';
 import { lockAccount } from './account-lock.js';
 import type { Database } from './types.js';
 
-/** The account's whole history, oldest day first. */
-export async function listMeasurements(db: Kysely<Database>, userId: number): Promise<MeasurementRecord[]> {
-  const rows = await db
+/**
+ * The days the query asks for, oldest first: the whole history, the days after `since`, or the newest page
+ * before `before`. The key (account, day) finds a range without reading the rest of the history.
+ */
+export async function listMeasurements(
+  db: Kysely<Database>,
+  userId: number,
+  query: MeasurementsQuery = {},
+): Promise<MeasurementRecord[]> {
+  let select = db
     .selectFrom('measurements')
     .select(['day', 'weight_kg', 'body_fat'])
-    .where('user_id', '=', userId)
-    .orderBy('day')
-    .execute();
+    .where('user_id', '=', userId);
+  if (query.since !== undefined) select = select.where('day', '>', query.since);
+  if (query.before !== undefined) {
+    const page = await select
+      .where('day', '<', query.before)
+      .orderBy('day', 'desc')
+      .limit(MEASUREMENTS_PAGE_DAYS)
+      .execute();
+    return page.reverse().map((r) => ({ date: r.day, weight_kg: r.weight_kg, body_fat: r.body_fat }));
+  }
+  const rows = await select.orderBy('day').execute();
   return rows.map((r) => ({ date: r.day, weight_kg: r.weight_kg, body_fat: r.body_fat }));
 }
 
@@ -56,4 +72,11 @@ export function isCalendarDay(text: string): boolean {
   if (y === undefined || m === undefined || d === undefined) return false;
   const date = new Date(Date.UTC(y, m - 1, d));
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && y >= 1900;
+}
+
+/** Whether the account is still there (a deletion may have come between two statements). */
+export async function accountExists(db: Kysely<Database>, userId: number): Promise<boolean> {
+  return (
+    (await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined
+  );
 }

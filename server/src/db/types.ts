@@ -48,11 +48,34 @@ export interface SpentNoncesTable {
   expires_at: string;
 }
 
+/** Sign in with Apple's refresh token of an account, per Apple client (the app, the web flow). */
+export interface AppleTokensTable {
+  user_id: number;
+  client_id: string;
+  /** Encrypted with the server's key (AES-256-GCM); never stored in the clear. */
+  refresh_token: string;
+  updated_at: string;
+}
+
+/** Apple refresh tokens of deleted accounts, still to be revoked; a failed revoke is tried again later. */
+export interface AppleRevocationsTable {
+  id: Generated<number>;
+  client_id: string;
+  /** Encrypted as in `apple_tokens`. */
+  refresh_token: string;
+  attempts: number;
+  /** ISO time of the next try. */
+  next_attempt_at: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   measurements: MeasurementsTable;
   spent_nonces: SpentNoncesTable;
+  apple_tokens: AppleTokensTable;
+  apple_revocations: AppleRevocationsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -16,6 +16,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     /** The hot requests' statements, prepared once per connection. */
     hot: HotQueries;
+    /** The PostgreSQL pool's connections now; null on SQLite, which has one connection and no pool. */
+    dbPool: (() => PoolStats) | null;
   }
 }
 
@@ -32,9 +34,25 @@ export const DEFAULT_DATABASE_TIMEOUT_MS = 5000;
 const clientQueryTimeout = (ms: number): number => ms + Math.min(1000, Math.ceil(ms / 2));
 /** PostgreSQL connections per process, unless `DATABASE_POOL_SIZE` says otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
+/**
+ * SQLite's page cache per process and its memory map of the file, unless `SQLITE_CACHE_MB` and
+ * `SQLITE_MMAP_MB` say otherwise. SQLite's own 2 MB cache is outgrown by tens of thousands of accounts;
+ * these hold a file of a few hundred MB. The map is the operating system's page cache, shared by the
+ * processes of one machine, so it costs memory only for the pages read.
+ */
+export const DEFAULT_SQLITE_CACHE_MB = 64;
+export const DEFAULT_SQLITE_MMAP_MB = 512;
+
+export interface PoolStats {
+  total: number;
+  inUse: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
+}
 
 interface Connection {
   db: Kysely<Database>;
+  pool: (() => PoolStats) | null;
   /** Made once the tables exist: SQLite prepares against them. */
   hot: () => HotQueries;
 }
@@ -49,8 +67,12 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
     database.pragma('synchronous = NORMAL');
     database.pragma('foreign_keys = ON');
     database.pragma(`busy_timeout = ${config.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS}`);
+    // A negative cache_size is in KiB rather than pages.
+    database.pragma(`cache_size = ${-1024 * (config.cacheMb ?? DEFAULT_SQLITE_CACHE_MB)}`);
+    database.pragma(`mmap_size = ${1024 * 1024 * (config.mmapMb ?? DEFAULT_SQLITE_MMAP_MB)}`);
     return {
       db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+      pool: null,
       hot: () => sqliteHotQueries(database),
     };
   }
@@ -82,6 +104,11 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
   });
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: boundedPool(pool) }) }),
+    pool: () => ({
+      total: pool.totalCount,
+      inUse: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     hot: () => postgresHotQueries(pool),
   };
 }
@@ -167,7 +194,15 @@ export const databasePlugin = fp<{ config: DatabaseConfig }>(
     const { db } = connection;
     try {
       if (config.kind === 'postgres' && config.schema) {
-        await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
+        // Processes starting at once race on the catalog even with `if not exists`; the loser finds it made.
+        await sql`create schema if not exists ${sql.id(config.schema)}`
+          .execute(db)
+          .catch(async (err: unknown) => {
+            const found = await sql<{
+              n: number;
+            }>`select 1 as n from pg_namespace where nspname = ${config.schema}`.execute(db);
+            if (found.rows.length === 0) throw err;
+          });
       }
       const migrator = new Migrator({
         db,
@@ -177,7 +212,12 @@ export const databasePlugin = fp<{ config: DatabaseConfig }>(
         // Without it the migrator takes another schema's bookkeeping tables for its own.
         ...(config.kind === 'postgres' && config.schema ? { migrationTableSchema: config.schema } : {}),
       });
-      let { error, results } = await migrator.migrateToLatest();
+      // Kysely takes no lock on SQLite (it assumes one process): several processes starting at once on one
+      // file take turns here, and those after the first find nothing left to do.
+      if (config.kind === 'sqlite') await sql`begin immediate`.execute(db);
+      let { error, results } = await migrator.migrateToLatest().finally(async () => {
+        if (config.kind === 'sqlite') await sql`commit`.execute(db);
+      });
       // Before it runs anything, the migrator lists the tables of every schema; another schema dropped or
       // migrated meanwhile (another app's, or a test's, on a shared database) fails that listing, and a
       // second try does not meet it. A failed migration comes with its results and is not tried again.
@@ -195,6 +235,7 @@ export const databasePlugin = fp<{ config: DatabaseConfig }>(
     }
     app.decorate('db', db);
     app.decorate('hot', connection.hot());
+    app.decorate('dbPool', connection.pool);
     app.addHook('onClose', async () => {
       await db.destroy();
     });

@@ -20,7 +20,8 @@ export const SOCIAL_TYPE_APPLE = 3;
 export const APPLE_ISSUER = 'https://appleid.apple.com';
 
 export type Verified =
-  | { ok: true; email: string; name: string | null }
+  /** `audience`: the client an Apple identity token was issued for (the app or the web flow). */
+  | { ok: true; email: string; name: string | null; audience?: string }
   /** 401: the token does not prove the account; 502: the provider could not be asked. */
   | { ok: false; status: 401 | 502; message: string };
 
@@ -111,7 +112,14 @@ export class ProviderVerifier {
     if (!email || !verified) return REFUSED;
     // A token and its nonce prove one sign-in: sent again while the token is valid, it is a replay.
     if (!(await this.spendNonce(expectedNonce, new Date(Number(payload.exp) * 1000)))) return REFUSED;
-    return { ok: true, email: email.toLowerCase(), name: null };
+    const aud: unknown = payload.aud;
+    const audience: unknown = Array.isArray(aud) ? (aud as unknown[])[0] : aud;
+    return {
+      ok: true,
+      email: email.toLowerCase(),
+      name: null,
+      ...(typeof audience === 'string' ? { audience } : {}),
+    };
   }
 
   private async getJson(url: string, what: string): Promise<Fetched> {

@@ -1,5 +1,5 @@
 // Shared parts of the standing tests (fuzz, load, kills, database faults): all on loopback, all bounded.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -104,12 +104,40 @@ export interface ServerProcess {
   kill(signal: NodeJS.Signals): Promise<void>;
 }
 
+/** Compiles the server to dist/ (`npm run build -w server`), as the production start needs. */
+export function buildCompiledServer(): void {
+  const result = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverRoot, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`the server did not build:\n${result.stderr}`);
+}
+
+export interface StartOptions {
+  /** Run the compiled `dist/main.js` (built first with `buildCompiledServer`) instead of the sources. */
+  compiled?: boolean;
+  /** A fixed port, so a restarted process answers where the balancer expects it. */
+  port?: number;
+}
+
 /** Starts `npm start`'s server program on its own port and waits until it answers. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+export async function startServerProcess(
+  env: Record<string, string>,
+  options: StartOptions = {},
+): Promise<ServerProcess> {
+  const port = options.port ?? (await freePort());
+  const program = options.compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, program, {
     cwd: serverRoot,
-    env: { PATH: process.env.PATH ?? '', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      // No balancer to wait for unless a test says so.
+      DRAIN_PERIOD: '0',
+      // A machine busy with other suites must not make the server shed a test's requests.
+      MAX_EVENT_LOOP_DELAY: '0',
+      MAX_HEAP_USED: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];

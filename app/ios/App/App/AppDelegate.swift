@@ -1,5 +1,50 @@
 import UIKit
 import Capacitor
+import UserNotifications
+
+/// Holds what the notification centre reports before Capacitor's bridge exists. A reminder's action chosen
+/// while the app was not running starts the app; iOS hands the response to the delegate set by the end of
+/// launching, but the bridge (whose router is the delegate afterwards) is built only when the scene connects.
+/// The kept responses go to the router once the plugins are loaded, and the notifications plugin keeps them
+/// for the app's first listener.
+final class LaunchNotificationResponses: NSObject, UNUserNotificationCenterDelegate {
+    static let shared = LaunchNotificationResponses()
+
+    private var kept: [(UNNotificationResponse, () -> Void)] = []
+    private weak var router: NotificationRouter?
+
+    func userNotificationCenter(_ center: UNUserNotificationCenter,
+                                didReceive response: UNNotificationResponse,
+                                withCompletionHandler completionHandler: @escaping () -> Void) {
+        if let router = router {
+            router.userNotificationCenter(center, didReceive: response, withCompletionHandler: completionHandler)
+        } else {
+            kept.append((response, completionHandler))
+        }
+    }
+
+    func userNotificationCenter(_ center: UNUserNotificationCenter,
+                                willPresent notification: UNNotification,
+                                withCompletionHandler completionHandler: @escaping (UNNotificationPresentationOptions) -> Void) {
+        if let router = router {
+            router.userNotificationCenter(center, willPresent: notification, withCompletionHandler: completionHandler)
+        } else {
+            completionHandler([.banner, .list, .sound])
+        }
+    }
+
+    /// Makes the bridge's router the delegate and gives it what arrived before it.
+    func handOver(to router: NotificationRouter) {
+        self.router = router
+        let center = UNUserNotificationCenter.current()
+        center.delegate = router
+        let responses = kept
+        kept.removeAll()
+        for (response, completion) in responses {
+            router.userNotificationCenter(center, didReceive: response, withCompletionHandler: completion)
+        }
+    }
+}
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,7 +52,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // Before launching ends, so that the response that started the app is not lost (see above).
+        UNUserNotificationCenter.current().delegate = LaunchNotificationResponses.shared
         return true
     }
 

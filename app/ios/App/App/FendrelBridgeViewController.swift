@@ -5,5 +5,9 @@ import Capacitor
 class FendrelBridgeViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
         bridge?.registerPluginInstance(FendrelHealthPlugin())
+        // The plugins are loaded: a reminder's action that started the app can reach them now.
+        if let router = bridge?.notificationRouter {
+            LaunchNotificationResponses.shared.handOver(to: router)
+        }
     }
 }

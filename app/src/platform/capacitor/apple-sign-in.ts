@@ -18,7 +18,8 @@ export class NativeAppleSignIn implements AppleSignIn {
         return fail('Apple gave no identity token.');
       const { givenName, familyName } = response.result.profile;
       const name = [givenName, familyName].filter(Boolean).join(' ').trim();
-      return ok({ idToken: response.result.idToken, name });
+      const code = response.result.authorizationCode ?? '';
+      return ok({ idToken: response.result.idToken, name, ...(code ? { authorizationCode: code } : {}) });
     } catch (e) {
       // Cancelled or refused: the caller shows one message for all of them.
       return fail(e instanceof Error ? e.message : 'Sign in with Apple failed.');
@@ -40,7 +41,8 @@ export class NativeAppleSignIn implements AppleSignIn {
   private initialize(): Promise<Done<SocialLoginPlugin>> {
     this.initialized ??= loadSignInPlugin().then(
       async (SocialLogin) => {
-        await SocialLogin.initialize({ apple: { redirectUrl: '' } });
+        // The authorization code comes back as such, for the server to exchange (and revoke later).
+        await SocialLogin.initialize({ apple: { redirectUrl: '', useProperTokenExchange: true } });
         return ok(SocialLogin);
       },
       (e: unknown) => {

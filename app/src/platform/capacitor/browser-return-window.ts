@@ -7,6 +7,16 @@ import { fail, ok, type Done } from '../ports';
 export class BrowserReturnWindow implements ReturnWindow {
   constructor(private readonly returnPrefix: string) {}
 
+  /** Android starts the app again with the return address when it had ended it meanwhile. */
+  async launchReturn(): Promise<string | undefined> {
+    try {
+      const launch = await App.getLaunchUrl();
+      return launch?.url.startsWith(this.returnPrefix) ? launch.url : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   async open(url: string): Promise<Done<string>> {
     let finish: (result: Done<string>) => void = () => undefined;
     const result = new Promise<Done<string>>((resolve) => (finish = resolve));

@@ -1,11 +1,12 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { fail, ok, type Done, type FileShare, type SharedFile } from '../ports';
+import { exportFolder } from './export-folder';
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
- * The file is written to the app's cache folder and its address handed to the share sheet. It stays there
+ * The file is written to its folder of the app's cache and its address handed to the share sheet. It stays there
  * (the receiving app may read it after the sheet closes); the system clears the cache, and the next export
  * of the same day overwrites it.
  */
@@ -14,10 +15,11 @@ export class CapacitorFileShare implements FileShare {
     let uri: string;
     try {
       const written = await Filesystem.writeFile({
-        path: file.name,
+        path: `${exportFolder}/${file.name}`,
         data: file.text,
         directory: Directory.Cache,
         encoding: Encoding.UTF8,
+        recursive: true,
       });
       uri = written.uri;
     } catch (e) {

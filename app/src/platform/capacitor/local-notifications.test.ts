@@ -9,8 +9,14 @@ import type {
   ScheduleOptions,
   ScheduleResult,
 } from '@capacitor/local-notifications';
-import { describe, expect, it } from 'vitest';
-import type { NotificationActionEvent, NotificationEvent } from '../ports';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readStoredMealInfo } from '../../mealplan/meal-info';
+import { MealPlanPass } from '../../mealplan/meal-plan-pass';
+import { storeWith, TestHolder } from '../../mealplan/meal-plan.fixtures';
+import { ReminderActions } from '../../notifications/reminder-actions';
+import { reminderActionTypes } from '../../notifications/reminder-tag';
+import { mealDataKey } from '../../storage/keys';
+import { ok, type NotificationActionEvent, type NotificationEvent } from '../ports';
 import { CapacitorLocalNotifications, type NotificationsPlugin } from './local-notifications';
 
 /** The plugin's interface as the adapter uses it, with the calls it received and events to send. */
@@ -18,17 +24,21 @@ class PluginStandIn implements NotificationsPlugin {
   readonly calls: string[] = [];
   readonly scheduled: LocalNotificationSchema[] = [];
   readonly cancelled: number[][] = [];
+  readonly actionTypes: RegisterActionTypesOptions[] = [];
   pending: number[] = [];
   permission: PermissionStatus['display'] = 'granted';
   failing: string | undefined;
   private readonly received: Array<(n: LocalNotificationSchema) => void> = [];
   private readonly performed: Array<(a: ActionPerformed) => void> = [];
+  /** As the plugin keeps an action while no script listens (the one that started the app). */
+  private readonly kept: ActionPerformed[] = [];
 
   requestPermissions(): Promise<PermissionStatus> {
     return this.call('requestPermissions', { display: this.permission });
   }
 
-  registerActionTypes(_options: RegisterActionTypesOptions): Promise<void> {
+  registerActionTypes(options: RegisterActionTypesOptions): Promise<void> {
+    this.actionTypes.push(options);
     return this.call('registerActionTypes', undefined);
   }
 
@@ -52,6 +62,10 @@ class PluginStandIn implements NotificationsPlugin {
     return this.call('removeAllDeliveredNotifications', undefined);
   }
 
+  removeDeliveredNotificationsById(options: { ids: number[] }): Promise<void> {
+    return this.call(`removeDeliveredNotificationsById ${options.ids.join(',')}`, undefined);
+  }
+
   addListener(
     eventName: 'localNotificationReceived',
     listenerFunc: (notification: LocalNotificationSchema) => void,
@@ -66,6 +80,8 @@ class PluginStandIn implements NotificationsPlugin {
   ): Promise<PluginListenerHandle> {
     const list: unknown[] = eventName === 'localNotificationReceived' ? this.received : this.performed;
     list.push(listenerFunc);
+    if (eventName === 'localNotificationActionPerformed')
+      for (const a of this.kept.splice(0)) (listenerFunc as (a: ActionPerformed) => void)(a);
     return Promise.resolve({
       remove: () => {
         list.splice(list.indexOf(listenerFunc), 1);
@@ -81,6 +97,7 @@ class PluginStandIn implements NotificationsPlugin {
 
   /** Test hook: the user taps the notification or one of its actions. */
   perform(actionId: string, notification: LocalNotificationSchema): void {
+    if (this.performed.length === 0) this.kept.push({ actionId, notification });
     for (const l of [...this.performed]) l({ actionId, notification });
   }
 
@@ -178,6 +195,14 @@ describe('the notifications adapter on the plugin', () => {
     expect(none.plugin.calls).toEqual(['getPending', 'removeAllDeliveredNotifications']);
   });
 
+  it('removes a delivered one by its id and cancels nothing', async () => {
+    const { plugin, notifications } = setup();
+    plugin.pending = [10003];
+    expect(await notifications.removeDelivered(10003)).toEqual({ ok: true, value: undefined });
+    expect(plugin.calls).toEqual(['removeDeliveredNotificationsById 10003']);
+    expect(plugin.cancelled).toEqual([]);
+  });
+
   it.each([
     { permission: 'granted' as const, failing: undefined, want: { ok: true, value: true } },
     { permission: 'denied' as const, failing: undefined, want: { ok: true, value: false } },
@@ -200,5 +225,63 @@ describe('the notifications adapter on the plugin', () => {
       ok: false,
       error: 'schedule refused',
     });
+  });
+});
+
+describe('a reminder action that started the app', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('registers both buttons as bringing the app to the front', async () => {
+    const { plugin, notifications } = setup();
+    await notifications.registerActionTypes(reminderActionTypes);
+    expect(plugin.actionTypes).toEqual([
+      {
+        types: [
+          {
+            id: 'meal-reminder',
+            actions: [
+              { id: 'eaten', title: 'Eaten', foreground: true },
+              { id: 'snooze', title: 'In 15 min', foreground: true },
+            ],
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('is kept by the plugin until the handlers are installed, then ticks the meal once', async () => {
+    vi.useFakeTimers();
+    // Wake-up 6:00 AM on 10 June: lunch is the third meal, at 12:00.
+    vi.setSystemTime(new Date(2026, 5, 10, 5));
+    const prefs = storeWith({ wakeupTimeHour: 6, wakeupTimeMinute: 0, wakeupTimeMeridian: 'AM' });
+    await new MealPlanPass(prefs, () => {}).run(new TestHolder());
+    const plugin = new PluginStandIn();
+    // "Eaten" chosen while the app was not running; the phone starts it with that action.
+    vi.setSystemTime(new Date(2026, 5, 10, 12, 20));
+    plugin.perform('eaten', {
+      id: 10003,
+      title: 'Take Lunch',
+      body: "Please don't forget to take your Lunch meal.",
+      actionTypeId: 'meal-reminder',
+      extra: { slot: 3, meal: 'Lunch', time: '12:00' },
+    });
+    const notifications = new CapacitorLocalNotifications(plugin);
+    // The login record is read from the secure store, later than the plugin answers.
+    const actions = new ReminderActions({
+      prefs,
+      notifications,
+      readLogin: () => new Promise((resolve) => setTimeout(() => resolve(ok({ user_token: 'token' })), 50)),
+      log: () => {},
+    });
+    const ticked: number[] = [];
+    actions.onMealTicked((m) => ticked.push(m.slot));
+    actions.install();
+    await vi.advanceTimersByTimeAsync(100);
+    const plan = readStoredMealInfo(prefs.peek(mealDataKey));
+    expect(plan?.mealthree).toMatchObject({ name: 'Lunch', checked: true });
+    expect(ticked).toEqual([3]);
+    // Nothing else is kept to be handled a second time.
+    notifications.onAction(() => ticked.push(0));
+    expect(ticked).toEqual([3]);
   });
 });

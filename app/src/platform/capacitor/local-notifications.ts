@@ -4,7 +4,10 @@ import {
   type LocalNotificationsPlugin,
   type Schedule,
 } from '@capacitor/local-notifications';
+import { Capacitor } from '@capacitor/core';
 import {
+  done,
+  fail,
   ok,
   type Done,
   type LocalNotification,
@@ -44,6 +47,7 @@ export type NotificationsPlugin = Pick<
   | 'cancel'
   | 'getPending'
   | 'removeAllDeliveredNotifications'
+  | 'removeDeliveredNotificationsById'
   | 'addListener'
 >;
 
@@ -60,6 +64,16 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   constructor(private readonly plugin: NotificationsPlugin = Plugin) {}
 
+  /**
+   * iOS: the app's page in Settings, whose Notifications row is one tap away; the web view hands the
+   * address to the system. Android offers no such address to a web view, so the caller names the way.
+   */
+  openSettings(): Promise<Done> {
+    if (Capacitor.getPlatform() !== 'ios') return Promise.resolve(fail('No settings address on this phone.'));
+    window.location.assign('app-settings:');
+    return Promise.resolve(done);
+  }
+
   async requestPermission(): Promise<Done<boolean>> {
     const asked = await attemptValue(() => this.plugin.requestPermissions());
     return asked.ok ? ok(asked.value.display === 'granted') : asked;
@@ -71,7 +85,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         // Without `foreground`, iOS handles the action without bringing the app to the front.
         types: types.map((t) => ({
           id: t.id,
-          actions: t.actions.map((a) => ({ id: a.id, title: a.title })),
+          actions: t.actions.map((a) => ({ id: a.id, title: a.title, foreground: a.foreground === true })),
         })),
       }),
     );
@@ -106,6 +120,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         await this.plugin.cancel({ notifications: notifications.map((p) => ({ id: p.id })) });
       await this.plugin.removeAllDeliveredNotifications();
     });
+  }
+
+  removeDelivered(id: number): Promise<Done> {
+    return attempt(() => this.plugin.removeDeliveredNotificationsById({ ids: [id] }));
   }
 
   onFired(handler: (event: NotificationEvent) => void): () => void {

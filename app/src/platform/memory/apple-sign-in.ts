@@ -5,6 +5,7 @@ export class MemoryAppleSignIn implements AppleSignIn {
   readonly requests: string[] = [];
   private answer: ((hashedNonce: string) => AppleIdentity) | undefined;
   private kept: string | undefined;
+  private resume: { identity: AppleIdentity; rawNonce: string } | undefined;
 
   signIn(hashedNonce: string): Promise<Done<AppleIdentity>> {
     this.requests.push(hashedNonce);
@@ -12,6 +13,17 @@ export class MemoryAppleSignIn implements AppleSignIn {
     // Like the plugin on iOS, the token stays stored until it is forgotten.
     this.kept = identity?.idToken;
     return Promise.resolve(identity ? ok(identity) : fail('The user cancelled the sign-in.'));
+  }
+
+  resumed(): Promise<Done<{ identity: AppleIdentity; rawNonce: string }> | undefined> {
+    const resume = this.resume;
+    this.resume = undefined;
+    return Promise.resolve(resume ? ok(resume) : undefined);
+  }
+
+  /** Test hook: the app starts with this answer of a sign-in the phone had ended. */
+  setResumed(identity: AppleIdentity, rawNonce: string): void {
+    this.resume = { identity, rawNonce };
   }
 
   forget(): Promise<Done> {

@@ -42,13 +42,18 @@ export class MemoryHttp implements Http {
       this.failing -= 1;
       return Promise.resolve(fail(noConnection));
     }
-    const set = this.table.get(this.id(request.method, request.url));
+    const set =
+      this.table.get(this.id(request.method, request.url)) ??
+      this.table.get(this.id(request.method, withoutQuery(request.url)));
     if (set) return Promise.resolve(ok(structuredClone(set)));
     if (this.handler) return Promise.resolve(this.handler(sent)).then(asDone);
     return Promise.resolve(ok({ status: 404, body: { status: 0, message: 'Not found' } }));
   }
 
-  /** Test hook: requests of this method to this address get this reply until changed. */
+  /**
+   * Test hook: requests of this method to this address get this reply until changed; an address without a
+   * query answers it with any query.
+   */
   reply(method: HttpRequest['method'], url: string, status: number, body?: unknown): void {
     this.table.set(this.id(method, url), { status, body });
   }
@@ -73,15 +78,22 @@ export class MemoryHttp implements Http {
     this.failing = times;
   }
 
-  /** Test hook: the requests whose address ends with `path` (all of them without one). */
+  /** Test hook: the requests whose address, less its query, ends with `path` (all of them without one). */
   sent(path?: string): SentRequest[] {
-    return path === undefined ? this.requests : this.requests.filter((r) => r.url.endsWith(path));
+    return path === undefined
+      ? this.requests
+      : this.requests.filter((r) => withoutQuery(r.url).endsWith(path));
   }
 
   private id(method: string, url: string): string {
     return `${method} ${url}`;
   }
 }
+
+const withoutQuery = (url: string): string => {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+};
 
 function asDone(answer: HttpAnswer): Done<HttpResponse> {
   return 'ok' in answer ? answer : ok(answer);

@@ -11,7 +11,8 @@ import {
   type NotificationEvent,
 } from '../ports';
 
-type Op = 'requestPermission' | 'registerActionTypes' | 'schedule' | 'cancel' | 'cancelAll';
+type Op =
+  'requestPermission' | 'registerActionTypes' | 'schedule' | 'cancel' | 'cancelAll' | 'removeDelivered';
 
 /**
  * Test notifications: a pending list, a permission answer, and hooks that fire or tap a reminder. Each
@@ -67,6 +68,18 @@ export class MemoryLocalNotifications implements LocalNotifications {
     });
   }
 
+  removeDelivered(id: number): Promise<Done> {
+    return this.complete('removeDelivered', id, () => {
+      this.delivered.delete(id);
+      return done;
+    });
+  }
+
+  /** Test hook: what is delivered and not yet removed, by id. */
+  deliveredIds(): number[] {
+    return [...this.delivered.keys()].sort((a, b) => a - b);
+  }
+
   onFired(handler: (event: NotificationEvent) => void): () => void {
     return this.fired.add(handler);
   }
@@ -87,6 +100,14 @@ export class MemoryLocalNotifications implements LocalNotifications {
   /** Test hook: what is scheduled, by id. */
   pending(): LocalNotification[] {
     return [...this.scheduled.values()].sort((a, b) => a.id - b.id);
+  }
+
+  /** How often the phone's notification settings were opened. */
+  settingsOpened = 0;
+
+  openSettings(): Promise<Done> {
+    this.settingsOpened += 1;
+    return Promise.resolve(ok(undefined));
   }
 
   /** Test hook: the answer of later permission requests. */

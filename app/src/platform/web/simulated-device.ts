@@ -29,10 +29,18 @@ export interface FendrelDevice {
     pending(): PendingNotification[];
     fire(id: number): void;
     tap(id: number): void;
+    /** The user allows or refuses the app's notifications in the phone's settings. */
+    setPermission(granted: boolean): void;
+    /** How often the app opened the phone's notification settings. */
+    settingsOpened(): number;
     /** As if the user chose an action of the delivered notification: "eaten" or "snooze". */
     act(id: number, actionId: string): void;
+    /** The ids of the fired notifications still on the phone's list. */
+    delivered(): number[];
   };
   network: { setOnline(online: boolean): void };
+  /** The app goes to the background (false) or comes back to the foreground (true). */
+  app: { setActive(active: boolean): void };
   /** Presses the system Back button (Android's hardware button). */
   back(): void;
 }

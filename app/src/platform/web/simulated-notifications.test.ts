@@ -32,6 +32,20 @@ describe('simulated notifications', () => {
     expect(fired).toHaveLength(2);
   });
 
+  it('a delivered one taken off the list stays scheduled and fires again the next day', async () => {
+    const n = new SimulatedNotifications();
+    const fired: number[] = [];
+    n.onFired((e) => fired.push(e.id));
+    await n.schedule(reminder(10003, '2026-03-10T12:00:00'));
+    await vi.advanceTimersByTimeAsync(6 * 60 * 60 * 1000);
+    expect(n.deliveredIds()).toEqual([10003]);
+    await n.removeDelivered(10003);
+    expect(n.deliveredIds()).toEqual([]);
+    expect(n.pending().map((p) => [p.id, p.at])).toEqual([[10003, at('2026-03-11T12:00:00').toISOString()]]);
+    await vi.advanceTimersByTimeAsync(24 * 60 * 60 * 1000);
+    expect(fired).toEqual([10003, 10003]);
+  });
+
   it('scheduling an id again replaces it; cancel and cancel all stop the firing', async () => {
     const n = new SimulatedNotifications();
     const fired: number[] = [];

@@ -70,8 +70,27 @@ export class SimulatedNotifications implements LocalNotifications {
     for (const n of this.restored()) this.arm(n, nextFiring(n));
   }
 
+  private granted = true;
+  private settingsOpenings = 0;
+
   requestPermission(): Promise<Done<boolean>> {
-    return Promise.resolve(ok(true));
+    return Promise.resolve(ok(this.granted));
+  }
+
+  /** The simulated phone "opens" its settings: counted, so a test can see it. */
+  openSettings(): Promise<Done> {
+    this.settingsOpenings += 1;
+    return Promise.resolve(done);
+  }
+
+  /** Simulation hook: the user allows or refuses the app's notifications in the phone's settings. */
+  setPermission(granted: boolean): void {
+    this.granted = granted;
+  }
+
+  /** Simulation hook: how often the app opened the phone's notification settings. */
+  settingsOpened(): number {
+    return this.settingsOpenings;
   }
 
   registerActionTypes(types: readonly NotificationActionType[]): Promise<Done> {
@@ -95,6 +114,11 @@ export class SimulatedNotifications implements LocalNotifications {
   cancelAll(): Promise<Done> {
     for (const id of [...this.scheduled.keys(), ...this.delivered.keys()]) this.clear(id);
     this.save();
+    return Promise.resolve(done);
+  }
+
+  removeDelivered(id: number): Promise<Done> {
+    this.delivered.delete(id);
     return Promise.resolve(done);
   }
 
@@ -122,6 +146,11 @@ export class SimulatedNotifications implements LocalNotifications {
         ...this.actionTitles(n),
       }))
       .sort((a, b) => a.id - b.id);
+  }
+
+  /** Test hook: the ids of the delivered notifications still on the phone's list. */
+  deliveredIds(): number[] {
+    return [...this.delivered.keys()].sort((a, b) => a - b);
   }
 
   /** Test hook: the scheduled notification fires now, as if its time had come while the app runs. */

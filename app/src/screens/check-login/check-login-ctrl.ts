@@ -15,7 +15,7 @@ export interface CheckLoginDeps {
   crashReporter?: CrashReporter;
 }
 
-const hasToken = (record: LoginRecord): boolean =>
+export const hasToken = (record: LoginRecord): boolean =>
   typeof record.user_token === 'string' && record.user_token.length > 0;
 
 /** The start-up check: signed in goes to Home, anything else (no record, no token, a failed read) to sign-in. */

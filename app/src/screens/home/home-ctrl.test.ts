@@ -192,14 +192,20 @@ describe('Home entry', () => {
       },
       prompt: true,
     },
+    // With height and weight but no age the formula would take 0 years: BMR 477, most of it fat.
+    { profile: { ...man, age: 0 }, prompt: true },
     { profile: man, prompt: false },
   ])(
-    'a profile without height or weight gets the prompt leading to Profile ($prompt)',
+    'a profile without height, weight or age gets the prompt leading to Profile ($prompt)',
     async ({ profile, prompt }) => {
       const h = harness({ profile, metric: true });
       expect(h.ctrl.needsProfile).toBe(false);
       await h.ctrl.enter();
+      await vi.advanceTimersByTimeAsync(500);
       expect(h.ctrl.needsProfile).toBe(prompt);
+      // Targets only for a complete profile; none are stored for the meal plan otherwise.
+      expect(h.ctrl.shown.bmr === null).toBe(prompt);
+      expect(h.prefs.has(proteinDataKey) && h.prefs.has(fatDataKey)).toBe(!prompt);
       h.ctrl.openProfile();
       expect(h.navigation.current()).toBe('tab.profile');
     },

@@ -137,7 +137,8 @@ export class HomeCtrl implements ScreenLifecycle {
     const info = profile.value;
     runInAction(() => {
       this.profileInfo = info;
-      this.targets.run(this.profileInfo, this.metric);
+      // A profile the prompt stands in for gets no targets, and none are stored for the meal plan.
+      if (profileFilledIn(info)) this.targets.run(this.profileInfo, this.metric);
     });
   }
 
@@ -145,7 +146,7 @@ export class HomeCtrl implements ScreenLifecycle {
     this.deps.navigation.go('settings');
   }
 
-  /** A new user's profile has no height or weight yet: a prompt stands in for the targets. */
+  /** A new user's profile has no height, weight or age yet: a prompt stands in for the targets. */
   get needsProfile(): boolean {
     return this.metric !== null && !profileFilledIn(this.profileInfo);
   }
@@ -282,7 +283,8 @@ export class HomeCtrl implements ScreenLifecycle {
         this.profileInfo.intensityValue = row.value;
         this.profileInfo.carbsIntake = { metric: row.carbsMetric, imperial: row.carbsImperial };
       }
-      this.targets.runAfterIntensitySave(this.profileInfo, this.metric);
+      if (profileFilledIn(this.profileInfo))
+        this.targets.runAfterIntensitySave(this.profileInfo, this.metric);
     }
     // A snapshot: the save reads the stored record first, and later taps must not leak into this save.
     this.deps.common.saveProfileInfo(toJS(this.profileInfo));

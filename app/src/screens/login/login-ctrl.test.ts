@@ -207,6 +207,36 @@ describe('Sign in with Apple', () => {
     expect(t.apple.keptToken()).toBeUndefined();
   });
 
+  it("sends the authorization code, and the web flow's return address, for the server to exchange", async () => {
+    const t = setup('android');
+    t.apple.setAnswer(() => ({
+      idToken: appleToken,
+      name: '',
+      authorizationCode: 'c0de',
+      redirectUri: 'https://api.test/auth/apple/return/native',
+    }));
+    await t.ctrl.enter();
+    await t.ctrl.signInApple();
+    expect(t.http.requests[0]?.body).toMatchObject({
+      social_type: 3,
+      authorization_code: 'c0de',
+      redirect_uri: 'https://api.test/auth/apple/return/native',
+    });
+  });
+
+  it('finishes, on the first entry, a sign-in whose answer came after the phone had ended the app', async () => {
+    const t = setup('android');
+    t.apple.setResumed({ idToken: appleToken, name: 'Ann Apple' }, 'kept-raw-nonce-0123456789');
+    await t.ctrl.enter();
+    expect(t.http.requests.filter((r) => r.url === signUpUrl).map((r) => r.body)).toEqual([
+      expect.objectContaining({ social_type: 3, id_token: appleToken, nonce: 'kept-raw-nonce-0123456789' }),
+    ]);
+    expect(t.navigation.current()).toBe('welcome');
+    // Entering again starts nothing more.
+    await t.ctrl.enter();
+    expect(t.http.requests.filter((r) => r.url === signUpUrl)).toHaveLength(1);
+  });
+
   it('sends an empty name when Apple gives none, so the server keeps the one it has', async () => {
     const t = setup();
     t.apple.setAnswer(() => ({ idToken: appleToken, name: '' }));

@@ -1,15 +1,17 @@
 import { makeAutoObservable } from 'mobx';
 import type { OAuthProviderSettings } from '../../settings';
-import type {
-  AppleSignIn,
-  BackAction,
-  Device,
-  Done,
-  Navigation,
-  Network,
-  OAuth,
-  Popups,
-  SocialProvider,
+import {
+  ok,
+  type AppleIdentity,
+  type AppleSignIn,
+  type BackAction,
+  type Device,
+  type Done,
+  type Navigation,
+  type Network,
+  type OAuth,
+  type Popups,
+  type SocialProvider,
 } from '../../platform/ports';
 import { OneAtATime } from '../shell/one-at-a-time';
 import { emailOfIdToken, newSignInNonce } from '../../account/apple-sign-in';
@@ -42,6 +44,8 @@ export interface LoginDeps {
   registerLogin(data: SignInData): Promise<Done<UserAnswer>>;
   getUserProfile(token: string): Promise<Done<UserAnswer>>;
   initializeProfile(user: UserRecord): void;
+  /** The reminders follow the stored switches again (`NotificationsService.afterSignIn`). */
+  afterSignIn?(): void;
   /** Takes the account's weight and body-fat history back; resolves within its own time limit. */
   restoreMeasurements?(socialId: string): Promise<void>;
 }
@@ -56,6 +60,7 @@ export class LoginCtrl implements ScreenLifecycle {
   /** A line shown above the buttons until the next sign-in starts. */
   notice: string | null = null;
   private listening = false;
+  private resumeChecked = false;
   private readonly backWhileShown: BackWhileShown;
   private readonly signingIn = new OneAtATime();
 
@@ -64,12 +69,16 @@ export class LoginCtrl implements ScreenLifecycle {
       deps.popups.hideLoading();
       deps.back.exitApp();
     });
-    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown' | 'listening' | 'signingIn'>(this, {
-      deps: false,
-      backWhileShown: false,
-      listening: false,
-      signingIn: false,
-    });
+    makeAutoObservable<LoginCtrl, 'deps' | 'backWhileShown' | 'listening' | 'signingIn' | 'resumeChecked'>(
+      this,
+      {
+        deps: false,
+        backWhileShown: false,
+        listening: false,
+        signingIn: false,
+        resumeChecked: false,
+      },
+    );
   }
 
   /** Apple's button comes first on iPhones, where it is the platform's own sign-in. */
@@ -89,6 +98,10 @@ export class LoginCtrl implements ScreenLifecycle {
       this.deps.network.onOffline(() => this.setNoConnection(true));
     }
     await this.checkConnection();
+    if (!this.resumeChecked) {
+      this.resumeChecked = true;
+      await this.signingIn.run(() => this.resumeAppleSignIn());
+    }
   }
 
   leave(): void {
@@ -126,7 +139,23 @@ export class LoginCtrl implements ScreenLifecycle {
       return;
     }
     const nonce = await newSignInNonce();
-    const identity = await this.deps.apple.signIn(nonce.hashed);
+    const identity = await this.deps.apple.signIn(nonce.hashed, nonce.raw);
+    await this.finishAppleSignIn(identity, nonce.raw);
+  }
+
+  /** An Apple sign-in whose answer started the app again (the phone had ended it meanwhile). */
+  private async resumeAppleSignIn(): Promise<void> {
+    const resumed = await this.deps.apple.resumed?.();
+    if (!resumed) return;
+    if (!resumed.ok) {
+      this.deps.popups.alert('Error', profileProblemText);
+      return;
+    }
+    await this.finishAppleSignIn(ok(resumed.value.identity), resumed.value.rawNonce);
+  }
+
+  private async finishAppleSignIn(identity: Done<AppleIdentity>, rawNonce: string): Promise<void> {
+    const { popups } = this.deps;
     const email = identity.ok ? emailOfIdToken(identity.value.idToken) : undefined;
     if (!identity.ok || !email) {
       if (identity.ok) await this.deps.apple.forget();
@@ -140,7 +169,9 @@ export class LoginCtrl implements ScreenLifecycle {
         socialType: 3,
         socialId: email,
         idToken: identity.value.idToken,
-        nonce: nonce.raw,
+        nonce: rawNonce,
+        ...(identity.value.authorizationCode ? { authorizationCode: identity.value.authorizationCode } : {}),
+        ...(identity.value.redirectUri ? { redirectUri: identity.value.redirectUri } : {}),
       },
       () => this.deps.apple.forget(),
     );
@@ -198,6 +229,7 @@ export class LoginCtrl implements ScreenLifecycle {
     if (!user) return this.failWith('Error', loginDataText);
 
     this.deps.initializeProfile(user);
+    this.deps.afterSignIn?.();
     await this.deps.restoreMeasurements?.(user.social_id);
     this.deps.popups.hideLoading();
     this.deps.navigation.go(user.is_register === 1 ? 'welcome' : 'tab.profile');

@@ -22,6 +22,11 @@ const MealCardView = observer(({ ctrl, card }: { ctrl: MealplanCtrl; card: MealC
     <IonCardHeader className="meal-card-header">
       <div className="meal-card-heading">
         <IonCardTitle className="meal-card-title">{card.name}</IonCardTitle>
+        {card.due && (
+          <p className="meal-due">
+            <time dateTime={card.dueAt}>{card.due}</time>
+          </p>
+        )}
         {card.sentToday && (
           <p className="meal-sent">
             <IonIcon icon={checkmarkCircle} aria-hidden="true" />

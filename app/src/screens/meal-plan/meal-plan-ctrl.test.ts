@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mealExportTexts } from '../../health/meal-export';
 import { HealthPermissions } from '../../health/health-permissions';
 import { HealthStoreWriter } from '../../health/health-store-writer';
 import type { MealInfo } from '../../mealplan/meal-info';
@@ -12,8 +13,15 @@ import { MemoryPopups } from '../../platform/memory/popups';
 import { MemoryLocalNotifications } from '../../platform/memory/local-notifications';
 import { ok, type Platform } from '../../platform/ports';
 import { ReminderActions } from '../../notifications/reminder-actions';
-import { mealDataKey, profileDataKey, unitSystemKey } from '../../storage/keys';
-import { MealplanCtrl } from './meal-plan-ctrl';
+import {
+  carbsDataKey,
+  fatDataKey,
+  mealDataKey,
+  profileDataKey,
+  proteinDataKey,
+  unitSystemKey,
+} from '../../storage/keys';
+import { MealplanCtrl, phoneClockTime } from './meal-plan-ctrl';
 
 const quiet = (): void => undefined;
 const totals = { protein: 150, carbs: 200, fat: 60 };
@@ -107,6 +115,46 @@ describe('meal plan screen', () => {
     expect(card?.shares).toEqual({ protein: 28, carbs: 34, fat: 38 });
     // Pre-Workout has no fat: 25 g and 20 g give 100 and 80 of 180 kcal.
     expect(s.ctrl.cards[3]?.shares).toEqual({ protein: 56, carbs: 44, fat: 0 });
+  });
+
+  it('a new user who fills in the profile and comes straight here: the plan of the profile, not of zeros', async () => {
+    const s = setup('ios', {});
+    const profile = {
+      ...(s.prefs.peek(profileDataKey) as object),
+      age: 30,
+      heightMetric: { height: 180, unit: 'cm' },
+      weightMetric: { weight: 80, unit: 'kg' },
+    };
+    s.prefs.set(profileDataKey, profile);
+    s.prefs.set(unitSystemKey, true);
+    for (const key of [proteinDataKey, carbsDataKey, fatDataKey])
+      await s.prefs.remove(key, 'profileInfoDict');
+    await enter(s);
+    // 80 kg at 1.8 g/kg: 144 g of protein, 24 g a meal; the totals as Home stores them.
+    expect([proteinDataKey, carbsDataKey, fatDataKey].map((k) => s.prefs.peek(k))).toEqual([144, 264, 125]);
+    expect(s.ctrl.cards[0]?.protein).toBe('24 g');
+    expect(s.ctrl.cards.map((c) => c.protein)).toEqual(Array(6).fill('24 g'));
+
+    // The weight changes on Profile; Home is not opened: the next visit divides the new totals.
+    await leave(s);
+    s.prefs.set(profileDataKey, { ...profile, weightMetric: { weight: 90, unit: 'kg' } });
+    await enter(s);
+    expect(s.prefs.peek(proteinDataKey)).toBe(162);
+    expect(s.ctrl.cards[0]?.protein).toBe('27 g');
+  });
+
+  it('each card shows when its meal is due, as the phone writes a clock time', async () => {
+    const s = await entered();
+    // Wake-up 7:00 AM: Breakfast half an hour later, the plan's times as stored.
+    expect(s.ctrl.cards[0]).toMatchObject({ due: phoneClockTime(new Date(2026, 4, 4, 7, 30)) });
+    expect(s.ctrl.cards.map((c) => c.dueAt)).toEqual(
+      (['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'] as const).map((slot) =>
+        new Date(stored(s)[slot].time!).toISOString(),
+      ),
+    );
+    expect(phoneClockTime(new Date(2026, 4, 4, 19, 30), 'en-US')).toBe('7:30 PM');
+    expect(phoneClockTime(new Date(2026, 4, 4, 19, 30), 'de-DE')).toBe('19:30');
+    expect(phoneClockTime(new Date(2026, 4, 4, 7, 5), 'en-GB')).toBe('07:05');
   });
 
   const filledIn = {
@@ -209,7 +257,7 @@ describe('meal plan screen', () => {
 
   it.each([
     { platform: 'ios', label: 'Send Macros to Health App' },
-    { platform: 'android', label: 'Send Macros to Fit App' },
+    { platform: 'android', label: 'Send Macros to Health Connect' },
     { platform: 'web', label: null },
   ] as const)('$platform shows the send button $label', async ({ platform, label }) => {
     const s = await entered(platform);
@@ -305,7 +353,7 @@ describe('sending the ticked meals', () => {
     expect(titles(s).map(([t]) => t)).toEqual(['Success', 'Success']);
   });
 
-  it('a meal sent yesterday is sent again today', async () => {
+  it('a meal ticked and sent yesterday is not sent again today: the plan starts the day unticked', async () => {
     const s = await entered('android');
     s.ctrl.checkMeal(2);
     await leave(s);
@@ -313,15 +361,53 @@ describe('sending the ticked meals', () => {
     const first = s.ctrl.send();
     await vi.advanceTimersByTimeAsync(2000);
     await first;
+    // The screen stays on through the night, and past the moment the plan is worked out again.
+    vi.setSystemTime(new Date(2026, 4, 4, 23, 59, 0));
+    s.ctrl.checkMeal(4);
     vi.setSystemTime(new Date(2026, 4, 5, 9, 0, 0));
     const next = s.ctrl.send();
     await vi.advanceTimersByTimeAsync(2000);
     await next;
-    expect(s.health.records().map((r) => [r.kind, r.mealType])).toEqual([
-      ['nutrition', 'Morning Snack'],
-      ['nutrition', 'Morning Snack'],
-    ]);
-    expect(s.ctrl.mealInfo.mealtwo.sentTime?.getDate()).toBe(5);
+    expect(s.health.records().map((r) => [r.kind, r.mealType])).toEqual([['nutrition', 'Morning Snack']]);
+    expect(titles(s).at(-1)).toEqual(['Error', mealExportTexts.android.nothingTicked]);
+    expect(ticks(s)).toEqual([false, false, false, false, false, false]);
+    expect(stored(s).day).toBe('2026-05-05');
+  });
+
+  it('on a new day: entering shows the plan unticked, and one left on screen is unticked at midnight', async () => {
+    const s = await entered('ios');
+    s.ctrl.checkMeal(1);
+    s.ctrl.checkMeal(3);
+    await leave(s);
+    await enter(s);
+    expect(ticks(s)).toEqual([true, false, true, false, false, false]);
+    // Midnight comes with the screen on.
+    await vi.advanceTimersByTimeAsync(new Date(2026, 4, 5, 0, 0, 2).getTime() - Date.now());
+    expect(ticks(s)).toEqual([false, false, false, false, false, false]);
+    expect(stored(s).mealone.checked).toBe(false);
+    // A tick of the new day is kept through the next visit.
+    s.ctrl.checkMeal(2);
+    await leave(s);
+    vi.setSystemTime(new Date(2026, 4, 5, 8, 0, 0));
+    await enter(s);
+    expect(ticks(s)).toEqual([false, true, false, false, false, false]);
+    // The next morning, after the app was away: the visit starts unticked.
+    await leave(s);
+    vi.setSystemTime(new Date(2026, 4, 6, 8, 0, 0));
+    await enter(s);
+    expect(ticks(s)).toEqual([false, false, false, false, false, false]);
+  });
+
+  it('a tick on a plan left on screen from yesterday is the only tick of today', async () => {
+    const s = await entered('ios');
+    s.ctrl.checkMeal(1);
+    // Time moves on without the screen's timers (a phone asleep): the next tick comes first.
+    vi.setSystemTime(new Date(2026, 4, 5, 7, 0, 0));
+    s.ctrl.checkMeal(2);
+    expect(ticks(s)).toEqual([false, true, false, false, false, false]);
+    await leave(s);
+    await enter(s);
+    expect(ticks(s)).toEqual([false, true, false, false, false, false]);
   });
 
   it('three ticked with the second write failing: "Failed", none marked, all three sent on the next press', async () => {
@@ -332,7 +418,7 @@ describe('sending the ticked meals', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await first;
     expect(titles(s)).toEqual([
-      ['Failed', 'Failed to send all your checked macros to Fit. Please try again later.'],
+      ['Failed', 'Failed to send all your checked macros to Health Connect. Please try again later.'],
     ]);
     expect([s.ctrl.mealInfo.mealone.sentTime, s.ctrl.mealInfo.mealthree.sentTime]).toEqual([
       undefined,
@@ -347,7 +433,10 @@ describe('sending the ticked meals', () => {
 
   it.each([
     { platform: 'ios', text: 'You have not checked any macro. Only checked macros can be sent to Health.' },
-    { platform: 'android', text: 'You have not checked any macro. Only checked macros can be sent to Fit.' },
+    {
+      platform: 'android',
+      text: 'You have not checked any macro. Only checked macros can be sent to Health Connect.',
+    },
   ] as const)('nothing ticked on $platform: only "Error", no indicator', async ({ platform, text }) => {
     const s = await entered(platform);
     await s.ctrl.send();
@@ -375,24 +464,55 @@ describe('sending the ticked meals', () => {
     expect(s.health.authorizationRequests).toHaveLength(2);
   });
 
-  it('Android without access: "Failure" before any write, access asked at once on dismiss', async () => {
-    const s = setup('android');
-    s.health.setAuthorization(false);
-    await enter(s);
-    s.popups.dismiss(); // the refused access popup
-    s.health.setAuthorization(true);
-    s.ctrl.checkMeal(1);
-    await s.ctrl.send();
-    expect(titles(s).at(-1)).toEqual([
-      'Failure',
-      'Failed to send your macros to Fit App. You have not given Fendrel access to use Fit. Please choose your google account and give access to Fendrel. Please try later to send your macros.',
-    ]);
-    expect(s.popups.loadingLog.map((l) => l.shown)).toEqual([false, true, false]);
-    expect(s.health.records()).toEqual([]);
-    s.popups.dismiss();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.health.authorizationRequests.map((r) => r.store)).toEqual(['healthdata', 'healthdata']);
-    expect(s.permissions.androidPermission).toBe(true);
+  describe.each([
+    { platform: 'ios', store: 'healthkit' },
+    { platform: 'android', store: 'healthdata' },
+  ] as const)('$platform: the access asked at each send', ({ platform, store }) => {
+    /** Refused at the screen's entry, its popup dismissed, one meal ticked. */
+    async function refusedAtEntry() {
+      const s = setup(platform);
+      s.health.setAuthorization(false);
+      await enter(s);
+      s.popups.dismiss();
+      s.ctrl.checkMeal(1);
+      const before = s.health.authorizationRequests.length;
+      return { s, before };
+    }
+    const send = async (s: Setup) => {
+      const sending = s.ctrl.send();
+      await vi.advanceTimersByTimeAsync(2000);
+      await sending;
+    };
+
+    it('granted since the refusal: the next send asks, writes and succeeds', async () => {
+      const { s, before } = await refusedAtEntry();
+      s.health.setAuthorization(true);
+      await send(s);
+      expect(s.health.authorizationRequests.slice(before).map((r) => r.store)).toEqual([store]);
+      expect(titles(s).at(-1)?.[0]).toBe('Success');
+      expect(s.health.records()).toHaveLength(1);
+    });
+
+    it('still refused: "Failure" with the no-access text, before any write', async () => {
+      const { s, before } = await refusedAtEntry();
+      await send(s);
+      expect(titles(s).at(-1)).toEqual(['Failure', mealExportTexts[platform].noPermission]);
+      expect(s.health.authorizationRequests).toHaveLength(before + 1);
+      expect(s.health.records()).toEqual([]);
+      expect(s.popups.loadingLog.at(-1)?.shown).toBe(false);
+    });
+
+    it('the store is not there: says so rather than "not given access", and asks nothing', async () => {
+      const { s, before } = await refusedAtEntry();
+      s.health.setAvailable(false);
+      await send(s);
+      expect(titles(s).at(-1)).toEqual(['Failure', mealExportTexts[platform].unavailable]);
+      expect(mealExportTexts[platform].unavailable).toContain(
+        platform === 'ios' ? 'Apple Health is not available' : 'Health Connect is not available',
+      );
+      expect(s.health.authorizationRequests).toHaveLength(before);
+      expect(s.health.records()).toEqual([]);
+    });
   });
 
   it('waits past 2000 ms for a slow write and judges when it reports', async () => {

@@ -3,11 +3,14 @@ import type { MakerContact } from '../../content';
 import type { HealthPermissions } from '../../health/health-permissions';
 import type { HealthStoreWriter } from '../../health/health-store-writer';
 import { MealExport, sentOn, type MealExportHost } from '../../health/meal-export';
+import { refreshDailyTotals } from '../../mealplan/daily-totals';
+import { calendarDay } from '../../mealplan/day-clock';
 import {
   copyMealInfo,
   emptyMealInfo,
   slotKey,
   slotNumbers,
+  startDay,
   type MealInfo,
   type SlotNumber,
 } from '../../mealplan/meal-info';
@@ -42,15 +45,27 @@ export interface MealplanDeps {
   permissions: HealthPermissions;
   links: MakerContact;
   /** Meals ticked from a reminder's "Eaten" while the app runs. */
+  /** Told when the screen's pass has stored the plan: reminders waiting for a plan are built then. */
+  reminders?: { planStored(): unknown };
   reminderTicks?: { onMealTicked(handler: (meal: { slot: SlotNumber; name: string }) => void): () => void };
   log?: (line: string) => void;
   now?: () => Date;
+  /** A clock time as the phone writes one ("7:30 AM", "19:30"); the phone's language by default. */
+  clockTime?: (at: Date) => string;
 }
+
+/** The phone's own way of writing a clock time, as its language and region have it. */
+export const phoneClockTime = (at: Date, locale?: string): string =>
+  at.toLocaleTimeString(locale, { timeStyle: 'short' });
 
 /** One card of the screen, as shown. */
 export interface MealCard {
   slot: (typeof slotNumbers)[number];
   name: string;
+  /** When the meal is due, as the phone writes a clock time; empty for a meal with no time. */
+  due: string;
+  /** The same moment for the page's `time` element, ISO 8601; empty without a time. */
+  dueAt: string;
   checked: boolean;
   protein: string;
   carbs: string;
@@ -66,10 +81,16 @@ export interface MealCard {
 
 const sendLabels: Partial<Record<Platform, string>> = {
   ios: 'Send Macros to Health App',
-  android: 'Send Macros to Fit App',
+  android: 'Send Macros to Health Connect',
 };
 
 const grams = (n: number | undefined): string => (n === undefined ? '' : `${n} g`);
+
+/** The time from `now` to the next local midnight, a moment after it so the new day has begun. */
+function untilNextDay(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1);
+  return next.getTime() - now.getTime();
+}
 
 /** The Meal Plan tab: its own copy of the plan, the ticks, and the export of the ticked meals. */
 export class MealplanCtrl implements MealHolder, ScreenLifecycle {
@@ -78,7 +99,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   platform: Platform;
   /** Set while the phone has no connection; read before asking the health-data service for access. */
   noInternet = false;
-  /** A new user's profile has no height or weight yet: a prompt stands in for the meals. */
+  /** A new user's profile has no height, weight or age yet: a prompt stands in for the meals. */
   needsProfile = false;
   readonly pages: InfoPagesCtrl;
   private readonly pass: MealPlanPass;
@@ -87,6 +108,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
   private readonly sending = new OneAtATime();
+  private nextDayTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: MealplanDeps) {
     this.log = deps.log ?? ((line) => console.log(line));
@@ -111,9 +133,18 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     deps.network.onOffline(() => this.setNoInternet(true));
     makeAutoObservable<
       MealplanCtrl,
-      'deps' | 'pass' | 'exporter' | 'backWhileShown' | 'log' | 'now' | 'exportHost' | 'sending'
+      | 'deps'
+      | 'pass'
+      | 'exporter'
+      | 'backWhileShown'
+      | 'log'
+      | 'now'
+      | 'exportHost'
+      | 'sending'
+      | 'nextDayTimer'
     >(this, {
       sending: false,
+      nextDayTimer: false,
       deps: false,
       pass: false,
       exporter: false,
@@ -128,9 +159,12 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   get cards(): MealCard[] {
     return slotNumbers.map((slot) => {
       const meal = this.mealInfo[slotKey(slot)];
+      const clockTime = this.deps.clockTime ?? phoneClockTime;
       return {
         slot,
         name: meal.name ?? '',
+        due: meal.time ? clockTime(meal.time) : '',
+        dueAt: meal.time ? meal.time.toISOString() : '',
         checked: meal.checked === true,
         protein: grams(meal.protein),
         carbs: grams(meal.carbs),
@@ -172,7 +206,11 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
       // An unreadable profile keeps the plan on screen; the pass reports the failure.
       if (read.ok) this.setNeedsProfile(read.value === undefined || !profileFilledIn(read.value));
     });
+    this.watchForNextDay();
+    // Totals missing (Home not opened yet) or behind the profile would give a plan of the wrong grams.
+    await refreshDailyTotals(prefs, this.log);
     await this.recalculate();
+    this.deps.reminders?.planStored();
     await profileRead;
   }
 
@@ -184,6 +222,8 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   /** The screen goes: its record, with the ticks, is stored. */
   leave(): void {
     this.backWhileShown.leave();
+    clearTimeout(this.nextDayTimer);
+    this.nextDayTimer = undefined;
     void this.deps.prefs.store(mealDataKey, copyMealInfo(this.mealInfo), profileInfoDict).then((stored) => {
       if (!stored.ok) this.log(`Meal plan: the plan was not stored: ${stored.error}`);
     });
@@ -193,13 +233,29 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   checkMeal(slot: number): void {
     const n = slotNumbers.find((s) => s === slot);
     if (n === undefined) return;
+    // A tick is today's: a plan still on screen from another day first loses that day's ticks.
+    startDay(this.mealInfo, this.today());
     const meal = this.mealInfo[slotKey(n)];
     meal.checked = meal.checked !== true;
   }
 
   private tickFromReminder(slot: SlotNumber, name: string): void {
+    startDay(this.mealInfo, this.today());
     const meal = this.mealInfo[slotKey(slot)];
     if (meal.name === name) meal.checked = true;
+  }
+
+  private today(): string {
+    return calendarDay(this.now());
+  }
+
+  /** While the screen is shown, the plan is worked out again when the day changes: it starts unticked. */
+  private watchForNextDay(): void {
+    clearTimeout(this.nextDayTimer);
+    this.nextDayTimer = setTimeout(() => {
+      this.watchForNextDay();
+      void this.recalculate();
+    }, untilNextDay(this.now()));
   }
 
   /** Runs the screen's own pass, which stores the plan. */
@@ -221,10 +277,11 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
 
   /** The platform's send button was pressed; a press while a send runs is ignored. */
   send(): Promise<void> {
-    return this.sending.run(() => {
+    return this.sending.run(async () => {
+      // Ticks of another day's plan are never sent as today's: the plan is today's first.
+      if (this.mealInfo.day !== this.today()) await this.recalculate();
       if (this.platform === 'ios') return this.sendMacrosToHealthApp();
       if (this.platform === 'android') return this.sendMacrosToFitApp();
-      return Promise.resolve();
     });
   }
 

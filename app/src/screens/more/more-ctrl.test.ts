@@ -59,17 +59,30 @@ describe('MoreCtrl', () => {
     expect(browser.opened).toEqual([links.websiteUrl]);
   });
 
-  it('opens nothing when the build has no store address', async () => {
-    const browser = new MemoryBrowser();
-    const ctrl = new MoreCtrl({
-      device: new MemoryDevice('ios'),
-      browser,
-      back: new MemoryBackAction(),
-      links: { ...links, iosStoreUrl: '' },
-    });
-    expect((await ctrl.openRateApp()).ok).toBe(false);
-    expect(browser.opened).toEqual([]);
-  });
+  it.each([
+    { platform: 'ios' as const, missing: { iosStoreUrl: '' } },
+    { platform: 'android' as const, missing: { androidStoreUrl: '' } },
+  ])(
+    'on $platform without the store id set: no rating entry, and nothing opens',
+    async ({ platform, missing }) => {
+      const browser = new MemoryBrowser();
+      const ctrl = new MoreCtrl({
+        device: new MemoryDevice(platform),
+        browser,
+        back: new MemoryBackAction(),
+        links: { ...links, ...missing },
+      });
+      ctrl.enter();
+      expect(ctrl.entries.map((e) => e.label)).toEqual([
+        'About the App',
+        'List of Acceptable Foods',
+        'FAQ',
+        'Privacy Policy',
+      ]);
+      expect((await ctrl.openRateApp()).ok).toBe(false);
+      expect(browser.opened).toEqual([]);
+    },
+  );
 
   it('leaves the app on Back while shown, and no longer once left', () => {
     const { ctrl, back } = more('android');
@@ -135,16 +148,19 @@ describe('InfoPagesCtrl page stack', () => {
   });
 
   it.each([
-    { platform: 'ios' as const, app: 'Apple Health' },
-    { platform: 'android' as const, app: 'Google Fit' },
-  ])('health information follows the platform at the time it opens ($platform)', ({ platform, app }) => {
-    const { ctrl, device } = pages(platform === 'ios' ? 'android' : 'ios');
-    device.setPlatform(platform);
-    ctrl.showHealthAppUseInfo();
-    const doc = infoDocument('healthInfo', links, ctrl.healthPlatform);
-    expect(doc.title).toBe('Healthkit Information');
-    expect(JSON.stringify(doc)).toContain(app);
-  });
+    { platform: 'ios' as const, app: 'Apple Health', title: 'Healthkit Information' },
+    { platform: 'android' as const, app: 'Health Connect', title: 'Health Connect Information' },
+  ])(
+    'health information follows the platform at the time it opens ($platform)',
+    ({ platform, app, title }) => {
+      const { ctrl, device } = pages(platform === 'ios' ? 'android' : 'ios');
+      device.setPlatform(platform);
+      ctrl.showHealthAppUseInfo();
+      const doc = infoDocument('healthInfo', links, ctrl.healthPlatform);
+      expect(doc.title).toBe(title);
+      expect(JSON.stringify(doc)).toContain(app);
+    },
+  );
 
   it('opening an open page again, or closing a page the toolkit already dismissed, keeps the stack sound', () => {
     const { ctrl } = pages();

@@ -68,9 +68,11 @@ export class MoreCtrl implements ScreenLifecycle {
     });
   }
 
-  /** One rating entry, labelled for the phone's store; none where there is no store. */
+  /** One rating entry, labelled for the phone's store; none where there is no store, or no page in it yet. */
   get rateLabel(): string | null {
-    return rateLabels[this.platform] ?? null;
+    const { iosStoreUrl, androidStoreUrl } = this.deps.links;
+    const page = this.platform === 'ios' ? iosStoreUrl : this.platform === 'android' ? androidStoreUrl : '';
+    return page ? (rateLabels[this.platform] ?? null) : null;
   }
 
   get entries(): MoreEntry[] {

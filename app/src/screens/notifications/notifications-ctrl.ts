@@ -5,7 +5,14 @@ import {
   readStoredSettings,
   type NotificationSettings,
 } from '../../notifications/notification-settings';
-import type { BackAction, Navigation, Popups, PreferenceStore } from '../../platform/ports';
+import type {
+  AppState,
+  BackAction,
+  LocalNotifications,
+  Navigation,
+  Popups,
+  PreferenceStore,
+} from '../../platform/ports';
 import { mealDataKey, notificationsDataKey, profileInfoDict } from '../../storage/keys';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
@@ -16,9 +23,27 @@ export interface NotificationsDeps {
   popups: Popups;
   navigation: Navigation;
   back: BackAction;
+  /** Whether the phone lets the app show reminders, and the way to its settings. */
+  notifications?: Pick<LocalNotifications, 'requestPermission' | 'openSettings'>;
+  /** Back from the phone's settings: the permission is looked at again. */
+  appState?: AppState;
 }
 
 export const noMealPlanText = 'Can not fetch your meals. Please visit your Meal Plan and review your meals.';
+
+export const reminderNoticeTexts = {
+  permissionRefused:
+    "Notifications are turned off for Fendrel on this phone, so no reminder can be shown. Allow them in the phone's settings.",
+  noPlan:
+    'No reminder is scheduled yet: reminders start once you have a meal plan. Open the Meal Plan tab to make it.',
+  settingsByHand: 'Open Settings > Apps > Fendrel > Notifications on your phone and allow notifications.',
+} as const;
+
+/** Why a switch that says on reminds of nothing, and whether the phone's settings are the way out. */
+export interface ReminderNotice {
+  text: string;
+  offersSettings: boolean;
+}
 
 export interface ReminderRow {
   slot: MealSlot;
@@ -39,13 +64,49 @@ export class NotificationsCtrl implements ScreenLifecycle {
   names: Record<MealSlot, string> = emptyNames();
   /** Per slot: touched at least once during this visit. */
   changed: Record<MealSlot, boolean> = allRemindersOff();
+  /** No meal plan is stored: nothing can be scheduled yet. */
+  planMissing = false;
+  /** The phone refused the app's notifications. */
+  permissionRefused = false;
+  private permissionAsked = false;
+  private stopWatchingApp: (() => void) | null = null;
   private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: NotificationsDeps) {
     this.backWhileShown = new BackWhileShown(deps.back, () => this.goBack());
-    makeAutoObservable<NotificationsCtrl, 'deps' | 'backWhileShown'>(this, {
-      deps: false,
-      backWhileShown: false,
+    makeAutoObservable<NotificationsCtrl, 'deps' | 'backWhileShown' | 'permissionAsked' | 'stopWatchingApp'>(
+      this,
+      {
+        deps: false,
+        backWhileShown: false,
+        permissionAsked: false,
+        stopWatchingApp: false,
+      },
+    );
+  }
+
+  get notice(): ReminderNotice | null {
+    if (!mealSlots.some((slot) => this.notifications[slot])) return null;
+    if (this.permissionRefused) return { text: reminderNoticeTexts.permissionRefused, offersSettings: true };
+    if (this.planMissing) return { text: reminderNoticeTexts.noPlan, offersSettings: false };
+    return null;
+  }
+
+  /** The notice's button: the phone's settings, or where to find them where the app cannot open them. */
+  async openSettings(): Promise<void> {
+    const opened = await this.deps.notifications?.openSettings();
+    if (!opened?.ok) this.deps.popups.alert('Notifications', reminderNoticeTexts.settingsByHand);
+  }
+
+  /** Asked once a visit, when a switch is on: the phone may ask the user, which a switch turned on expects. */
+  private async checkPermission(): Promise<void> {
+    const { notifications } = this.deps;
+    if (!notifications || this.permissionAsked) return;
+    if (!mealSlots.some((slot) => this.notifications[slot])) return;
+    this.permissionAsked = true;
+    const asked = await notifications.requestPermission();
+    runInAction(() => {
+      this.permissionRefused = asked.ok && !asked.value;
     });
   }
 
@@ -58,11 +119,20 @@ export class NotificationsCtrl implements ScreenLifecycle {
 
   enter(): Promise<void> {
     this.backWhileShown.enter();
+    this.stopWatchingApp?.();
+    this.stopWatchingApp =
+      this.deps.appState?.onActiveChange((active) => {
+        if (!active) return;
+        this.permissionAsked = false;
+        void this.checkPermission();
+      }) ?? null;
     return this.initializeData();
   }
 
   leave(): void {
     this.backWhileShown.leave();
+    this.stopWatchingApp?.();
+    this.stopWatchingApp = null;
   }
 
   /** Both reads run at once; the indicator goes with the first outcome that ends the wait. */
@@ -76,6 +146,9 @@ export class NotificationsCtrl implements ScreenLifecycle {
         return;
       }
       const info = readStoredMealInfo(read.value);
+      runInAction(() => {
+        this.planMissing = !info;
+      });
       if (!info) {
         popups.hideLoading();
         void popups.alert('Error', noMealPlanText).closed.then(() => this.deps.navigation.go('tab.mealplan'));
@@ -94,12 +167,14 @@ export class NotificationsCtrl implements ScreenLifecycle {
       popups.hideLoading();
     });
     await Promise.all([meals, switches]);
+    await this.checkPermission();
   }
 
   /** Tapping a row: its switch flips; nothing is stored until the screen is left. */
   toggle(slot: MealSlot): void {
     this.changed[slot] = true;
     this.notifications[slot] = !this.notifications[slot];
+    void this.checkPermission();
   }
 
   /** The back arrow, and the system Back action: a touched record is saved whole, then Settings at once. */

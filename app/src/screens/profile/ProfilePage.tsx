@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { IonButton, IonIcon, IonItem, IonList } from '@ionic/react';
 import { IonInput, IonToggle } from '../shell/ionic-parts';
 import { informationCircleOutline } from 'ionicons/icons';
@@ -15,12 +15,42 @@ import './profile.css';
 const sexOptions = (['Male', 'Female'] as const).map((sex) => ({ value: sex, label: sex }));
 const goalOptions = goalRows.map((row) => ({ value: row.mark, label: row.name }));
 
+/**
+ * Once the popup around it is in view, the field takes the focus with its value selected, so that typing
+ * replaces it.
+ */
+function useSelectedOnOpen(selected: boolean) {
+  const ref = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    const field = ref.current;
+    if (!selected || !field) return;
+    const modal = field.closest('ion-modal');
+    let gone = false;
+    const select = (): void => {
+      void field.getInputElement().then((input) => {
+        if (gone) return;
+        input.focus();
+        input.select();
+      });
+    };
+    // The popup's contents come in as it starts to present; it is in view once it has presented.
+    if (!modal) select();
+    else modal.addEventListener('didPresent', select, { once: true });
+    return () => {
+      gone = true;
+      modal?.removeEventListener('didPresent', select);
+    };
+  }, [selected]);
+  return ref;
+}
+
 const NumberField = ({
   ctrl,
   field,
   label,
   value,
   whole = false,
+  first = true,
 }: {
   ctrl: ProfileCtrl;
   field: PopupField;
@@ -28,18 +58,25 @@ const NumberField = ({
   value: string;
   /** Digits only: the phone offers a keypad without a point. */
   whole?: boolean;
-}) => (
-  <IonInput
-    className="profile-field"
-    type="number"
-    inputmode={whole ? 'numeric' : 'decimal'}
-    label={label}
-    labelPlacement="stacked"
-    fill="outline"
-    value={value}
-    onIonInput={(e) => ctrl.setField(field, String(e.detail.value ?? ''))}
-  />
-);
+  /** The popup's first field, which opens selected. */
+  first?: boolean;
+}) => {
+  const ref = useSelectedOnOpen(first);
+  // A text field with the decimal keypad: a number field drops a decimal comma without a word.
+  return (
+    <IonInput
+      ref={ref}
+      className="profile-field"
+      type="text"
+      inputmode={whole ? 'numeric' : 'decimal'}
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      value={value}
+      onIonInput={(e) => ctrl.setField(field, String(e.detail.value ?? ''))}
+    />
+  );
+};
 
 const buttonsOf = (ctrl: ProfileCtrl) => [
   { text: 'Cancel', onClick: () => ctrl.cancelPopup() },
@@ -68,7 +105,7 @@ const EditPopups = observer(({ ctrl }: { ctrl: ProfileCtrl }) => {
           ) : (
             <div className="profile-fields-row">
               <NumberField ctrl={ctrl} field="feet" label="ft" value={popup.feet} />
-              <NumberField ctrl={ctrl} field="inch" label="in" value={popup.inch} />
+              <NumberField ctrl={ctrl} field="inch" label="in" value={popup.inch} first={false} />
             </div>
           ))}
       </ChoicePopup>

@@ -55,9 +55,21 @@ function TrendChart({ trend, label }: { trend: Trend; label: string }): ReactEle
     const sized = new ResizeObserver(() => draw(el.clientWidth));
     sized.observe(el);
     draw(el.clientWidth);
+    // The chart is drawn in the theme's colours of the moment: a switch to or from dark mode redraws it.
+    const scheme = window.matchMedia('(prefers-color-scheme: dark)');
+    const redraw = (): void => {
+      // One still loading reads the colours when it draws.
+      if (!plot) return;
+      plot.destroy();
+      plot = undefined;
+      drawing = false;
+      draw(el.clientWidth);
+    };
+    scheme.addEventListener('change', redraw);
     return () => {
       stopped = true;
       sized.disconnect();
+      scheme.removeEventListener('change', redraw);
       plot?.destroy();
     };
   }, [trend]);
@@ -78,14 +90,14 @@ function TrendChart({ trend, label }: { trend: Trend; label: string }): ReactEle
   );
 }
 
-const Cell = ({ value, unit }: { value: number | null; unit: 'kg' | 'lbs' | '%' }) =>
+const Cell = ({ value }: { value: number | null }) =>
   value === null ? (
     <td>
       <span aria-hidden="true">–</span>
       <span className="trend-visually-hidden">not measured</span>
     </td>
   ) : (
-    <td>{valueText(value, unit)}</td>
+    <td>{valueText(value)}</td>
   );
 
 function TrendTable({ rows, unit, shown }: { rows: TrendPoint[]; unit: 'kg' | 'lbs'; shown: boolean }) {
@@ -108,10 +120,10 @@ function TrendTable({ rows, unit, shown }: { rows: TrendPoint[]; unit: 'kg' | 'l
               <th scope="row">
                 <time dateTime={r.date}>{dayLabel(r.date)}</time>
               </th>
-              <Cell value={r.weight} unit={unit} />
-              <Cell value={r.weightAverage} unit={unit} />
-              <Cell value={r.bodyFat} unit="%" />
-              <Cell value={r.bodyFatAverage} unit="%" />
+              <Cell value={r.weight} />
+              <Cell value={r.weightAverage} />
+              <Cell value={r.bodyFat} />
+              <Cell value={r.bodyFatAverage} />
             </tr>
           ))}
         </tbody>
@@ -137,7 +149,7 @@ export const TrendSection = observer(({ ctrl }: { ctrl: ProfileCtrl }): ReactEle
         </p>
       ) : (
         <>
-          <IonItem lines="none">
+          <IonItem lines="none" className="trend-switch">
             <IonToggle
               checked={ctrl.showTable}
               justify="space-between"

@@ -72,7 +72,7 @@ describe('sending the body data', () => {
     {
       platform: 'android' as const,
       offline: true,
-      text: 'Failed to send your data to Fit App. Please check your internet.',
+      text: 'Failed to send your data to Health Connect. Please check your internet.',
       asked: null,
     },
   ])(
@@ -101,7 +101,7 @@ describe('sending the body data', () => {
     { platform: 'android' as const, bodyFat: 0, text: bodyDataTexts.android.weightOnly.noPermission.text },
     { platform: 'android' as const, bodyFat: 20, text: bodyDataTexts.android.withBodyFat.noPermission.text },
   ])(
-    'without access on $platform (body fat $bodyFat): "Failure", then asks again',
+    'without access on $platform (body fat $bodyFat): asked at the send, "Failure" before any write',
     async ({ platform, bodyFat, text }) => {
       const s = await sending(platform, bodyFat);
       s.health.setAuthorization(false);
@@ -111,9 +111,48 @@ describe('sending the body data', () => {
       s.ctrl.sendToHealthApp();
       await vi.advanceTimersByTimeAsync(3000);
       expect(alertsOf(s)).toEqual([['Failure', text]]);
+      expect(kinds(s)).toEqual([]);
       s.popups.dismiss();
       await vi.advanceTimersByTimeAsync(0);
       expect(s.health.authorizationRequests.length).toBe(requestsBefore + 1);
+    },
+  );
+
+  it.each([
+    { platform: 'ios' as const, bodyFat: 0 },
+    { platform: 'android' as const, bodyFat: 20 },
+  ])(
+    'on $platform access granted after a refusal counts at the next send (body fat $bodyFat)',
+    async ({ platform, bodyFat }) => {
+      const s = await sending(platform, bodyFat);
+      s.health.setAuthorization(false);
+      s.permissions.reset();
+      s.ctrl.sendToHealthApp();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(alertsOf(s).at(-1)?.[0]).toBe('Failure');
+      s.popups.dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      s.health.setAuthorization(true);
+      s.ctrl.sendToHealthApp();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(alertsOf(s).at(-1)).toEqual(['Success', bodyDataTexts[platform].success]);
+      expect(kinds(s)).toEqual(bodyFat > 0 ? ['weight', 'bodyFat'] : ['weight']);
+    },
+  );
+
+  it.each(['ios', 'android'] as const)(
+    'on %s a missing health store is named as such, and nothing is written or asked',
+    async (platform) => {
+      const s = await sending(platform, 20);
+      s.permissions.reset();
+      s.health.setAvailable(false);
+      const requestsBefore = s.health.authorizationRequests.length;
+      s.ctrl.sendToHealthApp();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(alertsOf(s)).toEqual([['Failure', bodyDataTexts[platform].unavailable]]);
+      expect(s.popups.loading).toBeNull();
+      expect(kinds(s)).toEqual([]);
+      expect(s.health.authorizationRequests.length).toBe(requestsBefore);
     },
   );
 
@@ -140,7 +179,10 @@ describe('sending the body data', () => {
     s.ctrl.sendToHealthApp();
     await vi.advanceTimersByTimeAsync(1500);
     expect(alertsOf(s)).toEqual([
-      ['Failure', 'Failed to send your data to Fit App. Please check your internet. Please try later.'],
+      [
+        'Failure',
+        'Failed to send your data to Health Connect. Please check your internet. Please try later.',
+      ],
     ]);
   });
 

@@ -22,6 +22,8 @@ interface FailureRow {
 interface SendTexts {
   sending: string;
   success: string;
+  /** The store is not on the phone, or not supported there. */
+  unavailable: string;
   withBodyFat: { noPermission: FailureRow; offline: FailureRow | null; otherwise: FailureRow };
   weightOnly: { noPermission: FailureRow; offline: FailureRow | null; otherwise: FailureRow };
 }
@@ -33,6 +35,8 @@ export const bodyDataTexts: Record<HealthSide, SendTexts> = {
   ios: {
     sending: 'We are sending your data to health app.',
     success: 'Your data was successfully sent to Health App.',
+    unavailable:
+      'Failed to send your data to Health App. Apple Health is not available on this phone, so your data cannot be sent.',
     withBodyFat: {
       noPermission: { title: 'Failure', text: iosNoPermission, askAgain: true },
       offline: null,
@@ -54,39 +58,41 @@ export const bodyDataTexts: Record<HealthSide, SendTexts> = {
     },
   },
   android: {
-    sending: 'We are sending your data to google fit.',
-    success: 'Your data was successfully sent to Fit App.',
+    sending: 'We are sending your data to Health Connect.',
+    success: 'Your data was successfully sent to Health Connect.',
+    unavailable:
+      'Failed to send your data to Health Connect. Health Connect is not available on this phone. Please install or update Health Connect from the Play Store and try again.',
     withBodyFat: {
       noPermission: {
         title: 'Failure',
-        text: 'Failed to send your data to Fit App. You have not given Fendrel access to use Fit. Please choose your google account and give access to Fendrel. Please try later.',
+        text: 'Failed to send your data to Health Connect. You have not given Fendrel access to use Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel. Please try later.',
         askAgain: true,
       },
       offline: {
         title: 'Failure',
-        text: 'Failed to send your data to Fit App. Please check your internet.',
+        text: 'Failed to send your data to Health Connect. Please check your internet.',
         askAgain: false,
       },
       otherwise: {
         title: 'Failure',
-        text: 'Failed to send your data to Fit App. You may have disconnected Fendrel access from Fit. Please choose your google account and give access to Fendrel. Please try later.',
+        text: 'Failed to send your data to Health Connect. You may have disconnected Fendrel from Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel. Please try later.',
         askAgain: true,
       },
     },
     weightOnly: {
       noPermission: {
         title: 'Failure',
-        text: 'Failed to send your data to Fit App. You have not given Fendrel access to use Fit. Please choose your google account and give access to Fendrel to use your data. Please try later.',
+        text: 'Failed to send your data to Health Connect. You have not given Fendrel access to use Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel to use your data. Please try later.',
         askAgain: true,
       },
       offline: {
         title: 'Failure',
-        text: 'Failed to send your data to Fit App. Please check your internet. Please try later.',
+        text: 'Failed to send your data to Health Connect. Please check your internet. Please try later.',
         askAgain: false,
       },
       otherwise: {
         title: 'Failed',
-        text: 'Failed to send your weight to Fit App. Please try again later.',
+        text: 'Failed to send your weight to Health Connect. Please try again later.',
         askAgain: false,
       },
     },
@@ -147,8 +153,25 @@ export class BodyDataSend {
       popups.alert('Failed', weightNotSetText);
       return;
     }
-    if (bodyFat > 0) this.withBodyFat(weight, bodyFat, data, side);
-    else this.weightOnly(weight, data, side);
+    // The store's access is asked now, so that access granted since the screen's entry counts at once.
+    let cancelled = false;
+    const checking = (): void => {
+      cancelled = true;
+      if (this.stopCurrent === checking) this.stopCurrent = null;
+    };
+    this.stopCurrent = checking;
+    void this.deps.permissions.accessAtSend(side).then((access) => {
+      if (cancelled) return;
+      checking();
+      const rows = bodyFat > 0 ? texts.withBodyFat : texts.weightOnly;
+      if (access === 'unavailable') {
+        popups.hideLoading();
+        popups.alert('Failure', texts.unavailable);
+        // Just asked: the popup's dismissal need not ask again.
+      } else if (access === 'refused') this.failWith({ ...rows.noPermission, askAgain: false }, side);
+      else if (bodyFat > 0) this.withBodyFat(weight, bodyFat, data, side);
+      else this.weightOnly(weight, data, side);
+    });
   }
 
   private withBodyFat(weight: number, fraction: number, data: BodyData, side: HealthSide): void {

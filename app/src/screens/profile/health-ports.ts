@@ -23,6 +23,10 @@ export interface ProfilePermissions {
   reset(): void;
   /** The profile screen's entry check: asks for access on every entry, whatever the flags say. */
   checkOnProfileEntry(platform: Platform, noInternet: boolean): Promise<void>;
+  /**
+   * At a send's start: granted (the flag, or asked now), refused, or the store unavailable. Shows nothing.
+   */
+  accessAtSend(platform: 'ios' | 'android'): Promise<'granted' | 'refused' | 'unavailable'>;
   /** iOS: asks HealthKit for write access. */
   healthkitAvailable(): Promise<void>;
   /** Android: the health-data service's access request, at once. */

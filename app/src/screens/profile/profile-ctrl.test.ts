@@ -35,7 +35,7 @@ describe('entering the profile screen', () => {
     const s = await enteredProfile({ profile: { ...ann, sex: 'Female' }, metric: true, platform: 'android' });
     expect([s.ctrl.heightText, s.ctrl.weightText]).toEqual(['180 cm', '80 kg']);
     expect([s.ctrl.maleSelected, s.ctrl.femaleSelected]).toEqual([false, true]);
-    expect(s.ctrl.sendLabel).toBe('Send to Fit App');
+    expect(s.ctrl.sendLabel).toBe('Send to Health Connect');
   });
 
   it.each([
@@ -269,6 +269,112 @@ describe('height and weight popups', () => {
   });
 });
 
+describe('decimals typed with a comma or a point', () => {
+  const editors = {
+    weight: { open: 'editWeight', field: 'weight', message: inputMessages.kilograms },
+    cm: { open: 'editHeight', field: 'cm', message: inputMessages.centimetres },
+    bodyFat: { open: 'editbodyFat', field: 'bodyFat', message: inputMessages.bodyFat },
+  } as const;
+  const storedValue = (s: Screen, editor: keyof typeof editors): unknown =>
+    editor === 'weight'
+      ? stored(s).weightMetric.weight
+      : editor === 'cm'
+        ? stored(s).heightMetric.height
+        : stored(s).bodyFat;
+
+  it.each([
+    { editor: 'weight' as const, typed: '80,5', value: 80.5 },
+    { editor: 'weight' as const, typed: '80.5', value: 80.5 },
+    { editor: 'weight' as const, typed: ' 63,25 ', value: 63.25 },
+    { editor: 'cm' as const, typed: '180,5', value: 180.5 },
+    { editor: 'bodyFat' as const, typed: '18,5', value: 18.5 },
+    { editor: 'bodyFat' as const, typed: '18.5', value: 18.5 },
+  ])('$editor "$typed" stores $value', async ({ editor, typed, value }) => {
+    const s = await enteredProfile({ profile: ann, metric: true });
+    const e = editors[editor];
+    s.ctrl[e.open]();
+    s.ctrl.setField(e.field, typed);
+    s.ctrl.savePopup();
+    await settle();
+    expect(alertsOf(s)).toEqual([]);
+    expect(storedValue(s, editor)).toBe(value);
+  });
+
+  it.each([
+    { editor: 'weight' as const, typed: '1.234,5' },
+    { editor: 'weight' as const, typed: '80,5,1' },
+    { editor: 'cm' as const, typed: '1.234,5' },
+    { editor: 'bodyFat' as const, typed: '1.234,5' },
+  ])(
+    '$editor "$typed" is refused with the field\'s message, and nothing is stored',
+    async ({ editor, typed }) => {
+      const s = await enteredProfile({ profile: ann, metric: true });
+      const e = editors[editor];
+      s.ctrl[e.open]();
+      s.ctrl.setField(e.field, typed);
+      s.ctrl.savePopup();
+      expect(alertsOf(s)).toEqual([['Error', e.message]]);
+      expect(s.prefs.writes('profileDataKey')).toEqual([]);
+    },
+  );
+
+  it('imperial pounds with a comma are the same pounds as with a point', async () => {
+    const saved = async (typed: string) => {
+      const s = await enteredProfile({ profile: ann });
+      s.ctrl.editWeight();
+      s.ctrl.setField('weight', typed);
+      s.ctrl.savePopup();
+      await settle();
+      return [stored(s).weightImperial.weight, stored(s).weightMetric.weight, s.ctrl.weightText];
+    };
+    const point = await saved('176.4');
+    expect(point[0]).toBe(176.4);
+    expect(await saved('176,4')).toEqual(point);
+  });
+
+  it('an editor opened on 0 is empty: typing gives the number typed, Save untouched keeps the 0', async () => {
+    const none = {
+      weightMetric: { weight: 0, unit: 'kg' },
+      weightImperial: { weight: 0, unit: 'lbs' },
+      bodyFat: 0,
+      age: 0,
+    };
+    const s = await enteredProfile({ profile: { ...ann, ...none }, metric: true });
+    s.ctrl.editWeight();
+    expect(s.ctrl.popup).toMatchObject({ kind: 'weight', weight: '' });
+    s.ctrl.setField('weight', '80,5');
+    s.ctrl.savePopup();
+    await settle();
+    expect(stored(s).weightMetric.weight).toBe(80.5);
+
+    s.ctrl.editbodyFat();
+    expect(s.ctrl.popup).toMatchObject({ kind: 'bodyFat', bodyFat: '' });
+    s.ctrl.savePopup();
+    expect(s.ctrl.popup).toBeNull();
+    expect(s.ctrl.bodyFatText).toBe('0%');
+
+    s.ctrl.editAge();
+    expect(s.ctrl.popup).toMatchObject({ kind: 'age', age: '' });
+    s.ctrl.savePopup();
+    expect(alertsOf(s)).toEqual([['Error', inputMessages.age]]);
+    // Put back as opened: still empty, not "0".
+    expect(s.ctrl.popup).toMatchObject({ kind: 'age', age: '' });
+  });
+
+  it('5 ft 0 in opens with the inches empty and saves as 5 ft', async () => {
+    const s = await enteredProfile({
+      profile: { ...ann, heightImperial: { ...ann.heightImperial, feet: 5, inch: 0, height: '5.00' } },
+    });
+    s.ctrl.editHeight();
+    expect(s.ctrl.popup).toMatchObject({ kind: 'height', feet: '5', inch: '' });
+    s.ctrl.setField('feet', '6');
+    s.ctrl.savePopup();
+    await settle();
+    expect(alertsOf(s)).toEqual([]);
+    expect(stored(s).heightImperial).toMatchObject({ feet: 6, inch: 0 });
+  });
+});
+
 describe('age and body fat popups', () => {
   it('age 45 then Cancel keeps the old age; 17 is refused and the popup stays with the old age', async () => {
     const s = await enteredProfile({ profile: ann });
@@ -323,7 +429,7 @@ describe('the weight and body-fat history', () => {
       { date: '2026-06-10', weight: 176, weightAverage: 176, bodyFat: 18, bodyFatAverage: 18 },
     ]);
     expect(s.ctrl.trendSummary).toBe(
-      'Weight and body fat over the last 90 days, 1 day measured: weight 176.00 lbs, body fat 18%.',
+      'Weight and body fat over the last 90 days, 1 day measured: weight 176 lbs, body fat 18%.',
     );
 
     // The same day again: the last value wins; the unit switch records nothing and shows kilograms.
@@ -425,7 +531,8 @@ describe('switching the unit system', () => {
     await settle();
     expect(s.ctrl.metricToggle).toBe(true);
     expect(s.prefs.peek('unitSystemKey')).toBe(true);
-    expect([s.ctrl.heightText, s.ctrl.weightText]).toEqual(['180.44 cm', '80.00 kg']);
+    // Stored as two-decimal texts, shown as every screen writes a measure.
+    expect([s.ctrl.heightText, s.ctrl.weightText]).toEqual(['180.44 cm', '80 kg']);
     expect(s.updates().at(-1)).toMatchObject({ metric: true, height: '180.44', weight: '80.00' });
     const ops = s.prefs
       .operations()

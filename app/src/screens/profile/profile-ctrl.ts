@@ -6,9 +6,11 @@ import {
   checkCentimetres,
   checkFeetInch,
   checkWeight,
+  decimalText,
   deriveOnProfileEntry,
   goals,
   KILOGRAMS_PER_POUND,
+  measureText,
   restoreHeight,
   restoreWeight,
   toNumber,
@@ -106,7 +108,16 @@ export interface ProfileDeps {
   now?: () => Date;
 }
 
-const fieldText = (v: Measure | null | undefined): string => (v === null || v === undefined ? '' : String(v));
+/** What an editor opens with: its value, or an empty field where the value is 0, so typing starts afresh. */
+const editorText = (v: Measure | null | undefined): string =>
+  v === null || v === undefined || toNumber(v) === 0 ? '' : String(v);
+
+/**
+ * A decimal field's text as its rule reads it: a decimal comma as a point, and a field left empty where the
+ * editor opened on 0 as that 0 (nothing was changed).
+ */
+const typedDecimal = (typed: string, opened: Measure): string =>
+  typed.trim() === '' && toNumber(opened) === 0 ? '0' : decimalText(typed);
 
 /** The Profile tab, built once for the app run. */
 export class ProfileCtrl implements ScreenLifecycle {
@@ -263,16 +274,18 @@ export class ProfileCtrl implements ScreenLifecycle {
   get heightText(): string {
     const p = this.profile;
     if (!p) return '';
-    if (this.metricToggle) return `${fieldText(p.heightMetric.height)} ${p.heightMetric.unit}`;
+    if (this.metricToggle) return `${measureText(p.heightMetric.height)} ${p.heightMetric.unit}`;
     const { feet, inch, unit1, unit2 } = p.heightImperial;
-    return toNumber(inch) === 0 ? `${feet} ${unit1}` : `${feet} ${unit1} ${inch} ${unit2}`;
+    const ft = measureText(feet);
+    return toNumber(inch) === 0 ? `${ft} ${unit1}` : `${ft} ${unit1} ${measureText(inch)} ${unit2}`;
   }
 
+  // Written as the trend's table and chart write the same measure.
   get weightText(): string {
     const p = this.profile;
     if (!p) return '';
     const w = this.metricToggle ? p.weightMetric : p.weightImperial;
-    return `${fieldText(w.weight)} ${w.unit}`;
+    return `${measureText(w.weight)} ${w.unit}`;
   }
 
   get ageText(): string {
@@ -280,7 +293,7 @@ export class ProfileCtrl implements ScreenLifecycle {
   }
 
   get bodyFatText(): string {
-    return this.profile ? `${this.profile.bodyFat}%` : '';
+    return this.profile ? `${measureText(this.profile.bodyFat)}%` : '';
   }
 
   // ----- the trend
@@ -305,7 +318,7 @@ export class ProfileCtrl implements ScreenLifecycle {
 
   get sendLabel(): string | null {
     if (this.isIOS) return 'Send to Health App';
-    if (this.isAndroid) return 'Send to Fit App';
+    if (this.isAndroid) return 'Send to Health Connect';
     return null;
   }
 
@@ -356,12 +369,12 @@ export class ProfileCtrl implements ScreenLifecycle {
 
   editAge(): void {
     if (!this.profile) return;
-    this.popup = { kind: 'age', opened: this.profile.age, age: fieldText(this.profile.age) };
+    this.popup = { kind: 'age', opened: this.profile.age, age: editorText(this.profile.age) };
   }
 
   editbodyFat(): void {
     if (!this.profile) return;
-    this.popup = { kind: 'bodyFat', opened: this.profile.bodyFat, bodyFat: fieldText(this.profile.bodyFat) };
+    this.popup = { kind: 'bodyFat', opened: this.profile.bodyFat, bodyFat: editorText(this.profile.bodyFat) };
   }
 
   /** The text typed into a field of the open popup. */
@@ -376,11 +389,11 @@ export class ProfileCtrl implements ScreenLifecycle {
   }
 
   private heightFields(opened: { feet: number; inch: number; cm: Measure }) {
-    return { feet: fieldText(opened.feet), inch: fieldText(opened.inch), cm: fieldText(opened.cm) };
+    return { feet: editorText(opened.feet), inch: editorText(opened.inch), cm: editorText(opened.cm) };
   }
 
   private weightField(opened: { pounds: Measure; kilograms: Measure }): string {
-    return fieldText(this.metricToggle ? opened.kilograms : opened.pounds);
+    return editorText(this.metricToggle ? opened.kilograms : opened.pounds);
   }
 
   // ----- goal
@@ -410,14 +423,15 @@ export class ProfileCtrl implements ScreenLifecycle {
         this.saveProfile();
         break;
       case 'height': {
-        const refusal = this.metricToggle
-          ? checkCentimetres(popup.cm)
-          : checkFeetInch(popup.feet, popup.inch);
+        const cm = typedDecimal(popup.cm, popup.opened.cm);
+        const feet = typedDecimal(popup.feet, popup.opened.feet);
+        const inch = typedDecimal(popup.inch, popup.opened.inch);
+        const refusal = this.metricToggle ? checkCentimetres(cm) : checkFeetInch(feet, inch);
         if (this.refused(refusal)) return;
-        if (this.metricToggle) p.heightMetric.height = Number(popup.cm);
+        if (this.metricToggle) p.heightMetric.height = Number(cm);
         else {
-          p.heightImperial.feet = Number(popup.feet);
-          p.heightImperial.inch = Number(popup.inch);
+          p.heightImperial.feet = Number(feet);
+          p.heightImperial.inch = Number(inch);
         }
         // Both sides 0: nothing to keep, so the row goes back to what is stored.
         if (updateHeight(p, this.metricToggle)) this.saveProfile();
@@ -425,27 +439,32 @@ export class ProfileCtrl implements ScreenLifecycle {
         break;
       }
       case 'weight': {
-        if (this.refused(checkWeight(popup.weight, this.metricToggle))) return;
-        if (this.metricToggle) p.weightMetric.weight = Number(popup.weight);
-        else p.weightImperial.weight = Number(popup.weight);
+        const opened = this.metricToggle ? popup.opened.kilograms : popup.opened.pounds;
+        const weight = typedDecimal(popup.weight, opened);
+        if (this.refused(checkWeight(weight, this.metricToggle))) return;
+        if (this.metricToggle) p.weightMetric.weight = Number(weight);
+        else p.weightImperial.weight = Number(weight);
         if (updateWeight(p, this.metricToggle)) {
           this.saveProfile();
-          this.recordMeasure({ weightKg: kilogramsOf(popup.weight, this.metricToggle) });
+          this.recordMeasure({ weightKg: kilogramsOf(weight, this.metricToggle) });
         } else restoreWeight(p, popup.opened);
         break;
       }
       case 'age':
+        // An age is never 0: an editor opened empty and saved so is refused with the age's message.
         if (this.refused(checkAge(popup.age))) return;
         p.age = Number(popup.age.trim());
         this.saveProfile();
         break;
-      case 'bodyFat':
-        if (this.refused(checkBodyFat(popup.bodyFat))) return;
-        p.bodyFat = Number(popup.bodyFat.trim());
+      case 'bodyFat': {
+        const bodyFat = typedDecimal(popup.bodyFat, popup.opened);
+        if (this.refused(checkBodyFat(bodyFat))) return;
+        p.bodyFat = Number(bodyFat);
         this.saveProfile();
         // 0 is what a profile without a body fat holds: nothing was measured.
         if (p.bodyFat > 0) this.recordMeasure({ bodyFat: p.bodyFat });
         break;
+      }
       case 'goal': {
         const row = goalRows.find((r) => this.goals[r.mark]) ?? goalRowByName('Maintenance')!;
         p.goal = row.name;
@@ -508,8 +527,8 @@ export class ProfileCtrl implements ScreenLifecycle {
     const popup = this.popup;
     if (popup?.kind === 'height') Object.assign(popup, this.heightFields(popup.opened));
     else if (popup?.kind === 'weight') popup.weight = this.weightField(popup.opened);
-    else if (popup?.kind === 'age') popup.age = fieldText(popup.opened);
-    else if (popup?.kind === 'bodyFat') popup.bodyFat = fieldText(popup.opened);
+    else if (popup?.kind === 'age') popup.age = editorText(popup.opened);
+    else if (popup?.kind === 'bodyFat') popup.bodyFat = editorText(popup.opened);
     return true;
   }
 

@@ -1,12 +1,10 @@
 // The trend chart itself. Loaded on demand, with uPlot and its styles, when the chart is first shown.
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import type { Trend } from '../../measurements/trend';
+import { themeTrendColours, type TrendColours } from '../../measurements/chart-colours';
+import { valueText, type Trend } from '../../measurements/trend';
 
 export const TREND_PLOT_HEIGHT = 220;
-
-/** The colours of the chart's series, shared with the legend beside it. */
-export const trendColours = { weight: '#1565c0', bodyFat: '#ad1457' } as const;
 
 export interface TrendPlot {
   setWidth(width: number): void;
@@ -34,11 +32,14 @@ const atLeast =
 // The daily values are dots, the averages lines: a single day or a lone day between gaps still shows.
 const noLine: uPlot.Series.PathBuilder = () => null;
 
-function seriesOf(trend: Trend): { series: uPlot.Series[]; data: Array<Array<number | null>> } {
+function seriesOf(
+  trend: Trend,
+  colours: TrendColours,
+): { series: uPlot.Series[]; data: Array<Array<number | null>> } {
   const series: uPlot.Series[] = [{}];
   const data: Array<Array<number | null>> = [trend.points.map((p) => secondsOf(p.date))];
   if (trend.hasWeight) {
-    const colour = trendColours.weight;
+    const colour = colours.weight;
     series.push(
       {
         label: `Weight (${trend.unit})`,
@@ -55,7 +56,7 @@ function seriesOf(trend: Trend): { series: uPlot.Series[]; data: Array<Array<num
     );
   }
   if (trend.hasBodyFat) {
-    const colour = trendColours.bodyFat;
+    const colour = colours.bodyFat;
     series.push(
       {
         label: 'Body fat (%)',
@@ -81,18 +82,38 @@ function seriesOf(trend: Trend): { series: uPlot.Series[]; data: Array<Array<num
   return { series, data };
 }
 
-/** Draws the trend into `box`, `width` pixels wide. */
+/** The theme's colours where the chart is drawn, so a light and a dark page each get their own. */
+export const trendColoursOf = (box: HTMLElement): TrendColours => {
+  const style = getComputedStyle(box);
+  return themeTrendColours((property) => style.getPropertyValue(property));
+};
+
+/** Draws the trend into `box`, `width` pixels wide, in the theme's colours. */
 export function drawTrend(box: HTMLElement, trend: Trend, width: number): TrendPlot {
-  const { series, data } = seriesOf(trend);
-  const axes: uPlot.Axis[] = [{}];
-  if (trend.hasWeight) axes.push({ scale: 'weight', label: trend.unit, stroke: trendColours.weight });
+  const colours = trendColoursOf(box);
+  const { series, data } = seriesOf(trend, colours);
+  const lines = { stroke: colours.grid, width: 1 };
+  // The axis numbers are written as Profile and the table write the same measure.
+  const values: uPlot.Axis.Values = (_u, splits) => splits.map((v) => valueText(v));
+  const axes: uPlot.Axis[] = [{ stroke: colours.text, grid: lines, ticks: lines }];
+  if (trend.hasWeight)
+    axes.push({
+      scale: 'weight',
+      label: trend.unit,
+      stroke: colours.weight,
+      grid: lines,
+      ticks: lines,
+      values,
+    });
   if (trend.hasBodyFat)
     axes.push({
       scale: 'bodyFat',
       label: '%',
       side: trend.hasWeight ? 1 : 3,
-      stroke: trendColours.bodyFat,
-      grid: { show: !trend.hasWeight },
+      stroke: colours.bodyFat,
+      grid: { ...lines, show: !trend.hasWeight },
+      ticks: lines,
+      values,
     });
   const plot = new uPlot(
     {

@@ -1,18 +1,10 @@
 import type { ReactElement } from 'react';
-import {
-  IonApp,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonRouterOutlet,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '@ionic/react';
+import { lazy, Suspense } from 'react';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
-import { ellipsisHorizontal, home, person, restaurant } from 'ionicons/icons';
 import type { CrashReporter } from '../../platform/ports';
+import type { TabsFrame as TabsFrameType } from './TabsFrame';
 import type { ShellBackAction } from './back-action';
 import { CrashBoundary } from './CrashBoundary';
 import { NavigationBridge } from './NavigationBridge';
@@ -21,7 +13,7 @@ import { PopupLayerContext } from './popup-layer-context';
 import type { PopupStore } from './popup-store';
 import type { RouterNavigation } from './router-navigation';
 import { ShellNavigationContext } from './Screen';
-import { oauthCallbackPath, routePaths, tabs, type TabRoute } from './routes';
+import { oauthCallbackPath, routePaths, type TabRoute } from './routes';
 
 /** The element shown at each route; the composition root decides which page and controller. */
 export type ShellScreens = Record<
@@ -29,48 +21,43 @@ export type ShellScreens = Record<
   ReactElement
 >;
 
-const tabIcons: Record<TabRoute, string> = {
-  'tab.home': home,
-  'tab.mealplan': restaurant,
-  'tab.profile': person,
-  'tab.more': ellipsisHorizontal,
-};
-
 const toStart = <Navigate to={routePaths.checklogin} replace />;
+
+// The router's next behaviour, taken now: its warnings about them would otherwise hide a real one.
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 // The router is drawn again from the window's address, so the address goes to Home first.
 const addressAtHome = (): void =>
   window.history.replaceState(null, '', `${routePaths['tab.home']}${window.location.search}`);
 
-function TabsFrame({ screens }: { screens: ShellScreens }): ReactElement {
+let tabsFrame: ReturnType<typeof lazy<typeof TabsFrameType>> | null = null;
+
+function LazyTabs({ screens, load }: { screens: ShellScreens; load: () => Promise<unknown> }): ReactElement {
+  tabsFrame ??= lazy(() =>
+    Promise.all([import('./TabsFrame'), load()]).then(([m]) => ({ default: m.TabsFrame })),
+  );
+  const Frame = tabsFrame;
   return (
-    <IonTabs>
-      <IonRouterOutlet>
-        {tabs.map((t) => (
-          <Route key={t.route} path={routePaths[t.route]} element={screens[t.route]} />
-        ))}
-        <Route path="*" element={toStart} />
-      </IonRouterOutlet>
-      <IonTabBar slot="bottom">
-        {tabs.map((t) => (
-          <IonTabButton key={t.tab} tab={t.tab} href={routePaths[t.route]}>
-            <IonIcon icon={tabIcons[t.route]} aria-hidden="true" />
-            <IonLabel>{t.label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    </IonTabs>
+    <Suspense fallback={null}>
+      <Frame screens={screens} />
+    </Suspense>
   );
 }
 
 export function AppShell({
   screens,
+  loadTabs,
   navigation,
   popups,
   back,
   crashReporter,
 }: {
   screens: ShellScreens;
+  /**
+   * What the tab screen shown first needs before the tabs come in: the tabs' outlet brings in only a page
+   * that is there when it first draws.
+   */
+  loadTabs: () => Promise<unknown>;
   navigation: RouterNavigation;
   popups: PopupStore;
   back: ShellBackAction;
@@ -81,7 +68,7 @@ export function AppShell({
       <CrashBoundary reporter={crashReporter} showHome={addressAtHome}>
         <PopupLayerContext.Provider value={back}>
           <ShellNavigationContext.Provider value={navigation}>
-            <IonReactRouter>
+            <IonReactRouter future={routerFuture}>
               <NavigationBridge navigation={navigation} />
               <IonRouterOutlet>
                 <Route path={routePaths.checklogin} element={screens.checklogin} />
@@ -89,7 +76,7 @@ export function AppShell({
                 <Route path={routePaths.welcome} element={screens.welcome} />
                 <Route path={routePaths.settings} element={screens.settings} />
                 <Route path={routePaths.notifications} element={screens.notifications} />
-                <Route path="/tab/*" element={<TabsFrame screens={screens} />} />
+                <Route path="/tab/*" element={<LazyTabs screens={screens} load={loadTabs} />} />
                 <Route path={oauthCallbackPath} element={<IonPage aria-label="Signing in" />} />
                 <Route path="*" element={toStart} />
               </IonRouterOutlet>

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from './ionic-radio';
 
 export interface CheckOption<V extends string> {
   value: V;

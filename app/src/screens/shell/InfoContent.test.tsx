@@ -27,7 +27,7 @@ describe('InfoContent', () => {
     expect(cellsOf(rows[0]!)).toEqual(['Imperial', 'Metric', 'Protein', 'Protein (g)']);
     expect(cellsOf(rows[10]!)).toEqual(['5', '165 g', 'Egg Whites', '20']);
     expect(cellsOf(rows[11]!)).toEqual(['Imperial', 'Metric', 'Fats', 'Fat (g)']);
-    expect(cellsOf(rows[12]!)).toEqual(['1/2 cup', '73g', 'Avocado, sliced', '11']);
+    expect(cellsOf(rows[12]!)).toEqual(['1/2 cup', '73 g', 'Avocado, sliced', '11']);
     expect(cellsOf(rows[21]!)).toEqual(['Imperial', 'Metric', 'Complex Carbohydrates', 'Carbs (g)']);
     expect(cellsOf(rows[31]!)).toEqual(['Workout Protein & Carbohydrates']);
     expect(rows.slice(32).map(cellsOf)).toEqual([

@@ -14,7 +14,12 @@ import './info-pages.css';
 export const InfoPages = observer(({ ctrl }: { ctrl: InfoPagesCtrl }) => (
   <>
     {infoPageNames.map((name) => (
-      <InfoModal key={name} ctrl={ctrl} name={name} />
+      // The modal takes its accessible name once, when drawn: a health page of another platform is new.
+      <InfoModal
+        key={name === 'healthInfo' ? `${name}-${ctrl.healthPlatform}` : name}
+        ctrl={ctrl}
+        name={name}
+      />
     ))}
   </>
 ));

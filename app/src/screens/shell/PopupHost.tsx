@@ -5,11 +5,19 @@ import type { PopupStore } from './popup-store';
 import { markShown } from './shown-marks';
 
 // The alert's code stays off the start path: it loads once the first screen is up and the page is
-// idle, or with the first message if that comes sooner. Loaded ahead, it is there when the connection
-// is gone, which is when a message is most likely.
+// idle, with a screen that asks for it (the sign-in's, whose taps may meet a lost connection), or with the
+// first message if that comes sooner. A load that failed is tried again by the next.
 let alertDefined: Promise<void> | null = null;
 const loadAlert = (): Promise<void> =>
-  (alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+  (alertDefined ??= import('@ionic/core/components/ion-alert.js')
+    .then((m) => m.defineCustomElement())
+    .catch((e: unknown) => {
+      alertDefined = null;
+      throw e;
+    }));
+
+/** Loads what a message popup needs, for a screen that must be able to show one without a connection. */
+export const loadMessagePopups = loadAlert;
 
 /**
  * The loading indicator's last present or dismiss, so that a message waits until the indicator has
@@ -42,7 +50,7 @@ function releasePageIfNoOverlay(): void {
  */
 function useMessagePopups(store: PopupStore): void {
   useEffect(() => {
-    const ahead = requestIdleCallback(() => void loadAlert(), { timeout: 5000 });
+    const ahead = requestIdleCallback(() => void loadAlert().catch(() => undefined), { timeout: 5000 });
     const shown = new Map<number, Promise<HTMLIonAlertElement>>();
     const sync = (): void => {
       for (const a of store.alerts) {

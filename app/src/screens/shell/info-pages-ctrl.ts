@@ -31,11 +31,15 @@ export interface InfoPagesDeps {
  */
 export class InfoPagesCtrl {
   stack: InfoPageName[] = [];
-  /** Which health app the health information page describes; read from the device when it is opened. */
-  healthPlatform: HealthPlatform = 'ios';
+  /**
+   * Which health app the health information page describes; read from the device at the start (the page
+   * is drawn before it opens, with its title as its name) and again when it is opened.
+   */
+  healthPlatform: HealthPlatform;
   private readonly backWhileShown: BackWhileShown | null;
 
   constructor(private readonly deps: InfoPagesDeps) {
+    this.healthPlatform = deps.device.platform() === 'android' ? 'android' : 'ios';
     this.backWhileShown = deps.back ? new BackWhileShown(deps.back, () => this.close()) : null;
     makeAutoObservable<InfoPagesCtrl, 'deps' | 'backWhileShown'>(this, {
       deps: false,

@@ -2,9 +2,8 @@
 // modules. `@ionic/react` is a single module, so any component taken from it is part of the first
 // load, wherever it is used; these come with the first screen that uses them instead. They are made
 // as `@ionic/react` makes its own, and typed as its own.
-import React from 'react';
-import { createComponent } from '@stencil/react-output-target/runtime';
 import type * as IonicReact from '@ionic/react';
+import { part } from './ionic-part';
 import { IonCard as Card, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import {
   IonCardContent as CardContent,
@@ -23,21 +22,6 @@ import {
   IonToggle as Toggle,
   defineCustomElement as defineToggle,
 } from '@ionic/core/components/ion-toggle.js';
-
-function part<T>(
-  tagName: string,
-  elementClass: unknown,
-  defineCustomElement: () => void,
-  events: Record<string, string> = {},
-): T {
-  return createComponent({
-    tagName,
-    elementClass: elementClass as typeof HTMLElement,
-    react: React,
-    events,
-    defineCustomElement,
-  }) as unknown as T;
-}
 
 export const IonInput = /*@__PURE__*/ part<typeof IonicReact.IonInput>('ion-input', Input, defineInput, {
   onIonInput: 'ionInput',

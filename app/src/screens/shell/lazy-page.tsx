@@ -1,4 +1,48 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import {
+  lazy,
+  Suspense,
+  useContext,
+  useMemo,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { StackContext } from '@ionic/react';
+import { when } from 'mobx';
+import { loadOnce } from './load-once';
+import { ShellNavigationContext } from './Screen';
+
+type StackValue = React.ContextType<typeof StackContext>;
+
+/**
+ * The router outlet takes a page that registers late as the one to show now, whatever has been tapped
+ * since: a page whose code arrives after the user moved on would come in over the tab now selected. Such
+ * a page waits, hidden, and registers once its route is shown again.
+ */
+function ShownPageRegistration({ children }: { children: ReactNode }): ReactElement {
+  const stack = useContext(StackContext);
+  const navigation = useContext(ShellNavigationContext);
+  const value = useMemo<StackValue>(
+    () => ({
+      ...stack,
+      registerIonPage: (page, routeInfo) => {
+        // The window's address changes with the tap; the navigation's path follows a render later.
+        const shown = (): boolean => window.location.pathname === routeInfo.pathname;
+        if (!navigation || shown()) {
+          stack.registerIonPage(page, routeInfo);
+          return;
+        }
+        page.classList.add('ion-page-hidden');
+        page.setAttribute('aria-hidden', 'true');
+        void when(() => navigation.path === routeInfo.pathname && shown()).then(() => {
+          if (page.isConnected) stack.registerIonPage(page, routeInfo);
+        });
+      },
+    }),
+    [stack, navigation],
+  );
+  return <StackContext.Provider value={value}>{children}</StackContext.Provider>;
+}
 
 /**
  * A page whose code loads when it is first shown, so that the first load carries only the start
@@ -10,9 +54,38 @@ export function lazyPage<P extends object>(
   const Page = lazy(() => load().then((page) => ({ default: page })));
   return function LazyPage(props: P): ReactElement {
     return (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
+      <ShownPageRegistration>
+        <Suspense fallback={null}>
+          <Page {...props} />
+        </Suspense>
+      </ShownPageRegistration>
     );
+  };
+}
+
+/**
+ * A page whose code loads before the outlet that shows it first draws: the outlet's own load waits for
+ * `load`, and the page then renders at once. Ionic's tab outlet brings in only a page that is there
+ * when it first draws; one that arrives later stays invisible. Rendered before `load` has finished, it
+ * waits as a lazy page does.
+ */
+export function preloadedPage(load: () => Promise<ComponentType>): {
+  load: () => Promise<void>;
+  Page: () => ReactElement;
+} {
+  let loaded: ComponentType | null = null;
+  const once = loadOnce(async () => {
+    loaded = await load();
+  });
+  const Later = lazyPage(async () => {
+    await once();
+    return loaded!;
+  });
+  return {
+    load: once,
+    Page: function PreloadedPage(): ReactElement {
+      const Loaded = loaded;
+      return Loaded ? <Loaded /> : <Later />;
+    },
   };
 }

@@ -111,6 +111,7 @@ export const accountDeletePage =
       if (!verified.ok) return html(reply, verified.status, startPage(providers, SIGN_IN_FAILED));
       const deleted = await deleteAccountOf(app.db, verified.email);
       reply.log.info({ deleted }, 'account deletion page');
+      void app.appleTokens.revokeDue();
       return html(reply, 200, donePage(verified.email, deleted));
     }
 
@@ -200,7 +201,7 @@ export const accountDeletePage =
     // Apple posts its answer from its own site, where the cookie is not sent: it goes on from this page.
     app.post(`${COOKIE_PATH}/apple`, { schema: { body: FormBody } }, async (request, reply) => {
       const fields: Record<string, string> = {};
-      for (const key of ['id_token', 'state', 'error'] as const) {
+      for (const key of ['code', 'id_token', 'state', 'error'] as const) {
         const value = request.body[key];
         if (value) fields[key] = value;
       }
@@ -210,7 +211,7 @@ export const accountDeletePage =
 
     app.post(`${COOKIE_PATH}/apple/continue`, { schema: { body: FormBody } }, async (request, reply) => {
       const cookie = readCookie(request.headers.cookie);
-      const { id_token: idToken, state, error } = request.body;
+      const { id_token: idToken, state, error, code } = request.body;
       if (error !== undefined) {
         clearCookie(reply);
         return html(
@@ -224,7 +225,11 @@ export const accountDeletePage =
         return html(reply, 401, startPage(providers, EXPIRED));
       }
       if (!idToken) return finish(reply, { ok: false, status: 401, message: '' });
-      return finish(reply, await app.verifier.verifyApple(idToken, cookie.nonce));
+      const verified = await app.verifier.verifyApple(idToken, cookie.nonce);
+      // This sign-in's own token is revoked as well: the account may hold none (signed up without a code).
+      if (verified.ok && code && config?.apple && app.appleTokens.enabled)
+        await app.appleTokens.revokeCode(config.apple.servicesId, code, appleReturnUrl);
+      return finish(reply, verified);
     });
     done();
 

@@ -42,7 +42,7 @@ export const appleReturnRoute =
         if (!to)
           return reply.code(404).send({ status: 0, message: 'Sign in with Apple is not set up here.' });
         const answer = new URLSearchParams();
-        for (const key of ['id_token', 'state', 'user', 'error'] as const) {
+        for (const key of ['code', 'id_token', 'state', 'user', 'error'] as const) {
           const value = request.body[key];
           if (typeof value === 'string' && value !== '') answer.set(key, value);
         }

@@ -29,6 +29,8 @@ export const deleteUserRoute: FastifyPluginCallbackTypebox = (app, _options, don
       if (!(await deleteAccount(app.db, user.id)))
         return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
       request.log.info({ userId: user.id }, 'account deleted');
+      // Apple is told in the background; a failed revoke stays queued and is tried again.
+      void app.appleTokens.revokeDue();
       return { status: 1 as const };
     },
   );

@@ -1,16 +1,43 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { MeasurementsBody, MeasurementsReply, TokenHeaders, errorReplies } from '@fendrel/contract';
+import {
+  MeasurementsBody,
+  MeasurementsQuery,
+  MeasurementsReply,
+  MeasurementsUpsertQuery,
+  TokenHeaders,
+  errorReplies,
+} from '@fendrel/contract';
 import { UNKNOWN_TOKEN } from '../../../plugins/authentication.js';
-import { isCalendarDay, listMeasurements, upsertMeasurements } from '../../../db/measurements.js';
+import {
+  accountExists,
+  isCalendarDay,
+  listMeasurements,
+  upsertMeasurements,
+} from '../../../db/measurements.js';
 
-/** The weight and body-fat history of the `user-token`'s account: read it whole, or add and replace days. */
+const notCalendarDay = (query: { since?: string; before?: string }): string | undefined =>
+  [query.since, query.before].find((d) => d !== undefined && !isCalendarDay(d));
+
+/**
+ * The weight and body-fat history of the `user-token`'s account: read it (whole, the days after `since`, or
+ * a page before `before`), or add and replace days.
+ */
 export const measurementsRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(
     '/measurements',
-    { schema: { headers: TokenHeaders, response: { 200: MeasurementsReply, ...errorReplies } } },
-    async (request) => {
+    {
+      schema: {
+        headers: TokenHeaders,
+        querystring: MeasurementsQuery,
+        response: { 200: MeasurementsReply, ...errorReplies },
+      },
+    },
+    async (request, reply) => {
       const { user } = request.session;
-      return { status: 1 as const, result: { measurements: await listMeasurements(app.db, user.id) } };
+      const wrong = notCalendarDay(request.query);
+      if (wrong) return reply.code(400).send({ status: 0, message: `${wrong} is not a calendar day.` });
+      const measurements = await listMeasurements(app.db, user.id, request.query);
+      return { status: 1 as const, result: { measurements } };
     },
   );
 
@@ -19,6 +46,7 @@ export const measurementsRoute: FastifyPluginCallbackTypebox = (app, _options, d
     {
       schema: {
         headers: TokenHeaders,
+        querystring: MeasurementsUpsertQuery,
         body: MeasurementsBody,
         response: { 200: MeasurementsReply, ...errorReplies },
       },
@@ -26,15 +54,16 @@ export const measurementsRoute: FastifyPluginCallbackTypebox = (app, _options, d
     async (request, reply) => {
       const { user } = request.session;
       const days = request.body.measurements;
-      const wrong = days.find((d) => !isCalendarDay(d.date));
-      if (wrong) return reply.code(400).send({ status: 0, message: `${wrong.date} is not a calendar day.` });
+      const wrong = days.find((d) => !isCalendarDay(d.date))?.date ?? notCalendarDay(request.query);
+      if (wrong) return reply.code(400).send({ status: 0, message: `${wrong} is not a calendar day.` });
       // The account may have been deleted since its token was checked, and the token with it.
       if (!(await upsertMeasurements(app.db, user.id, days)))
         return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
       request.log.debug({ userId: user.id, days: days.length }, 'measurements stored');
-      const measurements = await listMeasurements(app.db, user.id);
-      // Days were just stored: none left means the account was deleted since.
-      if (measurements.length === 0) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+      const measurements = await listMeasurements(app.db, user.id, request.query);
+      // Days were just stored, so none in the answer may mean the account was deleted since.
+      if (measurements.length === 0 && !(await accountExists(app.db, user.id)))
+        return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
       return { status: 1 as const, result: { measurements } };
     },
   );

@@ -41,6 +41,9 @@ export const signUpRoute: FastifyPluginCallbackTypebox<{ limit: AppConfig['signU
         socialType: body.social_type,
       });
       request.log.info({ userId: row.id, created: row.is_register === 1 }, 'signed up');
+      // Apple's refresh token, so that a deletion of the account can revoke it.
+      if (apple && body.authorization_code && verified.audience && app.appleTokens.enabled)
+        await app.appleTokens.keep(row.id, verified.audience, body.authorization_code, body.redirect_uri);
       return { status: 1 as const, result: { user: { ...toRecord(row), user_token: token } } };
     },
   );

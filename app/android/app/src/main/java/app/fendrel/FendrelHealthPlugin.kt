@@ -64,10 +64,28 @@ class FendrelHealthPlugin : Plugin() {
                 call.reject(UPDATE_REQUIRED)
             }
             else -> {
-                // Up to Android 13 Health Connect is an app of its own; from 14 on it is part of the system.
-                if (Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) offerInstall()
+                // Health Connect runs on Android 9 and later: an app of its own up to 13, part of the system
+                // from 14 on. Android 8 can install neither, so it is told so instead of being sent to the store.
+                when {
+                    Build.VERSION.SDK_INT < Build.VERSION_CODES.P -> tellTooOld()
+                    Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE -> offerInstall()
+                }
                 call.reject(UNAVAILABLE)
             }
+        }
+    }
+
+    /** Says once per app run that this phone's Android is too old for Health Connect. */
+    private fun tellTooOld() {
+        if (installOffered) return
+        installOffered = true
+        val host = activity ?: return
+        host.runOnUiThread {
+            AlertDialog.Builder(host)
+                .setTitle(R.string.health_connect_install_title)
+                .setMessage(R.string.health_connect_too_old_text)
+                .setPositiveButton(R.string.health_connect_too_old_action, null)
+                .show()
         }
     }
 

@@ -1,0 +1,38 @@
+import type { ReactElement } from 'react';
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { Navigate, Route } from 'react-router-dom';
+import { ellipsisHorizontal, home, person, restaurant } from 'ionicons/icons';
+import type { ShellScreens } from './AppShell';
+import { routePaths, tabs, type TabRoute } from './routes';
+
+// The tabs and their bar come with the first tab screen's code, not with the sign-in's.
+
+const toStart = <Navigate to={routePaths.checklogin} replace />;
+
+const tabIcons: Record<TabRoute, string> = {
+  'tab.home': home,
+  'tab.mealplan': restaurant,
+  'tab.profile': person,
+  'tab.more': ellipsisHorizontal,
+};
+
+export function TabsFrame({ screens }: { screens: ShellScreens }): ReactElement {
+  return (
+    <IonTabs>
+      <IonRouterOutlet>
+        {tabs.map((t) => (
+          <Route key={t.route} path={routePaths[t.route]} element={screens[t.route]} />
+        ))}
+        <Route path="*" element={toStart} />
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom">
+        {tabs.map((t) => (
+          <IonTabButton key={t.tab} tab={t.tab} href={routePaths[t.route]}>
+            <IonIcon icon={tabIcons[t.route]} aria-hidden="true" />
+            <IonLabel>{t.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}

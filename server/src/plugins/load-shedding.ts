@@ -1,0 +1,35 @@
+import underPressure from '@fastify/under-pressure';
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import type { OperationsConfig } from '../operations/settings.js';
+
+/** How long a shed client is told to wait. */
+export const RETRY_AFTER_S = 5;
+/** Liveness must answer while the process runs, however busy; readiness is shed, so the balancer moves away. */
+const NEVER_SHED = new Set(['/healthz', '/metrics']);
+
+export interface LoadSheddingOptions {
+  pressure: OperationsConfig['pressure'];
+  /** How often the event loop's delay and the heap are measured; tests take it shorter. */
+  sampleIntervalMs?: number;
+}
+
+/** Past the event-loop delay or heap bound, requests get 503 and `Retry-After` instead of a place in a queue. */
+export const loadSheddingPlugin = fp<LoadSheddingOptions>(
+  async (app: FastifyInstance, { pressure, sampleIntervalMs }) => {
+    await app.register(underPressure, {
+      maxEventLoopDelay: pressure.maxEventLoopDelayMs,
+      maxHeapUsedBytes: pressure.maxHeapUsedBytes,
+      sampleInterval: sampleIntervalMs ?? 1000,
+      pressureHandler: (request, reply) => {
+        // Answered here; Fastify runs nothing more for a request whose reply is sent.
+        if (NEVER_SHED.has(request.routeOptions.url ?? '')) return;
+        void reply
+          .code(503)
+          .header('retry-after', String(RETRY_AFTER_S))
+          .send({ status: 0, message: 'The server is busy. Please try again shortly.' });
+      },
+    });
+  },
+  { name: 'load-shedding' },
+);
