@@ -17,7 +17,7 @@ import { compressionPlugin } from './plugins/compression.js';
 import { corsPlugin } from './plugins/cors.js';
 import { databasePlugin } from './plugins/database.js';
 import { clientErrorHandler, errorHandlerPlugin } from './plugins/error-handler.js';
-import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { SECURITY_HEADERS, securityHeadersPlugin } from './plugins/security-headers.js';
 import { appleTokensPlugin } from './plugins/apple-tokens.js';
 import { providerVerificationPlugin } from './plugins/provider-verification.js';
 import { tokenPurgePlugin } from './plugins/token-purge.js';
@@ -80,7 +80,10 @@ function trustProxy(setting: AppConfig['trustProxy']): FastifyServerOptions['tru
 const checkingInterval = (requestMs: number): number => Math.max(100, Math.min(30_000, requestMs / 4));
 
 function malformedAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(400).send({ status: 0, message: 'The request address is malformed.' });
+  void reply
+    .code(400)
+    .headers(SECURITY_HEADERS)
+    .send({ status: 0, message: 'The request address is malformed.' });
 }
 
 /** Builds the API on its database, migrated to the latest version; `app.inject` drives it in tests. */
@@ -135,8 +138,9 @@ export async function buildApp(
     done();
   });
   await app.register(requestIdPlugin);
-  await app.register(errorHandlerPlugin);
+  // Before the error handler, so that every reply has them, its own refusals included.
   await app.register(securityHeadersPlugin);
+  await app.register(errorHandlerPlugin);
   await app.register(corsRefusalPlugin, { origins: config.corsOrigins });
   await app.register(loadSheddingPlugin, {
     pressure: operations.pressure,

@@ -138,17 +138,18 @@ function rawExchange(port: number, bytes: string, waitMs = 3000): Promise<string
   });
 }
 
-const parseAnswer = (answer: string): { code: number; type: string; body: unknown } => {
+const parseAnswer = (answer: string): { code: number; type: string; body: unknown; nosniff: boolean } => {
   const [head = '', body = ''] = answer.split('\r\n\r\n');
   const code = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
   const type = /content-type: ([^\r\n]+)/i.exec(head)?.[1] ?? '';
+  const nosniff = /x-content-type-options: nosniff/i.test(head);
   let parsed: unknown = body;
   try {
     parsed = JSON.parse(body);
   } catch {
     // left as text; the expectation shows it
   }
-  return { code, type, body: parsed };
+  return { code, type, body: parsed, nosniff };
 };
 
 describe('over HTTP', () => {
@@ -214,6 +215,7 @@ describe('over HTTP', () => {
       code,
       type: expect.stringMatching(/^application\/json/) as string,
       body: errorShape,
+      nosniff: true,
     });
   });
 

@@ -46,9 +46,12 @@ export function helmetHeaders(): Record<string, string> {
   return { ...headers, 'cache-control': 'no-store' };
 }
 
+/** Every reply's security headers; those made before any hook runs set them themselves. */
+export const SECURITY_HEADERS = helmetHeaders();
+
 export const securityHeadersPlugin = fp(
   (app: FastifyInstance, _options: unknown, done: (err?: Error) => void) => {
-    const headers = helmetHeaders();
+    const headers = SECURITY_HEADERS;
     // Before the route runs, so that a reply meant to be kept, or the page with its own policy, may say so
     // itself. Callback form: an async hook costs every request a promise.
     app.addHook('onRequest', (_request, reply, next) => {
