@@ -34,9 +34,20 @@ function ShownPageRegistration({ children }: { children: ReactNode }): ReactElem
         }
         page.classList.add('ion-page-hidden');
         page.setAttribute('aria-hidden', 'true');
-        void when(() => navigation.path === routeInfo.pathname && shown()).then(() => {
-          if (page.isConnected) stack.registerIonPage(page, routeInfo);
-        });
+        // The address is not observable: once the navigation's path is the page's, it is looked at each
+        // frame until it follows, or until another tap takes the path elsewhere again.
+        const registerOnceShown = (): void => {
+          void when(() => navigation.path === routeInfo.pathname).then(() => {
+            const check = (): void => {
+              if (!page.isConnected) return;
+              if (shown()) stack.registerIonPage(page, routeInfo);
+              else if (navigation.path === routeInfo.pathname) requestAnimationFrame(check);
+              else registerOnceShown();
+            };
+            check();
+          });
+        };
+        registerOnceShown();
       },
     }),
     [stack, navigation],
