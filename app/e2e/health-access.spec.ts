@@ -54,7 +54,7 @@ async function toMealPlan(page: Page): Promise<void> {
 
 for (const { device, button, store } of [
   { device: 'ios' as const, button: 'Send Macros to Health App', store: 'healthkit' as const },
-  { device: 'android' as const, button: 'Send Macros to Fit App', store: 'healthdata' as const },
+  { device: 'android' as const, button: 'Send Macros to Health Connect', store: 'healthdata' as const },
 ]) {
   test(`${device}: access granted after "not given access" counts at the next send`, async ({ page }) => {
     await atHome(page, device);

@@ -37,7 +37,7 @@ async function logout(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
 }
 
-const sendButton = { ios: 'Send Macros to Health App', android: 'Send Macros to Fit App' } as const;
+const sendButton = { ios: 'Send Macros to Health App', android: 'Send Macros to Health Connect' } as const;
 
 for (const device of ['ios', 'android'] as const) {
   test(`${device}: the first days of a new user`, async ({ page }) => {

@@ -178,7 +178,7 @@ test("the next day: the plan starts unticked, and yesterday's meal is not sent a
   await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
   await expect(breakfast()).toHaveAttribute('aria-pressed', 'true');
   await healthAccessAsked(page, 'healthdata');
-  await visiblePage(page).getByRole('button', { name: 'Send Macros to Fit App' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Send Macros to Health Connect' }).click();
   await expect(alert(page)).toContainText('Success');
   await alert(page).getByRole('button', { name: 'OK' }).click();
   expect((await healthRecords(page)).map((r) => r.mealType)).toEqual(['Breakfast']);
@@ -203,9 +203,9 @@ test("the next day: the plan starts unticked, and yesterday's meal is not sent a
     );
   // The simulated store lives with the page: what the reload kept of it must not grow.
   const before = await healthRecords(page);
-  await visiblePage(page).getByRole('button', { name: 'Send Macros to Fit App' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Send Macros to Health Connect' }).click();
   await expect(alert(page)).toContainText(
-    'You have not checked any macro. Only checked macros can be sent to Fit.',
+    'You have not checked any macro. Only checked macros can be sent to Health Connect.',
   );
   await expectNoAxeViolations(page);
   expect(await healthRecords(page)).toEqual(before);

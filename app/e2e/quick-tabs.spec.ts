@@ -33,15 +33,26 @@ const shownTitles = (page: Page): Promise<string[]> =>
       .map((t) => t.textContent?.trim() ?? '');
   }, titles);
 
-/** Taps a tab without waiting for anything the page does. */
+/** Taps a tab as soon as the tab bar has it, without waiting for anything the pages do. */
 const tapTab = (page: Page, label: string): Promise<void> =>
-  page.evaluate((text) => {
-    const button = [...document.querySelectorAll('ion-tab-button')].find(
-      (b) => b.textContent?.trim() === text,
-    );
-    if (!(button instanceof HTMLElement)) throw new Error(`no tab ${text}`);
-    button.click();
-  }, label);
+  page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const until = Date.now() + 10_000;
+        const tap = (): void => {
+          const button = [...document.querySelectorAll('ion-tab-button')].find(
+            (b) => b.textContent?.trim() === text,
+          );
+          if (button instanceof HTMLElement) {
+            button.click();
+            resolve();
+          } else if (Date.now() > until) reject(new Error(`no tab ${text}`));
+          else requestAnimationFrame(tap);
+        };
+        tap();
+      }),
+    label,
+  );
 
 /** Exactly the page of this tab is shown, and stays so. */
 async function onlyShown(page: Page, title: string): Promise<void> {
