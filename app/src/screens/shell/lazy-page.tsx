@@ -3,6 +3,7 @@ import {
   Suspense,
   useContext,
   useMemo,
+  useState,
   type ComponentType,
   type ReactElement,
   type ReactNode,
@@ -95,8 +96,10 @@ export function preloadedPage(load: () => Promise<ComponentType>): {
   return {
     load: once,
     Page: function PreloadedPage(): ReactElement {
-      const Loaded = loaded;
-      return Loaded ? <Loaded /> : <Later />;
+      // What the first render chose stays: switching to the loaded page would mount it anew, and its new
+      // registration would bring it in over the tab in view.
+      const [Chosen] = useState<ComponentType>(() => loaded ?? Later);
+      return <Chosen />;
     },
   };
 }
