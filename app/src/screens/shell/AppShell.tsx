@@ -23,8 +23,10 @@ export type ShellScreens = Record<
 
 const toStart = <Navigate to={routePaths.checklogin} replace />;
 
-// The router's next behaviour, taken now: its warnings about them would otherwise hide a real one.
-const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+// Each of the router's next behaviours said yes or no to, so that its warnings about them cannot hide a real
+// one. Navigations as transitions are declined: with a page whose code is still arriving, the transition
+// held the tab outlet's change of page half done, the old page left over the new one.
+const routerFuture = { v7_startTransition: false, v7_relativeSplatPath: true } as const;
 
 // The router is drawn again from the window's address, so the address goes to Home first.
 const addressAtHome = (): void =>
