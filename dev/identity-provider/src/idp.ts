@@ -359,6 +359,16 @@ export async function startIdentityProvider(
       (req as http.IncomingMessage & { body?: unknown }).body = Object.fromEntries(form);
     }
 
+    // Google's account chooser (`prompt=select_account`) and Facebook's `auth_type=reauthenticate` ask for
+    // the sign-in screen even with a session: the OAuth core knows that request as `prompt=login`.
+    if (
+      target.searchParams.get('prompt') === 'select_account' ||
+      (key === 'facebook' && target.searchParams.get('auth_type') === 'reauthenticate')
+    ) {
+      target.searchParams.delete('auth_type');
+      target.searchParams.set('prompt', 'login');
+    }
+
     // Everything else (authorize, token, discovery) is the OAuth core, mounted under its prefix.
     const mounted = req as http.IncomingMessage & { originalUrl?: string };
     mounted.originalUrl = req.url;

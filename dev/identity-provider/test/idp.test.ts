@@ -27,8 +27,14 @@ const form = (fields: Record<string, string>): RequestInit => ({
 });
 
 /** Starts an authorization request and returns the sign-in page's address. */
-async function authorize(client: CookieClient, key: Key, challenge: string): Promise<URL> {
+async function authorize(
+  client: CookieClient,
+  key: Key,
+  challenge: string,
+  extra: Record<string, string> = {},
+): Promise<URL> {
   const query = new URLSearchParams({
+    ...extra,
     client_id: CLIENTS[key],
     redirect_uri: REDIRECT,
     response_type: 'code',
@@ -159,6 +165,15 @@ describe('authorization code flow with PKCE', () => {
     // Same browser, signed in before: the page is still shown, so another account can be chosen.
     const again = await authorize(client, 'google', pkcePair().challenge);
     expect(again.pathname).toMatch(/^\/google\/interaction\//);
+  });
+  it.each([
+    { key: 'google' as const, extra: { prompt: 'select_account' } },
+    { key: 'facebook' as const, extra: { auth_type: 'reauthenticate' } },
+  ])('$key: $extra shows the sign-in page even with a session', async ({ key, extra }) => {
+    const client = new CookieClient();
+    await signIn(client, await authorize(client, key, pkcePair().challenge), 'Cy', 'cy@example.com');
+    const again = await authorize(client, key, pkcePair().challenge, extra);
+    expect(again.pathname).toMatch(new RegExp(`^/${key}/interaction/`));
   });
   it.each(['google', 'facebook'] as const)(
     '%s: the same browser signs in with another account after a logout',
