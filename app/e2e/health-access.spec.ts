@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../src/storage/keys';
 import { mealExportTexts } from '../src/health/meal-export';
 import {
+  atRest,
   expect,
   expectNoAxeViolations,
   healthAccessAsked,
@@ -45,6 +46,8 @@ async function atHome(page: Page, device: 'ios' | 'android'): Promise<void> {
   });
   await openApp(page, '/', device);
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
+  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  await atRest(page);
 }
 
 async function toMealPlan(page: Page): Promise<void> {

@@ -2,7 +2,15 @@
 // send, a reminder, the next day, the trend, Logout, signing in again with the same and another account,
 // the deletion of that one, and a sign-in after it.
 import type { Page } from '@playwright/test';
-import { expect, expectNoAxeViolations, healthAccessAsked, openApp, test, visiblePage } from './fixtures';
+import {
+  atRest,
+  expect,
+  expectNoAxeViolations,
+  healthAccessAsked,
+  openApp,
+  test,
+  visiblePage,
+} from './fixtures';
 import { newEmail, signInThroughProvider } from './accounts';
 
 const title = (page: Page) => visiblePage(page).locator('ion-title').first();
@@ -26,6 +34,8 @@ async function editRow(page: Page, label: string, fields: Record<string, string>
 async function toSettings(page: Page): Promise<void> {
   await tab(page, 'Home');
   await expect(title(page)).toHaveText('Home');
+  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  await atRest(page);
   await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
   await expect(title(page)).toHaveText('Settings');
 }
@@ -71,6 +81,8 @@ for (const device of ['ios', 'android'] as const) {
     await test.step('Home shows the targets', async () => {
       await tab(page, 'Home');
       await expect(title(page)).toHaveText('Home');
+      // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+      await atRest(page);
       await expect(visiblePage(page).getByText('1780 cal.', { exact: true })).toBeVisible();
       await expectNoAxeViolations(page);
       await shot('home');
@@ -137,6 +149,8 @@ for (const device of ['ios', 'android'] as const) {
       await page.clock.setSystemTime(tomorrow);
       await openApp(page, '/', device);
       await expect(title(page)).toHaveText('Home');
+      // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+      await atRest(page);
       await expect(visiblePage(page).getByText('1780 cal.', { exact: true })).toBeVisible();
       expect(await pendingReminders(page)).toEqual([10001]);
     });

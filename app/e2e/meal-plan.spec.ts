@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../src/storage/keys';
 import {
+  atRest,
   expect,
   expectNoAxeViolations,
   healthAccessAsked,
@@ -40,6 +41,8 @@ async function openMealPlan(page: Page, device: Device): Promise<void> {
   });
   await openApp(page, '/', device);
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
+  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  await atRest(page);
   await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Meal Plan');
   await expect(cards(page).first()).toContainText('Breakfast');
@@ -151,6 +154,8 @@ test('a new user without height or weight: a prompt leading to Profile instead o
   });
   await openApp(page, '/', 'android');
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
+  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  await atRest(page);
   await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-title')).toHaveText('Meal Plan');

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
+  atRest,
   expect,
   expectNoAxeViolations,
   openApp,
@@ -35,6 +36,8 @@ async function openMore(page: Page, device: 'ios' | 'android'): Promise<void> {
   // The start-up check always lands a signed-in user on Home.
   await openApp(page, '/', device);
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
+  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  await atRest(page);
   await page.locator('ion-tab-bar').getByText('More', { exact: true }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('More Information');
 }

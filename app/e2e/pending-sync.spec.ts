@@ -2,6 +2,7 @@
 // the network back, when the app comes to the foreground, and, while it stays in front, after a wait.
 import type { Page } from '@playwright/test';
 import {
+  atRest,
   expect,
   openApp,
   ownLoginRecord,
@@ -32,6 +33,8 @@ async function onProfileWithServerDown(page: Page, apiUrl: string): Promise<stri
   await storePreferences(page, { [profileDataKey]: testProfile(), [unitSystemKey]: true });
   await openApp(page, '/', 'android');
   await expect(visiblePage(page).locator('ion-title').first()).toHaveText('Home');
+  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  await atRest(page);
   await page.locator('ion-tab-button').filter({ hasText: 'Profile' }).click();
   await expect(visiblePage(page).locator('ion-title').first()).toHaveText('Profile Info');
   await page.route(`${apiUrl}/api/**`, (route) => route.abort('connectionrefused'));

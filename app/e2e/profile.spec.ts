@@ -4,6 +4,7 @@ import type { ProfileInfo } from '../src/nutrition/profile';
 import { decodeValue } from '../src/platform/value-codec';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../src/storage/keys';
 import {
+  atRest,
   expect,
   expectNoAxeViolations,
   loginRecord,
@@ -25,6 +26,8 @@ async function openProfile(page: Page): Promise<void> {
   });
   await openApp(page, '/', 'ios');
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
+  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  await atRest(page);
   await page.locator('ion-tab-bar').getByText('Profile', { exact: true }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
 }
