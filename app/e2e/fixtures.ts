@@ -112,6 +112,12 @@ export async function storeLoginRecord(
 export async function openApp(page: Page, path = '/', device?: 'ios' | 'android'): Promise<void> {
   const url = device ? `${path}${path.includes('?') ? '&' : '?'}device=${device}` : path;
   await page.goto(url);
+  // Past the start-up check and the first screen's entrance, so that a test's first click lands on the
+  // screen it means rather than on one still coming in.
+  await page
+    .waitForURL((u) => !u.pathname.endsWith('/checklogin'), { timeout: 10_000 })
+    .catch(() => undefined);
+  await atRest(page);
 }
 
 /** The system Back button of the simulated phone (needs `device`). */

@@ -46,7 +46,7 @@ async function atHome(page: Page, device: 'ios' | 'android'): Promise<void> {
   });
   await openApp(page, '/', device);
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
-  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  // Home at rest first, so that the clicks that follow land where they are meant.
   await atRest(page);
 }
 

@@ -34,7 +34,7 @@ async function editRow(page: Page, label: string, fields: Record<string, string>
 async function toSettings(page: Page): Promise<void> {
   await tab(page, 'Home');
   await expect(title(page)).toHaveText('Home');
-  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  // Home at rest first, so that the clicks that follow land where they are meant.
   await atRest(page);
   await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
   await expect(title(page)).toHaveText('Settings');
@@ -81,7 +81,7 @@ for (const device of ['ios', 'android'] as const) {
     await test.step('Home shows the targets', async () => {
       await tab(page, 'Home');
       await expect(title(page)).toHaveText('Home');
-      // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+      // Home at rest first, so that the clicks that follow land where they are meant.
       await atRest(page);
       await expect(visiblePage(page).getByText('1780 cal.', { exact: true })).toBeVisible();
       await expectNoAxeViolations(page);
@@ -149,7 +149,7 @@ for (const device of ['ios', 'android'] as const) {
       await page.clock.setSystemTime(tomorrow);
       await openApp(page, '/', device);
       await expect(title(page)).toHaveText('Home');
-      // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+      // Home at rest first, so that the clicks that follow land where they are meant.
       await atRest(page);
       await expect(visiblePage(page).getByText('1780 cal.', { exact: true })).toBeVisible();
       expect(await pendingReminders(page)).toEqual([10001]);

@@ -41,7 +41,7 @@ async function openMealPlan(page: Page, device: Device): Promise<void> {
   });
   await openApp(page, '/', device);
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
-  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  // Home at rest first, so that the clicks that follow land where they are meant.
   await atRest(page);
   await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Meal Plan');
@@ -154,7 +154,7 @@ test('a new user without height or weight: a prompt leading to Profile instead o
   });
   await openApp(page, '/', 'android');
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
-  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  // Home at rest first, so that the clicks that follow land where they are meant.
   await atRest(page);
   await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
   const screen = visiblePage(page);

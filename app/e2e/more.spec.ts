@@ -36,7 +36,7 @@ async function openMore(page: Page, device: 'ios' | 'android'): Promise<void> {
   // The start-up check always lands a signed-in user on Home.
   await openApp(page, '/', device);
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
-  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  // Home at rest first, so that the clicks that follow land where they are meant.
   await atRest(page);
   await page.locator('ion-tab-bar').getByText('More', { exact: true }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('More Information');

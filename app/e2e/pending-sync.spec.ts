@@ -33,7 +33,7 @@ async function onProfileWithServerDown(page: Page, apiUrl: string): Promise<stri
   await storePreferences(page, { [profileDataKey]: testProfile(), [unitSystemKey]: true });
   await openApp(page, '/', 'android');
   await expect(visiblePage(page).locator('ion-title').first()).toHaveText('Home');
-  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  // Home at rest first, so that the clicks that follow land where they are meant.
   await atRest(page);
   await page.locator('ion-tab-button').filter({ hasText: 'Profile' }).click();
   await expect(visiblePage(page).locator('ion-title').first()).toHaveText('Profile Info');

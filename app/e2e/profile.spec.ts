@@ -26,7 +26,7 @@ async function openProfile(page: Page): Promise<void> {
   });
   await openApp(page, '/', 'ios');
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
-  // A tab tapped while Home is still coming in is lost for now; wait until it is in.
+  // Home at rest first, so that the clicks that follow land where they are meant.
   await atRest(page);
   await page.locator('ion-tab-bar').getByText('Profile', { exact: true }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');

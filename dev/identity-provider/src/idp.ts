@@ -359,15 +359,10 @@ export async function startIdentityProvider(
       (req as http.IncomingMessage & { body?: unknown }).body = Object.fromEntries(form);
     }
 
-    // Google's account chooser (`prompt=select_account`) and Facebook's `auth_type=reauthenticate` ask for
-    // the sign-in screen even with a session: the OAuth core knows that request as `prompt=login`.
-    if (
-      target.searchParams.get('prompt') === 'select_account' ||
-      (key === 'facebook' && target.searchParams.get('auth_type') === 'reauthenticate')
-    ) {
-      target.searchParams.delete('auth_type');
-      target.searchParams.set('prompt', 'login');
-    }
+    // Google's account chooser (`prompt=select_account`) and Facebook's `auth_type=reauthenticate`: this
+    // stand-in keeps no choice of accounts, and its sign-in page is what a new browser session shows anyway.
+    if (target.searchParams.get('prompt') === 'select_account') target.searchParams.delete('prompt');
+    if (key === 'facebook') target.searchParams.delete('auth_type');
 
     // Everything else (authorize, token, discovery) is the OAuth core, mounted under its prefix.
     const mounted = req as http.IncomingMessage & { originalUrl?: string };

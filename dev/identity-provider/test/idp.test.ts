@@ -169,12 +169,11 @@ describe('authorization code flow with PKCE', () => {
   it.each([
     { key: 'google' as const, extra: { prompt: 'select_account' } },
     { key: 'facebook' as const, extra: { auth_type: 'reauthenticate' } },
-  ])('$key: $extra shows the sign-in page even with a session', async ({ key, extra }) => {
-    const client = new CookieClient();
-    await signIn(client, await authorize(client, key, pkcePair().challenge), 'Cy', 'cy@example.com');
-    const again = await authorize(client, key, pkcePair().challenge, extra);
-    expect(again.pathname).toMatch(new RegExp(`^/${key}/interaction/`));
+  ])('$key: $extra leads to the sign-in page, not to a refusal', async ({ key, extra }) => {
+    const page = await authorize(new CookieClient(), key, pkcePair().challenge, extra);
+    expect(page.pathname).toMatch(new RegExp(`^/${key}/interaction/`));
   });
+
   it.each(['google', 'facebook'] as const)(
     '%s: the same browser signs in with another account after a logout',
     async (key) => {
