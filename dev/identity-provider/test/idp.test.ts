@@ -166,9 +166,9 @@ describe('authorization code flow with PKCE', () => {
     const again = await authorize(client, 'google', pkcePair().challenge);
     expect(again.pathname).toMatch(/^\/google\/interaction\//);
   });
-  it.each([
-    { key: 'google' as const, extra: { prompt: 'select_account' } },
-    { key: 'facebook' as const, extra: { auth_type: 'reauthenticate' } },
+  it.each<{ key: Key; extra: Record<string, string> }>([
+    { key: 'google', extra: { prompt: 'select_account' } },
+    { key: 'facebook', extra: { auth_type: 'reauthenticate' } },
   ])('$key: $extra leads to the sign-in page, not to a refusal', async ({ key, extra }) => {
     const page = await authorize(new CookieClient(), key, pkcePair().challenge, extra);
     expect(page.pathname).toMatch(new RegExp(`^/${key}/interaction/`));
