@@ -428,11 +428,13 @@ const signIn = preloadedPage(async () => {
   ]);
   return () => <LoginPage ctrl={ctrl} />;
 });
-// Home is most often the tab shown first: its code starts loading beside the start-up check.
+// Home is most often the tab shown first: the tabs come in with it ready (see AppShell's loadTabs).
 const home = preloadedPage(async () => {
   const [ctrl, { HomePage }] = await Promise.all([homeCtrl(), import('./screens/home/HomePage')]);
   return () => <HomePage ctrl={ctrl} />;
 });
+const loadTabs = (): Promise<void> =>
+  navigation.path === routePaths['tab.home'] ? home.load() : Promise.resolve();
 const WelcomeScreen = lazyPage(async () => {
   const [ctrl, { WelcomePage }] = await Promise.all([welcomeCtrl(), import('./screens/welcome/WelcomePage')]);
   return () => <WelcomePage ctrl={ctrl} />;
@@ -549,6 +551,7 @@ if (root) {
   createRoot(root).render(
     <AppShell
       screens={screens}
+      loadTabs={loadTabs}
       navigation={navigation}
       popups={popups}
       back={back}

@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
+import { lazy, Suspense } from 'react';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import type { CrashReporter } from '../../platform/ports';
-import { TabsFrame } from './TabsFrame';
+import type { TabsFrame as TabsFrameType } from './TabsFrame';
 import type { ShellBackAction } from './back-action';
 import { CrashBoundary } from './CrashBoundary';
 import { NavigationBridge } from './NavigationBridge';
@@ -31,14 +32,34 @@ const routerFuture = { v7_startTransition: false, v7_relativeSplatPath: true } a
 const addressAtHome = (): void =>
   window.history.replaceState(null, '', `${routePaths['tab.home']}${window.location.search}`);
 
+let tabsFrame: ReturnType<typeof lazy<typeof TabsFrameType>> | null = null;
+
+function LazyTabs({ screens, load }: { screens: ShellScreens; load: () => Promise<unknown> }): ReactElement {
+  tabsFrame ??= lazy(() =>
+    Promise.all([import('./TabsFrame'), load()]).then(([m]) => ({ default: m.TabsFrame })),
+  );
+  const Frame = tabsFrame;
+  return (
+    <Suspense fallback={null}>
+      <Frame screens={screens} />
+    </Suspense>
+  );
+}
+
 export function AppShell({
   screens,
+  loadTabs,
   navigation,
   popups,
   back,
   crashReporter,
 }: {
   screens: ShellScreens;
+  /**
+   * What the tab screen shown first needs before the tabs come in: the tabs' outlet brings in only a page
+   * that is there when it first draws.
+   */
+  loadTabs: () => Promise<unknown>;
   navigation: RouterNavigation;
   popups: PopupStore;
   back: ShellBackAction;
@@ -57,7 +78,7 @@ export function AppShell({
                 <Route path={routePaths.welcome} element={screens.welcome} />
                 <Route path={routePaths.settings} element={screens.settings} />
                 <Route path={routePaths.notifications} element={screens.notifications} />
-                <Route path="/tab/*" element={<TabsFrame screens={screens} />} />
+                <Route path="/tab/*" element={<LazyTabs screens={screens} load={loadTabs} />} />
                 <Route path={oauthCallbackPath} element={<IonPage aria-label="Signing in" />} />
                 <Route path="*" element={toStart} />
               </IonRouterOutlet>
