@@ -1,16 +1,12 @@
 // WORKERS processes on one port, two of them killed at once under load, again and again: the port keeps
 // answering, and no request waits past a bound (each is answered, or its connection closes).
 import { readFileSync, readdirSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DatabaseConfig } from '../../src/config.js';
 import {
   SCALE,
   type ServerProcess,
-  freshPostgresDatabase,
+  databaseTargets,
   makeAccounts,
   sleep,
   startServerProcess,
@@ -23,7 +19,6 @@ const ROUNDS = 3 * SCALE;
 /** Far above a request's time on loopback, far below the client's own limit. */
 const BOUND_MS = 5000;
 const CLIENT_LIMIT_MS = 4 * BOUND_MS;
-const postgresUrl = process.env.TEST_DATABASE_URL;
 
 /** The server's worker processes: those of `src/main.ts` whose parent is `pid` (Linux). */
 function childrenOf(pid: number): number[] {
@@ -80,43 +75,7 @@ function timedRequest(url: string, token: string, body?: unknown): Promise<Timed
   });
 }
 
-interface Target {
-  name: string;
-  setUp(): Promise<{ database: DatabaseConfig; env: Record<string, string>; tearDown(): Promise<void> }>;
-}
-
-const targets: Target[] = [
-  {
-    name: 'SQLite',
-    setUp: () => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'fendrel-cluster-'));
-      const file = path.join(dir, 'fendrel.sqlite');
-      return Promise.resolve({
-        database: { kind: 'sqlite', file },
-        env: { SQLITE_FILE: file },
-        tearDown: () => {
-          rmSync(dir, { recursive: true, force: true });
-          return Promise.resolve();
-        },
-      });
-    },
-  },
-  ...(postgresUrl
-    ? [
-        {
-          name: 'PostgreSQL',
-          setUp: async () => {
-            const fresh = await freshPostgresDatabase(postgresUrl);
-            return {
-              database: { kind: 'postgres' as const, url: fresh.url },
-              env: { DATABASE_URL: fresh.url },
-              tearDown: () => fresh.drop(),
-            };
-          },
-        },
-      ]
-    : []),
-];
+const targets = databaseTargets('fendrel-cluster-');
 
 describe.each(targets)('cluster mode on $name', (target) => {
   let tearDown: () => Promise<void> = () => Promise.resolve();

@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IdentityProvider } from '../../../dev/identity-provider/src/idp.js';
-import type { DatabaseConfig } from '../../src/config.js';
 import {
   FACEBOOK_APP,
   FACEBOOK_SECRET,
@@ -21,7 +20,8 @@ import {
   SCALE,
   buildCompiledServer,
   freePort,
-  freshPostgresDatabase,
+  databaseTargets,
+  type DatabaseTarget,
   makeAccounts,
   sleep,
   startServerProcess,
@@ -37,48 +37,11 @@ const SIGN_UP_LIMIT = 5;
 const DRAIN_PERIOD = process.env.STANDING_DRAIN_PERIOD ?? '2s';
 /** HAProxy's checks: a process is out after two failed ones, in after two good ones. */
 const CHECK_INTERVAL_MS = 250;
-const postgresUrl = process.env.TEST_DATABASE_URL;
 const haproxy = spawnSync('haproxy', ['-v'], { encoding: 'utf8' }).status === 0;
 // CI installs it; elsewhere the test is skipped without it.
 if (!haproxy && process.env.CI) throw new Error('haproxy is not installed (apt-get install -y haproxy)');
 
-interface Target {
-  name: string;
-  setUp(): Promise<{ database: DatabaseConfig; env: Record<string, string>; tearDown(): Promise<void> }>;
-}
-
-const targets: Target[] = [
-  {
-    name: 'SQLite',
-    setUp: () => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'fendrel-rolling-'));
-      const file = path.join(dir, 'fendrel.sqlite');
-      return Promise.resolve({
-        database: { kind: 'sqlite', file },
-        env: { SQLITE_FILE: file },
-        tearDown: () => {
-          rmSync(dir, { recursive: true, force: true });
-          return Promise.resolve();
-        },
-      });
-    },
-  },
-  ...(postgresUrl
-    ? [
-        {
-          name: 'PostgreSQL',
-          setUp: async () => {
-            const fresh = await freshPostgresDatabase(postgresUrl);
-            return {
-              database: { kind: 'postgres', url: fresh.url } as DatabaseConfig,
-              env: { DATABASE_URL: fresh.url, DATABASE_POOL_SIZE: '5' },
-              tearDown: () => fresh.drop(),
-            };
-          },
-        },
-      ]
-    : []),
-];
+const targets = databaseTargets('fendrel-rolling-', { DATABASE_POOL_SIZE: '5' });
 
 interface Answer {
   status: number;
@@ -189,7 +152,7 @@ async function until(what: string, check: () => Promise<boolean>, withinMs = 20_
 
 describe.runIf(haproxy).each(targets)('rolling restarts behind HAProxy on $name', (target) => {
   let idp: IdentityProvider;
-  let setUp: Awaited<ReturnType<Target['setUp']>>;
+  let setUp: Awaited<ReturnType<DatabaseTarget['setUp']>>;
   let dir: string;
   let balancer: ChildProcess;
   let url: string;

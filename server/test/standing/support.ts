@@ -1,7 +1,9 @@
 // Shared parts of the standing tests (fuzz, load, kills, database faults): all on loopback, all bounded.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Kysely, PostgresDialect, sql } from 'kysely';
@@ -237,3 +239,46 @@ export const fuzzSettings = (cases: number, runNumber: number) => ({
   seed: runNumber,
   endOnFailure: true,
 });
+
+/** A database a standing test runs a server process on: its settings, the environment that names it, and its removal. */
+export interface DatabaseTarget {
+  name: string;
+  setUp(): Promise<{ database: DatabaseConfig; env: Record<string, string>; tearDown(): Promise<void> }>;
+}
+
+/** A fresh SQLite file always, and a fresh PostgreSQL database where `TEST_DATABASE_URL` names a server. */
+export function databaseTargets(prefix: string, postgresEnv: Record<string, string> = {}): DatabaseTarget[] {
+  const postgresUrl = process.env.TEST_DATABASE_URL;
+  return [
+    {
+      name: 'SQLite',
+      setUp: () => {
+        const dir = mkdtempSync(path.join(tmpdir(), prefix));
+        const file = path.join(dir, 'fendrel.sqlite');
+        return Promise.resolve({
+          database: { kind: 'sqlite', file },
+          env: { SQLITE_FILE: file },
+          tearDown: () => {
+            rmSync(dir, { recursive: true, force: true });
+            return Promise.resolve();
+          },
+        });
+      },
+    },
+    ...(postgresUrl
+      ? [
+          {
+            name: 'PostgreSQL',
+            setUp: async () => {
+              const fresh = await freshPostgresDatabase(postgresUrl);
+              return {
+                database: { kind: 'postgres', url: fresh.url } as DatabaseConfig,
+                env: { DATABASE_URL: fresh.url, ...postgresEnv },
+                tearDown: () => fresh.drop(),
+              };
+            },
+          },
+        ]
+      : []),
+  ];
+}
