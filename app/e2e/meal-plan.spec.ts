@@ -170,12 +170,7 @@ test('a new user without height or weight: a prompt leading to Profile instead o
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
 });
 
-// Known open fault: after the reload on the next day, a tab tapped while the first screen comes in leaves
-// the old page over the Meal Plan, and the send button cannot be reached. The day's reset itself is
-// covered by the meal plan controller's tests.
-test.fixme("the next day: the plan starts unticked, and yesterday's meal is not sent again", async ({
-  page,
-}) => {
+test("the next day: the plan starts unticked, and yesterday's meal is not sent again", async ({ page }) => {
   const today = new Date();
   today.setHours(10, 0, 0, 0);
   await page.clock.setFixedTime(today);

@@ -105,6 +105,18 @@ for (const device of ['ios', 'android'] as const) {
       await onlyShown(page, 'Profile Info');
     });
 
+  test(`${device}: a tab tapped the moment Home first shows after start-up opens that tab`, async ({
+    page,
+  }) => {
+    await storeLoginRecord(page, await ownLoginRecord('tabs'));
+    await storePreferences(page, { [profileDataKey]: testProfile(), [unitSystemKey]: true });
+    // Not through openApp: the tap comes while Home is still coming in.
+    await page.goto(`/?device=${device}`);
+    await expect.poll(() => shownTitles(page)).toEqual(['Home']);
+    await tapTab(page, 'More');
+    await onlyShown(page, 'More Information');
+  });
+
   test(`${device}: quick taps across all four tabs, each on its first visit, end on the last one tapped`, async ({
     page,
   }) => {

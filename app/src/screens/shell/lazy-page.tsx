@@ -19,6 +19,10 @@ type StackValue = React.ContextType<typeof StackContext>;
  * The router outlet takes a page that registers late as the one to show now, whatever has been tapped
  * since: a page whose code arrives after the user moved on would come in over the tab now selected. Such
  * a page waits, hidden, and registers once its route is shown again.
+ *
+ * A late page registers after the commit that mounted it. During that commit the outlet's element can be
+ * detached for a re-render of the outlet's own element alone; a registration then is put off to the
+ * outlet's next update, which may never come, and the page stays invisible under the one before.
  */
 function ShownPageRegistration({ children }: { children: ReactNode }): ReactElement {
   const stack = useContext(StackContext);
@@ -26,30 +30,32 @@ function ShownPageRegistration({ children }: { children: ReactNode }): ReactElem
   const value = useMemo<StackValue>(
     () => ({
       ...stack,
-      registerIonPage: (page, routeInfo) => {
-        // The window's address changes with the tap; the navigation's path follows a render later.
-        const shown = (): boolean => window.location.pathname === routeInfo.pathname;
-        if (!navigation || shown()) {
-          stack.registerIonPage(page, routeInfo);
-          return;
-        }
-        page.classList.add('ion-page-hidden');
-        page.setAttribute('aria-hidden', 'true');
-        // The address is not observable: once the navigation's path is the page's, it is looked at each
-        // frame until it follows, or until another tap takes the path elsewhere again.
-        const registerOnceShown = (): void => {
-          void when(() => navigation.path === routeInfo.pathname).then(() => {
-            const check = (): void => {
-              if (!page.isConnected) return;
-              if (shown()) stack.registerIonPage(page, routeInfo);
-              else if (navigation.path === routeInfo.pathname) requestAnimationFrame(check);
-              else registerOnceShown();
-            };
-            check();
-          });
-        };
-        registerOnceShown();
-      },
+      registerIonPage: (page, routeInfo) =>
+        queueMicrotask(() => {
+          if (!page.isConnected) return;
+          // The window's address changes with the tap; the navigation's path follows a render later.
+          const shown = (): boolean => window.location.pathname === routeInfo.pathname;
+          if (!navigation || shown()) {
+            stack.registerIonPage(page, routeInfo);
+            return;
+          }
+          page.classList.add('ion-page-hidden');
+          page.setAttribute('aria-hidden', 'true');
+          // The address is not observable: once the navigation's path is the page's, it is looked at each
+          // frame until it follows, or until another tap takes the path elsewhere again.
+          const registerOnceShown = (): void => {
+            void when(() => navigation.path === routeInfo.pathname).then(() => {
+              const check = (): void => {
+                if (!page.isConnected) return;
+                if (shown()) stack.registerIonPage(page, routeInfo);
+                else if (navigation.path === routeInfo.pathname) requestAnimationFrame(check);
+                else registerOnceShown();
+              };
+              check();
+            });
+          };
+          registerOnceShown();
+        }),
     }),
     [stack, navigation],
   );
