@@ -3,3 +3,5 @@
 export * from './codes.js';
 export * from './user.js';
 export * from './measurements.js';
+export * from './stored.js';
+export * from './stored-shape.js';

@@ -1,6 +1,8 @@
 // The reminder settings record `notifications`: one switch per meal slot, stored under
 // `notificationsDataKey`. A missing record means every reminder is off.
-import { mealSlots, type MealSlot } from '../mealplan/meal-info';
+import type { MealSlot } from '../mealplan/meal-info';
+import { notificationsDataKey } from '../storage/keys';
+import { readStoredValue } from '../storage/stored-values';
 
 export type NotificationSettings = Record<MealSlot, boolean>;
 
@@ -17,13 +19,10 @@ export function allRemindersOff(): NotificationSettings {
 
 /** The six switches and nothing else; a member that is not exactly true is off. */
 export function normaliseSettings(value: Partial<Record<MealSlot, unknown>>): NotificationSettings {
-  const settings = allRemindersOff();
-  for (const slot of mealSlots) settings[slot] = value[slot] === true;
-  return settings;
+  return readStoredSettings(value) ?? allRemindersOff();
 }
 
-/** The stored value as settings; undefined when it is no record at all. */
+/** The stored value as settings (see `readStoredValue`); undefined when it is no record at all. */
 export function readStoredSettings(value: unknown): NotificationSettings | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  return normaliseSettings(value);
+  return readStoredValue(notificationsDataKey, value);
 }

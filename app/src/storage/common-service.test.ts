@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory/preference-store';
 import { defaultProfile } from '../nutrition/profile';
 import { MemorySecretStore } from '../platform/memory/secret-store';
-import { CommonService, type LoginRecord } from './common-service';
+import { CommonService } from './common-service';
 import { LoginStore } from './login-store';
 import { commonOnMemory } from './storage.fixtures';
 import { carbsDataKey, fatDataKey, profileInfoDict, proteinDataKey, unitSystemKey } from './keys';
@@ -26,7 +26,8 @@ describe('CommonService save operations', () => {
     const prefs = new MemoryPreferenceStore();
     const loginStore = new LoginStore(prefs, new MemorySecretStore());
     const common = new CommonService(prefs, loginStore, { saveProfileInfo: () => undefined });
-    const record: LoginRecord = { user_token: 't0k', social_id: 'a@b.c', id: 7, is_register: 1, metric: '1' };
+    // A member the app does not know is kept as well.
+    const record = { user_token: 't0k', social_id: 'a@b.c', id: 7, is_register: 1, metric: 1 };
     expect(common.saveLogin(record)).toBe(true);
     expect(await loginStore.read()).toEqual({ ok: true, value: record });
     expect([...prefs.rawEntries().values()].join()).not.toContain('t0k');

@@ -1,9 +1,9 @@
 import type { ProfileInfo } from '../nutrition/profile';
 import type { PreferenceStore } from '../platform/ports';
 import { carbsDataKey, fatDataKey, profileInfoDict, proteinDataKey, unitSystemKey } from './keys';
+import type { LoginRecord } from './stored-values';
 
-/** The server's user record as stored under `loginDataKey`; the app reads `user_token` and `social_id`. */
-export type LoginRecord = Record<string, unknown> & { user_token?: string; social_id?: string };
+export type { LoginRecord };
 
 /** Keeps the login record, with its token apart from the plain preferences. */
 export interface LoginRecordStore {
