@@ -78,6 +78,7 @@ import { buildOnFirstVisit } from './screens/shell/later-screen';
 import { loadOnce } from './screens/shell/load-once';
 import { lazyPage, preloadedPage } from './screens/shell/lazy-page';
 import { Startup } from './screens/shell/startup';
+import { MigratingPreferenceStore } from './storage/stored-version';
 import { buildAccountServices } from './account/account-services';
 import { fetchProviderProfile } from './account/provider-profile';
 import { NotificationsService } from './notifications/notifications-service';
@@ -178,6 +179,8 @@ function browserPorts(): PlatformPorts {
 }
 
 const ports = Capacitor.isNativePlatform() ? nativePorts() : browserPorts();
+// Stored data of an older shape is brought up to date before anything reads it.
+ports.prefs = new MigratingPreferenceStore(ports.prefs);
 // Each phone in its own look: iOS style on iOS (the simulated iPhone too), Material everywhere else. The
 // system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router history and
 // close overlays behind the owners' backs.
