@@ -1,11 +1,21 @@
+import { storedShapes } from '@fendrel/contract/checks';
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { profileSyncPendingKey } from '../account/profile-sync';
 import { emptyMealInfo, type MealInfo } from '../mealplan/meal-info';
 import type { MeasurementState } from '../measurements/daily-measures';
+import { measurementHistoryKey } from '../measurements/measurement-history';
 import { allRemindersOff, type NotificationSettings } from '../notifications/notification-settings';
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
+import { storedKeys } from './keys';
 import { readStoredValue, type StoredValues } from './stored-values';
 
 describe('the stored shapes', () => {
+  it('name every key the app keeps, and no other', () => {
+    expect(Object.keys(storedShapes).sort()).toEqual(
+      [...storedKeys, measurementHistoryKey, profileSyncPendingKey].sort(),
+    );
+  });
+
   it('are the records the app works with', () => {
     expectTypeOf<StoredValues['profileDataKey']>().toEqualTypeOf<ProfileInfo>();
     expectTypeOf<StoredValues['mealDataKey']>().toExtend<MealInfo>();

@@ -1,4 +1,6 @@
 import type { Done } from '../platform/ports';
+import { unitSystemKey } from './keys';
+import { readStoredValue } from './stored-values';
 
 /**
  * The unit system a screen reads on entry: true is metric. Anything else is imperial, and imperial is
@@ -8,7 +10,8 @@ export function unitSystemFrom(
   read: Done<unknown>,
   store: { saveUnitSystem(metric: boolean): unknown },
 ): boolean {
-  if (read.ok && typeof read.value === 'boolean') return read.value;
+  const metric = read.ok ? readStoredValue(unitSystemKey, read.value) : undefined;
+  if (metric !== undefined) return metric;
   store.saveUnitSystem(false);
   return false;
 }
