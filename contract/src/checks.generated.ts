@@ -210,5 +210,6 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
   return (value) => check_0(value);
 })() }
 } },
-  "profileSyncPendingKey": { kind: 'value', check: ((value) => typeof value === "boolean") }
+  "profileSyncPendingKey": { kind: 'value', check: ((value) => typeof value === "boolean") },
+  "storedVersionKey": { kind: 'value', check: ((value) => (Number.isInteger(value) && (!((Number.isFinite(value) || typeof value === "bigint")) || value >= 1))) }
 };

@@ -27,18 +27,12 @@ const pair = (metric: number, imperial: number) =>
 export const StoredProfile = Type.Object({
   name: text(''),
   sex: text('Male'),
-  heightMetric: Type.Object(
-    { height: measure(0), unit: text('cm') },
-    { default: { height: 0, unit: 'cm' } },
-  ),
+  heightMetric: Type.Object({ height: measure(0), unit: text('cm') }, { default: { height: 0, unit: 'cm' } }),
   heightImperial: Type.Object(
     { feet: number(0), inch: number(0), height: measure(0), unit1: text('ft'), unit2: text('in') },
     { default: { feet: 0, inch: 0, height: 0, unit1: 'ft', unit2: 'in' } },
   ),
-  weightMetric: Type.Object(
-    { weight: measure(0), unit: text('kg') },
-    { default: { weight: 0, unit: 'kg' } },
-  ),
+  weightMetric: Type.Object({ weight: measure(0), unit: text('kg') }, { default: { weight: 0, unit: 'kg' } }),
   weightImperial: Type.Object(
     { weight: measure(0), unit: text('lbs') },
     { default: { weight: 0, unit: 'lbs' } },
@@ -140,6 +134,8 @@ export const storedValues = {
   fatDataKey: Type.Number(),
   measurementHistoryKey: StoredMeasurements,
   profileSyncPendingKey: Type.Boolean(),
+  /** In a dictionary of its own; see `STORED_VERSION`. */
+  storedVersionKey: Type.Integer({ minimum: 1 }),
 };
 
 export type StoredValues = { [K in keyof typeof storedValues]: Static<(typeof storedValues)[K]> };

@@ -7,12 +7,13 @@ import { measurementHistoryKey } from '../measurements/measurement-history';
 import { allRemindersOff, type NotificationSettings } from '../notifications/notification-settings';
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
 import { storedKeys } from './keys';
+import { storedVersionKey } from './stored-version';
 import { readStoredValue, type StoredValues } from './stored-values';
 
 describe('the stored shapes', () => {
   it('name every key the app keeps, and no other', () => {
     expect(Object.keys(storedShapes).sort()).toEqual(
-      [...storedKeys, measurementHistoryKey, profileSyncPendingKey].sort(),
+      [...storedKeys, measurementHistoryKey, profileSyncPendingKey, storedVersionKey].sort(),
     );
   });
 

@@ -2,6 +2,7 @@
 // before there was a version has the first shapes: it reads as version 1 and needs no step.
 import { STORED_VERSION } from '@fendrel/contract/checks';
 import { done, fail, ok, type Done, type PreferenceStore } from '../platform/ports';
+import { readStoredValue } from './stored-values';
 
 /** Apart from the user's records: it says how they are shaped, and outlives their removal. */
 export const storedVersionDict = 'storedVersionDict';
@@ -16,8 +17,7 @@ export type Migration = (prefs: PreferenceStore) => Promise<Done>;
 /** `storedMigrations[n]` takes the data from version n + 1 to n + 2; one step per raise of the version. */
 export const storedMigrations: readonly Migration[] = [];
 
-const versionOf = (value: unknown): number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : 1;
+const versionOf = (value: unknown): number => readStoredValue(storedVersionKey, value) ?? 1;
 
 /**
  * Runs the steps from the stored version up to `current`, noting the version after each, so a step that
