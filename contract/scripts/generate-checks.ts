@@ -87,7 +87,7 @@ function storedShapes(): string {
     ([key, schema]) => `  ${JSON.stringify(key)}: ${shapeOf(key, schema)}`,
   );
   return [
-    '/** Each stored key\'s shape, compiled from `storedValues`. */',
+    "/** Each stored key's shape, compiled from `storedValues`. */",
     'export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {',
     entries.join(',\n'),
     '};',
