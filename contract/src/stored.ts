@@ -5,6 +5,7 @@
 // one keeps the rest as stored.
 import { Type } from 'typebox';
 import type { Static, TSchema, TUnsafe } from 'typebox';
+import { GOAL_ID, INTENSITY_ID } from './codes.js';
 import { UserRecord } from './user.js';
 
 /** A date-time, kept as a Date (the phone's store writes and revives it). */
@@ -40,14 +41,14 @@ export const StoredProfile = Type.Object({
   age: number(18),
   bodyFat: number(0),
   goal: text('Maintenance'),
-  goalId: number(3),
+  goalId: number(GOAL_ID.maintenance),
   goalValue: number(1.0),
   calorieAdjustment: number(0),
   proteinIntake: pair(1.8, 0.8),
   carbsIntake: pair(3.3, 1.5),
   intensity: text('Moderate'),
   intensityValue: number(1.55),
-  intensityId: number(3),
+  intensityId: number(INTENSITY_ID.moderate),
   wakeupTimeHour: number(7),
   wakeupTimeMinute: minute(0),
   wakeupTimeMeridian: text('AM'),
