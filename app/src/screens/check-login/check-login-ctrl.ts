@@ -1,5 +1,5 @@
 import type { BackAction, CrashReporter, Done, Navigation, SplashScreen } from '../../platform/ports';
-import type { LoginRecord } from '../../storage/common-service';
+import type { LoginRecord } from '../../storage/login-record';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 /** Reads the login record; absent (undefined) when nobody has signed in. */

@@ -8,11 +8,9 @@ import {
 } from '../../nutrition/profile';
 import { macroShares, type MacroShares } from '../../nutrition/macro-split';
 import { TargetsCalculator, type TotalsSink } from '../../nutrition/targets-calculator';
-import type { BackAction, Done, Navigation, Popups, PreferenceStore } from '../../platform/ports';
-import type { LoginRecord } from '../../storage/common-service';
-import { profileInfoDict, unitSystemKey } from '../../storage/keys';
-import { fetchProfile } from '../../storage/profile-reader';
-import { unitSystemFrom } from '../../storage/unit-system';
+import type { BackAction, Done, Navigation, Popups } from '../../platform/ports';
+import type { ProfileRepository } from '../../account/profile-repository';
+import type { LoginRecord } from '../../storage/login-record';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 /**
@@ -22,12 +20,9 @@ import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle'
 export const MEAL_PLAN_DELAY_MS = 1000;
 
 export interface HomeDeps {
-  prefs: PreferenceStore;
   readLogin: () => Promise<Done<LoginRecord | undefined>>;
-  common: TotalsSink & {
-    saveUnitSystem(metric: boolean): unknown;
-    saveProfileInfo(profile: ProfileInfo): void;
-  };
+  /** The stored profile and unit system, the profile save, and where the day's totals go. */
+  profiles: TotalsSink & Pick<ProfileRepository, 'load' | 'unitSystem' | 'saveProfileInfo'>;
   mealPlan: { calculateMeals(): void };
   popups: Popups;
   navigation: Navigation;
@@ -84,7 +79,7 @@ export class HomeCtrl implements ScreenLifecycle {
   private readonly backWhileShown: BackWhileShown;
 
   constructor(private readonly deps: HomeDeps) {
-    this.targets = new TargetsCalculator(deps.common);
+    this.targets = new TargetsCalculator(deps.profiles);
     this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
     makeAutoObservable<TargetsCalculator, 'totals' | 'pendingFat'>(this.targets, {
       profile: false,
@@ -109,7 +104,7 @@ export class HomeCtrl implements ScreenLifecycle {
 
   /** The entry steps: login, then the unit system and the profile, then the targets. */
   async initializeData(): Promise<void> {
-    const { prefs, popups } = this.deps;
+    const { profiles, popups } = this.deps;
     popups.showLoading();
     const login = await this.deps.readLogin();
     if (!login.ok) {
@@ -118,13 +113,13 @@ export class HomeCtrl implements ScreenLifecycle {
       return;
     }
     // Issued in this order: the store completes in order, so the unit system is known when the profile arrives.
-    const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
-    const profileP = fetchProfile(prefs);
+    const unitP = profiles.unitSystem();
+    const profileP = profiles.load();
     popups.hideLoading();
 
-    const unit = await unitP;
+    const metric = await unitP;
     runInAction(() => {
-      this.metric = unitSystemFrom(unit, this.deps.common);
+      this.metric = metric;
     });
 
     const profile = await profileP;
@@ -287,7 +282,7 @@ export class HomeCtrl implements ScreenLifecycle {
         this.targets.runAfterIntensitySave(this.profileInfo, this.metric);
     }
     // A snapshot: the save reads the stored record first, and later taps must not leak into this save.
-    this.deps.common.saveProfileInfo(toJS(this.profileInfo));
+    void this.deps.profiles.saveProfileInfo(toJS(this.profileInfo));
     setTimeout(() => this.deps.mealPlan.calculateMeals(), MEAL_PLAN_DELAY_MS);
     this.popup = null;
   }

@@ -41,7 +41,7 @@ describe('entering the profile screen', () => {
   it.each([
     { unit: 'absent', metric: false, stores: [false] },
     { unit: true, metric: true, stores: [] },
-    { unit: 'yes', metric: false, stores: [] },
+    { unit: 'yes', metric: false, stores: [false] },
     { unit: 'fails', metric: false, stores: [false] },
   ])('unit system $unit → metric $metric, stores $stores', async ({ unit, metric, stores }) => {
     const s = await profileScreen({ profile: ann });

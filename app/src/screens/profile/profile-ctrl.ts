@@ -21,9 +21,8 @@ import {
   type ProfileInfo,
   type Refusal,
 } from '../../nutrition';
-import type { BackAction, Browser, Device, Network, Popups, PreferenceStore } from '../../platform/ports';
-import { profileInfoDict, unitSystemKey } from '../../storage/keys';
-import { fetchProfile } from '../../storage/profile-reader';
+import type { BackAction, Browser, Device, Network, Popups } from '../../platform/ports';
+import type { ProfileRepository } from '../../account/profile-repository';
 import { localDay, type MeasureChange, type MeasurementDay } from '../../measurements/daily-measures';
 import {
   buildTrend,
@@ -74,11 +73,8 @@ export type PopupField = 'feet' | 'inch' | 'cm' | 'weight' | 'age' | 'bodyFat';
 
 export const profileFetchFailed = 'Can not fetch your data. Please relogin.';
 
-/** The saves the screen starts; both return at once. */
-export interface ProfileSaves {
-  saveUnitSystem(metric: boolean): unknown;
-  saveProfileInfo(profile: ProfileInfo): void;
-}
+/** What the screen reads and saves of the profile; no save is waited for. */
+export type ProfileSaves = Pick<ProfileRepository, 'load' | 'unitSystem' | 'saveUnitSystem' | 'saveProfileInfo'>;
 
 /** The weight and body-fat history as the screen uses it; `MeasurementHistory` fits it. */
 export interface ProfileHistory {
@@ -94,8 +90,7 @@ const kilogramsOf = (typed: string, metric: boolean): number => {
 };
 
 export interface ProfileDeps {
-  prefs: PreferenceStore;
-  common: ProfileSaves;
+  profiles: ProfileSaves;
   popups: Popups;
   device: Device;
   network: Network;
@@ -192,14 +187,12 @@ export class ProfileCtrl implements ScreenLifecycle {
   }
 
   async initializeData(): Promise<void> {
-    const { prefs, popups, common, device, network } = this.deps;
+    const { popups, profiles, device, network } = this.deps;
     popups.showLoading();
-    const unit = await prefs.fetch(unitSystemKey, profileInfoDict);
-    const metric = unit.ok && unit.value === true;
+    const metric = await profiles.unitSystem();
     this.setUnitSystem(metric);
-    if (!unit.ok || unit.value === undefined) common.saveUnitSystem(false);
 
-    const stored = await fetchProfile(prefs);
+    const stored = await profiles.load();
     if (stored.ok && stored.value) {
       this.takeProfile(stored.value, metric);
       popups.hideLoading();
@@ -345,7 +338,7 @@ export class ProfileCtrl implements ScreenLifecycle {
   changeMetricToggleFromItemClick(): void {
     this.metricToggle = !this.metricToggle;
     // Stored before the profile save reads it, so the save sends the new side.
-    this.deps.common.saveUnitSystem(this.metricToggle);
+    void this.deps.profiles.saveUnitSystem(this.metricToggle);
     if (!this.profile) return;
     updateDataAccordingUnitsystem(this.profile, this.metricToggle);
     this.saveProfile();
@@ -537,7 +530,7 @@ export class ProfileCtrl implements ScreenLifecycle {
   }
 
   private saveProfile(): void {
-    if (this.profile) this.deps.common.saveProfileInfo(toJS(this.profile));
+    if (this.profile) void this.deps.profiles.saveProfileInfo(toJS(this.profile));
   }
 
   // ----- health

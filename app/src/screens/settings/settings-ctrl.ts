@@ -12,21 +12,14 @@ import type {
   LocalNotifications,
   Navigation,
   Popups,
-  PreferenceStore,
 } from '../../platform/ports';
-import { profileInfoDict, unitSystemKey } from '../../storage/keys';
-import { fetchProfile } from '../../storage/profile-reader';
-import { unitSystemFrom } from '../../storage/unit-system';
+import type { ProfileRepository } from '../../account/profile-repository';
 import { OneAtATime } from '../shell/one-at-a-time';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface SettingsDeps {
-  prefs: PreferenceStore;
-  /** `CommonService`: the unit-system store and the profile save. */
-  common: {
-    saveUnitSystem(metric: boolean): unknown;
-    saveProfileInfo(profile: ProfileInfo): void;
-  };
+  /** The stored profile and unit system, and the profile save. */
+  profiles: Pick<ProfileRepository, 'load' | 'unitSystem' | 'saveProfileInfo'>;
   /** Signs out: the pending profile update, the login record's removal, the server's sign-out. */
   session: { logout(): Promise<Done> };
   notifications: Pick<LocalNotifications, 'cancelAll'>;
@@ -128,15 +121,15 @@ export class SettingsCtrl implements ScreenLifecycle {
   }
 
   async initializeData(): Promise<void> {
-    const { prefs, popups } = this.deps;
+    const { profiles, popups } = this.deps;
     popups.showLoading();
     // Issued in this order so the unit system is known when the profile arrives.
-    const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
-    const profileP = fetchProfile(prefs);
+    const unitP = profiles.unitSystem();
+    const profileP = profiles.load();
 
-    const unit = await unitP;
+    const metric = await unitP;
     runInAction(() => {
-      this.metric = unitSystemFrom(unit, this.deps.common);
+      this.metric = metric;
     });
 
     const stored = await profileP;
@@ -207,7 +200,7 @@ export class SettingsCtrl implements ScreenLifecycle {
   /** "Save" of an adjustment popup: the whole copy goes to the profile save. */
   savePopup(): void {
     this.popup = null;
-    if (this.profile) this.deps.common.saveProfileInfo(toJS(this.profile));
+    if (this.profile) void this.deps.profiles.saveProfileInfo(toJS(this.profile));
   }
 
   /** "Export My Data". */
