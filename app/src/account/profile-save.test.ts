@@ -70,7 +70,11 @@ describe('saveProfileInfo: reads and stops', () => {
       arrange: (h: Harness) => h.prefs.failNext('fetch', 'loginDataKey'),
       stopped: 'no-login',
     },
-    { what: 'the token cannot be read', arrange: (h: Harness) => h.secrets.failNext('get'), stopped: 'no-login' },
+    {
+      what: 'the token cannot be read',
+      arrange: (h: Harness) => h.secrets.failNext('get'),
+      stopped: 'no-login',
+    },
     { what: 'no login is stored', arrange: (h: Harness) => void h.loginStore.remove(), stopped: 'no-login' },
   ])('stores and sends nothing when $what', async ({ arrange, alert, stopped }) => {
     const h = await signedIn(ann);

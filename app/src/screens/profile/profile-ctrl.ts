@@ -74,7 +74,10 @@ export type PopupField = 'feet' | 'inch' | 'cm' | 'weight' | 'age' | 'bodyFat';
 export const profileFetchFailed = 'Can not fetch your data. Please relogin.';
 
 /** What the screen reads and saves of the profile; no save is waited for. */
-export type ProfileSaves = Pick<ProfileRepository, 'load' | 'unitSystem' | 'saveUnitSystem' | 'saveProfileInfo'>;
+export type ProfileSaves = Pick<
+  ProfileRepository,
+  'load' | 'unitSystem' | 'saveUnitSystem' | 'saveProfileInfo'
+>;
 
 /** The weight and body-fat history as the screen uses it; `MeasurementHistory` fits it. */
 export interface ProfileHistory {

@@ -6,13 +6,7 @@ import {
   type ProfileInfo,
   type ProteinHalf,
 } from '../../nutrition/profile';
-import type {
-  BackAction,
-  Done,
-  LocalNotifications,
-  Navigation,
-  Popups,
-} from '../../platform/ports';
+import type { BackAction, Done, LocalNotifications, Navigation, Popups } from '../../platform/ports';
 import type { ProfileRepository } from '../../account/profile-repository';
 import { OneAtATime } from '../shell/one-at-a-time';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
