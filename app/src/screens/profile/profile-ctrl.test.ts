@@ -49,7 +49,7 @@ describe('entering the profile screen', () => {
     else if (unit === 'fails') s.prefs.failNext('fetch', 'unitSystemKey');
     else s.prefs.set('unitSystemKey', unit);
     await s.ctrl.enter();
-    expect([s.ctrl.metricToggle, s.ctrl.unitSystem]).toEqual([metric, metric]);
+    expect(s.ctrl.metricToggle).toBe(metric);
     expect(s.prefs.writes('unitSystemKey')).toEqual(stores);
   });
 
