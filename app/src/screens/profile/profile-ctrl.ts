@@ -9,18 +9,11 @@ import {
 } from '../../nutrition';
 import type { BackAction, Browser, Device, Network, Platform, Popups } from '../../platform/ports';
 import type { ProfileRepository } from '../../account/profile-repository';
-import { localDay, type MeasureChange, type MeasurementDay } from '../../measurements/daily-measures';
-import {
-  buildTrend,
-  measuredPoints,
-  trendSummary,
-  type Trend,
-  type TrendPoint,
-} from '../../measurements/trend';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 import { BodyDataSend } from './body-data-send';
 import type { BodyDataWriter, ProfilePermissions } from './health-ports';
+import { TrendCtrl, type ProfileHistory } from './trend-ctrl';
 import {
   AgeEditor,
   BodyFatEditor,
@@ -37,7 +30,7 @@ import {
   type ProfileEditor,
 } from './profile-editors';
 
-export { goalRows, type GoalMark, type GoalMarks, type PopupField };
+export { goalRows, type GoalMark, type GoalMarks, type PopupField, type ProfileHistory };
 
 /** The open edit popup: its editor, with the values it opened with and the text typed into its fields. */
 export type ProfilePopup = ProfileEditor;
@@ -49,13 +42,6 @@ export type ProfileSaves = Pick<
   ProfileRepository,
   'load' | 'unitSystem' | 'saveUnitSystem' | 'saveProfileInfo'
 >;
-
-/** The weight and body-fat history as the screen uses it; `MeasurementHistory` fits it. */
-export interface ProfileHistory {
-  days(): Promise<MeasurementDay[]>;
-  record(change: MeasureChange): Promise<void>;
-  onChange(listener: () => void): () => void;
-}
 
 export interface ProfileDeps {
   profiles: ProfileSaves;
@@ -87,11 +73,8 @@ export class ProfileCtrl implements ScreenLifecycle {
   /** The platform, once it has reported ready. */
   platform: Platform | null = null;
   popup: ProfilePopup | null = null;
-  /** The weight and body-fat history, oldest day first, and the day the trend ends on. */
-  measurementDays: MeasurementDay[] = [];
-  today: string;
-  /** The trend as a table instead of the chart. */
-  showTable = false;
+  /** The weight and body-fat trend under the list. */
+  readonly history: TrendCtrl;
   /** The health information and privacy policy pages, prepared with the screen. */
   readonly pages: InfoPagesCtrl;
   private readonly bodyData: BodyDataSend;
@@ -112,9 +95,7 @@ export class ProfileCtrl implements ScreenLifecycle {
       links: deps.links,
     });
     this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
-    this.today = localDay(this.now());
-    // Kept for the app run: a sign-in or a sync may bring days while the screen is shown.
-    deps.history.onChange(() => void this.loadHistory());
+    this.history = new TrendCtrl({ history: deps.history, metric: () => this.metricToggle, now: deps.now });
     makeAutoObservable<ProfileCtrl, 'deps' | 'bodyData' | 'backWhileShown' | 'listening' | 'created'>(this, {
       deps: false,
       created: false,
@@ -122,6 +103,7 @@ export class ProfileCtrl implements ScreenLifecycle {
       backWhileShown: false,
       listening: false,
       pages: false,
+      history: false,
     });
   }
 
@@ -157,7 +139,7 @@ export class ProfileCtrl implements ScreenLifecycle {
     if (stored.ok && stored.value) {
       this.takeProfile(stored.value, metric);
       popups.hideLoading();
-      void this.loadHistory();
+      void this.history.load();
     } else {
       popups.hideLoading();
       popups.alert('Error', profileFetchFailed);
@@ -170,20 +152,6 @@ export class ProfileCtrl implements ScreenLifecycle {
     if (!connected) this.setNoInternet(true);
     void this.deps.permissions.checkOnProfileEntry(platform, this.noInternet);
     this.listenToNetwork();
-  }
-
-  async loadHistory(): Promise<void> {
-    const days = await this.deps.history.days();
-    this.setHistory(days);
-  }
-
-  private setHistory(days: MeasurementDay[]): void {
-    this.measurementDays = days;
-    this.today = localDay(this.now());
-  }
-
-  private now(): Date {
-    return this.deps.now?.() ?? new Date();
   }
 
   private setMetricToggle(metric: boolean): void {
@@ -268,26 +236,6 @@ export class ProfileCtrl implements ScreenLifecycle {
     return this.profile ? `${measureText(this.profile.bodyFat)}%` : '';
   }
 
-  // ----- the trend
-
-  /** The last 90 days in the unit shown. */
-  get trend(): Trend {
-    return buildTrend(this.measurementDays, this.today, this.metricToggle);
-  }
-
-  /** The rows of the trend's table: the measured days, newest first. */
-  get trendRows(): TrendPoint[] {
-    return measuredPoints(this.trend);
-  }
-
-  get trendSummary(): string {
-    return trendSummary(this.trend);
-  }
-
-  setShowTable(show: boolean): void {
-    this.showTable = show;
-  }
-
   get sendLabel(): string | null {
     if (this.isIOS) return 'Send to Health App';
     if (this.isAndroid) return 'Send to Health Connect';
@@ -358,7 +306,7 @@ export class ProfileCtrl implements ScreenLifecycle {
       return;
     }
     if (saved.store) this.saveProfile();
-    if (saved.record) void this.deps.history.record(saved.record);
+    if (saved.record) this.history.record(saved.record);
     this.popup = null;
   }
 
