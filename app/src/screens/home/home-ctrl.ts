@@ -11,7 +11,7 @@ import { TargetsCalculator, type TotalsSink } from '../../nutrition/targets-calc
 import type { BackAction, Done, Navigation, Popups } from '../../platform/ports';
 import type { ProfileRepository } from '../../account/profile-repository';
 import type { LoginRecord } from '../../storage/login-record';
-import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
+import { withBackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 /**
  * From a Home save to the meal plan pass: by then the profile save has stored the record and the fat
@@ -76,30 +76,28 @@ export class HomeCtrl implements ScreenLifecycle {
   popup: HomePopup = null;
   /** The ten results; each null (shown blank) until first computed. */
   readonly targets: TargetsCalculator;
-  private readonly backWhileShown: BackWhileShown;
+  /** Entry takes the Back action (it leaves the app) and runs the entry steps; leaving gives it up. */
+  readonly enter: () => Promise<void>;
+  readonly leave: () => void;
 
   constructor(private readonly deps: HomeDeps) {
     this.targets = new TargetsCalculator(deps.profiles);
-    this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
+    ({ enter: this.enter, leave: this.leave } = withBackWhileShown(
+      deps.back,
+      () => deps.back.exitApp(),
+      () => this.initializeData(),
+    ));
     makeAutoObservable<TargetsCalculator, 'totals' | 'pendingFat'>(this.targets, {
       profile: false,
       totals: false,
       pendingFat: false,
     });
-    makeAutoObservable<HomeCtrl, 'deps' | 'backWhileShown'>(this, {
+    makeAutoObservable<HomeCtrl, 'deps'>(this, {
       deps: false,
-      backWhileShown: false,
+      enter: false,
+      leave: false,
       targets: false,
     });
-  }
-
-  enter(): Promise<void> {
-    this.backWhileShown.enter();
-    return this.initializeData();
-  }
-
-  leave(): void {
-    this.backWhileShown.leave();
   }
 
   /** The entry steps: login, then the unit system and the profile, then the targets. */

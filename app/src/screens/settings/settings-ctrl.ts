@@ -9,7 +9,7 @@ import {
 import type { BackAction, Done, LocalNotifications, Navigation, Popups } from '../../platform/ports';
 import type { ProfileRepository } from '../../account/profile-repository';
 import { OneAtATime } from '../shell/one-at-a-time';
-import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
+import { withBackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface SettingsDeps {
   /** The stored profile and unit system, and the profile save. */
@@ -72,27 +72,25 @@ export class SettingsCtrl implements ScreenLifecycle {
   popup: SettingsPopup | null = null;
   /** "Delete" was pressed; the deletion waits for its popup to close. */
   private deleteConfirmed = false;
-  private readonly backWhileShown: BackWhileShown;
+  /** Entry takes the Back action (back to the last page) and runs the entry steps; leaving gives it up. */
+  readonly enter: () => Promise<void>;
+  readonly leave: () => void;
   /** Sign-out, deletion and export: one at a time. */
   private readonly flows = new OneAtATime();
 
   constructor(private readonly deps: SettingsDeps) {
-    this.backWhileShown = new BackWhileShown(deps.back, () => this.gotoLastPage());
-    makeAutoObservable<SettingsCtrl, 'deps' | 'backWhileShown' | 'flows' | 'deleteConfirmed'>(this, {
+    ({ enter: this.enter, leave: this.leave } = withBackWhileShown(
+      deps.back,
+      () => this.gotoLastPage(),
+      () => this.initializeData(),
+    ));
+    makeAutoObservable<SettingsCtrl, 'deps' | 'flows' | 'deleteConfirmed'>(this, {
       deps: false,
-      backWhileShown: false,
+      enter: false,
+      leave: false,
       flows: false,
       deleteConfirmed: false,
     });
-  }
-
-  enter(): Promise<void> {
-    this.backWhileShown.enter();
-    return this.initializeData();
-  }
-
-  leave(): void {
-    this.backWhileShown.leave();
   }
 
   get activeHalf(): ProteinHalf {
