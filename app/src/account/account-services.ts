@@ -104,7 +104,7 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     },
     work: [
       {
-        retry: () => sync.resendIfBehind(),
+        retry: () => profiles.sync(),
         pending: () => sync.pending(),
         onPending: (l) => sync.onPending(l),
       },
