@@ -63,6 +63,7 @@ const kilogramsOf = (typed: string, metric: boolean): number => {
   return metric ? n : Math.round(n * KILOGRAMS_PER_POUND * 10_000) / 10_000;
 };
 
+/** A failed rule puts the fields back to the opened values before its message is shown. */
 const refused = (refusal: string | null, reset: () => void): { refusal: string } | null => {
   if (refusal === null) return null;
   reset();
