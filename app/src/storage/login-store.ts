@@ -1,8 +1,8 @@
 import { done, fail, ok, type Done, type PreferenceStore, type SecretStore } from '../platform/ports';
 import { SerialQueue } from '../platform/serial-queue';
-import type { LoginRecordStore } from './common-service';
 import { loginDataKey, profileInfoDict } from './keys';
-import { readStoredValue, type LoginRecord } from './stored-values';
+import type { LoginRecord, LoginRecordStore } from './login-record';
+import { readStoredValue } from './stored-values';
 
 /** Where the server token is kept in the secret store. */
 export const loginTokenSecretKey = 'loginUserToken';

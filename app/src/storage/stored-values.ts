@@ -11,9 +11,6 @@ import { storedShapes, type StoredShape } from '@fendrel/contract/checks';
 export type StoredKey = keyof StoredValues;
 export type { StoredValues };
 
-/** The login record: the server's user record as sign-up gave it; the app reads `user_token` and `social_id`. */
-export type LoginRecord = StoredValues['loginDataKey'];
-
 /** A value that fits its shape, after mending; undefined when it is unusable. */
 type Fitted = { value: unknown } | undefined;
 
