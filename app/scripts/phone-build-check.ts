@@ -2,16 +2,12 @@
 // refused within a sync does not stop the sync) before the build goes into the native projects: the
 // browser's build has none of the phones' adapters, and a phone would run it on the browser's stand-ins
 // (no keychain, no reminders, no health store).
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { carriesPhoneAdapters } from './built-target';
 
 const webDir = process.env.CAPACITOR_WEB_DIR ?? join(import.meta.dirname, '../dist');
 
-if (
-  process.argv[1] &&
-  resolve(process.argv[1]) === resolve(import.meta.filename) &&
-  !carriesPhoneAdapters(webDir)
-) {
+if (!carriesPhoneAdapters(webDir)) {
   console.error(
     `${webDir} is not the phones' build (it has none of their adapters): run \`npm run build:phone -w app\` first.`,
   );
