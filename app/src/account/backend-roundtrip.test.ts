@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { userRecord } from '@fendrel/contract/user-record';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
 import { MemoryCrashReporter } from '../platform/memory/crash-reporter';
@@ -122,19 +123,10 @@ describe('account side against the real server and identity provider', () => {
       socialId: 'ann.round@example.com',
       accessToken,
     });
-    const unset = { age: null, sex: null, body_fat: null, height: null, weight: null, metric: null };
-    const newAccount: UserRecord = {
-      ...unset,
-      social_id: 'ann.round@example.com',
-      name: 'Ann Round',
-      goal_id: null,
-      intensity_id: null,
-      cal_adjust: null,
-      protein_adjust: null,
-      wakeup_time: null,
-      workout_time: null,
-      is_register: 1,
-    };
+    const newAccount = userRecord(
+      { social_id: 'ann.round@example.com', name: 'Ann Round' },
+      { is_register: 1 },
+    );
     expect(signUp).toEqual({ ok: true, value: { ...newAccount, user_token: expect.any(String) as string } });
     const login = await account.loginStore.read();
     const token = login.ok ? login.value?.user_token : undefined;
