@@ -26,7 +26,7 @@ const wellFormed = (token: unknown): token is string =>
   typeof token === 'string' && token !== '' && token.length <= USER_TOKEN_MAX;
 
 const refuse = (reply: FastifyReply): void => {
-  void reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+  void reply.refuse(401, UNKNOWN_TOKEN);
 };
 
 /** Checks the `user-token` header: missing, unknown, revoked or expired gives 401 before the body is read. */

@@ -55,11 +55,9 @@ export const updateUserRoute: FastifyPluginCallbackTypebox<{ tokenLifetimeMs: nu
       if (!row) {
         // Nothing replaced: an unknown or expired token, or another account's social_id.
         if (!(await app.hot.findSession(tokenHash, since))) {
-          return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+          return reply.refuse(401, UNKNOWN_TOKEN);
         }
-        return reply
-          .code(403)
-          .send({ status: 0, message: 'The social_id is not the account of this user-token.' });
+        return reply.refuse(403, 'The social_id is not the account of this user-token.');
       }
       if (refreshDue(row.token_last_used_at, now, tokenLifetimeMs)) {
         await app.hot.touchToken(tokenHash, new Date(now).toISOString());
