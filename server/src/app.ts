@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type {
   FastifyError,
   FastifyInstance,
@@ -100,7 +100,7 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(config.logger),
     // One line per request, written when it is answered (below), instead of one on arrival and one on reply.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // The balancer's X-Request-Id when it sends a well-formed one; it names the log lines and the reply.
     genReqId: requestId,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -190,7 +190,6 @@ export async function buildApp(
   await app.register(apiV1, {
     prefix: '/api/v1',
     signUpLimit: config.signUpLimit,
-    tokenLifetimeMs: config.tokenLifetimeMs,
   });
   // The two pages that take a browser's form posts, apart: a form body sent to the API stays unsupported.
   await app.register(async (forms) => {

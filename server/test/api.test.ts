@@ -511,6 +511,21 @@ describe('serving', () => {
     });
     for (const secret of [accessToken, token, '11:47 PM']) expect(log).not.toContain(secret);
   });
+
+  it('starts without a warning of its own, so that a real one stands out', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on('warning', onWarning);
+    try {
+      await server.restart();
+      await server.app.ready();
+      // Node hands warnings over on a later turn.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).toEqual([]);
+  });
 });
 
 describe.each(databaseKinds)('readyz on $name', (kind) => {
