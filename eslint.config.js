@@ -118,6 +118,25 @@ export default tseslint.config(
     },
   },
   ...appLayers,
+  // Every error reply of the server in its one shape: through `reply.refuse(code, message)`.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/plugins/refusal.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ObjectExpression > Property[key.name='status']:matches([value.value=0], [value.expression.value=0])",
+          message: 'Answer an error with reply.refuse(code, message), which builds the one error shape.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='code'] > Literal.arguments[value>=400]",
+          message: 'Answer an error with reply.refuse(code, message), which builds the one error shape.',
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
