@@ -12,7 +12,7 @@ import type {
 import { CommonService } from '../storage/common-service';
 import { LoginStore } from '../storage/login-store';
 import { MeasurementHistory } from '../measurements/measurement-history';
-import { BackendClient } from './backend-client';
+import { BackendClient, refusedTokenError } from './backend-client';
 import { LoginService } from './login-service';
 import { ProfileSave } from './profile-save';
 import { ProfileSync } from './profile-sync';
@@ -71,7 +71,9 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     login: loginStore,
     api,
     network: ports.network,
-    onRefusedToken: (token) => void session.tokenRefused(token),
+    onRequestFailed: (token, error) => {
+      if (error === refusedTokenError) void session.tokenRefused(token);
+    },
   });
   const session: Session = new Session({
     login: loginStore,
