@@ -14,7 +14,7 @@ export const appBoundaries = [
   { folder: 'nutrition', mayImport: [] },
   {
     folder: 'storage',
-    mayImport: ['nutrition', 'platform/ports.ts', 'platform/serial-queue.ts', 'platform/value-codec.ts'],
+    mayImport: ['nutrition', 'platform/ports.ts', 'platform/serial-queue.ts'],
   },
   {
     folder: 'mealplan',
@@ -72,12 +72,12 @@ export const appBoundaries = [
   { folder: 'platform', mayImport: ['settings.ts', 'build-settings.ts'] },
 ];
 
-const listed = (entries) =>
-  entries.length === 0
-    ? 'nothing outside its folder'
-    : `only ${entries.map((e) => `\`${e.endsWith('.ts') ? e : `${e}/`}\``).join(', ')}`;
+const code = (entry) => `\`${entry.endsWith('.ts') ? entry : `${entry}/`}\``;
 /** The README line of a folder, and the lint message of an import outside it. */
-export const mayImportText = ({ folder, mayImport }) => `\`${folder}/\` may import ${listed(mayImport)}.`;
+export const mayImportText = ({ folder, mayImport }) =>
+  mayImport.length === 0
+    ? `${code(folder)} imports nothing from the rest of \`app/src/\`.`
+    : `Of the rest of \`app/src/\`, ${code(folder)} may import only ${mayImport.map(code).join(', ')}.`;
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*.fixtures.ts', 'app/e2e/**'];
 const appZones = {
@@ -152,7 +152,7 @@ const workspaceBoundaries = [
   })),
 ];
 
-// The layers of app/src, as the folder READMEs state them. Each production file falls in exactly one of the
+// The layers of app/src: what may render, use Capacitor or MobX, or pick a platform. Each production file falls in exactly one of the
 // groups below, because a later `no-restricted-imports` replaces an earlier one instead of adding to it.
 const ui = {
   regex: '^(react|react-dom|react-router|react-router-dom|ionicons|@ionic/.*)(/.*)?$',
