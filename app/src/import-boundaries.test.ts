@@ -42,6 +42,11 @@ describe('import boundaries', () => {
     ['app/src/account/p.ts', "import { Type } from 'typebox';", 'import-x/no-extraneous-dependencies'],
     ['app/src/account/p.ts', "import '@fendrel/contract/src/user';", 'import-x/no-unresolved'],
     [
+      'app/src/account/p.ts',
+      "import type { UserRecord } from '@fendrel/contract/src/user';",
+      'import-x/no-unresolved',
+    ],
+    [
       'server/migrations/0001-users-and-tokens.ts',
       "import type { migrationProvider } from './index.js';",
       'import-x/no-cycle',
