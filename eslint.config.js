@@ -129,7 +129,8 @@ const workspaceBoundaries = [
     rules: {
       // Another workspace only through its package name and the entries its package.json declares.
       'import-x/no-relative-packages': 'error',
-      'import-x/no-unresolved': ['error', { includeTypes: true }],
+      // Vite's virtual modules exist only in its build.
+      'import-x/no-unresolved': ['error', { includeTypes: true, ignore: ['^virtual:'] }],
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
       'import-x/no-extraneous-dependencies': [
         'error',
