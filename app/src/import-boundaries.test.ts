@@ -40,6 +40,7 @@ describe('import boundaries', () => {
     ['server/src/p.ts', "import '@fendrel/app/nutrition/profile';", 'import-x/no-extraneous-dependencies'],
     ['app/src/account/p.ts', "import '../../../server/src/app';", 'import-x/no-relative-packages'],
     ['app/src/account/p.ts', "import { Type } from 'typebox';", 'import-x/no-extraneous-dependencies'],
+    ['app/src/account/p.ts', "import { vi } from 'vitest';", 'import-x/no-extraneous-dependencies'],
     ['app/src/account/p.ts', "import '@fendrel/contract/src/user';", 'import-x/no-unresolved'],
     [
       'app/src/account/p.ts',
