@@ -154,7 +154,8 @@ const workspaceBoundaries = [
 ];
 
 // The layers of app/src: what may render, use Capacitor or MobX, or pick a platform. Each production file
-// falls in exactly one of the groups below, because a later `no-restricted-imports` replaces an earlier one instead of adding to it.
+// falls in exactly one of the groups below, because a later `no-restricted-imports` replaces an earlier one
+// instead of adding to it.
 const ui = {
   regex: '^(react|react-dom|react-router|react-router-dom|ionicons|@ionic/.*)(/.*)?$',
   message: 'Only views (*.tsx under screens/) and main.tsx render.',
