@@ -1,13 +1,25 @@
 // The settings that wire the development stack together, for `npm start` and the end-to-end tests alike.
+import { readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
 
-/** The development clients, as app/.env.development names them: Google's web client and one per phone. */
+// The app's development build settings are the one place that names the development clients: the
+// identity provider and the server are told the same ones.
+const appEnv = parseEnv(readFileSync(new URL('../app/.env.development', import.meta.url), 'utf8'));
+
+function appSetting(name) {
+  const value = appEnv[name];
+  if (!value) throw new Error(`app/.env.development must set ${name}`);
+  return value;
+}
+
+/** The development clients: Google's web client and one per phone, Facebook's app, Apple's ids. */
 export const devClients = {
-  google: 'fendrel-dev-google',
-  googleIos: 'fendrel-dev-ios.apps.googleusercontent.com',
-  googleAndroid: 'fendrel-dev-android.apps.googleusercontent.com',
-  facebook: 'fendrel-dev-facebook',
+  google: appSetting('VITE_GOOGLE_CLIENT_ID'),
+  googleIos: appSetting('VITE_GOOGLE_IOS_CLIENT_ID'),
+  googleAndroid: appSetting('VITE_GOOGLE_ANDROID_CLIENT_ID'),
+  facebook: appSetting('VITE_FACEBOOK_APP_ID'),
   /** Sign in with Apple: the bundle id and the services id. */
-  apple: 'app.fendrel,app.fendrel.web',
+  apple: `app.fendrel,${appSetting('VITE_APPLE_SERVICES_ID')}`,
 };
 
 /** The development identity provider's settings: the clients it knows and where it may send them back. */
@@ -54,7 +66,7 @@ export function serverEnv({ apiPort, appOrigin, apiUrl, idpUrl, facebookSecret }
     FACEBOOK_AUTHORIZATION_URL: `${idpUrl}/facebook/authorize`,
     FACEBOOK_TOKEN_URL: `${idpUrl}/facebook/token`,
     APPLE_AUTHORIZATION_URL: `${idpUrl}/apple/auth/authorize`,
-    APPLE_SERVICES_ID: 'app.fendrel.web',
+    APPLE_SERVICES_ID: appSetting('VITE_APPLE_SERVICES_ID'),
     // No load balancer to drain from on a developer's machine: stop at once.
     DRAIN_PERIOD: '0',
   };

@@ -248,9 +248,8 @@ const checkLoginCtrl = new CheckLoginCtrl({
 const homeCtrl = buildOnFirstVisit(navigation, 'tab.home', async () => {
   const [{ HomeCtrl }, mealPlan] = await Promise.all([import('./screens/home/home-ctrl'), mealPlanService()]);
   return new HomeCtrl({
-    prefs: ports.prefs,
     readLogin: () => account.loginStore.read(),
-    common: account.common,
+    profiles: account.profiles,
     mealPlan,
     popups,
     navigation,
@@ -283,8 +282,7 @@ const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
     healthServices(),
   ]);
   return new ProfileCtrl({
-    prefs: ports.prefs,
-    common: account.common,
+    profiles: account.profiles,
     popups,
     device: ports.device,
     network: ports.network,
@@ -466,8 +464,7 @@ const SettingsScreen = lazyPage(async () => {
       route="settings"
       make={() =>
         new SettingsCtrl({
-          prefs: ports.prefs,
-          common: account.common,
+          profiles: account.profiles,
           session: account.session,
           notifications: ports.notifications,
           dataExport,

@@ -9,11 +9,11 @@ import type {
   PreferenceStore,
   SecretStore,
 } from '../platform/ports';
-import { CommonService } from '../storage/common-service';
 import { LoginStore } from '../storage/login-store';
 import { MeasurementHistory } from '../measurements/measurement-history';
 import { BackendClient, refusedTokenError } from './backend-client';
 import { LoginService } from './login-service';
+import { ProfileRepository } from './profile-repository';
 import { ProfileSave } from './profile-save';
 import { ProfileSync } from './profile-sync';
 import { PendingSync } from './pending-sync';
@@ -40,7 +40,8 @@ export interface AccountPorts {
 
 export interface AccountServices {
   loginStore: LoginStore;
-  common: CommonService;
+  /** What the screens read and save of the profile. */
+  profiles: ProfileRepository;
   api: BackendClient;
   sync: ProfileSync;
   profileSave: ProfileSave;
@@ -52,8 +53,8 @@ export interface AccountServices {
 }
 
 /**
- * The account side wired once: the login store behind `CommonService.saveLogin`, the profile save behind
- * `saveProfileInfo`, and the measurement history beside them. The caller still starts the resends
+ * The account side wired once: the login store, the profile repository over the profile save and its
+ * resend, and the measurement history beside them. The caller still starts the resends
  * (`pendingSync.start()`).
  */
 export function buildAccountServices(ports: AccountPorts): AccountServices {
@@ -89,10 +90,11 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     popups: ports.popups,
   });
   const profileSave = new ProfileSave({ prefs: ports.prefs, login: loginStore, sync, popups: ports.popups });
-  const common = new CommonService(ports.prefs, loginStore, profileSave);
+  const profiles = new ProfileRepository({ prefs: ports.prefs, save: profileSave, sync });
   const loginService = new LoginService({
     api,
-    common,
+    login: loginStore,
+    profiles,
     crashReporter: ports.crashReporter,
     prefs: ports.prefs,
   });
@@ -104,7 +106,7 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     },
     work: [
       {
-        retry: () => sync.resendIfBehind(),
+        retry: () => profiles.sync(),
         pending: () => sync.pending(),
         onPending: (l) => sync.onPending(l),
       },
@@ -115,5 +117,5 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
       },
     ],
   });
-  return { loginStore, common, api, sync, profileSave, loginService, session, measurements, pendingSync };
+  return { loginStore, profiles, api, sync, profileSave, loginService, session, measurements, pendingSync };
 }

@@ -162,7 +162,7 @@ describe('account side against the real server and identity provider', () => {
       workoutTimeMeridian: 'PM',
     };
     prefs.set('profileDataKey', defaultProfile());
-    account.common.saveUnitSystem(true);
+    void account.profiles.saveUnitSystem(true);
     await account.profileSave.save(profile);
     expect(prefs.peek('profileSyncPendingKey', 'profileSyncDict')).toBeUndefined();
 

@@ -1,9 +1,10 @@
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
 import type { CrashReporter, Done, PreferenceStore } from '../platform/ports';
-import type { CommonService } from '../storage/common-service';
+import type { LoginRecordStore } from '../storage/login-record';
 import { profileDataKey, profileInfoDict } from '../storage/keys';
 import { applyServerRecord } from './profile-bootstrap';
 import type { BackendClient, UserAnswer, UserRecord } from './backend-client';
+import type { ProfileRepository } from './profile-repository';
 
 /** What the sign-in screen hands to sign-up: the provider's answer about the user, and its proof. */
 export type SignInData = {
@@ -32,7 +33,9 @@ export type SignInData = {
 
 export interface LoginServiceDeps {
   api: BackendClient;
-  common: CommonService;
+  /** Keeps the login record, its token in the secret store. */
+  login: LoginRecordStore;
+  profiles: Pick<ProfileRepository, 'saveUnitSystem'>;
   crashReporter: CrashReporter;
   prefs: PreferenceStore;
 }
@@ -66,7 +69,7 @@ export class LoginService {
         : { access_token: signIn.accessToken }),
     });
     if (reply.ok && reply.value) {
-      this.deps.common.saveLogin(reply.value);
+      this.deps.login.save(reply.value);
       this.deps.crashReporter.setUser(reply.value.social_id);
     }
     return reply;
@@ -88,7 +91,7 @@ export class LoginService {
    */
   initializeProfile(user: UserRecord): void {
     const metric = applyServerRecord(this.bootstrap, user);
-    this.deps.common.saveUnitSystem(metric);
+    void this.deps.profiles.saveUnitSystem(metric);
     void this.deps.prefs.store(profileDataKey, structuredClone(this.bootstrap), profileInfoDict);
   }
 }

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileInfo } from '../nutrition/profile';
 import { loginTokenSecretKey } from '../storage/login-store';
+import type { ProfileSaveOutcome } from './profile-save';
 import { profileSyncDict, profileSyncPendingKey } from './profile-sync';
 import { accountHarness, ann, signedIn, storedLogin, updateUserUrl } from './account.fixtures';
 
 type Harness = Awaited<ReturnType<typeof signedIn>>;
 
 /** Saves the way a screen does and waits the second a screen waits before reading again. */
-async function save(h: Harness, profile: ProfileInfo): Promise<void> {
-  h.common.saveProfileInfo(profile);
+async function save(h: Harness, profile: ProfileInfo): Promise<ProfileSaveOutcome | undefined> {
+  let outcome: ProfileSaveOutcome | undefined;
+  void h.profiles.saveProfileInfo(profile).then((o) => (outcome = o));
   await vi.advanceTimersByTimeAsync(1000);
+  return outcome;
 }
 
 const updates = (h: Harness) => h.http.sent('api/v1/update-user');
@@ -26,7 +29,7 @@ describe('saveProfileInfo: reads and stops', () => {
   it('reads the profile, then the unit system and the login, stores, and sends with the token', async () => {
     const h = await signedIn(ann);
     const before = h.prefs.operations().length;
-    await save(h, { ...ann, age: 31 });
+    expect(await save(h, { ...ann, age: 31 })).toEqual({ stored: { ok: true }, server: 'took' });
 
     expect(
       h.prefs
@@ -55,20 +58,30 @@ describe('saveProfileInfo: reads and stops', () => {
       what: 'the profile read fails',
       arrange: (h: Harness) => h.prefs.failNext('fetch', 'profileDataKey'),
       alert: { title: 'Error', text: 'Can not find your login information. Please login again.' },
+      stopped: 'profile-unreadable',
     },
     {
       what: 'no profile is stored',
       arrange: (h: Harness) => void h.prefs.remove('profileDataKey', 'profileInfoDict'),
+      stopped: 'no-profile',
     },
-    { what: 'the login read fails', arrange: (h: Harness) => h.prefs.failNext('fetch', 'loginDataKey') },
-    { what: 'the token cannot be read', arrange: (h: Harness) => h.secrets.failNext('get') },
-    { what: 'no login is stored', arrange: (h: Harness) => void h.loginStore.remove() },
-  ])('stores and sends nothing when $what', async ({ arrange, alert }) => {
+    {
+      what: 'the login read fails',
+      arrange: (h: Harness) => h.prefs.failNext('fetch', 'loginDataKey'),
+      stopped: 'no-login',
+    },
+    {
+      what: 'the token cannot be read',
+      arrange: (h: Harness) => h.secrets.failNext('get'),
+      stopped: 'no-login',
+    },
+    { what: 'no login is stored', arrange: (h: Harness) => void h.loginStore.remove(), stopped: 'no-login' },
+  ])('stores and sends nothing when $what', async ({ arrange, alert, stopped }) => {
     const h = await signedIn(ann);
     arrange(h);
     await vi.advanceTimersByTimeAsync(0);
     const stored = h.prefs.peek('profileDataKey');
-    await save(h, { ...ann, age: 44 });
+    expect(await save(h, { ...ann, age: 44 })).toEqual({ stopped });
 
     expect(h.prefs.writes('profileDataKey')).toEqual([]);
     expect(h.prefs.peek('profileDataKey')).toEqual(stored);
@@ -79,7 +92,7 @@ describe('saveProfileInfo: reads and stops', () => {
   it('stores but sends nothing for a login record without a token (signed out)', async () => {
     const h = await signedIn(ann);
     h.loginStore.save({ social_id: 'ann@example.com' });
-    await save(h, { ...ann, age: 44 });
+    expect(await save(h, { ...ann, age: 44 })).toEqual({ stored: { ok: true }, server: 'signed-out' });
     expect(h.prefs.peek('profileDataKey')).toMatchObject({ age: 44 });
     expect(updates(h)).toEqual([]);
   });
@@ -99,7 +112,7 @@ describe('saveProfileInfo: reads and stops', () => {
   it('changes nothing on the phone and shows nothing when the server is unreachable', async () => {
     const h = await signedIn(ann);
     h.http.setOffline(true);
-    await save(h, { ...ann, bodyFat: 15 });
+    expect(await save(h, { ...ann, bodyFat: 15 })).toEqual({ stored: { ok: true }, server: 'behind' });
     expect(h.prefs.peek('profileDataKey')).toMatchObject({ bodyFat: 15 });
     expect(h.popups.alerts).toEqual([]);
   });
@@ -200,7 +213,7 @@ describe('saveProfileInfo: the update-user body', () => {
   it('sends the imperial half after a switch to imperial, texts as JSON strings', async () => {
     const h = await signedIn(ann, true);
     await save(h, ann);
-    h.common.saveUnitSystem(false);
+    void h.profiles.saveUnitSystem(false);
     await save(h, ann);
     expect(lastBody(h)).toMatchObject({
       height: '5.91',
@@ -249,7 +262,7 @@ describe('saveProfileInfo: the update-user body', () => {
   it('reads the token from the secret store, not from the plain login entry', async () => {
     const h = accountHarness();
     h.prefs.set('profileDataKey', ann);
-    h.common.saveLogin({ ...storedLogin, user_token: 'fresh-token' });
+    h.loginStore.save({ ...storedLogin, user_token: 'fresh-token' });
     await save(h, ann);
     expect(h.secrets.peek(loginTokenSecretKey)).toBe('fresh-token');
     expect(updates(h)[0]?.headers['user-token']).toBe('fresh-token');

@@ -1,6 +1,5 @@
 import { goalByName, intensityByName, type ProfileInfo } from '../nutrition/profile';
-import type { Popups, PreferenceStore } from '../platform/ports';
-import type { ProfileSaver } from '../storage/common-service';
+import type { Done, Popups, PreferenceStore } from '../platform/ports';
 import { profileDataKey, profileInfoDict, unitSystemKey } from '../storage/keys';
 import { fetchProfile } from '../storage/profile-reader';
 import type { LoginRecordReader } from '../storage/login-store';
@@ -75,23 +74,29 @@ export function deriveFromNames(profile: ProfileInfo): void {
   }
 }
 
+/**
+ * What a profile save did. `stopped`: nothing was stored (the stored profile could not be read, there is
+ * none to merge into, or no login record could be read). Otherwise `stored` is the store's completion
+ * and `server` whether the update reached the server: `took`, `behind` (marked, sent again later) or
+ * `signed-out` (no token, nothing sent).
+ */
+export type ProfileSaveOutcome =
+  | { stopped: 'profile-unreadable' | 'no-profile' | 'no-login' }
+  | { stopped?: undefined; stored: Done; server: 'took' | 'behind' | 'signed-out' };
+
 /** `saveProfileInfo`: merge into the stored profile, derive, store, and mirror to the server. */
-export class ProfileSave implements ProfileSaver {
+export class ProfileSave {
   constructor(private readonly deps: ProfileSaveDeps) {}
 
-  saveProfileInfo(profile: ProfileInfo): void {
-    void this.save(profile);
-  }
-
-  /** The same save; resolves once the server has answered, or at the step where the save stopped. */
-  async save(profile: ProfileInfo): Promise<void> {
+  /** Resolves once the server has answered, or at the step where the save stopped. */
+  async save(profile: ProfileInfo): Promise<ProfileSaveOutcome> {
     const { prefs, popups } = this.deps;
     const stored = await fetchProfile(prefs);
     if (!stored.ok) {
       popups.alert('Error', 'Can not find your login information. Please login again.');
-      return;
+      return { stopped: 'profile-unreadable' };
     }
-    if (!stored.value) return;
+    if (!stored.value) return { stopped: 'no-profile' };
 
     const merged = mergeProfile(stored.value, profile);
     deriveFromNames(merged);
@@ -102,12 +107,14 @@ export class ProfileSave implements ProfileSaver {
     const unit = await unitP;
     if (unit.ok) merged.unitSystem = unit.value === true;
     const login = await loginP;
-    if (!login.ok || !login.value) return;
+    if (!login.ok || !login.value) return { stopped: 'no-login' };
 
-    void prefs.store(profileDataKey, merged, profileInfoDict);
+    // Not waited for before the send: the update goes out at once, the store's completion is reported.
+    const storeP = prefs.store(profileDataKey, merged, profileInfoDict);
     const token = login.value.user_token;
     // A record without a token is signed out: there is no one to send the update as.
-    if (typeof token !== 'string' || token === '') return;
-    await this.deps.sync.send(token, buildUpdateUserBody(merged, login.value));
+    if (typeof token !== 'string' || token === '') return { stored: await storeP, server: 'signed-out' };
+    const took = await this.deps.sync.send(token, buildUpdateUserBody(merged, login.value));
+    return { stored: await storeP, server: took ? 'took' : 'behind' };
   }
 }

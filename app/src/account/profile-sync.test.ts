@@ -11,7 +11,7 @@ const updates = (h: Harness) => h.http.sent('api/v1/update-user');
 /** A save whose update does not reach the server. */
 async function failedSave(h: Harness, age: number) {
   h.http.setOffline(true);
-  h.common.saveProfileInfo({ ...ann, age });
+  void h.profiles.saveProfileInfo({ ...ann, age });
   await vi.advanceTimersByTimeAsync(1000);
   h.http.setOffline(false);
 }
@@ -39,7 +39,7 @@ describe('resending a failed profile update', () => {
   ])('marks the server copy as behind after $what, and shows nothing', async ({ arrange }) => {
     const h = await signedIn(ann);
     arrange(h);
-    h.common.saveProfileInfo({ ...ann, age: 33 });
+    void h.profiles.saveProfileInfo({ ...ann, age: 33 });
     await vi.advanceTimersByTimeAsync(1000);
     expect(marked(h)).toBe(true);
     expect(h.popups.alerts).toEqual([]);
@@ -49,7 +49,7 @@ describe('resending a failed profile update', () => {
     const h = await signedIn(ann);
     h.sync.listenForOnline();
     await failedSave(h, 33);
-    h.common.saveUnitSystem(false);
+    void h.profiles.saveUnitSystem(false);
     const expected = { ...ann, age: 33, unitSystem: false };
 
     h.network.setOnline(true);
@@ -86,7 +86,7 @@ describe('resending a failed profile update', () => {
     await h.sync.resendIfBehind();
     expect(marked(h)).toBe(true);
 
-    h.common.saveProfileInfo({ ...ann, age: 34 });
+    void h.profiles.saveProfileInfo({ ...ann, age: 34 });
     await vi.advanceTimersByTimeAsync(1000);
     expect(marked(h)).toBe(false);
   });

@@ -44,7 +44,7 @@ describe('a token the server refuses', () => {
   it.each([
     {
       what: 'a profile save',
-      act: (h: Harness) => h.common.saveProfileInfo({ ...ann, age: 40 }),
+      act: (h: Harness) => void h.profiles.saveProfileInfo({ ...ann, age: 40 }),
     },
     {
       what: 'the resend at start',
@@ -64,7 +64,7 @@ describe('a token the server refuses', () => {
 
   it('ends the session once when several updates are refused together', async () => {
     const h = await expiredSession();
-    for (const age of [40, 41, 42]) h.common.saveProfileInfo({ ...ann, age });
+    for (const age of [40, 41, 42]) void h.profiles.saveProfileInfo({ ...ann, age });
     await vi.runAllTimersAsync();
     expect(h.http.sent(updateUserUrl)).toHaveLength(3);
     expect(ended(h)).toEqual(signedOutWithMessage);
@@ -75,7 +75,7 @@ describe('a token the server refuses', () => {
     let answer: (() => void) | undefined;
     h.http.unset('POST', updateUserUrl);
     h.http.handle(() => new Promise((resolve) => (answer = () => resolve({ status: 401, body: refused }))));
-    h.common.saveProfileInfo({ ...ann, age: 40 });
+    void h.profiles.saveProfileInfo({ ...ann, age: 40 });
     await vi.advanceTimersByTimeAsync(0);
     h.loginStore.save({ ...storedLogin, user_token: 'tok-new' });
     answer?.();

@@ -1,5 +1,5 @@
 import type { ProfileInfo } from '../nutrition/profile';
-import type { LoginRecord } from '../storage/common-service';
+import type { LoginRecord } from '../storage/login-record';
 import type { UpdateUserBody } from './backend-client';
 
 const isMissing = (v: unknown): v is undefined | null => v === undefined || v === null;

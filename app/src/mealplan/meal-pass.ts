@@ -69,41 +69,6 @@ export class MealPass {
   readonly calculateMealFive = (): void => this.fillSlot(5);
   readonly calculateMealSix = (): void => this.fillSlot(6);
 
-  readonly calculateMealOneName = (): string => this.slotName(1);
-  readonly calculateMealTwoName = (): string => this.slotName(2);
-  readonly calculateMealThreeName = (): string => this.slotName(3);
-  readonly calculateMealFourName = (): string => this.slotName(4);
-  readonly calculateMealFiveName = (): string => this.slotName(5);
-  readonly calculateMealSixName = (): string => this.slotName(6);
-
-  readonly calculateMealOneTime = (): Date => this.slotTime(1);
-  readonly calculateMealTwoTime = (): Date => this.slotTime(2);
-  readonly calculateMealThreeTime = (): Date => this.slotTime(3);
-  readonly calculateMealFourTime = (): Date => this.slotTime(4);
-  readonly calculateMealFiveTime = (): Date => this.slotTime(5);
-  readonly calculateMealSixTime = (): Date => this.slotTime(6);
-
-  readonly calcuateCarbsPerMealOne = (): number => this.slotCarbs(1);
-  readonly calcuateCarbsPerMealTwo = (): number => this.slotCarbs(2);
-  readonly calcuateCarbsPerMealThree = (): number => this.slotCarbs(3);
-  readonly calcuateCarbsPerMealFour = (): number => this.slotCarbs(4);
-  readonly calcuateCarbsPerMealFive = (): number => this.slotCarbs(5);
-  readonly calcuateCarbsPerMealSix = (): number => this.slotCarbs(6);
-
-  readonly calcuateFatPerMealOne = (): number => this.slotFat(1);
-  readonly calcuateFatPerMealTwo = (): number => this.slotFat(2);
-  readonly calcuateFatPerMealThree = (): number => this.slotFat(3);
-  readonly calcuateFatPerMealFour = (): number => this.slotFat(4);
-  readonly calcuateFatPerMealFive = (): number => this.slotFat(5);
-  readonly calcuateFatPerMealSix = (): number => this.slotFat(6);
-
-  readonly calculateVeggiesMealOne = (): string => this.slotVeggies(1);
-  readonly calculateVeggiesMealTwo = (): string => this.slotVeggies(2);
-  readonly calculateVeggiesMealThree = (): string => this.slotVeggies(3);
-  readonly calculateVeggiesMealFour = (): string => this.slotVeggies(4);
-  readonly calculateVeggiesMealFive = (): string => this.slotVeggies(5);
-  readonly calculateVeggiesMealSix = (): string => this.slotVeggies(6);
-
   private fillSlot(slot: SlotNumber): void {
     const key = slotKey(slot);
     // A tick says the meal was eaten on the plan's day: a new day starts unticked.

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory/preference-store';
-import { commonOnMemory } from '../storage/storage.fixtures';
-import { carbsDataKey, fatDataKey, proteinDataKey } from '../storage/keys';
+import { carbsDataKey, fatDataKey, profileInfoDict, proteinDataKey } from '../storage/keys';
 import { defaultProfile, type ProfileInfo } from './profile';
 import { FAT_STEP_DELAY_MS, TargetsCalculator } from './targets-calculator';
 
@@ -18,7 +17,11 @@ function man(): ProfileInfo {
 
 function setup() {
   const prefs = new MemoryPreferenceStore();
-  const calc = new TargetsCalculator(commonOnMemory(prefs).common);
+  const calc = new TargetsCalculator({
+    saveProteinInfo: (g) => void prefs.store(proteinDataKey, g, profileInfoDict),
+    saveCarbsInfo: (g) => void prefs.store(carbsDataKey, g, profileInfoDict),
+    saveFatInfo: (g) => void prefs.store(fatDataKey, g, profileInfoDict),
+  });
   const handed = () => ({
     protein: prefs.writes(proteinDataKey),
     carbs: prefs.writes(carbsDataKey),

@@ -7,7 +7,7 @@ import type { Pair } from './targets';
 /** Between the carbohydrate step and the fat step, so the protein step of the same run comes first. */
 export const FAT_STEP_DELAY_MS = 500;
 
-/** Where the active variant's totals go (CommonService in the app). */
+/** Where the active variant's totals go (the profile repository in the app). */
 export interface TotalsSink {
   saveProteinInfo(grams: number): void;
   saveCarbsInfo(grams: number): void;

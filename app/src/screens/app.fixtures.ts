@@ -127,9 +127,8 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
     }),
     home: new HomeCtrl({
-      prefs,
       readLogin: () => account.loginStore.read(),
-      common: account.common,
+      profiles: account.profiles,
       mealPlan: mealPlanService,
       popups,
       navigation,
@@ -149,8 +148,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       log,
     }),
     profile: new ProfileCtrl({
-      prefs,
-      common: account.common,
+      profiles: account.profiles,
       popups,
       device,
       network,
@@ -163,8 +161,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
     }),
     settings: () =>
       new SettingsCtrl({
-        prefs,
-        common: account.common,
+        profiles: account.profiles,
         session: account.session,
         notifications: ports.notifications,
         dataExport: new DataExport(prefs, ports.share),

@@ -1,6 +1,6 @@
 import { done, fail, ok, type Done, type PreferenceStore, type SecretStore } from '../platform/ports';
 import { SerialQueue } from '../platform/serial-queue';
-import type { LoginRecord, LoginRecordStore } from './common-service';
+import type { LoginRecord, LoginRecordStore } from './login-record';
 import { loginDataKey, profileInfoDict } from './keys';
 
 /** Where the server token is kept in the secret store. */

@@ -27,6 +27,14 @@ export interface IdentityProviderConfig {
 
 export const DEFAULT_APPLE_CLIENT_IDS = ['app.fendrel', 'app.fendrel.web'];
 
+/** The development clients it knows when none are set, as app/.env.development names them. */
+export const DEFAULT_CLIENTS = {
+  googleClientId: 'fendrel-dev-google',
+  googleIosClientId: 'fendrel-dev-ios.apps.googleusercontent.com',
+  googleAndroidClientId: 'fendrel-dev-android.apps.googleusercontent.com',
+  facebookAppId: 'fendrel-dev-facebook',
+} as const;
+
 const list = (value: string): string[] =>
   value
     .split(',')
@@ -83,10 +91,10 @@ export function readConfig(env: NodeJS.ProcessEnv): ConfigResult {
       port,
       host: s.HOST ?? '127.0.0.1',
       appOrigin: s.APP_ORIGIN ?? 'http://127.0.0.1:8100',
-      googleClientId: s.GOOGLE_CLIENT_ID ?? 'fendrel-dev-google',
-      googleIosClientId: s.GOOGLE_IOS_CLIENT_ID ?? 'fendrel-dev-ios.apps.googleusercontent.com',
-      googleAndroidClientId: s.GOOGLE_ANDROID_CLIENT_ID ?? 'fendrel-dev-android.apps.googleusercontent.com',
-      facebookAppId: s.FACEBOOK_APP_ID ?? 'fendrel-dev-facebook',
+      googleClientId: s.GOOGLE_CLIENT_ID ?? DEFAULT_CLIENTS.googleClientId,
+      googleIosClientId: s.GOOGLE_IOS_CLIENT_ID ?? DEFAULT_CLIENTS.googleIosClientId,
+      googleAndroidClientId: s.GOOGLE_ANDROID_CLIENT_ID ?? DEFAULT_CLIENTS.googleAndroidClientId,
+      facebookAppId: s.FACEBOOK_APP_ID ?? DEFAULT_CLIENTS.facebookAppId,
       facebookAppSecret: s.FACEBOOK_APP_SECRET,
       appleClientIds: list(s.APPLE_CLIENT_IDS ?? DEFAULT_APPLE_CLIENT_IDS.join(',')),
       appleReturnUrls: list(s.APPLE_RETURN_URLS ?? ''),

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Provider, { interactionPolicy } from 'oidc-provider';
 import type { AccessToken, Configuration, KoaContextWithOIDC } from 'oidc-provider';
 import { createAppleStandIn, type AppleStandIn, type AppleTokenRequest } from './apple.js';
-import { DEFAULT_APPLE_CLIENT_IDS, type IdentityProviderConfig } from './config.js';
+import { DEFAULT_APPLE_CLIENT_IDS, DEFAULT_CLIENTS, type IdentityProviderConfig } from './config.js';
 import { memoryAdapterFactory } from './memory-adapter.js';
 import { signInPage } from './sign-in-page.js';
 
@@ -165,10 +165,7 @@ export async function startIdentityProvider(
     port: 0,
     host: '127.0.0.1',
     appOrigin: 'http://127.0.0.1:8100',
-    googleClientId: 'fendrel-dev-google',
-    googleIosClientId: 'fendrel-dev-ios.apps.googleusercontent.com',
-    googleAndroidClientId: 'fendrel-dev-android.apps.googleusercontent.com',
-    facebookAppId: 'fendrel-dev-facebook',
+    ...DEFAULT_CLIENTS,
     appleClientIds: DEFAULT_APPLE_CLIENT_IDS,
     appleReturnUrls: [],
     webReturnUrls: [],

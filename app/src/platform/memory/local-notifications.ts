@@ -1,4 +1,4 @@
-import { Listeners, notificationEvent, RetainedListeners } from '../listener-set';
+import { InProcessNotificationEvents } from '../notification-events';
 import {
   done,
   fail,
@@ -6,9 +6,7 @@ import {
   type Done,
   type LocalNotification,
   type LocalNotifications,
-  type NotificationActionEvent,
   type NotificationActionType,
-  type NotificationEvent,
 } from '../ports';
 
 type Op =
@@ -18,14 +16,11 @@ type Op =
  * Test notifications: a pending list, a permission answer, and hooks that fire or tap a reminder. Each
  * operation completes in a later microtask; `hold` keeps completions back until `release`.
  */
-export class MemoryLocalNotifications implements LocalNotifications {
+export class MemoryLocalNotifications extends InProcessNotificationEvents implements LocalNotifications {
   /** Every permission request, granted or not. */
   permissionRequests = 0;
   private readonly scheduled = new Map<number, LocalNotification>();
   private readonly delivered = new Map<number, LocalNotification>();
-  private readonly fired = new Listeners<NotificationEvent>();
-  private readonly tapped = new Listeners<NotificationEvent>();
-  private readonly acted = new RetainedListeners<NotificationActionEvent>();
   private registered: readonly NotificationActionType[] = [];
   private readonly failing = new Set<Op>();
   private readonly log: Array<{ op: Op; id?: number }> = [];
@@ -78,18 +73,6 @@ export class MemoryLocalNotifications implements LocalNotifications {
   /** Test hook: what is delivered and not yet removed, by id. */
   deliveredIds(): number[] {
     return [...this.delivered.keys()].sort((a, b) => a - b);
-  }
-
-  onFired(handler: (event: NotificationEvent) => void): () => void {
-    return this.fired.add(handler);
-  }
-
-  onTapped(handler: (event: NotificationEvent) => void): () => void {
-    return this.tapped.add(handler);
-  }
-
-  onAction(handler: (event: NotificationActionEvent) => void): () => void {
-    return this.acted.add(handler);
   }
 
   /** Test hook: the action sets registered last. */
@@ -146,7 +129,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
     if (!n) return false;
     this.delivered.set(id, n);
     if (n.every === undefined) this.scheduled.delete(id);
-    this.fired.emit(notificationEvent(n));
+    this.emitFired(n);
     return true;
   }
 
@@ -154,7 +137,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
   tap(id: number): boolean {
     const n = this.delivered.get(id) ?? this.scheduled.get(id);
     if (!n) return false;
-    this.tapped.emit(notificationEvent(n));
+    this.emitTapped(n);
     return true;
   }
 
@@ -165,7 +148,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
   act(id: number, actionId: string): boolean {
     const n = this.delivered.get(id) ?? this.scheduled.get(id);
     if (!n) return false;
-    this.acted.emit({ ...notificationEvent(n), actionId });
+    this.emitAction(n, actionId);
     return true;
   }
 

@@ -1,13 +1,11 @@
-import { Listeners, notificationEvent, RetainedListeners } from '../listener-set';
+import { InProcessNotificationEvents } from '../notification-events';
 import {
   done,
   ok,
   type Done,
   type LocalNotification,
   type LocalNotifications,
-  type NotificationActionEvent,
   type NotificationActionType,
-  type NotificationEvent,
 } from '../ports';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -58,15 +56,13 @@ export type PendingStorage = Pick<Storage, 'getItem' | 'setItem'>;
  * until cancelled, so their actions can still be chosen. With a storage, the pending list outlives a
  * reload of the page, as a phone keeps its reminders across restarts of the app.
  */
-export class SimulatedNotifications implements LocalNotifications {
+export class SimulatedNotifications extends InProcessNotificationEvents implements LocalNotifications {
   private readonly scheduled = new Map<number, Scheduled>();
   private readonly delivered = new Map<number, LocalNotification>();
-  private readonly firedHandlers = new Listeners<NotificationEvent>();
-  private readonly tappedHandlers = new Listeners<NotificationEvent>();
-  private readonly actionHandlers = new RetainedListeners<NotificationActionEvent>();
   private actionTypes = new Map<string, NotificationActionType>();
 
   constructor(private readonly storage?: PendingStorage) {
+    super();
     for (const n of this.restored()) this.arm(n, nextFiring(n));
   }
 
@@ -122,18 +118,6 @@ export class SimulatedNotifications implements LocalNotifications {
     return Promise.resolve(done);
   }
 
-  onFired(handler: (event: NotificationEvent) => void): () => void {
-    return this.firedHandlers.add(handler);
-  }
-
-  onTapped(handler: (event: NotificationEvent) => void): () => void {
-    return this.tappedHandlers.add(handler);
-  }
-
-  onAction(handler: (event: NotificationActionEvent) => void): () => void {
-    return this.actionHandlers.add(handler);
-  }
-
   /** Test hook: what is scheduled, in id order, with each entry's next firing. */
   pending(): PendingNotification[] {
     return [...this.scheduled.values()]
@@ -165,13 +149,13 @@ export class SimulatedNotifications implements LocalNotifications {
   /** Test hook: the user taps the delivered notification. */
   tap(id: number): void {
     const n = this.find(id);
-    if (n) this.tappedHandlers.emit(notificationEvent(n));
+    if (n) this.emitTapped(n);
   }
 
   /** Test hook: the user chooses an action ("eaten", "snooze") of the delivered notification. */
   act(id: number, actionId: string): void {
     const n = this.find(id);
-    if (n) this.actionHandlers.emit({ ...notificationEvent(n), actionId });
+    if (n) this.emitAction(n, actionId);
   }
 
   private find(id: number): LocalNotification | undefined {
@@ -185,7 +169,7 @@ export class SimulatedNotifications implements LocalNotifications {
 
   private deliver(notification: LocalNotification): void {
     this.delivered.set(notification.id, notification);
-    this.firedHandlers.emit(notificationEvent(notification));
+    this.emitFired(notification);
   }
 
   private arm(notification: LocalNotification, next: Date): void {

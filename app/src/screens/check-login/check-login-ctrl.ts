@@ -1,6 +1,6 @@
 import type { BackAction, CrashReporter, Done, Navigation, SplashScreen } from '../../platform/ports';
-import type { LoginRecord } from '../../storage/common-service';
-import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
+import type { LoginRecord } from '../../storage/login-record';
+import { withBackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 /** Reads the login record; absent (undefined) when nobody has signed in. */
 export interface LoginReader {
@@ -20,10 +20,16 @@ export const hasToken = (record: LoginRecord): boolean =>
 
 /** The start-up check: signed in goes to Home, anything else (no record, no token, a failed read) to sign-in. */
 export class CheckLoginCtrl implements ScreenLifecycle {
-  private readonly backWhileShown: BackWhileShown;
+  /** While the check is shown, Back leaves the app. */
+  readonly enter: () => void;
+  readonly leave: () => void;
 
   constructor(private readonly deps: CheckLoginDeps) {
-    this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
+    ({ enter: this.enter, leave: this.leave } = withBackWhileShown(
+      deps.back,
+      () => deps.back.exitApp(),
+      () => undefined,
+    ));
   }
 
   async checkLogin(): Promise<void> {
@@ -35,13 +41,5 @@ export class CheckLoginCtrl implements ScreenLifecycle {
       crashReporter.setUser(record.social_id);
     await splash?.hide();
     navigation.go(record && hasToken(record) ? 'tab.home' : 'login');
-  }
-
-  enter(): void {
-    this.backWhileShown.enter();
-  }
-
-  leave(): void {
-    this.backWhileShown.leave();
   }
 }

@@ -4,8 +4,8 @@ import { MemoryNavigation, MemoryBackAction } from '../../platform/memory/naviga
 import { MemoryPopups } from '../../platform/memory/popups';
 import { MemoryPreferenceStore } from '../../platform/memory/preference-store';
 import { fail, ok, type Done } from '../../platform/ports';
-import type { LoginRecord } from '../../storage/common-service';
-import { commonOnMemory } from '../../storage/storage.fixtures';
+import type { LoginRecord } from '../../storage/login-record';
+import { profilesOnMemory } from '../../account/profile-repository.fixtures';
 import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../../storage/keys';
 import { HomeCtrl, MEAL_PLAN_DELAY_MS } from './home-ctrl';
 
@@ -25,19 +25,18 @@ function harness(
   const prefs = new MemoryPreferenceStore();
   if (opts.profile) prefs.set(profileDataKey, opts.profile);
   if (opts.metric !== undefined) prefs.set(unitSystemKey, opts.metric);
-  const { common, profiles: saved } = commonOnMemory(prefs);
+  const { profiles, saved } = profilesOnMemory(prefs);
   let meals = 0;
   const popups = new MemoryPopups();
   const navigation = new MemoryNavigation();
   const back = new MemoryBackAction();
   const loginReads: string[] = [];
   const ctrl = new HomeCtrl({
-    prefs,
     readLogin: () => {
       loginReads.push('login');
       return Promise.resolve(opts.login ?? ok({ user_token: 't', social_id: 'a@example.com' }));
     },
-    common,
+    profiles,
     mealPlan: { calculateMeals: () => (meals += 1) },
     popups,
     navigation,

@@ -8,12 +8,10 @@ import {
 } from '../../nutrition/profile';
 import { macroShares, type MacroShares } from '../../nutrition/macro-split';
 import { TargetsCalculator, type TotalsSink } from '../../nutrition/targets-calculator';
-import type { BackAction, Done, Navigation, Popups, PreferenceStore } from '../../platform/ports';
-import type { LoginRecord } from '../../storage/common-service';
-import { profileInfoDict, unitSystemKey } from '../../storage/keys';
-import { fetchProfile } from '../../storage/profile-reader';
-import { unitSystemFrom } from '../../storage/unit-system';
-import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
+import type { BackAction, Done, Navigation, Popups } from '../../platform/ports';
+import type { ProfileRepository } from '../../account/profile-repository';
+import type { LoginRecord } from '../../storage/login-record';
+import { withBackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 /**
  * From a Home save to the meal plan pass: by then the profile save has stored the record and the fat
@@ -22,12 +20,9 @@ import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle'
 export const MEAL_PLAN_DELAY_MS = 1000;
 
 export interface HomeDeps {
-  prefs: PreferenceStore;
   readLogin: () => Promise<Done<LoginRecord | undefined>>;
-  common: TotalsSink & {
-    saveUnitSystem(metric: boolean): unknown;
-    saveProfileInfo(profile: ProfileInfo): void;
-  };
+  /** The stored profile and unit system, the profile save, and where the day's totals go. */
+  profiles: TotalsSink & Pick<ProfileRepository, 'load' | 'unitSystem' | 'saveProfileInfo'>;
   mealPlan: { calculateMeals(): void };
   popups: Popups;
   navigation: Navigation;
@@ -81,35 +76,33 @@ export class HomeCtrl implements ScreenLifecycle {
   popup: HomePopup = null;
   /** The ten results; each null (shown blank) until first computed. */
   readonly targets: TargetsCalculator;
-  private readonly backWhileShown: BackWhileShown;
+  /** Entry takes the Back action (it leaves the app) and runs the entry steps; leaving gives it up. */
+  readonly enter: () => Promise<void>;
+  readonly leave: () => void;
 
   constructor(private readonly deps: HomeDeps) {
-    this.targets = new TargetsCalculator(deps.common);
-    this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
+    this.targets = new TargetsCalculator(deps.profiles);
+    ({ enter: this.enter, leave: this.leave } = withBackWhileShown(
+      deps.back,
+      () => deps.back.exitApp(),
+      () => this.initializeData(),
+    ));
     makeAutoObservable<TargetsCalculator, 'totals' | 'pendingFat'>(this.targets, {
       profile: false,
       totals: false,
       pendingFat: false,
     });
-    makeAutoObservable<HomeCtrl, 'deps' | 'backWhileShown'>(this, {
+    makeAutoObservable<HomeCtrl, 'deps'>(this, {
       deps: false,
-      backWhileShown: false,
+      enter: false,
+      leave: false,
       targets: false,
     });
   }
 
-  enter(): Promise<void> {
-    this.backWhileShown.enter();
-    return this.initializeData();
-  }
-
-  leave(): void {
-    this.backWhileShown.leave();
-  }
-
   /** The entry steps: login, then the unit system and the profile, then the targets. */
   async initializeData(): Promise<void> {
-    const { prefs, popups } = this.deps;
+    const { profiles, popups } = this.deps;
     popups.showLoading();
     const login = await this.deps.readLogin();
     if (!login.ok) {
@@ -118,13 +111,13 @@ export class HomeCtrl implements ScreenLifecycle {
       return;
     }
     // Issued in this order: the store completes in order, so the unit system is known when the profile arrives.
-    const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
-    const profileP = fetchProfile(prefs);
+    const unitP = profiles.unitSystem();
+    const profileP = profiles.load();
     popups.hideLoading();
 
-    const unit = await unitP;
+    const metric = await unitP;
     runInAction(() => {
-      this.metric = unitSystemFrom(unit, this.deps.common);
+      this.metric = metric;
     });
 
     const profile = await profileP;
@@ -287,7 +280,7 @@ export class HomeCtrl implements ScreenLifecycle {
         this.targets.runAfterIntensitySave(this.profileInfo, this.metric);
     }
     // A snapshot: the save reads the stored record first, and later taps must not leak into this save.
-    this.deps.common.saveProfileInfo(toJS(this.profileInfo));
+    void this.deps.profiles.saveProfileInfo(toJS(this.profileInfo));
     setTimeout(() => this.deps.mealPlan.calculateMeals(), MEAL_PLAN_DELAY_MS);
     this.popup = null;
   }

@@ -19,7 +19,7 @@ import type { SignInData } from '../../account/login-service';
 import type { SignInNotice } from '../../account/sign-in-notice';
 import type { ProviderProfile } from '../../account/provider-profile';
 import type { UserAnswer, UserRecord } from '../../account/backend-client';
-import type { LoginRecord } from '../../storage/common-service';
+import type { LoginRecord } from '../../storage/login-record';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export const noInternetText = 'Internet is not available! Please check your internet.';

@@ -9,7 +9,7 @@ import {
   type Platform,
 } from '../../platform/ports';
 import { InfoPagesCtrl, openOutside } from '../shell/info-pages-ctrl';
-import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
+import { withBackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface MoreLinks {
   iosStoreUrl: string;
@@ -46,11 +46,17 @@ export class MoreCtrl implements ScreenLifecycle {
   platform: Platform;
   /** The screen's pages, built once with it. */
   readonly pages: InfoPagesCtrl;
-  private readonly backWhileShown: BackWhileShown;
+  /** The screen comes into view: Back leaves the app while it is shown. */
+  readonly enter: () => void;
+  readonly leave: () => void;
 
   constructor(private readonly deps: MoreDeps) {
     this.platform = deps.device.platform();
-    this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
+    ({ enter: this.enter, leave: this.leave } = withBackWhileShown(
+      deps.back,
+      () => deps.back.exitApp(),
+      () => this.readPlatform(),
+    ));
     this.pages = new InfoPagesCtrl({
       device: deps.device,
       browser: deps.browser,
@@ -61,10 +67,11 @@ export class MoreCtrl implements ScreenLifecycle {
         accountDeletionUrl: deps.links.accountDeletionUrl ?? settings.accountDeletionUrl,
       },
     });
-    makeAutoObservable<MoreCtrl, 'deps' | 'backWhileShown'>(this, {
+    makeAutoObservable<MoreCtrl, 'deps'>(this, {
       deps: false,
-      backWhileShown: false,
       pages: false,
+      enter: false,
+      leave: false,
     });
   }
 
@@ -86,14 +93,8 @@ export class MoreCtrl implements ScreenLifecycle {
     return entries;
   }
 
-  /** The screen comes into view: Back leaves the app while it is shown. */
-  enter(): void {
+  private readPlatform(): void {
     this.platform = this.deps.device.platform();
-    this.backWhileShown.enter();
-  }
-
-  leave(): void {
-    this.backWhileShown.leave();
   }
 
   run(action: MoreEntryAction): void {

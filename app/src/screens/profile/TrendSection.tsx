@@ -133,10 +133,11 @@ function TrendTable({ rows, unit, shown }: { rows: TrendPoint[]; unit: 'kg' | 'l
 }
 
 /** The weight and body-fat trend under the profile: the chart, or its table, of the last 90 days. */
-export const TrendSection = observer(({ ctrl }: { ctrl: ProfileCtrl }): ReactElement | null => {
-  if (!ctrl.profile) return null;
+export const TrendSection = observer(({ ctrl: screen }: { ctrl: ProfileCtrl }): ReactElement | null => {
+  if (!screen.profile) return null;
+  const ctrl = screen.history;
   const trend = ctrl.trend;
-  const rows = ctrl.trendRows;
+  const rows = ctrl.rows;
   return (
     <section className="trend" aria-labelledby="trend-title">
       <h2 id="trend-title" className="trend-title">
@@ -158,7 +159,7 @@ export const TrendSection = observer(({ ctrl }: { ctrl: ProfileCtrl }): ReactEle
               Show as table
             </IonToggle>
           </IonItem>
-          {!ctrl.showTable && <TrendChart trend={trend} label={ctrl.trendSummary} />}
+          {!ctrl.showTable && <TrendChart trend={trend} label={ctrl.summary} />}
           <TrendTable rows={rows} unit={trend.unit} shown={ctrl.showTable} />
         </>
       )}

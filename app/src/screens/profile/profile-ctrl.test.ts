@@ -41,7 +41,7 @@ describe('entering the profile screen', () => {
   it.each([
     { unit: 'absent', metric: false, stores: [false] },
     { unit: true, metric: true, stores: [] },
-    { unit: 'yes', metric: false, stores: [] },
+    { unit: 'yes', metric: false, stores: [false] },
     { unit: 'fails', metric: false, stores: [false] },
   ])('unit system $unit → metric $metric, stores $stores', async ({ unit, metric, stores }) => {
     const s = await profileScreen({ profile: ann });
@@ -49,7 +49,7 @@ describe('entering the profile screen', () => {
     else if (unit === 'fails') s.prefs.failNext('fetch', 'unitSystemKey');
     else s.prefs.set('unitSystemKey', unit);
     await s.ctrl.enter();
-    expect([s.ctrl.metricToggle, s.ctrl.unitSystem]).toEqual([metric, metric]);
+    expect(s.ctrl.metricToggle).toBe(metric);
     expect(s.prefs.writes('unitSystemKey')).toEqual(stores);
   });
 
@@ -425,10 +425,10 @@ describe('the weight and body-fat history', () => {
     saveIn(s, 'bodyFat', '18');
     await settle();
     expect(await s.measurements.days()).toEqual([{ date: '2026-06-10', weightKg: 79.8322, bodyFat: 18 }]);
-    expect(s.ctrl.trendRows).toEqual([
+    expect(s.ctrl.history.rows).toEqual([
       { date: '2026-06-10', weight: 176, weightAverage: 176, bodyFat: 18, bodyFatAverage: 18 },
     ]);
-    expect(s.ctrl.trendSummary).toBe(
+    expect(s.ctrl.history.summary).toBe(
       'Weight and body fat over the last 90 days, 1 day measured: weight 176 lbs, body fat 18%.',
     );
 
@@ -437,7 +437,7 @@ describe('the weight and body-fat history', () => {
     await settle();
     s.ctrl.changeMetricToggleFromItemClick();
     await settle();
-    expect(s.ctrl.trendRows.map((r) => [r.date, r.weight])).toEqual([['2026-06-10', 79.38]]);
+    expect(s.ctrl.history.rows.map((r) => [r.date, r.weight])).toEqual([['2026-06-10', 79.38]]);
     expect(await s.measurements.days()).toHaveLength(1);
   });
 
@@ -455,7 +455,7 @@ describe('the weight and body-fat history', () => {
     s.ctrl.cancelPopup();
     await settle();
     expect(await s.measurements.days()).toEqual([]);
-    expect(s.ctrl.trendRows).toEqual([]);
+    expect(s.ctrl.history.rows).toEqual([]);
   });
 
   it('shows days that arrive while the screen is shown, such as a sign-in bringing the history', async () => {
@@ -467,7 +467,7 @@ describe('the weight and body-fat history', () => {
     });
     await s.measurements.restoreAfterSignIn('ann@example.com');
     await settle();
-    expect(s.ctrl.trendRows.map((r) => [r.date, r.weight])).toEqual([['2026-06-09', 81]]);
+    expect(s.ctrl.history.rows.map((r) => [r.date, r.weight])).toEqual([['2026-06-09', 81]]);
   });
 });
 

@@ -1,101 +1,50 @@
 import { makeAutoObservable, toJS } from 'mobx';
 import type { MakerContact } from '../../content';
 import {
-  checkAge,
-  checkBodyFat,
-  checkCentimetres,
-  checkFeetInch,
-  checkWeight,
-  decimalText,
   deriveOnProfileEntry,
-  goals,
-  KILOGRAMS_PER_POUND,
   measureText,
-  restoreHeight,
-  restoreWeight,
   toNumber,
   updateDataAccordingUnitsystem,
-  updateHeight,
-  updateWeight,
-  type Measure,
   type ProfileInfo,
-  type Refusal,
 } from '../../nutrition';
-import type { BackAction, Browser, Device, Network, Popups, PreferenceStore } from '../../platform/ports';
-import { profileInfoDict, unitSystemKey } from '../../storage/keys';
-import { fetchProfile } from '../../storage/profile-reader';
-import { localDay, type MeasureChange, type MeasurementDay } from '../../measurements/daily-measures';
-import {
-  buildTrend,
-  measuredPoints,
-  trendSummary,
-  type Trend,
-  type TrendPoint,
-} from '../../measurements/trend';
+import type { BackAction, Browser, Device, Network, Platform, Popups } from '../../platform/ports';
+import type { ProfileRepository } from '../../account/profile-repository';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 import { BodyDataSend } from './body-data-send';
 import type { BodyDataWriter, ProfilePermissions } from './health-ports';
+import { TrendCtrl, type ProfileHistory } from './trend-ctrl';
+import {
+  AgeEditor,
+  BodyFatEditor,
+  GoalEditor,
+  goalMarkOf,
+  goalRowByName,
+  goalRows,
+  HeightEditor,
+  SexEditor,
+  WeightEditor,
+  type GoalMark,
+  type GoalMarks,
+  type PopupField,
+  type ProfileEditor,
+} from './profile-editors';
 
-export type GoalMark = 'goalone' | 'goaltwo' | 'goalthree' | 'goalfour' | 'goalfive';
-export type GoalMarks = Record<GoalMark, boolean>;
+export { goalRows, type GoalMark, type GoalMarks, type PopupField, type ProfileHistory };
 
-/** The goal rows in the order shown, each with its mark. */
-export const goalRows: ReadonlyArray<{ mark: GoalMark; name: string; id: number; value: number }> = (
-  ['goalone', 'goaltwo', 'goalthree', 'goalfour', 'goalfive'] as const
-).map((mark, i) => ({ mark, ...goals[i]! }));
-
-const marksFor = (mark: GoalMark): GoalMarks => ({
-  goalone: mark === 'goalone',
-  goaltwo: mark === 'goaltwo',
-  goalthree: mark === 'goalthree',
-  goalfour: mark === 'goalfour',
-  goalfive: mark === 'goalfive',
-});
-
-const goalRowByName = (name: unknown) => goalRows.find((r) => r.name === name);
-
-/** The edit popups: which one is open, the values it opened with, and the text typed into its fields. */
-export type ProfilePopup =
-  | { kind: 'sex'; opened: { sex: string; male: boolean } }
-  | {
-      kind: 'height';
-      opened: { feet: number; inch: number; cm: Measure };
-      feet: string;
-      inch: string;
-      cm: string;
-    }
-  | { kind: 'weight'; opened: { pounds: Measure; kilograms: Measure }; weight: string }
-  | { kind: 'age'; opened: number; age: string }
-  | { kind: 'bodyFat'; opened: number; bodyFat: string }
-  | { kind: 'goal'; opened: { goal: string; goalId: number; goalValue: number; marks: GoalMarks } };
-
-export type PopupField = 'feet' | 'inch' | 'cm' | 'weight' | 'age' | 'bodyFat';
+/** The open edit popup: its editor, with the values it opened with and the text typed into its fields. */
+export type ProfilePopup = ProfileEditor;
 
 export const profileFetchFailed = 'Can not fetch your data. Please relogin.';
 
-/** The saves the screen starts; both return at once. */
-export interface ProfileSaves {
-  saveUnitSystem(metric: boolean): unknown;
-  saveProfileInfo(profile: ProfileInfo): void;
-}
-
-/** The weight and body-fat history as the screen uses it; `MeasurementHistory` fits it. */
-export interface ProfileHistory {
-  days(): Promise<MeasurementDay[]>;
-  record(change: MeasureChange): Promise<void>;
-  onChange(listener: () => void): () => void;
-}
-
-/** Kilograms kept to four decimals: pounds typed come back to the same pounds, two decimals shown. */
-const kilogramsOf = (typed: string, metric: boolean): number => {
-  const n = Number(typed.trim());
-  return metric ? n : Math.round(n * KILOGRAMS_PER_POUND * 10_000) / 10_000;
-};
+/** What the screen reads and saves of the profile; no save is waited for. */
+export type ProfileSaves = Pick<
+  ProfileRepository,
+  'load' | 'unitSystem' | 'saveUnitSystem' | 'saveProfileInfo'
+>;
 
 export interface ProfileDeps {
-  prefs: PreferenceStore;
-  common: ProfileSaves;
+  profiles: ProfileSaves;
   popups: Popups;
   device: Device;
   network: Network;
@@ -108,34 +57,24 @@ export interface ProfileDeps {
   now?: () => Date;
 }
 
-/** What an editor opens with: its value, or an empty field where the value is 0, so typing starts afresh. */
-const editorText = (v: Measure | null | undefined): string =>
-  v === null || v === undefined || toNumber(v) === 0 ? '' : String(v);
-
-/**
- * A decimal field's text as its rule reads it: a decimal comma as a point, and a field left empty where the
- * editor opened on 0 as that 0 (nothing was changed).
- */
-const typedDecimal = (typed: string, opened: Measure): string =>
-  typed.trim() === '' && toNumber(opened) === 0 ? '0' : decimalText(typed);
+const marksFor = (mark: GoalMark): GoalMarks => ({
+  goalone: mark === 'goalone',
+  goaltwo: mark === 'goaltwo',
+  goalthree: mark === 'goalthree',
+  goalfour: mark === 'goalfour',
+  goalfive: mark === 'goalfive',
+});
 
 /** The Profile tab, built once for the app run. */
 export class ProfileCtrl implements ScreenLifecycle {
   profile: ProfileInfo | null = null;
   metricToggle = false;
-  unitSystem = false;
-  maleSelected = true;
-  femaleSelected = false;
-  goals: GoalMarks = marksFor('goalthree');
   noInternet = false;
-  isIOS = false;
-  isAndroid = false;
+  /** The platform, once it has reported ready. */
+  platform: Platform | null = null;
   popup: ProfilePopup | null = null;
-  /** The weight and body-fat history, oldest day first, and the day the trend ends on. */
-  measurementDays: MeasurementDay[] = [];
-  today: string;
-  /** The trend as a table instead of the chart. */
-  showTable = false;
+  /** The weight and body-fat trend under the list. */
+  readonly history: TrendCtrl;
   /** The health information and privacy policy pages, prepared with the screen. */
   readonly pages: InfoPagesCtrl;
   private readonly bodyData: BodyDataSend;
@@ -156,9 +95,7 @@ export class ProfileCtrl implements ScreenLifecycle {
       links: deps.links,
     });
     this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
-    this.today = localDay(this.now());
-    // Kept for the app run: a sign-in or a sync may bring days while the screen is shown.
-    deps.history.onChange(() => void this.loadHistory());
+    this.history = new TrendCtrl({ history: deps.history, metric: () => this.metricToggle, now: deps.now });
     makeAutoObservable<ProfileCtrl, 'deps' | 'bodyData' | 'backWhileShown' | 'listening' | 'created'>(this, {
       deps: false,
       created: false,
@@ -166,6 +103,7 @@ export class ProfileCtrl implements ScreenLifecycle {
       backWhileShown: false,
       listening: false,
       pages: false,
+      history: false,
     });
   }
 
@@ -192,18 +130,16 @@ export class ProfileCtrl implements ScreenLifecycle {
   }
 
   async initializeData(): Promise<void> {
-    const { prefs, popups, common, device, network } = this.deps;
+    const { popups, profiles, device, network } = this.deps;
     popups.showLoading();
-    const unit = await prefs.fetch(unitSystemKey, profileInfoDict);
-    const metric = unit.ok && unit.value === true;
-    this.setUnitSystem(metric);
-    if (!unit.ok || unit.value === undefined) common.saveUnitSystem(false);
+    const metric = await profiles.unitSystem();
+    this.setMetricToggle(metric);
 
-    const stored = await fetchProfile(prefs);
+    const stored = await profiles.load();
     if (stored.ok && stored.value) {
       this.takeProfile(stored.value, metric);
       popups.hideLoading();
-      void this.loadHistory();
+      void this.history.load();
     } else {
       popups.hideLoading();
       popups.alert('Error', profileFetchFailed);
@@ -211,35 +147,42 @@ export class ProfileCtrl implements ScreenLifecycle {
 
     await device.ready();
     const platform = device.platform();
-    this.setPlatform(platform === 'ios', platform === 'android');
+    this.setPlatform(platform);
     const connected = await network.isConnected();
     if (!connected) this.setNoInternet(true);
     void this.deps.permissions.checkOnProfileEntry(platform, this.noInternet);
     this.listenToNetwork();
   }
 
-  async loadHistory(): Promise<void> {
-    const days = await this.deps.history.days();
-    this.setHistory(days);
-  }
-
-  private setHistory(days: MeasurementDay[]): void {
-    this.measurementDays = days;
-    this.today = localDay(this.now());
-  }
-
-  private now(): Date {
-    return this.deps.now?.() ?? new Date();
-  }
-
-  private setUnitSystem(metric: boolean): void {
+  private setMetricToggle(metric: boolean): void {
     this.metricToggle = metric;
-    this.unitSystem = metric;
   }
 
-  private setPlatform(isIOS: boolean, isAndroid: boolean): void {
-    this.isIOS = isIOS;
-    this.isAndroid = isAndroid;
+  private setPlatform(platform: Platform): void {
+    this.platform = platform;
+  }
+
+  get isIOS(): boolean {
+    return this.platform === 'ios';
+  }
+
+  get isAndroid(): boolean {
+    return this.platform === 'android';
+  }
+
+  /** Which row of the sex popup carries the mark: anything but "Female" is shown as male. */
+  get maleSelected(): boolean {
+    return this.profile?.sex !== 'Female';
+  }
+
+  get femaleSelected(): boolean {
+    return !this.maleSelected;
+  }
+
+  /** The goal popup's marks: the open popup's choice, otherwise the copy's goal. */
+  get goals(): GoalMarks {
+    const popup = this.popup;
+    return marksFor(popup?.kind === 'goal' ? popup.mark : goalMarkOf(this.profile?.goal));
   }
 
   private setNoInternet(offline: boolean): void {
@@ -247,12 +190,9 @@ export class ProfileCtrl implements ScreenLifecycle {
   }
 
   private takeProfile(copy: ProfileInfo, metric: boolean): void {
-    this.setSexMarks(copy.sex === 'Female' ? 'Female' : 'Male');
     deriveOnProfileEntry(copy, metric);
-    const goal = goalRowByName(copy.goal);
     // A goal on no row is shown as Maintenance; its identifier and value stay until a save.
-    if (!goal) copy.goal = 'Maintenance';
-    this.goals = marksFor(goal?.mark ?? 'goalthree');
+    if (!goalRowByName(copy.goal)) copy.goal = 'Maintenance';
     this.profile = copy;
   }
 
@@ -296,220 +236,84 @@ export class ProfileCtrl implements ScreenLifecycle {
     return this.profile ? `${measureText(this.profile.bodyFat)}%` : '';
   }
 
-  // ----- the trend
-
-  /** The last 90 days in the unit shown. */
-  get trend(): Trend {
-    return buildTrend(this.measurementDays, this.today, this.metricToggle);
-  }
-
-  /** The rows of the trend's table: the measured days, newest first. */
-  get trendRows(): TrendPoint[] {
-    return measuredPoints(this.trend);
-  }
-
-  get trendSummary(): string {
-    return trendSummary(this.trend);
-  }
-
-  setShowTable(show: boolean): void {
-    this.showTable = show;
-  }
-
   get sendLabel(): string | null {
     if (this.isIOS) return 'Send to Health App';
     if (this.isAndroid) return 'Send to Health Connect';
     return null;
   }
 
-  // ----- sex
+  // ----- the edit popups
 
   editSex(): void {
-    if (!this.profile) return;
-    this.popup = { kind: 'sex', opened: { sex: this.profile.sex, male: this.maleSelected } };
+    if (this.profile) this.popup = new SexEditor(this.profile);
   }
 
+  /** A row of the sex popup: the copy takes it at once, and the mark follows. */
   changeSex(sex: 'Male' | 'Female'): void {
-    if (!this.profile) return;
-    this.profile.sex = sex;
-    this.setSexMarks(sex);
+    if (this.profile) this.profile.sex = sex;
   }
-
-  private setSexMarks(sex: 'Male' | 'Female'): void {
-    this.maleSelected = sex === 'Male';
-    this.femaleSelected = sex === 'Female';
-  }
-
-  // ----- unit system
-
-  changeMetricToggleFromItemClick(): void {
-    this.metricToggle = !this.metricToggle;
-    // Stored before the profile save reads it, so the save sends the new side.
-    this.deps.common.saveUnitSystem(this.metricToggle);
-    if (!this.profile) return;
-    updateDataAccordingUnitsystem(this.profile, this.metricToggle);
-    this.saveProfile();
-  }
-
-  // ----- measure popups
 
   editHeight(): void {
-    const p = this.profile;
-    if (!p) return;
-    const opened = { feet: p.heightImperial.feet, inch: p.heightImperial.inch, cm: p.heightMetric.height };
-    this.popup = { kind: 'height', opened, ...this.heightFields(opened) };
+    if (this.profile) this.popup = new HeightEditor(this.profile, () => this.metricToggle);
   }
 
   editWeight(): void {
-    const p = this.profile;
-    if (!p) return;
-    const opened = { pounds: p.weightImperial.weight, kilograms: p.weightMetric.weight };
-    this.popup = { kind: 'weight', opened, weight: this.weightField(opened) };
+    if (this.profile) this.popup = new WeightEditor(this.profile, () => this.metricToggle);
   }
 
   editAge(): void {
-    if (!this.profile) return;
-    this.popup = { kind: 'age', opened: this.profile.age, age: editorText(this.profile.age) };
+    if (this.profile) this.popup = new AgeEditor(this.profile);
   }
 
   editbodyFat(): void {
-    if (!this.profile) return;
-    this.popup = { kind: 'bodyFat', opened: this.profile.bodyFat, bodyFat: editorText(this.profile.bodyFat) };
+    if (this.profile) this.popup = new BodyFatEditor(this.profile);
+  }
+
+  editGoal(): void {
+    if (this.profile) this.popup = new GoalEditor(this.profile);
+  }
+
+  changeGoal(mark: GoalMark): void {
+    if (this.popup?.kind === 'goal') this.popup.change(mark);
   }
 
   /** The text typed into a field of the open popup. */
   setField(field: PopupField, text: string): void {
     const popup = this.popup;
-    if (!popup) return;
-    if (popup.kind === 'height' && (field === 'feet' || field === 'inch' || field === 'cm'))
-      popup[field] = text;
-    else if (popup.kind === 'weight' && field === 'weight') popup.weight = text;
-    else if (popup.kind === 'age' && field === 'age') popup.age = text;
-    else if (popup.kind === 'bodyFat' && field === 'bodyFat') popup.bodyFat = text;
+    if (popup && popup.kind !== 'sex' && popup.kind !== 'goal') popup.setField(field, text);
   }
 
-  private heightFields(opened: { feet: number; inch: number; cm: Measure }) {
-    return { feet: editorText(opened.feet), inch: editorText(opened.inch), cm: editorText(opened.cm) };
-  }
+  // ----- the unit system
 
-  private weightField(opened: { pounds: Measure; kilograms: Measure }): string {
-    return editorText(this.metricToggle ? opened.kilograms : opened.pounds);
-  }
-
-  // ----- goal
-
-  editGoal(): void {
-    const p = this.profile;
-    if (!p) return;
-    this.popup = {
-      kind: 'goal',
-      opened: { goal: p.goal, goalId: p.goalId, goalValue: p.goalValue, marks: { ...this.goals } },
-    };
-  }
-
-  changeGoal(mark: GoalMark): void {
-    this.goals = marksFor(mark);
+  changeMetricToggleFromItemClick(): void {
+    this.metricToggle = !this.metricToggle;
+    // Stored before the profile save reads it, so the save sends the new side.
+    void this.deps.profiles.saveUnitSystem(this.metricToggle);
+    if (!this.profile) return;
+    updateDataAccordingUnitsystem(this.profile, this.metricToggle);
+    this.saveProfile();
   }
 
   // ----- popup buttons
 
+  /** A refused Save shows its message and keeps the popup open with the opened values. */
   savePopup(): void {
     const popup = this.popup;
-    const p = this.profile;
-    if (!popup || !p) return;
-    switch (popup.kind) {
-      case 'sex':
-        p.sex = this.maleSelected ? 'Male' : 'Female';
-        this.saveProfile();
-        break;
-      case 'height': {
-        const cm = typedDecimal(popup.cm, popup.opened.cm);
-        const feet = typedDecimal(popup.feet, popup.opened.feet);
-        const inch = typedDecimal(popup.inch, popup.opened.inch);
-        const refusal = this.metricToggle ? checkCentimetres(cm) : checkFeetInch(feet, inch);
-        if (this.refused(refusal)) return;
-        if (this.metricToggle) p.heightMetric.height = Number(cm);
-        else {
-          p.heightImperial.feet = Number(feet);
-          p.heightImperial.inch = Number(inch);
-        }
-        // Both sides 0: nothing to keep, so the row goes back to what is stored.
-        if (updateHeight(p, this.metricToggle)) this.saveProfile();
-        else restoreHeight(p, popup.opened);
-        break;
-      }
-      case 'weight': {
-        const opened = this.metricToggle ? popup.opened.kilograms : popup.opened.pounds;
-        const weight = typedDecimal(popup.weight, opened);
-        if (this.refused(checkWeight(weight, this.metricToggle))) return;
-        if (this.metricToggle) p.weightMetric.weight = Number(weight);
-        else p.weightImperial.weight = Number(weight);
-        if (updateWeight(p, this.metricToggle)) {
-          this.saveProfile();
-          this.recordMeasure({ weightKg: kilogramsOf(weight, this.metricToggle) });
-        } else restoreWeight(p, popup.opened);
-        break;
-      }
-      case 'age':
-        // An age is never 0: an editor opened empty and saved so is refused with the age's message.
-        if (this.refused(checkAge(popup.age))) return;
-        p.age = Number(popup.age.trim());
-        this.saveProfile();
-        break;
-      case 'bodyFat': {
-        const bodyFat = typedDecimal(popup.bodyFat, popup.opened);
-        if (this.refused(checkBodyFat(bodyFat))) return;
-        p.bodyFat = Number(bodyFat);
-        this.saveProfile();
-        // 0 is what a profile without a body fat holds: nothing was measured.
-        if (p.bodyFat > 0) this.recordMeasure({ bodyFat: p.bodyFat });
-        break;
-      }
-      case 'goal': {
-        const row = goalRows.find((r) => this.goals[r.mark]) ?? goalRowByName('Maintenance')!;
-        p.goal = row.name;
-        p.goalValue = row.value;
-        p.goalId = row.id;
-        this.goals = marksFor(row.mark);
-        this.saveProfile();
-        break;
-      }
+    if (!popup || !this.profile) return;
+    const saved = popup.save();
+    if (saved.refusal !== undefined) {
+      this.deps.popups.alert('Error', saved.refusal);
+      return;
     }
+    if (saved.store) this.saveProfile();
+    if (saved.record) this.history.record(saved.record);
     this.popup = null;
   }
 
   cancelPopup(): void {
     const popup = this.popup;
-    const p = this.profile;
     this.popup = null;
-    if (!popup || !p) return;
-    switch (popup.kind) {
-      case 'sex':
-        p.sex = popup.opened.sex;
-        this.maleSelected = popup.opened.male;
-        this.femaleSelected = !popup.opened.male;
-        return;
-      case 'height':
-        restoreHeight(p, popup.opened);
-        return;
-      case 'weight':
-        restoreWeight(p, popup.opened);
-        return;
-      case 'age':
-        p.age = popup.opened;
-        return;
-      case 'bodyFat':
-        p.bodyFat = popup.opened;
-        return;
-      case 'goal': {
-        this.goals = { ...popup.opened.marks };
-        if (!goalRowByName(popup.opened.goal)) return;
-        p.goal = popup.opened.goal;
-        p.goalId = popup.opened.goalId;
-        p.goalValue = popup.opened.goalValue;
-        return;
-      }
-    }
+    if (popup && this.profile) popup.cancel();
   }
 
   /** The system Back action closed the popup: the same as Cancel. */
@@ -517,27 +321,8 @@ export class ProfileCtrl implements ScreenLifecycle {
     this.cancelPopup();
   }
 
-  /**
-   * Shows the refusal and puts the popup's fields back to the opened values; true when refused. The copy
-   * itself still holds the opened values: typed text reaches it only on a passing Save.
-   */
-  private refused(refusal: Refusal): boolean {
-    if (refusal === null) return false;
-    this.deps.popups.alert('Error', refusal);
-    const popup = this.popup;
-    if (popup?.kind === 'height') Object.assign(popup, this.heightFields(popup.opened));
-    else if (popup?.kind === 'weight') popup.weight = this.weightField(popup.opened);
-    else if (popup?.kind === 'age') popup.age = editorText(popup.opened);
-    else if (popup?.kind === 'bodyFat') popup.bodyFat = editorText(popup.opened);
-    return true;
-  }
-
-  private recordMeasure(change: MeasureChange): void {
-    void this.deps.history.record(change);
-  }
-
   private saveProfile(): void {
-    if (this.profile) this.deps.common.saveProfileInfo(toJS(this.profile));
+    if (this.profile) void this.deps.profiles.saveProfileInfo(toJS(this.profile));
   }
 
   // ----- health

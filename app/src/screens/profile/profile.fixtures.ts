@@ -43,8 +43,7 @@ export async function profileScreen(setup: ProfileSetup = {}) {
   });
   if (setup.online === false) h.network.setOnline(false);
   const ctrl = new ProfileCtrl({
-    prefs: h.prefs,
-    common: h.common,
+    profiles: h.profiles,
     popups: h.popups,
     device,
     network: h.network,

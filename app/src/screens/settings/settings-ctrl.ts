@@ -6,27 +6,14 @@ import {
   type ProfileInfo,
   type ProteinHalf,
 } from '../../nutrition/profile';
-import type {
-  BackAction,
-  Done,
-  LocalNotifications,
-  Navigation,
-  Popups,
-  PreferenceStore,
-} from '../../platform/ports';
-import { profileInfoDict, unitSystemKey } from '../../storage/keys';
-import { fetchProfile } from '../../storage/profile-reader';
-import { unitSystemFrom } from '../../storage/unit-system';
+import type { BackAction, Done, LocalNotifications, Navigation, Popups } from '../../platform/ports';
+import type { ProfileRepository } from '../../account/profile-repository';
 import { OneAtATime } from '../shell/one-at-a-time';
-import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
+import { withBackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface SettingsDeps {
-  prefs: PreferenceStore;
-  /** `CommonService`: the unit-system store and the profile save. */
-  common: {
-    saveUnitSystem(metric: boolean): unknown;
-    saveProfileInfo(profile: ProfileInfo): void;
-  };
+  /** The stored profile and unit system, and the profile save. */
+  profiles: Pick<ProfileRepository, 'load' | 'unitSystem' | 'saveProfileInfo'>;
   /** Signs out: the pending profile update, the login record's removal, the server's sign-out. */
   session: { logout(): Promise<Done> };
   notifications: Pick<LocalNotifications, 'cancelAll'>;
@@ -85,27 +72,25 @@ export class SettingsCtrl implements ScreenLifecycle {
   popup: SettingsPopup | null = null;
   /** "Delete" was pressed; the deletion waits for its popup to close. */
   private deleteConfirmed = false;
-  private readonly backWhileShown: BackWhileShown;
+  /** Entry takes the Back action (back to the last page) and runs the entry steps; leaving gives it up. */
+  readonly enter: () => Promise<void>;
+  readonly leave: () => void;
   /** Sign-out, deletion and export: one at a time. */
   private readonly flows = new OneAtATime();
 
   constructor(private readonly deps: SettingsDeps) {
-    this.backWhileShown = new BackWhileShown(deps.back, () => this.gotoLastPage());
-    makeAutoObservable<SettingsCtrl, 'deps' | 'backWhileShown' | 'flows' | 'deleteConfirmed'>(this, {
+    ({ enter: this.enter, leave: this.leave } = withBackWhileShown(
+      deps.back,
+      () => this.gotoLastPage(),
+      () => this.initializeData(),
+    ));
+    makeAutoObservable<SettingsCtrl, 'deps' | 'flows' | 'deleteConfirmed'>(this, {
       deps: false,
-      backWhileShown: false,
+      enter: false,
+      leave: false,
       flows: false,
       deleteConfirmed: false,
     });
-  }
-
-  enter(): Promise<void> {
-    this.backWhileShown.enter();
-    return this.initializeData();
-  }
-
-  leave(): void {
-    this.backWhileShown.leave();
   }
 
   get activeHalf(): ProteinHalf {
@@ -128,15 +113,15 @@ export class SettingsCtrl implements ScreenLifecycle {
   }
 
   async initializeData(): Promise<void> {
-    const { prefs, popups } = this.deps;
+    const { profiles, popups } = this.deps;
     popups.showLoading();
     // Issued in this order so the unit system is known when the profile arrives.
-    const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
-    const profileP = fetchProfile(prefs);
+    const unitP = profiles.unitSystem();
+    const profileP = profiles.load();
 
-    const unit = await unitP;
+    const metric = await unitP;
     runInAction(() => {
-      this.metric = unitSystemFrom(unit, this.deps.common);
+      this.metric = metric;
     });
 
     const stored = await profileP;
@@ -207,7 +192,7 @@ export class SettingsCtrl implements ScreenLifecycle {
   /** "Save" of an adjustment popup: the whole copy goes to the profile save. */
   savePopup(): void {
     this.popup = null;
-    if (this.profile) this.deps.common.saveProfileInfo(toJS(this.profile));
+    if (this.profile) void this.deps.profiles.saveProfileInfo(toJS(this.profile));
   }
 
   /** "Export My Data". */

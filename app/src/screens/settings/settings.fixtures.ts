@@ -39,8 +39,7 @@ export function settingsOnMemoryPorts(shell: {
   account.loginStore.save({ user_token: 'token' });
   return new SettingsCtrl({
     ...shell,
-    prefs,
-    common: account.common,
+    profiles: account.profiles,
     session: account.session,
     notifications,
     dataExport: new DataExport(prefs, new MemoryFileShare()),

@@ -33,3 +33,23 @@ export class BackWhileShown implements ScreenLifecycle {
     this.remove = null;
   }
 }
+
+/**
+ * The entry and leave steps of a screen whose only leave step is to give up its Back handler: entry takes
+ * the handler, then runs the screen's own entry steps. The controller keeps both as its `enter` and
+ * `leave`; they are plain functions, so MobX must leave them unannotated.
+ */
+export function withBackWhileShown<R extends void | Promise<void>>(
+  back: BackAction,
+  handler: () => void,
+  entrySteps: () => R,
+): { enter: () => R; leave: () => void } {
+  const shown = new BackWhileShown(back, handler);
+  return {
+    enter: () => {
+      shown.enter();
+      return entrySteps();
+    },
+    leave: () => shown.leave(),
+  };
+}

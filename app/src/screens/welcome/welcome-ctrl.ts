@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { BackAction, Browser, Device, Navigation } from '../../platform/ports';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
-import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
+import { withBackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface WelcomeDeps {
   device: Device;
@@ -15,7 +15,9 @@ export interface WelcomeDeps {
 export class WelcomeCtrl implements ScreenLifecycle {
   /** The terms page, prepared with the screen. */
   readonly pages: InfoPagesCtrl;
-  private readonly backWhileShown: BackWhileShown;
+  /** While the screen is shown, Back leaves the app. */
+  readonly enter: () => void;
+  readonly leave: () => void;
 
   constructor(private readonly deps: WelcomeDeps) {
     this.pages = new InfoPagesCtrl({
@@ -24,16 +26,12 @@ export class WelcomeCtrl implements ScreenLifecycle {
       back: deps.back,
       links: deps.links,
     });
-    this.backWhileShown = new BackWhileShown(deps.back, () => deps.back.exitApp());
-    makeAutoObservable<WelcomeCtrl, 'deps' | 'backWhileShown'>(this, { deps: false, backWhileShown: false });
-  }
-
-  enter(): void {
-    this.backWhileShown.enter();
-  }
-
-  leave(): void {
-    this.backWhileShown.leave();
+    ({ enter: this.enter, leave: this.leave } = withBackWhileShown(
+      deps.back,
+      () => deps.back.exitApp(),
+      () => undefined,
+    ));
+    makeAutoObservable<WelcomeCtrl, 'deps'>(this, { deps: false, enter: false, leave: false });
   }
 
   goOn(): void {
