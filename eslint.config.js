@@ -193,6 +193,7 @@ const appLayers = [
     [ui, native, mobx, screens, platformImpl, fixtures],
     [
       'app/src/main.tsx',
+      'app/src/target-ports*.ts',
       'app/src/screens/**',
       'app/src/platform/{capacitor,web,memory}/**',
       'app/src/platform/*.ts',
@@ -212,7 +213,7 @@ const appLayers = [
   ),
   // The simulated device is a development tool built on the health fakes; a production build drops it.
   layer(['app/src/platform/web/simulated-health.ts'], [ui, native, mobx, screens, fixtures]),
-  layer(['app/src/main.tsx'], [fixtures, memory]),
+  layer(['app/src/main.tsx', 'app/src/target-ports*.ts'], [fixtures, memory]),
   {
     files: ['app/**/*.{ts,tsx}'],
     rules: {

@@ -1,11 +1,25 @@
+import { fileURLToPath } from 'node:url';
+import type { AliasOptions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { buildSettingsPlugin } from './build-settings-plugin.ts';
 
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]/;
 
+/** The phones' build, which `cap sync` copies (vite.phone.config.ts), or the browser's (this file). */
+export type BuildTarget = 'phone' | 'web';
+
+/** The composition root's ports: each build carries only its own platform's adapters and plugins. */
+export const targetPorts = (target: BuildTarget): AliasOptions => [
+  {
+    find: /^virtual:target-ports$/,
+    replacement: fileURLToPath(new URL(`./src/target-ports.${target}.ts`, import.meta.url)),
+  },
+];
+
 export default defineConfig({
   plugins: [react(), buildSettingsPlugin()],
+  resolve: { alias: targetPorts('web') },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 8100), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 8100), strictPort: true },
   build: {

@@ -90,3 +90,24 @@ describe('the native check', () => {
     expect(after).not.toEqual(before);
   });
 });
+
+describe("the browser's build", () => {
+  const row = declarations.find((d) => d.what.startsWith("the browser's build carries none"))!;
+  // What the browser's sign-in needs of the phones' side: oauth.ts on the sign-in plugin's web implementation.
+  const signIn = [
+    'app/src/main.tsx',
+    'app/src/platform/web/preference-store.ts',
+    'app/src/platform/capacitor/oauth.ts',
+    'node_modules/@capacitor/core/dist/index.js',
+    'node_modules/@capgo/capacitor-social-login/dist/esm/web.js',
+  ];
+  it.each([
+    ['a phone adapter', 'app/src/platform/capacitor/preference-store.ts'],
+    ['a phone plugin', 'node_modules/@capacitor/preferences/dist/esm/index.js'],
+    ['the secure storage plugin', 'node_modules/@aparajita/capacitor-secure-storage/dist/esm/index.js'],
+    ["the phones' ports module", 'app/src/target-ports.phone.ts'],
+  ])('is refused with %s in it', (_name, module) => {
+    expect(row.missing({ ...committed, webBuildSources: signIn })).toBeNull();
+    expect(row.missing({ ...committed, webBuildSources: [...signIn, module] })).toContain(module);
+  });
+});

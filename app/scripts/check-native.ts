@@ -1,10 +1,12 @@
 // `npm run check:native`: nothing native compiles on this machine, so this builds the web app, runs
 // `cap sync` (offline) and reads the committed projects and the build output against what the stores and the
 // sign-in need. Each declaration is one row of `declarations`; add a row to check something more.
-// `--no-sync` reads the projects as they are, without building or syncing first.
+// `--no-sync` reads the projects as they are, without building or syncing first. Either way it also builds
+// the browser's app, to a folder of its own, and reads what that build was made of.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { loadEnv } from 'vite';
@@ -18,6 +20,7 @@ import {
   type ProviderName,
 } from '../src/build-settings';
 import { exportFolder } from '../src/platform/capacitor/export-folder';
+import { carriesPhoneAdapters, phoneCodeIn, sourcesOf } from './built-target';
 import { gradlePropertiesPath, xcconfigPath } from './native-sync';
 import {
   declaredMethods,
@@ -105,6 +108,10 @@ export interface Project {
   releaseXcconfig: string;
   swiftHealth: string;
   builtIndex: string;
+  /** Whether the build in dist/ holds the phones' adapters (the phones' build does, the browser's not). */
+  builtForPhones: boolean;
+  /** The modules the browser's build was made of; null when it was not built. */
+  webBuildSources: string[] | null;
   syncedIndex: { android: string; ios: string };
   syncedConfig: { android: string; ios: string };
   /** What @capacitor/local-notifications merges into the Android manifest. */
@@ -117,7 +124,7 @@ export interface Project {
   healthAdapter: string;
 }
 
-export async function readProject(): Promise<Project> {
+export async function readProject(webBuild?: string): Promise<Project> {
   const socialLogin = join(repoDir, 'node_modules/@capgo/capacitor-social-login');
   return {
     env: loadEnv(checkMode, appDir, 'VITE_'),
@@ -138,6 +145,8 @@ export async function readProject(): Promise<Project> {
     releaseXcconfig: read(at('ios/release.xcconfig')),
     swiftHealth: read(at('ios/App/App/FendrelHealthPlugin.swift')),
     builtIndex: read(at('dist/index.html')),
+    builtForPhones: carriesPhoneAdapters(at('dist')),
+    webBuildSources: webBuild ? sourcesOf(webBuild) : null,
     syncedIndex: {
       android: read(at('android/app/src/main/assets/public/index.html')),
       ios: read(at('ios/App/App/public/index.html')),
@@ -840,6 +849,27 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'both',
+    what: "the build in dist/ is the phones' (their adapters in it)",
+    missing: (p) =>
+      check(
+        p.builtForPhones,
+        "dist/ holds none of the phones' adapters: it is the browser's build; build with `npm run build:phone -w app`",
+      ),
+  },
+  {
+    platform: 'both',
+    what: "the browser's build carries none of the phones' adapters or plugins",
+    missing: (p) => {
+      if (!p.webBuildSources?.length) return "the browser's build was not made or has no source maps";
+      const phoneCode = phoneCodeIn(p.webBuildSources);
+      return check(
+        phoneCode.length === 0,
+        `the browser's build carries ${phoneCode.slice(0, 5).join(', ')}${phoneCode.length > 5 ? ` and ${phoneCode.length - 5} more` : ''}`,
+      );
+    },
+  },
+  {
+    platform: 'both',
     what: 'the web view loads the app itself, over no cleartext',
     missing: (p) => {
       for (const [where, text] of [
@@ -959,8 +989,8 @@ function run(command: string, args: string[]): void {
 async function main(): Promise<number> {
   const results: Array<{ name: string; problem: string | null }> = [];
   if (!process.argv.includes('--no-sync')) {
-    console.log('Building the web app and running cap sync…');
-    run('npm', ['run', 'build', '-w', 'app', '--', '--mode', checkMode]);
+    console.log("Building the phones' app and running cap sync…");
+    run('npm', ['run', 'build:phone', '-w', 'app', '--', '--mode', checkMode]);
     const before = treeSnapshot();
     run('npm', ['run', 'cap', '-w', 'app', '--', 'sync']);
     const changed = changedBy(before, treeSnapshot());
@@ -971,7 +1001,29 @@ async function main(): Promise<number> {
         : null,
     });
   }
-  const project = await readProject();
+  const webBuild = mkdtempSync(join(tmpdir(), 'fendrel-web-build-'));
+  let project: Project;
+  try {
+    console.log("Building the browser's app…");
+    run('npm', [
+      'run',
+      'build',
+      '-w',
+      'app',
+      '--',
+      '--mode',
+      checkMode,
+      '--sourcemap',
+      '--outDir',
+      webBuild,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ]);
+    project = await readProject(webBuild);
+  } finally {
+    rmSync(webBuild, { recursive: true, force: true });
+  }
   for (const d of declarations)
     results.push({ name: `${d.platform}: ${d.what}`, problem: d.missing(project) });
 

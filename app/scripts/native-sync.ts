@@ -57,7 +57,7 @@ export function readBuiltSettings(): NativeSettings {
   try {
     return JSON.parse(readFileSync(file, 'utf8')) as NativeSettings;
   } catch {
-    throw new Error(`${file} is missing: run \`npm run build -w app\` before \`cap sync\`.`);
+    throw new Error(`${file} is missing: run \`npm run build:phone -w app\` before \`cap sync\`.`);
   }
 }
 

@@ -2,7 +2,6 @@
 // handed to the controllers that need it.
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { Capacitor } from '@capacitor/core';
 import { configure } from 'mobx';
 
 import '@ionic/react/css/core.css';
@@ -14,60 +13,14 @@ import '@ionic/react/css/palettes/dark.system.css';
 import './app.css';
 
 import { settings } from './settings';
-import { appleNativeReturnUrl } from './build-settings';
-import type {
-  AppState,
-  Browser,
-  CrashReporter,
-  FileShare,
-  Device,
-  Http,
-  Keyboard,
-  LocalNotifications,
-  Network,
-  PreferenceStore,
-  SecretStore,
-  SplashScreen,
-  StatusBar,
-} from './platform/ports';
-// The phones' adapters stay in the first load: the ports are needed before anything else is built, and
-// waiting for them (a top-level await) splits the whole start-up graph into dozens of small chunks,
-// which costs the first load more than the adapters weigh.
-import { CapacitorBrowser } from './platform/capacitor/browser';
-import { exitApp, listenToBackButton } from './platform/capacitor/back-button';
-import { CapacitorDevice } from './platform/capacitor/device';
-import { CapacitorKeyboard } from './platform/capacitor/keyboard';
-import { CapacitorLocalNotifications } from './platform/capacitor/local-notifications';
-import { CapacitorNetwork } from './platform/capacitor/network';
-import { CapacitorHttp } from './platform/capacitor/http';
-import { CapacitorPreferenceStore } from './platform/capacitor/preference-store';
-import { CapacitorSecretStore } from './platform/capacitor/secret-store';
-import { CapacitorSplashScreen } from './platform/capacitor/splash-screen';
-import { CapacitorStatusBar } from './platform/capacitor/status-bar';
-import { MediaColourScheme } from './platform/web/colour-scheme';
-import { WebBrowser } from './platform/web/browser';
-import { WebDevice } from './platform/web/device';
-import { WebNetwork } from './platform/web/network';
-import { FetchHttp } from './platform/web/http';
-import { WebPreferenceStore } from './platform/web/preference-store';
-import { WebSecretStore } from './platform/web/secret-store';
-import { PageSecretStore } from './platform/web/page-secret-store';
-import { NoSplashScreen } from './platform/web/splash-screen';
-import { NoCrashReporter } from './platform/no-crash-reporter';
-import { SettableNetwork } from './platform/settable-network';
-import { SettableAppState } from './platform/settable-app-state';
-import { CapacitorAppState } from './platform/capacitor/app-state';
-import { PageAppState } from './platform/web/app-state';
-import { NoHealthStores } from './platform/web/no-health';
-import { SimulatedNotifications } from './platform/web/simulated-notifications';
-import { simulatedPlatform } from './platform/web/simulated-device';
-import type { HealthData, HealthKit } from './platform/ports';
 import { fail, type Done } from './platform/ports';
-import { CapacitorHealthData, CapacitorHealthKit } from './platform/capacitor/health';
-import { SimulatedHealth } from './platform/web/simulated-health';
+import { MediaColourScheme } from './platform/web/colour-scheme';
+// The phones' adapters or the browser's, as the build was made for (see target-ports.ts). A static import:
+// the ports are needed before anything else is built, and waiting for them (a top-level await) splits the
+// whole start-up graph into dozens of small chunks, which costs the first load more than the adapters weigh.
+import { target } from 'virtual:target-ports';
 
 import { AppShell, type ShellScreens } from './screens/shell/AppShell';
-import { ShellBackAction } from './screens/shell/back-action';
 import { PopupStore } from './screens/shell/popup-store';
 import { reportUncaught } from './screens/shell/report-uncaught';
 import { RouterNavigation } from './screens/shell/router-navigation';
@@ -85,99 +38,12 @@ import { ReminderActions } from './notifications/reminder-actions';
 import { CheckLoginCtrl, hasToken } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
 import { loadMessagePopups } from './screens/shell/PopupHost';
-import type { AppleSignIn } from './platform/ports';
 import { SignInNotice } from './account/sign-in-notice';
 
 // Strict: MobX reports a change to observed state made outside an action (the unit tests fail on any).
 configure({ enforceActions: 'observed' });
 
-interface PlatformPorts {
-  device: Device;
-  prefs: PreferenceStore;
-  secrets: SecretStore;
-  http: Http;
-  network: Network;
-  appState: AppState;
-  notifications: LocalNotifications;
-  browser: Browser;
-  splash: SplashScreen;
-  crashReporter: CrashReporter;
-  keyboard?: Keyboard;
-  statusBar?: StatusBar;
-  back: ShellBackAction;
-  health: { kit: HealthKit; data: HealthData };
-}
-
-function nativePorts(): PlatformPorts {
-  const back = new ShellBackAction(exitApp);
-  listenToBackButton(() => back.press());
-  return {
-    device: new CapacitorDevice(),
-    prefs: new CapacitorPreferenceStore(),
-    secrets: new CapacitorSecretStore(),
-    http: new CapacitorHttp(),
-    network: new CapacitorNetwork(),
-    appState: new CapacitorAppState(),
-    notifications: new CapacitorLocalNotifications(),
-    browser: new CapacitorBrowser(),
-    splash: new CapacitorSplashScreen(),
-    crashReporter: new NoCrashReporter(),
-    keyboard: new CapacitorKeyboard(),
-    statusBar: new CapacitorStatusBar(),
-    back,
-    health: { kit: new CapacitorHealthKit(), data: new CapacitorHealthData() },
-  };
-}
-
-/** The browser: no keyboard or status bar service (their web plugins throw), no exit. */
-function browserPorts(): PlatformPorts {
-  const base = {
-    prefs: new WebPreferenceStore(),
-    // A browser has no keychain: localStorage in development, the page's memory otherwise.
-    secrets: import.meta.env.DEV ? new WebSecretStore() : new PageSecretStore(),
-    http: new FetchHttp(),
-    browser: new WebBrowser(),
-    splash: new NoSplashScreen(),
-    crashReporter: new NoCrashReporter(),
-    back: new ShellBackAction(() => undefined),
-  };
-  if (import.meta.env.DEV && settings.development) {
-    const platform = simulatedPlatform(window.location.search, window.sessionStorage);
-    if (platform) {
-      const notifications = new SimulatedNotifications(window.localStorage);
-      const network = new SettableNetwork(navigator.onLine);
-      const appState = new SettableAppState(true);
-      const health = new SimulatedHealth();
-      window.fendrelDevice = {
-        platform,
-        notifications: {
-          pending: () => notifications.pending(),
-          fire: (id) => notifications.fire(id),
-          tap: (id) => notifications.tap(id),
-          act: (id, actionId) => notifications.act(id, actionId),
-          delivered: () => notifications.deliveredIds(),
-          setPermission: (granted) => notifications.setPermission(granted),
-          settingsOpened: () => notifications.settingsOpened(),
-        },
-        network: { setOnline: (online) => network.setOnline(online) },
-        app: { setActive: (active) => appState.setActive(active) },
-        health: health.controls(),
-        back: () => base.back.press(),
-      };
-      return { ...base, device: new WebDevice(platform), network, appState, notifications, health };
-    }
-  }
-  return {
-    ...base,
-    device: new WebDevice('web'),
-    network: new WebNetwork(),
-    appState: new PageAppState(document),
-    notifications: new SimulatedNotifications(),
-    health: new NoHealthStores(),
-  };
-}
-
-const ports = Capacitor.isNativePlatform() ? nativePorts() : browserPorts();
+const ports = target.ports();
 // Each phone in its own look: iOS style on iOS (the simulated iPhone too), Material everywhere else. The
 // system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router history and
 // close overlays behind the owners' backs.
@@ -308,32 +174,6 @@ const moreCtrl = buildOnFirstVisit(navigation, 'tab.more', async () => {
   });
 });
 const { loginService } = account;
-const nativePlatform = Capacitor.isNativePlatform() ? Capacitor.getPlatform() : 'web';
-// Apple's own sheet on iPhones; its web flow, answered through the server, everywhere else.
-async function appleSignIn(): Promise<AppleSignIn> {
-  if (nativePlatform === 'ios') {
-    const { NativeAppleSignIn } = await import('./platform/capacitor/apple-sign-in');
-    return new NativeAppleSignIn();
-  }
-  const [{ AppleWebFlow, PreferencePendingAppleStore }, returnWindow] = await Promise.all([
-    import('./platform/apple-web-flow'),
-    nativePlatform === 'web'
-      ? import('./platform/web/popup-return-window').then((m) => new m.PopupReturnWindow(oauthCallbackPath))
-      : import('./platform/capacitor/browser-return-window').then(
-          (m) => new m.BrowserReturnWindow(appleNativeReturnUrl),
-        ),
-  ]);
-  return new AppleWebFlow(
-    {
-      authorizationUrl: settings.apple.authorizationUrl,
-      clientId: settings.apple.servicesId,
-      returnUrl: nativePlatform === 'web' ? settings.apple.webReturnUrl : settings.apple.nativeReturnUrl,
-    },
-    returnWindow,
-    // On a phone the sign-in's state and nonce outlive the page: Android may end the app meanwhile.
-    nativePlatform === 'web' ? undefined : new PreferencePendingAppleStore(ports.prefs),
-  );
-}
 const signInNotice = new SignInNotice();
 // Only Settings deletes the account: built once, with its first visit.
 const accountDeletion = loadOnce(async () => {
@@ -350,15 +190,13 @@ const accountDeletion = loadOnce(async () => {
 });
 
 // The export, its file writing and the share sheet load on first use: most runs never export.
-function loadFileShare(): Promise<FileShare> {
-  return Capacitor.isNativePlatform()
-    ? import('./platform/capacitor/file-share').then((m) => new m.CapacitorFileShare())
-    : import('./platform/web/file-share').then((m) => new m.WebFileShare());
-}
 const dataExport = {
   async exportData(): Promise<Done<'shared' | 'dismissed'>> {
     try {
-      const [{ DataExport }, share] = await Promise.all([import('./account/data-export'), loadFileShare()]);
+      const [{ DataExport }, share] = await Promise.all([
+        import('./account/data-export'),
+        target.fileShare(),
+      ]);
       return await new DataExport(ports.prefs, share).exportData();
     } catch (e) {
       return fail(e instanceof Error ? e.message : 'The export could not be loaded.');
@@ -369,12 +207,12 @@ const loginCtrl = buildOnFirstVisit(navigation, 'login', async () => {
   const [{ LoginCtrl }, { SocialLoginOAuth }, apple] = await Promise.all([
     import('./screens/login/login-ctrl'),
     import('./platform/capacitor/oauth'),
-    appleSignIn(),
+    target.appleSignIn(ports.prefs),
   ]);
   const oauth = new SocialLoginOAuth({
     facebook: settings.facebook,
     google: settings.google,
-    platform: Capacitor.isNativePlatform() ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web',
+    platform: target.platform,
     webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
   });
   return new LoginCtrl({

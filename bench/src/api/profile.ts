@@ -1,19 +1,25 @@
 // `npm run profile -w bench`: a CPU profile of the server answering get-user on SQLite under load
 // (100 connections, no pipelining, 100 accounts), and its top entries by own time. `--server=DIR` profiles
-// another copy of the server folder (an older version, to compare); `--seconds=N` sets the load's length.
+// another copy of the server folder (an older version, to compare); `--seconds=N` sets the load's length;
+// `--request=update-user` loads the profile save instead.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startIdentityProvider } from '@fendrel/identity-provider';
 import { repoRoot } from '../builds';
 import { freePort, startChild, waitForHttp } from '../processes';
+import { groupCpuMs } from './cpu';
 import { load } from './load';
+import { updateBody } from './requests';
 import { makeUsers } from './users';
 
 const arg = (name: string): string | undefined =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const serverDir = resolve(arg('server') ?? join(repoRoot, 'server'));
 const seconds = Number(arg('seconds') ?? 10);
+const request = arg('request') ?? 'get-user';
+if (request !== 'get-user' && request !== 'update-user')
+  throw new Error(`--request=${request}: get-user or update-user`);
 const GOOGLE_CLIENT = 'fendrel-profile-google';
 
 interface ProfileNode {
@@ -71,6 +77,8 @@ async function main(): Promise<void> {
         FACEBOOK_APP_ID: undefined,
         FACEBOOK_APP_SECRET: undefined,
         SIGN_UP_LIMIT: '1000000',
+        // Stopped at once: a drain would outlast the wait before the kill, and a killed process writes no profile.
+        DRAIN_PERIOD: '0',
         NODE_PATH: join(repoRoot, 'node_modules'),
       },
     },
@@ -79,16 +87,27 @@ async function main(): Promise<void> {
     const url = `http://127.0.0.1:${port}`;
     await waitForHttp(`${url}/healthz`, child);
     const tokens = await makeUsers(url, idp.url, 100);
-    const target = { url: `${url}/api/v1/get-user`, tokens, connections: 100, pipelining: 1 };
+    const target = {
+      url: `${url}/api/v1/${request}`,
+      tokens,
+      connections: 100,
+      pipelining: 1,
+      ...(request === 'update-user' ? { method: 'POST' as const, body: updateBody } : {}),
+    };
     await load({ ...target, seconds: 2 });
+    const cpuBefore = groupCpuMs(child.process.pid!);
     const figures = await load({ ...target, seconds });
+    // The server's CPU time per answer, user and system: with the process busy all the time, the cost of
+    // a request, the socket's system calls included (which the profile shows only in part).
+    const cpuUs =
+      ((groupCpuMs(child.process.pid!) - cpuBefore) * 1000) / (figures.requestsPerSecond * seconds);
     await child.stop();
     const [file] = readdirSync(join(dir, 'profiles'));
     if (!file) throw new Error('the server wrote no profile');
     const profile = JSON.parse(readFileSync(join(dir, 'profiles', file), 'utf8')) as CpuProfile;
     console.log(
-      `get-user, SQLite, -c100, ${seconds} s: ${figures.requestsPerSecond.toFixed(0)} req/s, p99 ${figures.p99} ms; ` +
-        'own time, idle left out:',
+      `${request}, SQLite, -c100, ${seconds} s: ${figures.requestsPerSecond.toFixed(0)} req/s, p99 ${figures.p99} ms, ` +
+        `server CPU ${cpuUs.toFixed(0)} µs a request; own time, idle left out:`,
     );
     for (const { share, entry } of topEntries(profile, 15))
       console.log(`${(share * 100).toFixed(1).padStart(5)} %  ${entry}`);

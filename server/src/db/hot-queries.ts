@@ -31,6 +31,50 @@ export interface HotQueries {
 const profileValues = (profile: ProfileValues): Array<ProfileValues[keyof ProfileValues]> =>
   profileColumns.map((c) => profile[c]);
 
+/**
+ * An account row with its token's last use, named in the order of `sessionRow`. better-sqlite3 makes a
+ * row object by setting each member through V8's API, which for these 20 columns cost about as much as
+ * the lookup itself; a row read as an array and made by one object literal costs a fraction of that.
+ */
+const SESSION_COLUMNS = [
+  'id',
+  'social_id',
+  'social_type',
+  'name',
+  ...profileColumns,
+  'is_register',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** A row of `SESSION_COLUMNS`, then the token's last use, as an object. */
+function sessionRow(r: unknown[]): TokenUser {
+  return {
+    id: r[0],
+    social_id: r[1],
+    social_type: r[2],
+    name: r[3],
+    age: r[4],
+    sex: r[5],
+    body_fat: r[6],
+    height: r[7],
+    weight: r[8],
+    metric: r[9],
+    goal_id: r[10],
+    intensity_id: r[11],
+    cal_adjust: r[12],
+    protein_adjust: r[13],
+    wakeup_time: r[14],
+    workout_time: r[15],
+    is_register: r[16],
+    created_at: r[17],
+    updated_at: r[18],
+    token_last_used_at: r[19],
+  } as TokenUser;
+}
+const sessionRowOrNone = (r: unknown[] | undefined): TokenUser | undefined =>
+  r === undefined ? undefined : sessionRow(r);
+
 const FIND_SESSION = `select users.*, tokens.last_used_at as token_last_used_at
   from tokens join users on users.id = tokens.user_id
   where tokens.token_hash = $1 and tokens.last_used_at > $2`;
@@ -41,30 +85,40 @@ const SET_PROFILE = profileColumns.map((c, i) => `${c} = $${i + 1}`).join(', ');
 export function sqliteHotQueries(database: BetterSqlite3.Database): HotQueries {
   // SQLite takes its values in order of appearance; the PostgreSQL texts are numbered.
   const positional = (text: string): string => text.replace(/\$\d+/g, '?');
-  const findSession = database.prepare<[string, string], TokenUser>(positional(FIND_SESSION));
+  const userList = (table: string): string => SESSION_COLUMNS.map((c) => `${table}.${c}`).join(', ');
+  const findSession = database
+    .prepare<[string, string], unknown[]>(
+      positional(`select ${userList('users')}, tokens.last_used_at as token_last_used_at
+        from tokens join users on users.id = tokens.user_id
+        where tokens.token_hash = $1 and tokens.last_used_at > $2`),
+    )
+    .raw(true);
   const touchToken = database.prepare<[string, string]>(positional(TOUCH_TOKEN));
   // RETURNING in SQLite reaches only the updated table; the token's last use comes by a subquery.
-  const replaceProfile = database.prepare<unknown[], TokenUser>(
-    positional(`update users set ${SET_PROFILE}, is_register = 0, updated_at = $${n + 1}
+  const replaceProfile = database
+    .prepare<unknown[], unknown[]>(
+      positional(`update users set ${SET_PROFILE}, is_register = 0, updated_at = $${n + 1}
       where id = (select user_id from tokens where token_hash = $${n + 2} and last_used_at > $${n + 3})
         and social_id = coalesce($${n + 4}, social_id)
-      returning *, (select last_used_at from tokens where token_hash = $${n + 5}) as token_last_used_at`),
-  );
+      returning ${SESSION_COLUMNS.join(', ')},
+        (select last_used_at from tokens where token_hash = $${n + 5}) as token_last_used_at`),
+    )
+    .raw(true);
   // The saves that arrive together are committed together: each commit appends to the WAL and takes
   // the write lock, and one for many saves costs about what one for a single save does. IMMEDIATE takes
   // the lock before the first statement, so a busy database fails the batch once (after busy_timeout)
   // rather than each save in turn. Nothing is answered before its commit.
   const replaceAll = database.transaction((calls: unknown[][]) =>
-    calls.map((values) => replaceProfile.get(...values)),
+    calls.map((values) => sessionRowOrNone(replaceProfile.get(...values))),
   );
   const replaceTogether = batched((calls: unknown[][]) => replaceAll.immediate(calls));
   // The token checks that arrive together read in one transaction: each statement outside one takes
   // and drops the WAL's read lock itself, a few system calls that cost as much as the lookup.
   const findAll = database.transaction((calls: Array<[string, string]>) =>
-    calls.map(([tokenHash, since]) => findSession.get(tokenHash, since)),
+    calls.map(([tokenHash, since]) => sessionRowOrNone(findSession.get(tokenHash, since))),
   );
   const findTogether = batched((calls: Array<[string, string]>) =>
-    calls.length === 1 ? [findSession.get(...calls[0]!)] : findAll.deferred(calls),
+    calls.length === 1 ? [sessionRowOrNone(findSession.get(...calls[0]!))] : findAll.deferred(calls),
   );
   return {
     findSession: (tokenHash, since) => findTogether([tokenHash, since]),
