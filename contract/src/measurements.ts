@@ -4,16 +4,29 @@ import type { Static } from 'typebox';
 /** Days per upsert: a phone sends what the server has not confirmed yet, in slices of at most this. */
 export const MEASUREMENTS_PER_UPSERT_MAX = 100;
 
+/** The most calories a day's intake may hold; more is a mistake, not a meal. */
+export const INTAKE_KCAL_MAX = 20_000;
+
 /** A local calendar day, "2026-06-10". */
 const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', minLength: 10, maxLength: 10 });
 /** Kilograms, as the phone holds the history whatever the unit shown. */
 const weightKg = Type.Number({ exclusiveMinimum: 0, maximum: 1000 });
 /** Per cent; 100 or more is refused, as on the phone. */
 const bodyFat = Type.Number({ minimum: 0, exclusiveMaximum: 100 });
+/** The calories of the meals ticked that day, whole. */
+const intakeKcal = Type.Integer({ minimum: 0, maximum: INTAKE_KCAL_MAX });
+/** Whether every meal of that day's plan was ticked, so the intake is known. */
+const onPlan = Type.Boolean();
 
 /** One day of the history; a member left out keeps what the server had for that day. */
 export const MeasurementInput = Type.Object(
-  { date: day, weight_kg: Type.Optional(weightKg), body_fat: Type.Optional(bodyFat) },
+  {
+    date: day,
+    weight_kg: Type.Optional(weightKg),
+    body_fat: Type.Optional(bodyFat),
+    intake_kcal: Type.Optional(intakeKcal),
+    on_plan: Type.Optional(onPlan),
+  },
   { additionalProperties: false },
 );
 export type MeasurementInput = Static<typeof MeasurementInput>;
@@ -24,11 +37,16 @@ export const MeasurementsBody = Type.Object(
 );
 export type MeasurementsBody = Static<typeof MeasurementsBody>;
 
-/** One stored day; a measure never recorded that day is null. */
+/**
+ * One stored day; a measure never recorded that day is null. The intake members may be absent from a server
+ * that predates them, which reads as never recorded.
+ */
 export const MeasurementRecord = Type.Object({
   date: Type.String(),
   weight_kg: Type.Union([Type.Number(), Type.Null()]),
   body_fat: Type.Union([Type.Number(), Type.Null()]),
+  intake_kcal: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  on_plan: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
 });
 export type MeasurementRecord = Static<typeof MeasurementRecord>;
 

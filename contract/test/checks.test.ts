@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import { generatedChecks, generatedFile } from '../scripts/generate-checks.js';
-import { isErrorReply, isUserReply } from '../src/checks.js';
-import { ErrorReply, UserReply, type UserRecord } from '../src/index.js';
+import { isErrorReply, isMeasurementsReply, isUserReply } from '../src/checks.js';
+import { ErrorReply, MeasurementInput, MeasurementsReply, UserReply, type UserRecord } from '../src/index.js';
 import { userRecord } from '../src/user-record.js';
 
 const user: UserRecord = {
@@ -60,5 +60,37 @@ describe('compiled reply checks', () => {
     // The compiled form answers as TypeBox itself does.
     expect(Value.Check(UserReply, body)).toBe(isUser);
     expect(Value.Check(ErrorReply, body)).toBe(error);
+  });
+});
+
+describe('measurement days', () => {
+  const day = { date: '2026-06-10', weight_kg: 80.5, body_fat: null, intake_kcal: 2450, on_plan: true };
+  const reply = (d: Record<string, unknown>) => ({ status: 1, result: { measurements: [d] } });
+
+  it.each([
+    { what: 'a day with its intake', body: reply(day), ok: true },
+    { what: 'intake never recorded', body: reply({ ...day, intake_kcal: null, on_plan: null }), ok: true },
+    {
+      what: 'a server without the intake members',
+      body: reply({ date: '2026-06-10', weight_kg: 80.5, body_fat: null }),
+      ok: true,
+    },
+    { what: 'a fractional intake', body: reply({ ...day, intake_kcal: 2450.5 }), ok: false },
+    { what: 'on plan as a number', body: reply({ ...day, on_plan: 1 }), ok: false },
+  ])('reply: $what', ({ body, ok }) => {
+    expect(isMeasurementsReply(body)).toBe(ok);
+    expect(Value.Check(MeasurementsReply, body)).toBe(ok);
+  });
+
+  it.each([
+    { what: 'the intake alone', input: { date: '2026-06-10', intake_kcal: 0, on_plan: false }, ok: true },
+    { what: 'the highest intake', input: { date: '2026-06-10', intake_kcal: 20_000 }, ok: true },
+    { what: 'an intake over the highest', input: { date: '2026-06-10', intake_kcal: 20_001 }, ok: false },
+    { what: 'a negative intake', input: { date: '2026-06-10', intake_kcal: -1 }, ok: false },
+    { what: 'a fractional intake', input: { date: '2026-06-10', intake_kcal: 1999.5 }, ok: false },
+    { what: 'on plan null', input: { date: '2026-06-10', on_plan: null }, ok: false },
+    { what: 'on plan as text', input: { date: '2026-06-10', on_plan: 'yes' }, ok: false },
+  ])('sent day: $what', ({ input, ok }) => {
+    expect(Value.Check(MeasurementInput, input)).toBe(ok);
   });
 });

@@ -55,7 +55,7 @@ const idOf = async (app: FastifyInstance, email: string): Promise<number> =>
 describe.each(databaseKinds)('delete-user on $name', (kind) => {
   const server = useTestServer(kind);
 
-  /** An account signed in on two phones, with a profile and a day of measurements. */
+  /** An account signed in on two phones, with a profile and two days of measurements and intake. */
   async function account(email: string): Promise<{ id: number; tokens: [string, string] }> {
     const first = await signUp(server.app, server.idp, email);
     const second = await signUp(server.app, server.idp, email);
@@ -63,7 +63,12 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
     await post(
       server.app,
       MEASUREMENTS,
-      { measurements: [{ date: '2026-06-10', weight_kg: 80 }] },
+      {
+        measurements: [
+          { date: '2026-06-10', weight_kg: 80, intake_kcal: 2400, on_plan: true },
+          { date: '2026-06-11', intake_kcal: 1800, on_plan: false },
+        ],
+      },
       first.token,
     );
     return { id: await idOf(server.app, email), tokens: [first.token, second.token] };
@@ -154,7 +159,7 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
     expect(await rowsOf(server.app, ann.id)).toEqual({
       users: 1,
       tokens: 2,
-      measurements: 1,
+      measurements: 2,
       apple_tokens: 0,
     });
   });

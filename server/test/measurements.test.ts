@@ -9,6 +9,8 @@ import { sql } from 'kysely';
 import { databaseKinds, post, signUp, startTestIdentityProvider, testApp, useTestServer } from './helpers.js';
 
 const URL = '/api/v1/measurements';
+/** The intake members of a day that has none. */
+const noIntake = { intake_kcal: null, on_plan: null };
 
 async function history(app: FastifyInstance, token?: string, query = '') {
   const res = await app.inject({
@@ -55,9 +57,9 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     );
 
     const expected = [
-      { date: '2026-06-08', weight_kg: 81, body_fat: null },
-      { date: '2026-06-10', weight_kg: 79.83, body_fat: 18 },
-      { date: '2026-06-11', weight_kg: null, body_fat: 17.5 },
+      { date: '2026-06-08', weight_kg: 81, body_fat: null, ...noIntake },
+      { date: '2026-06-10', weight_kg: 79.83, body_fat: 18, ...noIntake },
+      { date: '2026-06-11', weight_kg: null, body_fat: 17.5, ...noIntake },
     ];
     expect((await history(server.app, token)).body).toEqual({
       status: 1,
@@ -67,6 +69,36 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     expect(rows).toHaveLength(3);
   });
 
+  it("keeps a day's intake beside its measures, each member replaced only when sent", async () => {
+    const { token } = await signUp(server.app, server.idp, 'ann@example.com');
+    const send = (measurements: object[]) => post(server.app, URL, { measurements }, token);
+    await send([
+      { date: '2026-06-10', weight_kg: 80.5, intake_kcal: 2450, on_plan: true },
+      { date: '2026-06-11', intake_kcal: 0, on_plan: false },
+      { date: '2026-06-12', weight_kg: 80.1, body_fat: 18 },
+    ]);
+    // Later: a weigh-in alone keeps the intake; a late tick changes the intake alone; the range's ends.
+    const reply = await send([
+      { date: '2026-06-10', weight_kg: 80.2 },
+      { date: '2026-06-11', intake_kcal: 20_000 },
+      { date: '2026-06-12', on_plan: false },
+    ]);
+    const expected = [
+      { date: '2026-06-10', weight_kg: 80.2, body_fat: null, intake_kcal: 2450, on_plan: true },
+      { date: '2026-06-11', weight_kg: null, body_fat: null, intake_kcal: 20_000, on_plan: false },
+      { date: '2026-06-12', weight_kg: 80.1, body_fat: 18, intake_kcal: null, on_plan: false },
+    ];
+    expect(reply.body).toEqual({ status: 1, result: { measurements: expected } });
+    await send([{ date: '2026-06-11', on_plan: true }]);
+    expect((await history(server.app, token, '?since=2026-06-10')).body.result?.measurements).toEqual([
+      { ...expected[1], on_plan: true },
+      expected[2],
+    ]);
+    expect((await history(server.app, token, '?before=2026-06-11')).body.result?.measurements).toEqual([
+      expected[0],
+    ]);
+  });
+
   it('each account sees only its own history, through any of its tokens', async () => {
     const ann = await signUp(server.app, server.idp, 'ann@example.com');
     const annOtherPhone = await signUp(server.app, server.idp, 'ann@example.com', 'facebook');
@@ -74,10 +106,10 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     await post(server.app, URL, { measurements: [{ date: '2026-06-10', weight_kg: 60 }] }, ann.token);
     await post(server.app, URL, { measurements: [{ date: '2026-06-10', weight_kg: 90 }] }, bo.token);
     expect((await history(server.app, annOtherPhone.token)).body.result?.measurements).toEqual([
-      { date: '2026-06-10', weight_kg: 60, body_fat: null },
+      { date: '2026-06-10', weight_kg: 60, body_fat: null, ...noIntake },
     ]);
     expect((await history(server.app, bo.token)).body.result?.measurements).toEqual([
-      { date: '2026-06-10', weight_kg: 90, body_fat: null },
+      { date: '2026-06-10', weight_kg: 90, body_fat: null, ...noIntake },
     ]);
   });
 
@@ -103,6 +135,11 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     { what: 'a body fat of 100', day: { date: '2026-06-10', body_fat: 100 } },
     { what: 'a weight as text', day: { date: '2026-06-10', weight_kg: '60' } },
     { what: 'an unknown member', day: { date: '2026-06-10', weight: 60 } },
+    { what: 'an intake over 20,000 kcal', day: { date: '2026-06-10', intake_kcal: 20_001 } },
+    { what: 'a negative intake', day: { date: '2026-06-10', intake_kcal: -1 } },
+    { what: 'a fractional intake', day: { date: '2026-06-10', intake_kcal: 2400.5 } },
+    { what: 'on plan as 1', day: { date: '2026-06-10', on_plan: 1 } },
+    { what: 'on plan as null', day: { date: '2026-06-10', on_plan: null } },
   ])('refuses $what with 400 and stores nothing of the body', async ({ day }) => {
     const { token } = await signUp(server.app, server.idp, 'ann@example.com');
     const sent = await post(
@@ -160,8 +197,8 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
       status: 1,
       result: {
         measurements: [
-          { date: '2026-02-04', weight_kg: 63.99, body_fat: null },
-          { date: '2026-02-05', weight_kg: 70, body_fat: null },
+          { date: '2026-02-04', weight_kg: 63.99, body_fat: null, ...noIntake },
+          { date: '2026-02-05', weight_kg: 70, body_fat: null, ...noIntake },
         ],
       },
     });
@@ -196,7 +233,7 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     expect(short.headers['content-encoding']).toBeUndefined();
     expect(short.json()).toEqual({
       status: 1,
-      result: { measurements: [{ date: '2026-04-10', weight_kg: 79.9, body_fat: null }] },
+      result: { measurements: [{ date: '2026-04-10', weight_kg: 79.9, body_fat: null, ...noIntake }] },
     });
   });
 

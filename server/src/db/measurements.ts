@@ -15,7 +15,7 @@ export async function listMeasurements(
 ): Promise<MeasurementRecord[]> {
   let select = db
     .selectFrom('measurements')
-    .select(['day', 'weight_kg', 'body_fat'])
+    .select(['day', 'weight_kg', 'body_fat', 'intake_kcal', 'on_plan'])
     .where('user_id', '=', userId);
   if (query.since !== undefined) select = select.where('day', '>', query.since);
   if (query.before !== undefined) {
@@ -24,14 +24,30 @@ export async function listMeasurements(
       .orderBy('day', 'desc')
       .limit(MEASUREMENTS_PAGE_DAYS)
       .execute();
-    return page.reverse().map((r) => ({ date: r.day, weight_kg: r.weight_kg, body_fat: r.body_fat }));
+    return page.reverse().map(toRecord);
   }
   const rows = await select.orderBy('day').execute();
-  return rows.map((r) => ({ date: r.day, weight_kg: r.weight_kg, body_fat: r.body_fat }));
+  return rows.map(toRecord);
+}
+
+function toRecord(r: {
+  day: string;
+  weight_kg: number | null;
+  body_fat: number | null;
+  intake_kcal: number | null;
+  on_plan: number | null;
+}): MeasurementRecord {
+  return {
+    date: r.day,
+    weight_kg: r.weight_kg,
+    body_fat: r.body_fat,
+    intake_kcal: r.intake_kcal,
+    on_plan: r.on_plan === null ? null : r.on_plan !== 0,
+  };
 }
 
 /**
- * Stores each day given: a new day as sent, a known day with the measures sent replacing its own and the
+ * Stores each day given: a new day as sent, a known day with the members sent replacing its own and the
  * others kept. One transaction, so a refused day leaves nothing half stored. False when the account is gone.
  */
 export async function upsertMeasurements(
@@ -51,12 +67,16 @@ export async function upsertMeasurements(
           day: d.date,
           weight_kg: d.weight_kg ?? null,
           body_fat: d.body_fat ?? null,
+          intake_kcal: d.intake_kcal ?? null,
+          on_plan: d.on_plan === undefined ? null : d.on_plan ? 1 : 0,
           updated_at: now,
         })
         .onConflict((oc) =>
           oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
             weight_kg: eb.fn.coalesce('excluded.weight_kg', 'measurements.weight_kg'),
             body_fat: eb.fn.coalesce('excluded.body_fat', 'measurements.body_fat'),
+            intake_kcal: eb.fn.coalesce('excluded.intake_kcal', 'measurements.intake_kcal'),
+            on_plan: eb.fn.coalesce('excluded.on_plan', 'measurements.on_plan'),
             updated_at: now,
           })),
         )

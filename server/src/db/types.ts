@@ -38,6 +38,10 @@ export interface MeasurementsTable {
   day: string;
   weight_kg: number | null;
   body_fat: number | null;
+  /** The calories of the meals ticked that day. */
+  intake_kcal: number | null;
+  /** 1 when every meal of that day's plan was ticked, 0 when not. */
+  on_plan: number | null;
   updated_at: string;
 }
 
