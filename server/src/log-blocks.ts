@@ -16,9 +16,8 @@ export interface LogBlocks {
  * the bytes of all it holds (a string it joins line by line), which at a line per request cost a request
  * more than making its line; handed a block of lines at once, it measures once per block.
  *
- * Lines are handed over once they come to `minLength / 3` characters: what is still held while stopping,
- * whatever its UTF-8 length, stays below the stream's `minLength`, so the stream keeps it for `flushSync` to
- * write rather than starting a write of its own that the exit would not wait for.
+ * A block is at most `minLength / 3` characters, so that, whatever its characters' UTF-8 length, a block
+ * handed over while stopping stays below the stream's `minLength` and is written by `flushSync` itself.
  */
 export function logBlocks(out: BlockStream, minLength: number): LogBlocks {
   const blockChars = Math.max(1, Math.floor(minLength / 3));
