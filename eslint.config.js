@@ -26,6 +26,7 @@ export const appBoundaries = [
       'mealplan/meal-info.ts',
       'mealplan/reminder-switches.ts',
       'storage/keys.ts',
+      'storage/stored-values.ts',
       'platform/ports.ts',
       'platform/value-codec.ts',
     ],
@@ -271,6 +272,25 @@ export default tseslint.config(
   ...appLayers,
   ...workspaceBoundaries,
   appZones,
+  // Every error reply of the server in its one shape: through `reply.refuse(code, message)`.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/plugins/refusal.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ObjectExpression > Property[key.name='status']:matches([value.value=0], [value.expression.value=0])",
+          message: 'Answer an error with reply.refuse(code, message), which builds the one error shape.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='code'] > Literal.arguments[value>=400]",
+          message: 'Answer an error with reply.refuse(code, message), which builds the one error shape.',
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -12,10 +12,9 @@ import {
   testProfile,
   visiblePage,
 } from './fixtures';
+import { anyAlert, title } from './locators';
 
 const devices = [undefined, 'ios', 'android'] as const;
-const title = (page: Page) => visiblePage(page).locator('ion-title');
-const alert = (page: Page) => page.locator('ion-alert');
 
 async function openSettings(page: Page, device: 'ios' | 'android' | undefined): Promise<void> {
   await storePreferences(page, {
@@ -44,8 +43,8 @@ for (const device of devices) {
     await visiblePage(page).getByText('Export My Data').click();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^fendrel-data-\d{4}-\d{2}-\d{2}\.json$/);
-    await expect(alert(page).locator('.alert-title')).toHaveText('Success');
-    await expect(alert(page).locator('.alert-message')).toHaveText('Your data has been exported.');
+    await expect(anyAlert(page).locator('.alert-title')).toHaveText('Success');
+    await expect(anyAlert(page).locator('.alert-message')).toHaveText('Your data has been exported.');
     await expectNoAxeViolations(page);
 
     const doc: unknown = JSON.parse(await readFile(await download.path(), 'utf8'));
@@ -57,7 +56,7 @@ for (const device of devices) {
       reminders: { mealone: true, mealtwo: false },
       adjustments: { calorieAdjustment: 100 },
     });
-    await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expect(alert(page)).toHaveCount(0);
+    await anyAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(anyAlert(page)).toHaveCount(0);
   });
 }

@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoAxeViolations, pressBack, test, visiblePage } from './fixtures';
+import { openPopup, tab, title } from './locators';
 import { newEmail, openSignIn, signInThroughProvider } from './accounts';
-
-const title = (page: Page) => visiblePage(page).locator('ion-title').first();
-const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
-const tab = (page: Page, label: string) =>
-  page.locator('ion-tab-button').filter({ hasText: label }).filter({ visible: true }).click();
 
 /** A new account signed in through Google, its profile given an age, then on Settings. */
 async function newAccountOnSettings(page: Page, device: 'ios' | 'android' | undefined, email: string) {

@@ -1,8 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, expectNoAxeViolations, test, visiblePage } from './fixtures';
+import { anyAlert } from './locators';
 import { newEmail, openSignIn, signInThroughProvider } from './accounts';
-
-const alert = (page: Page) => page.locator('ion-alert');
 
 /** The sign-up bodies the page sends, in order. */
 function signUpBodies(page: Page): Array<Record<string, unknown>> {
@@ -53,7 +52,7 @@ test.describe('Sign in with Apple', () => {
   test('on the simulated Android phone: cancelling at Apple asks to sign in again', async ({ page }) => {
     await openSignIn(page, 'android');
     await signInThroughProvider(page, 'Sign in with Apple', 'cancel');
-    await expect(alert(page).locator('.alert-message')).toHaveText(
+    await expect(anyAlert(page).locator('.alert-message')).toHaveText(
       'There was a problem getting your profile. Please relogin.',
     );
     await expectNoAxeViolations(page);

@@ -15,8 +15,8 @@ import {
   testProfile,
   visiblePage,
 } from './fixtures';
+import { alert } from './locators';
 
-const alert = (page: Page) => page.locator('ion-alert').filter({ visible: true });
 const health = (page: Page) => ({
   setAuthorization: (granted: boolean) =>
     page.evaluate((g) => window.fendrelDevice?.health?.setAuthorization(g), granted),

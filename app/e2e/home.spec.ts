@@ -13,6 +13,7 @@ import {
   testProfile,
   visiblePage,
 } from './fixtures';
+import { openPopup } from './locators';
 
 const man = testProfile();
 
@@ -25,9 +26,6 @@ async function openHome(page: Page, device?: 'ios' | 'android'): Promise<void> {
   await openApp(page, '/', device);
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
 }
-
-/** The open choice popup; closed ones stay in the DOM, hidden. */
-const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
 
 /** Home itself, also while a popup covers it. */
 const homePage = (page: Page) =>

@@ -11,13 +11,9 @@ import {
   test,
   visiblePage,
 } from './fixtures';
+import { alert, openPopup, tab, title } from './locators';
 import { newEmail, signInThroughProvider } from './accounts';
 
-const title = (page: Page) => visiblePage(page).locator('ion-title').first();
-const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
-const alert = (page: Page) => page.locator('ion-alert').filter({ visible: true });
-const tab = (page: Page, label: string) =>
-  page.locator('ion-tab-button').filter({ hasText: label }).filter({ visible: true }).click();
 const pendingReminders = (page: Page) =>
   page.evaluate(() => window.fendrelDevice?.notifications.pending().map((n) => n.id) ?? []);
 const trend = (page: Page) => visiblePage(page).locator('section.trend');

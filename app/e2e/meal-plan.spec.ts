@@ -12,8 +12,8 @@ import {
   testProfile,
   visiblePage,
 } from './fixtures';
+import { alert } from './locators';
 
-const alert = (page: Page) => page.locator('ion-alert').filter({ visible: true });
 const cards = (page: Page) => visiblePage(page).locator('ion-card');
 const infoPage = (page: Page, title: string) =>
   page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: title, exact: true }) });

@@ -1,8 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectNoAxeViolations, openApp, test, visiblePage } from './fixtures';
+import { openPopup, title } from './locators';
 
-const title = (page: Page) => visiblePage(page).locator('ion-title').first();
-const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
 const trend = (page: Page) => visiblePage(page).locator('section.trend');
 const tableToggle = (page: Page) => trend(page).getByRole('switch', { name: 'Show as table' });
 const tableRows = (page: Page) =>

@@ -12,9 +12,9 @@ import {
   testProfile,
   visiblePage,
 } from './fixtures';
+import { openPopup } from './locators';
 import { profileDataKey, unitSystemKey } from '../src/storage/keys';
 
-const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
 const device = (page: Page) => ({
   setOnline: (online: boolean) => page.evaluate((on) => window.fendrelDevice?.network.setOnline(on), online),
   setActive: (active: boolean) => page.evaluate((on) => window.fendrelDevice?.app.setActive(on), active),

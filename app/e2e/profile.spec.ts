@@ -15,6 +15,7 @@ import {
   testProfile,
   visiblePage,
 } from './fixtures';
+import { alert, openPopup } from './locators';
 
 const man = testProfile();
 
@@ -40,9 +41,6 @@ const row = (page: Page, label: string) =>
     .locator('ion-item')
     .filter({ has: page.getByText(label, { exact: true }) });
 const rowValue = (page: Page, label: string) => row(page, label).locator('ion-note');
-/** The open choice popup; closed ones stay in the DOM, hidden. */
-const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
-const alert = (page: Page) => page.locator('ion-alert').filter({ visible: true });
 
 async function expectAlert(page: Page, title: string, text: string): Promise<void> {
   await expect(alert(page).locator('.alert-title')).toHaveText(title);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PENDING_NOTIFICATIONS_KEY } from '../src/platform/web/simulated-notifications';
 import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../src/storage/keys';
 import {
   expect,
@@ -11,12 +12,9 @@ import {
   testProfile,
   visiblePage,
 } from './fixtures';
+import { openPopup, tab, title } from './locators';
 
 const LUNCH = 10003;
-const title = (page: Page) => visiblePage(page).locator('ion-title').first();
-const tab = (page: Page, label: string) =>
-  page.locator('ion-tab-bar').getByText(label, { exact: true }).click();
-const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
 const pending = (page: Page) => page.evaluate(() => window.fendrelDevice?.notifications.pending() ?? []);
 const act = (page: Page, id: number, actionId: string) =>
   page.evaluate(([i, a]) => window.fendrelDevice?.notifications.act(i, a), [id, actionId] as const);
@@ -143,6 +141,15 @@ for (const { device, button, kind } of [
     await reminder.getByRole('button', { name: 'OK' }).click();
     await expect(reminder).toHaveCount(0);
 
+    // The phone's list with the daily reminder alone, as it stands before logout (kept for below).
+    const lunchOnly = await page.evaluate(
+      ([key, id]) =>
+        JSON.stringify(
+          (JSON.parse(localStorage.getItem(key) ?? '[]') as Array<{ id: number }>).filter((n) => n.id === id),
+        ),
+      [PENDING_NOTIFICATIONS_KEY, LUNCH] as const,
+    );
+
     // Snoozed again, then logout: neither the snooze nor the daily reminder is left.
     await act(page, LUNCH, 'snooze');
     await expect.poll(async () => (await pending(page)).map((n) => n.id)).toContain(20003);
@@ -150,11 +157,25 @@ for (const { device, button, kind } of [
     await openPopup(page).getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(() => pending(page)).toEqual([]);
-    // A snooze asked for after logout schedules nothing either.
+
+    // A snooze asked for after logout schedules nothing either. The phone can still hand one over (chosen
+    // on a reminder it showed until the logout cleared it); the simulated phone has nothing left to act on,
+    // so the reminder goes back on its list, which a reload of the app takes up again.
+    await page.evaluate(([key, list]) => localStorage.setItem(key, list), [
+      PENDING_NOTIFICATIONS_KEY,
+      lunchOnly,
+    ] as const);
+    await openApp(page, '/', device);
+    await expect(page).toHaveURL(/\/login$/);
+    expect((await pending(page)).map((n) => n.id)).toEqual([LUNCH]);
+    const handled = page.waitForEvent(
+      'console',
+      (message) => message.text() === 'Reminders: an action while signed out does nothing.',
+    );
     await act(page, LUNCH, 'snooze');
+    await handled;
     await page.evaluate(() => window.fendrelDevice?.notifications.fire(20003));
-    await page.waitForTimeout(300);
-    expect(await pending(page)).toEqual([]);
+    expect((await pending(page)).map((n) => n.id)).toEqual([LUNCH]);
     await expect(reminder).toHaveCount(0);
   });
 }

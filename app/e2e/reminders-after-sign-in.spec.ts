@@ -15,12 +15,9 @@ import {
   testProfile,
   visiblePage,
 } from './fixtures';
+import { openPopup, tab, title } from './locators';
 import { newEmail, openSignIn, signInThroughProvider } from './accounts';
 
-const title = (page: Page) => visiblePage(page).locator('ion-title').first();
-const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
-const tab = (page: Page, label: string) =>
-  page.locator('ion-tab-button').filter({ hasText: label }).filter({ visible: true }).click();
 const pending = (page: Page) =>
   page.evaluate(() => window.fendrelDevice?.notifications.pending().map((n) => n.id) ?? []);
 

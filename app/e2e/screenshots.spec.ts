@@ -19,6 +19,7 @@ import {
   testProfile,
   visiblePage,
 } from './fixtures';
+import { alert, openPopup, tab, title } from './locators';
 
 type Device = 'ios' | 'android';
 type Scheme = 'light' | 'dark';
@@ -26,11 +27,6 @@ type Scheme = 'light' | 'dark';
 const shotsDir = join(import.meta.dirname, 'screenshots');
 mkdirSync(shotsDir, { recursive: true });
 
-const title = (page: Page) => visiblePage(page).locator('ion-title').first();
-const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
-const alert = (page: Page) => page.locator('ion-alert').filter({ visible: true });
-const tab = (page: Page, label: string) =>
-  page.locator('ion-tab-bar').getByText(label, { exact: true }).click();
 const infoPage = (page: Page, name: string) =>
   page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name, exact: true }) });
 

@@ -21,8 +21,8 @@ import {
   testProfile,
   visiblePage,
 } from './fixtures';
+import { title } from './locators';
 
-const title = (page: Page) => visiblePage(page).locator('ion-title');
 /** An open choice popup by its title; closed ones stay in the DOM, hidden. */
 const popup = (page: Page, name: string) =>
   page.locator('ion-modal.choice-popup').filter({ visible: true }).filter({ hasText: name });

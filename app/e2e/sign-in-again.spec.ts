@@ -2,10 +2,8 @@
 // account's deletion, with no reload in between.
 import type { Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
+import { openPopup, title } from './locators';
 import { newEmail, openSignIn, signInThroughProvider, type SignInButtonName } from './accounts';
-
-const title = (page: Page) => visiblePage(page).locator('ion-title').first();
-const openPopup = (page: Page) => page.locator('ion-modal.choice-popup').filter({ visible: true });
 
 async function toSettings(page: Page): Promise<void> {
   await page.locator('ion-tab-button').filter({ hasText: 'Home' }).filter({ visible: true }).click();

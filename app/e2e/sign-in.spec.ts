@@ -1,8 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectNoAxeViolations, openApp, test, visiblePage } from './fixtures';
-
-const title = (page: Page) => visiblePage(page).locator('ion-title').first();
-const alert = (page: Page) => page.locator('ion-alert');
+import { anyAlert, title } from './locators';
 
 let counter = 0;
 const newEmail = (who: string): string => `${who}.${Date.now().toString(36)}${counter++}@example.com`;
@@ -34,8 +32,8 @@ async function openSignIn(page: Page): Promise<void> {
 }
 
 async function expectAlert(page: Page, header: string, message: string): Promise<void> {
-  await expect(alert(page).locator('.alert-title')).toHaveText(header);
-  await expect(alert(page).locator('.alert-message')).toHaveText(message);
+  await expect(anyAlert(page).locator('.alert-title')).toHaveText(header);
+  await expect(anyAlert(page).locator('.alert-message')).toHaveText(message);
 }
 
 test.describe('signing in', () => {
@@ -159,8 +157,8 @@ test.describe('when signing in fails', () => {
     await expectAlert(page, 'Error', 'There was a problem getting your profile. Please relogin.');
     await expect(page).toHaveURL(/\/login$/);
     // Closing the message leaves the sign-in screen in place, ready for another try.
-    await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expect(alert(page)).toHaveCount(0);
+    await anyAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(anyAlert(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   });
 
@@ -178,8 +176,8 @@ test.describe('when signing in fails', () => {
         email: newEmail('quinn'),
       });
       await expectAlert(page, 'Failure', 'Login failed! Please try again later.');
-      await alert(page).getByRole('button', { name: 'OK' }).click();
-      await expect(alert(page)).toHaveCount(0);
+      await anyAlert(page).getByRole('button', { name: 'OK' }).click();
+      await expect(anyAlert(page)).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       for (const name of ['Sign in with Apple', 'Sign in with Facebook', 'Sign in with Google']) {
         await expect(page.getByRole('button', { name })).toBeVisible();

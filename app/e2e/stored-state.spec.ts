@@ -11,12 +11,9 @@ import {
   test,
   visiblePage,
 } from './fixtures';
+import { alert, tab, title } from './locators';
 import { revokeToken } from './server-accounts';
 
-const title = (page: Page) => visiblePage(page).locator('ion-title').first();
-const tab = (page: Page, label: string) =>
-  page.locator('ion-tab-bar').getByText(label, { exact: true }).click();
-const alert = (page: Page) => page.locator('ion-alert').filter({ visible: true });
 const popup = (page: Page, name: string) =>
   page.locator('ion-modal.choice-popup').filter({ visible: true }).filter({ hasText: name });
 const crashPage = (page: Page) => page.getByText('Something went wrong');

@@ -31,6 +31,7 @@ import { buildOnFirstVisit } from './screens/shell/later-screen';
 import { loadOnce } from './screens/shell/load-once';
 import { lazyPage, preloadedPage } from './screens/shell/lazy-page';
 import { Startup } from './screens/shell/startup';
+import { MigratingPreferenceStore } from './storage/stored-version';
 import { buildAccountServices } from './account/account-services';
 import { fetchProviderProfile } from './account/provider-profile';
 import { NotificationsService } from './notifications/notifications-service';
@@ -44,6 +45,8 @@ import { SignInNotice } from './account/sign-in-notice';
 configure({ enforceActions: 'observed' });
 
 const ports = target.ports();
+// Stored data of an older shape is brought up to date before anything reads it.
+ports.prefs = new MigratingPreferenceStore(ports.prefs);
 // Each phone in its own look: iOS style on iOS (the simulated iPhone too), Material everywhere else. The
 // system Back action is ours (see ShellBackAction); Ionic's own handling would walk the router history and
 // close overlays behind the owners' backs.

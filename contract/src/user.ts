@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
+import { GOAL_ID, INTENSITY_ID, SEX, SOCIAL_TYPE, codeRange } from './codes.js';
 
 const nullableInt = Type.Union([Type.Integer(), Type.Null()]);
 const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
@@ -64,8 +65,7 @@ export type TokenHeaders = Static<typeof TokenHeaders>;
 export const SignUpBody = Type.Object(
   {
     role_id: Type.Integer({ minimum: 1, maximum: 1 }),
-    /** 1 Facebook, 2 Google, 3 Apple. */
-    social_type: Type.Integer({ minimum: 1, maximum: 3 }),
+    social_type: Type.Integer(codeRange(SOCIAL_TYPE)),
     social_id: Type.String({ minLength: 3, maxLength: EMAIL_MAX }),
     /** Apple sends the name only on the first authorization: empty keeps the account's name. */
     name: Type.String({ maxLength: NAME_MAX }),
@@ -99,13 +99,13 @@ export const UpdateUserBody = Type.Object(
     age: Type.Optional(Type.Integer({ minimum: 0, maximum: 150 })),
     body_fat: Type.Optional(Type.Number({ minimum: 0, exclusiveMaximum: 100 })),
     cal_adjust: Type.Optional(Type.Integer({ minimum: -5000, maximum: 5000 })),
-    goal_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+    goal_id: Type.Optional(Type.Integer(codeRange(GOAL_ID))),
     height: Type.Optional(measure),
     weight: Type.Optional(measure),
-    intensity_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
+    intensity_id: Type.Optional(Type.Integer(codeRange(INTENSITY_ID))),
     metric: Type.Optional(Type.Boolean()),
     protein_adjust: Type.Optional(Type.Number({ minimum: 0, maximum: 10 })),
-    sex: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })),
+    sex: Type.Optional(Type.Integer(codeRange(SEX))),
     wakeup_time: Type.Optional(clockTime),
     workout_time: Type.Optional(clockTime),
     social_id: Type.Optional(Type.String({ maxLength: EMAIL_MAX })),

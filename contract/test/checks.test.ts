@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { generatedChecks, generatedFile } from '../scripts/generate-checks.js';
 import { isErrorReply, isUserReply } from '../src/checks.js';
 import { ErrorReply, UserReply, type UserRecord } from '../src/index.js';
+import { userRecord } from '../src/user-record.js';
 
 const user: UserRecord = {
   social_id: 'ann@example.com',
@@ -22,7 +23,6 @@ const user: UserRecord = {
   workout_time: '5:30 PM',
   is_register: 0,
 };
-const unset = Object.fromEntries(Object.keys(user).map((k) => [k, null]));
 
 describe('compiled reply checks', () => {
   it('are generated from the current schemas (run `npm run generate -w contract` after a change)', () => {
@@ -38,7 +38,7 @@ describe('compiled reply checks', () => {
     },
     {
       what: 'members never set',
-      body: { status: 1, result: { user: { ...unset, social_id: 'a@b.c', name: '', is_register: 1 } } },
+      body: { status: 1, result: { user: userRecord({ social_id: 'a@b.c', name: '' }, { is_register: 1 }) } },
       user: true,
     },
     { what: 'status 0', body: { status: 0, result: { user } }, user: false },

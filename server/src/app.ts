@@ -1,6 +1,7 @@
+import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type {
   FastifyError,
   FastifyInstance,
@@ -31,6 +32,7 @@ import { loadSheddingPlugin } from './plugins/load-shedding.js';
 import { metricsPlugin } from './plugins/metrics.js';
 import { readinessPlugin } from './plugins/readiness.js';
 import { requestId, requestIdPlugin } from './plugins/request-id.js';
+import { refuse, refusalPlugin } from './plugins/refusal.js';
 import { sharedRateLimitStore } from './plugins/shared-rate-limit-store.js';
 
 export type { AppConfig } from './config.js';
@@ -80,11 +82,11 @@ function trustProxy(setting: AppConfig['trustProxy']): FastifyServerOptions['tru
 const checkingInterval = (requestMs: number): number => Math.max(100, Math.min(30_000, requestMs / 4));
 
 function malformedAddress(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply
-    .code(400)
-    .headers(SECURITY_HEADERS)
-    .send({ status: 0, message: 'The request address is malformed.' });
+  void refuse(reply.headers(SECURITY_HEADERS), 400, 'The request address is malformed.');
 }
+
+/** A form's fields; of a name sent twice, the last value. */
+const formFields = (body: string): Record<string, string> => Object.fromEntries(new URLSearchParams(body));
 
 /** Builds the API on its database, migrated to the latest version; `app.inject` drives it in tests. */
 export async function buildApp(
@@ -98,7 +100,7 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(config.logger),
     // One line per request, written when it is answered (below), instead of one on arrival and one on reply.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // The balancer's X-Request-Id when it sends a well-formed one; it names the log lines and the reply.
     genReqId: requestId,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -138,6 +140,7 @@ export async function buildApp(
     done();
   });
   await app.register(requestIdPlugin);
+  await app.register(refusalPlugin);
   // Before the error handler, so that every reply has them, its own refusals included.
   await app.register(securityHeadersPlugin);
   await app.register(errorHandlerPlugin);
@@ -187,9 +190,12 @@ export async function buildApp(
   await app.register(apiV1, {
     prefix: '/api/v1',
     signUpLimit: config.signUpLimit,
-    tokenLifetimeMs: config.tokenLifetimeMs,
   });
-  await app.register(appleReturnRoute(config.apple));
-  await app.register(accountDeletePage(config.accountPage));
+  // The two pages that take a browser's form posts, apart: a form body sent to the API stays unsupported.
+  await app.register(async (forms) => {
+    await forms.register(formbody, { parser: formFields });
+    await forms.register(appleReturnRoute(config.apple));
+    await forms.register(accountDeletePage(config.accountPage));
+  });
   return app;
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { unsetProfile } from '@fendrel/contract/user-record';
 import type { UserRow } from '../src/db/types.js';
 import {
   appConfig,
@@ -18,21 +19,6 @@ import { buildApp } from '../src/app.js';
 
 const SIGN_UP = '/api/v1/sign-up';
 const UPDATE = '/api/v1/update-user';
-
-const nullProfile = {
-  age: null,
-  sex: null,
-  body_fat: null,
-  height: null,
-  weight: null,
-  metric: null,
-  goal_id: null,
-  intensity_id: null,
-  cal_adjust: null,
-  protein_adjust: null,
-  wakeup_time: null,
-  workout_time: null,
-};
 
 /** What the app sends after a save in metric mode: numbers throughout. */
 const metricBody = {
@@ -86,7 +72,7 @@ describe.each(databaseKinds)('API on $name', (kind) => {
               user_token: token,
               social_id: 'ann.lee@example.com',
               name: 'Name of Ann.Lee@Example.com',
-              ...nullProfile,
+              ...unsetProfile,
               is_register: 1,
             },
           },
@@ -524,6 +510,21 @@ describe('serving', () => {
       status: 200,
     });
     for (const secret of [accessToken, token, '11:47 PM']) expect(log).not.toContain(secret);
+  });
+
+  it('starts without a warning of its own, so that a real one stands out', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on('warning', onWarning);
+    try {
+      await server.restart();
+      await server.app.ready();
+      // Node hands warnings over on a later turn.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).toEqual([]);
   });
 });
 

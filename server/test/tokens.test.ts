@@ -43,6 +43,20 @@ describe.each(databaseKinds)('tokens on $name', (kind) => {
     expect(user.age).toBeNull();
   });
 
+  it.each([
+    { by: 'get-user', use: (token: string) => getUser(server.app, token) },
+    { by: 'update-user', use: (token: string) => post(server.app, UPDATE, { age: 40 }, token) },
+  ])('a token used by $by alone lives on from each use', async ({ use }) => {
+    const { token } = await signUp(server.app, server.idp, 'max@example.com');
+    const start = Date.now();
+    for (const hours of [23, 46, 69]) {
+      vi.setSystemTime(start + hours * HOUR);
+      expect((await use(token)).status).toBe(200);
+    }
+    vi.setSystemTime(Date.now() + LIFETIME + 1000);
+    expect(await use(token)).toEqual(REFUSED);
+  });
+
   it('sign-out revokes the token it is called with, and only that one', async () => {
     const phone = await signUp(server.app, server.idp, 'lee@example.com');
     const tablet = await signUp(server.app, server.idp, 'lee@example.com', 'facebook');

@@ -1,4 +1,5 @@
 // Shared by the account tests: every account service on memory ports.
+import { userRecord } from '@fendrel/contract/user-record';
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
 import { MemoryCrashReporter } from '../platform/memory/crash-reporter';
 import { MemoryHttp } from '../platform/memory/http';
@@ -22,26 +23,8 @@ export const storedLogin = {
 };
 
 /** A user record as the server answers it: Ann's account, members never set are null. */
-export function serverUser(members: Partial<UserRecord> = {}): UserRecord {
-  return {
-    social_id: 'ann@example.com',
-    name: 'Ann',
-    age: null,
-    sex: null,
-    body_fat: null,
-    height: null,
-    weight: null,
-    metric: null,
-    goal_id: null,
-    intensity_id: null,
-    cal_adjust: null,
-    protein_adjust: null,
-    wakeup_time: null,
-    workout_time: null,
-    is_register: 0,
-    ...members,
-  };
-}
+export const serverUser = (members: Partial<UserRecord> = {}): UserRecord =>
+  userRecord({ social_id: 'ann@example.com', name: 'Ann' }, members);
 
 /** The server's success reply around a user record. */
 export const userReply = (user: UserRecord) => ({ status: 1, result: { user } });

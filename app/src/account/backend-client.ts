@@ -6,9 +6,8 @@ import type {
   UpdateUserBody,
   UserRecord,
 } from '@fendrel/contract';
-import { isMeasurementsReply, isUserReply } from '@fendrel/contract/checks';
+import { isDoneReply, isMeasurementsReply, isUserReply } from '@fendrel/contract/checks';
 import { done, fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
-import { isRecord } from '../platform/value-codec';
 
 export type {
   MeasurementInput,
@@ -98,7 +97,7 @@ export class BackendClient {
     if (!reply.ok) return reply;
     const { status, body } = reply.value;
     if (!isSuccess(status)) return fail(`The server answered ${status}.`);
-    return ok(isRecord(body) && body.status === 1);
+    return ok(isDoneReply(body));
   }
 
   /**

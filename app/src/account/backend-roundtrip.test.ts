@@ -2,7 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { userRecord } from '@fendrel/contract/user-record';
+import { startIdentityProvider } from '@fendrel/identity-provider';
+import { buildApp } from '@fendrel/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
 import { MemoryCrashReporter } from '../platform/memory/crash-reporter';
@@ -16,34 +18,15 @@ import { FetchHttp } from '../platform/web/http';
 import { buildAccountServices } from './account-services';
 import type { UserRecord } from './backend-client';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-const serverApp = path.join(root, 'server/src/app.ts');
-const identityProvider = path.join(root, 'dev/identity-provider/src/idp.ts');
-
-interface Closable {
-  close(): Promise<unknown>;
-}
-interface ServerModule {
-  buildApp: (
-    config: unknown,
-  ) => Promise<Closable & { listen(o: { port: number; host: string }): Promise<string> }>;
-}
-interface IdpModule {
-  startIdentityProvider: (config: { facebookAppSecret: string }) => Promise<Closable & { url: string }>;
-}
-
 const googleClientId = 'fendrel-dev-google';
 
 describe('account side against the real server and identity provider', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fendrel-account-'));
-  let idp: Closable & { url: string };
-  let server: Closable;
+  let idp: Awaited<ReturnType<typeof startIdentityProvider>>;
+  let server: Awaited<ReturnType<typeof buildApp>>;
   let apiBaseUrl = '';
 
   beforeAll(async () => {
-    // Loaded by path so the app's type check does not take in the server's sources.
-    const { startIdentityProvider } = (await import(/* @vite-ignore */ identityProvider)) as IdpModule;
-    const { buildApp } = (await import(/* @vite-ignore */ serverApp)) as ServerModule;
     idp = await startIdentityProvider({ facebookAppSecret: 'account-test-secret' });
     const app = await buildApp({
       database: { kind: 'sqlite', file: path.join(dataDir, 'fendrel.sqlite') },
@@ -122,19 +105,10 @@ describe('account side against the real server and identity provider', () => {
       socialId: 'ann.round@example.com',
       accessToken,
     });
-    const unset = { age: null, sex: null, body_fat: null, height: null, weight: null, metric: null };
-    const newAccount: UserRecord = {
-      ...unset,
-      social_id: 'ann.round@example.com',
-      name: 'Ann Round',
-      goal_id: null,
-      intensity_id: null,
-      cal_adjust: null,
-      protein_adjust: null,
-      wakeup_time: null,
-      workout_time: null,
-      is_register: 1,
-    };
+    const newAccount = userRecord(
+      { social_id: 'ann.round@example.com', name: 'Ann Round' },
+      { is_register: 1 },
+    );
     expect(signUp).toEqual({ ok: true, value: { ...newAccount, user_token: expect.any(String) as string } });
     const login = await account.loginStore.read();
     const token = login.ok ? login.value?.user_token : undefined;

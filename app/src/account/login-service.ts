@@ -1,3 +1,4 @@
+import { SOCIAL_TYPE } from '@fendrel/contract/codes';
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
 import type { CrashReporter, Done, PreferenceStore } from '../platform/ports';
 import type { LoginRecordStore } from '../storage/login-record';
@@ -14,14 +15,12 @@ export type SignInData = {
   socialId: string;
 } & (
   | {
-      /** 1 for Facebook, 2 for Google. */
-      socialType: 1 | 2;
+      socialType: typeof SOCIAL_TYPE.facebook | typeof SOCIAL_TYPE.google;
       /** The provider's access token, which the server checks to know the identity is real. */
       accessToken: string;
     }
   | {
-      /** 3 for Apple. */
-      socialType: 3;
+      socialType: typeof SOCIAL_TYPE.apple;
       /** Apple's identity token, and the nonce whose SHA-256 it carries. */
       idToken: string;
       nonce: string;
@@ -59,7 +58,7 @@ export class LoginService {
       social_type: signIn.socialType,
       social_id: signIn.socialId,
       name: signIn.name,
-      ...(signIn.socialType === 3
+      ...(signIn.socialType === SOCIAL_TYPE.apple
         ? {
             id_token: signIn.idToken,
             nonce: signIn.nonce,

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { ProfileInfo } from '../nutrition/profile';
-import { accountHarness } from './account.fixtures';
+import { defaultProfile, type Measure, type ProfileInfo } from '../nutrition/profile';
+import { accountHarness, serverUser } from './account.fixtures';
 import type { UserRecord } from './backend-client';
-import { parseServerTime } from './profile-bootstrap';
+import { applyServerMeasurements, isServerMetric, parseServerTime } from './profile-bootstrap';
 
-// The bootstrap reads every member defensively, so these records go beyond what the reply check admits.
-type LooseRecord = Partial<Record<keyof UserRecord, unknown>>;
+type Members = Partial<UserRecord>;
 
-const signIn = async (user: LooseRecord, earlier?: LooseRecord) => {
+const signIn = async (user: Members, earlier?: Members) => {
   const h = accountHarness();
-  if (earlier) h.loginService.initializeProfile(earlier as UserRecord);
-  h.loginService.initializeProfile(user as UserRecord);
+  if (earlier) h.loginService.initializeProfile(serverUser(earlier));
+  h.loginService.initializeProfile(serverUser(user));
   await h.prefs.fetch('profileDataKey', 'profileInfoDict');
   return { profile: h.prefs.peek('profileDataKey') as ProfileInfo, metric: h.prefs.peek('unitSystemKey') };
 };
@@ -23,7 +22,7 @@ describe('building the profile from the server record', () => {
       height: 180,
       weight: 80,
       protein_adjust: 2.2,
-      age: '05',
+      age: 5,
       sex: 2,
       body_fat: 12.5,
       goal_id: 4,
@@ -101,7 +100,7 @@ describe('building the profile from the server record', () => {
     },
     {
       what: 'protein absent, metric',
-      user: { metric: true },
+      user: { metric: 1 },
       expected: { proteinIntake: { metric: 1.8, imperial: 0.8 } },
     },
   ])('$what', async ({ user, expected }) => {
@@ -153,15 +152,27 @@ describe('building the profile from the server record', () => {
 
   it('stores the unit system before the profile', async () => {
     const h = accountHarness();
-    h.loginService.initializeProfile({ metric: 1, height: 180 } as UserRecord);
+    h.loginService.initializeProfile(serverUser({ metric: 1, height: 180 }));
     await h.prefs.fetch('profileDataKey', 'profileInfoDict');
     const stores = h.prefs.operations().filter((o) => o.op === 'store');
     expect(stores.map((o) => o.key)).toEqual(['unitSystemKey', 'profileDataKey']);
   });
 
   it('keeps what a later record leaves unset from the earlier sign-in of the run', async () => {
-    const { profile } = await signIn({ goal_id: 9, name: null }, { goal_id: 1, name: 'Bo' });
-    expect(profile).toMatchObject({ goal: 'Advanced Cut Phase', goalId: 1, goalValue: 0.8, name: 'Bo' });
+    const { profile } = await signIn({ goal_id: 9, name: 'Ann' }, { goal_id: 1, name: 'Bo' });
+    expect(profile).toMatchObject({ goal: 'Advanced Cut Phase', goalId: 1, goalValue: 0.8, name: 'Ann' });
+  });
+
+  it('a time without its meridian takes the default one', async () => {
+    const { profile } = await signIn({ wakeup_time: '6:30', workout_time: '07:05:00 PM' });
+    expect(profile).toMatchObject({
+      wakeupTimeHour: 6,
+      wakeupTimeMinute: 30,
+      wakeupTimeMeridian: 'AM',
+      workoutTimeHour: 7,
+      workoutTimeMinute: 5,
+      workoutTimeMeridian: 'PM',
+    });
   });
 });
 
@@ -172,8 +183,101 @@ describe('server time texts', () => {
     ['07:05:00 PM', { hour: 7, minute: 5, meridian: undefined }],
     ['7:30', { hour: 7, minute: 30, meridian: undefined }],
     ['730 AM', undefined],
-    [42, undefined],
+    [null, undefined],
   ])('%s', (text, expected) => {
     expect(parseServerTime(text)).toEqual(expected);
+  });
+});
+
+interface Body {
+  cm?: Measure;
+  ft?: number;
+  inch?: number;
+  df?: Measure;
+  kg?: Measure;
+  lb?: Measure;
+}
+
+function profile(b: Body = {}): ProfileInfo {
+  const p = defaultProfile();
+  p.heightMetric.height = b.cm ?? 0;
+  p.heightImperial.feet = b.ft ?? 0;
+  p.heightImperial.inch = b.inch ?? 0;
+  p.heightImperial.height = b.df ?? 0;
+  p.weightMetric.weight = b.kg ?? 0;
+  p.weightImperial.weight = b.lb ?? 0;
+  return p;
+}
+
+const body = (p: ProfileInfo): Required<Body> => ({
+  cm: p.heightMetric.height,
+  ft: p.heightImperial.feet,
+  inch: p.heightImperial.inch,
+  df: p.heightImperial.height,
+  kg: p.weightMetric.weight,
+  lb: p.weightImperial.weight,
+});
+
+describe('applyServerMeasurements', () => {
+  const apply = (members: Members, start: ProfileInfo = profile()) => {
+    const user = serverUser(members);
+    applyServerMeasurements(start, user, isServerMetric(user));
+    return start;
+  };
+
+  it('metric: 180 cm, 80 kg, protein 2.2 → decimal feet 5.91 and protein pair 2.2 / 1.0', () => {
+    const p = apply(
+      { metric: 1, height: 180, weight: 80, protein_adjust: 2.2 },
+      profile({ ft: 4, inch: 2, lb: 99 }),
+    );
+    expect(body(p)).toEqual({ cm: 180, df: '5.91', ft: 4, inch: 2, kg: 80, lb: 99 });
+    expect(p.proteinIntake).toEqual({ metric: 2.2, imperial: 1.0 });
+  });
+
+  it('imperial: 5.92 ft, protein 0.8 → 5 ft 11 in and protein pair 1.8 / 0.8, cm untouched', () => {
+    const start = profile({ cm: 150, kg: 55 });
+    start.proteinIntake = { metric: 2.6, imperial: 1.2 };
+    const p = apply({ metric: 0, height: 5.92, weight: 150, protein_adjust: 0.8 }, start);
+    expect(body(p)).toEqual({ cm: 150, df: 5.92, ft: 5, inch: 11, kg: 55, lb: 150 });
+    expect(p.proteinIntake).toEqual({ metric: 1.8, imperial: 0.8 });
+  });
+
+  it.each([
+    { flag: 1, metric: true },
+    { flag: 0, metric: false },
+    { flag: 2, metric: false },
+    { flag: null, metric: false },
+  ])('unit flag $flag → metric $metric', ({ flag, metric }) => {
+    expect(isServerMetric(serverUser({ metric: flag }))).toBe(metric);
+  });
+
+  it('a protein factor on no step stays, and its partner is left as it was', () => {
+    const start = profile();
+    start.proteinIntake = { metric: 2.4, imperial: 1.1 };
+    expect(apply({ metric: 1, height: 180, protein_adjust: 1.9 }, start).proteinIntake).toEqual({
+      metric: 1.9,
+      imperial: 1.1,
+    });
+  });
+
+  it.each([
+    {
+      what: 'metric, nothing sent',
+      user: { metric: 1, height: null },
+      after: { cm: 0, df: '5.00', ft: 5, inch: 0, kg: 0, lb: 200 },
+      protein: { metric: 1.8, imperial: 1.2 },
+    },
+    {
+      what: 'imperial, nothing sent',
+      user: { metric: 0 },
+      after: { cm: 170, df: 0, ft: 0, inch: 0, kg: 90, lb: 0 },
+      protein: { metric: 2.6, imperial: 0.8 },
+    },
+  ])('absent members: $what', ({ user, after, protein }) => {
+    const start = profile({ cm: 170, df: '5.00', ft: 5, kg: 90, lb: 200 });
+    start.proteinIntake = { metric: 2.6, imperial: 1.2 };
+    const p = apply(user, start);
+    expect(body(p)).toEqual(after);
+    expect(p.proteinIntake).toEqual(protein);
   });
 });

@@ -1,3 +1,4 @@
+import { SEX } from '@fendrel/contract/codes';
 import type { ProfileInfo } from '../nutrition/profile';
 import type { LoginRecord } from '../storage/login-record';
 import type { UpdateUserBody } from './backend-client';
@@ -34,7 +35,7 @@ export function buildUpdateUserBody(profile: ProfileInfo, login: LoginRecord): U
     intensity_id: p.intensityId,
     metric,
     protein_adjust: metric ? p.proteinIntake?.metric : p.proteinIntake?.imperial,
-    sex: isMissing(p.sex) ? undefined : p.sex === 'Male' ? 1 : 2,
+    sex: isMissing(p.sex) ? undefined : p.sex === 'Male' ? SEX.male : SEX.female,
     wakeup_time: clockText(p.wakeupTimeHour, p.wakeupTimeMinute, p.wakeupTimeMeridian),
     workout_time: clockText(p.workoutTimeHour, p.workoutTimeMinute, p.workoutTimeMeridian),
     social_id: login.social_id,

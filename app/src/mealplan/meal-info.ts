@@ -1,5 +1,6 @@
 // The meal plan record `mealInfo` and its six meal records, as held in memory and as stored.
-import { isRecord } from '../platform/value-codec';
+import { mealDataKey } from '../storage/keys';
+import { readStoredValue } from '../storage/stored-values';
 import { calendarDay } from './day-clock';
 
 export const mealSlots = ['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'] as const;
@@ -52,7 +53,6 @@ export type MealInfo = Record<MealSlot, MealRecord> & {
 
 /** The first meal is due half an hour after waking, on the day the plan was worked out for. */
 const FIRST_MEAL_AFTER_WAKING_MS = 30 * 60 * 1000;
-const DAY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
 export function emptyMealInfo(): MealInfo {
   return {
@@ -66,37 +66,16 @@ export function emptyMealInfo(): MealInfo {
   };
 }
 
-const isDate = (v: unknown): v is Date => v instanceof Date && !Number.isNaN(v.getTime());
-
-function readMeal(value: unknown): MealRecord {
-  const meal: MealRecord = {};
-  if (!isRecord(value)) return meal;
-  if (typeof value.checked === 'boolean') meal.checked = value.checked;
-  if (typeof value.sent === 'boolean') meal.sent = value.sent;
-  if (typeof value.name === 'string') meal.name = value.name;
-  for (const k of ['protein', 'carbs', 'fat'] as const) {
-    const n = value[k];
-    if (typeof n === 'number' && Number.isFinite(n)) meal[k] = n;
-  }
-  if (typeof value.veggies === 'string') meal.veggies = value.veggies;
-  if (isDate(value.time)) meal.time = value.time;
-  if (isDate(value.sentTime)) meal.sentTime = value.sentTime;
-  return meal;
-}
-
 /**
- * The stored value under `mealDataKey` as a record, keeping only members of the right type; undefined when
- * the value is no record at all (absent, or written by something else).
+ * The stored value under `mealDataKey` as a record (see `readStoredValue`); undefined when the value is no
+ * record at all (absent, or written by something else).
  */
 export function readStoredMealInfo(value: unknown): MealInfo | undefined {
-  if (!isRecord(value)) return undefined;
-  const info = emptyMealInfo();
-  for (const slot of mealSlots) info[slot] = readMeal(value[slot]);
-  info.isWorkoutDay = value.isWorkoutDay === true;
+  const info: MealInfo | undefined = readStoredValue(mealDataKey, value);
   // A plan stored before plans had their day: the day of its wake-up, half an hour before its first meal.
-  const first = info.mealone.time;
-  if (typeof value.day === 'string' && DAY_SHAPE.test(value.day)) info.day = value.day;
-  else if (first) info.day = calendarDay(new Date(first.getTime() - FIRST_MEAL_AFTER_WAKING_MS));
+  const first = info?.mealone.time;
+  if (info && info.day === undefined && first)
+    info.day = calendarDay(new Date(first.getTime() - FIRST_MEAL_AFTER_WAKING_MS));
   return info;
 }
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../platform/value-codec';
+import { readStoredValue } from '../storage/stored-values';
 
 /** One day of the weight and body-fat history; a measure not recorded that day is null. */
 export interface MeasurementDay {
@@ -131,33 +131,20 @@ export function serverInput(day: MeasurementDay): { date: string; weight_kg?: nu
 const sortDays = (days: MeasurementDay[]): MeasurementDay[] =>
   days.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 
-const measure = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-/** A stored history read back: anything malformed is dropped rather than shown. */
+/**
+ * A stored history read back (see `readStoredValue`): anything malformed is dropped rather than shown, and
+ * what is left keeps the history's rules: one entry a day with a measure, oldest first, and unsent marks
+ * only on days it holds.
+ */
 export function parseMeasurementState(value: unknown): MeasurementState {
-  if (!isRecord(value)) return emptyMeasurementState();
-  const days: MeasurementDay[] = [];
-  for (const d of Array.isArray(value.days) ? (value.days as unknown[]) : []) {
-    if (!isRecord(d) || typeof d.date !== 'string' || !DAY_SHAPE.test(d.date)) continue;
-    const day = { date: d.date, weightKg: measure(d.weightKg), bodyFat: measure(d.bodyFat) };
-    if (day.weightKg !== null || day.bodyFat !== null) days.push(day);
-  }
+  const stored = readStoredValue('measurementHistoryKey', value);
+  if (!stored) return emptyMeasurementState();
+  const days = stored.days.filter((d) => d.weightKg !== null || d.bodyFat !== null);
   const unique = [...new Map(days.map((d) => [d.date, d])).values()];
   const dates = new Set(unique.map((d) => d.date));
-  const unsent = Array.isArray(value.unsent)
-    ? [
-        ...new Set(
-          (value.unsent as unknown[]).filter((d): d is string => typeof d === 'string' && dates.has(d)),
-        ),
-      ]
-    : [];
   return {
-    owner: typeof value.owner === 'string' ? value.owner : null,
+    ...stored,
     days: sortDays(unique),
-    unsent,
-    fetched: value.fetched === true,
-    syncedOn: typeof value.syncedOn === 'string' && DAY_SHAPE.test(value.syncedOn) ? value.syncedOn : null,
-    olderBefore:
-      typeof value.olderBefore === 'string' && DAY_SHAPE.test(value.olderBefore) ? value.olderBefore : null,
+    unsent: [...new Set(stored.unsent.filter((d) => dates.has(d)))],
   };
 }

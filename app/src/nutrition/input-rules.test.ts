@@ -8,7 +8,6 @@ import {
   checkPounds,
   checkWeight,
   decimalText,
-  inputMessages,
   validDecimal,
 } from './input-rules';
 
@@ -25,55 +24,55 @@ describe('validDecimal', () => {
   );
 });
 
-describe('field rules', () => {
-  it.each([
-    { what: 'feet 5.5, inches 11.99', got: checkFeetInch(5.5, 11.99), want: null },
-    { what: 'feet 0, inches 0', got: checkFeetInch(0, 0), want: null },
-    { what: 'feet 5.555', got: checkFeetInch(5.555, 3), want: inputMessages.feet },
-    { what: 'feet empty (tested before inches)', got: checkFeetInch('', 12), want: inputMessages.feet },
-    { what: 'inches 12', got: checkFeetInch(5, 12), want: inputMessages.inch },
-    { what: 'inches empty', got: checkFeetInch(5, ''), want: inputMessages.inch },
-    { what: 'inches negative', got: checkFeetInch(5, -1), want: inputMessages.inch },
-    { what: 'cm 124.23', got: checkCentimetres(124.23), want: null },
-    { what: 'cm 124.234', got: checkCentimetres(124.234), want: inputMessages.centimetres },
-    { what: 'cm empty', got: checkCentimetres(undefined), want: inputMessages.centimetres },
-    { what: 'lbs 200.56', got: checkPounds('200.56'), want: null },
-    { what: 'lbs −200', got: checkPounds(-200), want: inputMessages.pounds },
-    { what: 'kg 50.56', got: checkKilograms(50.56), want: null },
-    { what: 'kg empty', got: checkKilograms(''), want: inputMessages.kilograms },
-    { what: 'weight field of metric', got: checkWeight('x', true), want: inputMessages.kilograms },
-    { what: 'weight field of imperial', got: checkWeight('x', false), want: inputMessages.pounds },
-    { what: 'age 18', got: checkAge(18), want: null },
-    { what: 'age "100"', got: checkAge('100'), want: null },
-    { what: 'age 17', got: checkAge(17), want: inputMessages.age },
-    { what: 'age 101', got: checkAge(101), want: inputMessages.age },
-    { what: 'age 30.5', got: checkAge(30.5), want: inputMessages.age },
-    { what: 'age "30.0"', got: checkAge('30.0'), want: inputMessages.age },
-    { what: 'age empty', got: checkAge(''), want: inputMessages.age },
-    { what: 'body fat 0 (not given)', got: checkBodyFat(0), want: null },
-    { what: 'body fat "13.50"', got: checkBodyFat('13.50'), want: null },
-    { what: 'body fat 99.99', got: checkBodyFat(99.99), want: null },
-    { what: 'body fat 100 (no lean mass left)', got: checkBodyFat(100), want: inputMessages.bodyFat },
-    { what: 'body fat 150', got: checkBodyFat(150), want: inputMessages.bodyFat },
-    { what: 'body fat 13.555', got: checkBodyFat(13.555), want: inputMessages.bodyFat },
-    { what: 'body fat empty', got: checkBodyFat(null), want: inputMessages.bodyFat },
-  ])('$what', ({ got, want }) => {
-    expect(got).toBe(want);
-  });
+// The messages as the popups show them.
+const FEET = 'User can not enter floating point or null in Feet. Feet must be a decimal.';
+const INCHES =
+  'User can not enter floating point or null in Inches. Inches must be a decimal between 0 to 11.';
+const CENTIMETRES =
+  'User can not enter a invalid float or null in height. Please enter correct height like 124.23 or 123.';
+const POUNDS =
+  'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 200 or 200.56.';
+const KILOGRAMS =
+  'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 50 or 50.56.';
+const AGE = 'User can not enter a invalid decimal or null in age. Age must be between 18 to 100.';
+const BODY_FAT =
+  'User can not enter a invalid decimal or null in body fat. Body fat must be like 13 or 13.50.';
 
-  it('carries the exact messages', () => {
-    expect(inputMessages).toEqual({
-      feet: 'User can not enter floating point or null in Feet. Feet must be a decimal.',
-      inch: 'User can not enter floating point or null in Inches. Inches must be a decimal between 0 to 11.',
-      centimetres:
-        'User can not enter a invalid float or null in height. Please enter correct height like 124.23 or 123.',
-      pounds:
-        'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 200 or 200.56.',
-      kilograms:
-        'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 50 or 50.56.',
-      age: 'User can not enter a invalid decimal or null in age. Age must be between 18 to 100.',
-      bodyFat: 'User can not enter a invalid decimal or null in body fat. Body fat must be like 13 or 13.50.',
-    });
+describe('field rules', () => {
+  // Each row's rule runs inside its own test, so that one rule's fault fails that row alone.
+  it.each([
+    { what: 'feet 5.5, inches 11.99', check: () => checkFeetInch(5.5, 11.99), want: null },
+    { what: 'feet 0, inches 0', check: () => checkFeetInch(0, 0), want: null },
+    { what: 'feet 5.555', check: () => checkFeetInch(5.555, 3), want: FEET },
+    { what: 'feet empty (tested before inches)', check: () => checkFeetInch('', 12), want: FEET },
+    { what: 'inches 12', check: () => checkFeetInch(5, 12), want: INCHES },
+    { what: 'inches empty', check: () => checkFeetInch(5, ''), want: INCHES },
+    { what: 'inches negative', check: () => checkFeetInch(5, -1), want: INCHES },
+    { what: 'cm 124.23', check: () => checkCentimetres(124.23), want: null },
+    { what: 'cm 124.234', check: () => checkCentimetres(124.234), want: CENTIMETRES },
+    { what: 'cm empty', check: () => checkCentimetres(undefined), want: CENTIMETRES },
+    { what: 'lbs 200.56', check: () => checkPounds('200.56'), want: null },
+    { what: 'lbs −200', check: () => checkPounds(-200), want: POUNDS },
+    { what: 'kg 50.56', check: () => checkKilograms(50.56), want: null },
+    { what: 'kg empty', check: () => checkKilograms(''), want: KILOGRAMS },
+    { what: 'weight field of metric', check: () => checkWeight('x', true), want: KILOGRAMS },
+    { what: 'weight field of imperial', check: () => checkWeight('x', false), want: POUNDS },
+    { what: 'age 18', check: () => checkAge(18), want: null },
+    { what: 'age "100"', check: () => checkAge('100'), want: null },
+    { what: 'age 17', check: () => checkAge(17), want: AGE },
+    { what: 'age 101', check: () => checkAge(101), want: AGE },
+    { what: 'age 30.5', check: () => checkAge(30.5), want: AGE },
+    { what: 'age "30.0"', check: () => checkAge('30.0'), want: AGE },
+    { what: 'age empty', check: () => checkAge(''), want: AGE },
+    { what: 'body fat 0 (not given)', check: () => checkBodyFat(0), want: null },
+    { what: 'body fat "13.50"', check: () => checkBodyFat('13.50'), want: null },
+    { what: 'body fat 99.99', check: () => checkBodyFat(99.99), want: null },
+    { what: 'body fat 100 (no lean mass left)', check: () => checkBodyFat(100), want: BODY_FAT },
+    { what: 'body fat 150', check: () => checkBodyFat(150), want: BODY_FAT },
+    { what: 'body fat 13.555', check: () => checkBodyFat(13.555), want: BODY_FAT },
+    { what: 'body fat empty', check: () => checkBodyFat(null), want: BODY_FAT },
+  ])('$what', ({ check, want }) => {
+    expect(check()).toBe(want);
   });
 });
 
@@ -93,7 +92,7 @@ describe('decimalText', () => {
   });
 
   it('a thousands grouping is refused, not read as a small number', () => {
-    expect(checkKilograms(decimalText('1.234,5'))).toBe(inputMessages.kilograms);
+    expect(checkKilograms(decimalText('1.234,5'))).toBe(KILOGRAMS);
     expect(checkKilograms(decimalText('80,5'))).toBeNull();
   });
 });

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { defaultProfile, type Measure, type ProfileInfo } from './profile';
 import {
-  applyServerMeasurements,
   deriveOnProfileEntry,
-  isServerMetric,
   restoreHeight,
   restoreWeight,
-  serverNumber,
   updateDataAccordingUnitsystem,
   updateHeight,
   updateWeight,
@@ -234,82 +231,5 @@ describe('Cancel restores', () => {
     const p = profile({ kg: 1, lb: 2 });
     restoreWeight(p, { pounds: '176.37', kilograms: 80 });
     expect(body(p)).toMatchObject({ lb: 176.37, kg: 80 });
-  });
-});
-
-describe('applyServerMeasurements', () => {
-  const apply = (user: Record<string, unknown>, start: ProfileInfo = profile()) => {
-    applyServerMeasurements(start, user, isServerMetric(user));
-    return start;
-  };
-
-  it('metric: 180 cm, 80 kg, protein 2.2 → decimal feet 5.91 and protein pair 2.2 / 1.0', () => {
-    const p = apply(
-      { metric: 1, height: 180, weight: 80, protein_adjust: 2.2 },
-      profile({ ft: 4, inch: 2, lb: 99 }),
-    );
-    expect(body(p)).toEqual({ cm: 180, df: '5.91', ft: 4, inch: 2, kg: 80, lb: 99 });
-    expect(p.proteinIntake).toEqual({ metric: 2.2, imperial: 1.0 });
-  });
-
-  it('imperial: 5.92 ft, protein 0.8 → 5 ft 11 in and protein pair 1.8 / 0.8, cm untouched', () => {
-    const start = profile({ cm: 150, kg: 55 });
-    start.proteinIntake = { metric: 2.6, imperial: 1.2 };
-    const p = apply({ metric: 0, height: '5.92', weight: '150', protein_adjust: '0.8' }, start);
-    expect(body(p)).toEqual({ cm: 150, df: 5.92, ft: 5, inch: 11, kg: 55, lb: 150 });
-    expect(p.proteinIntake).toEqual({ metric: 1.8, imperial: 0.8 });
-  });
-
-  it.each([
-    { flag: 1, metric: true },
-    { flag: '1', metric: true },
-    { flag: true, metric: true },
-    { flag: 0, metric: false },
-    { flag: null, metric: false },
-    { flag: undefined, metric: false },
-    { flag: '01', metric: true },
-  ])('unit flag $flag → metric $metric', ({ flag, metric }) => {
-    expect(isServerMetric({ metric: flag })).toBe(metric);
-  });
-
-  it('a protein factor on no step stays, and its partner is left as it was', () => {
-    const start = profile();
-    start.proteinIntake = { metric: 2.4, imperial: 1.1 };
-    expect(apply({ metric: 1, height: 180, protein_adjust: 1.9 }, start).proteinIntake).toEqual({
-      metric: 1.9,
-      imperial: 1.1,
-    });
-  });
-
-  it.each([
-    {
-      what: 'metric, nothing sent',
-      user: { metric: 1, height: null },
-      after: { cm: 0, df: '5.00', ft: 5, inch: 0, kg: 0, lb: 200 },
-      protein: { metric: 1.8, imperial: 1.2 },
-    },
-    {
-      what: 'imperial, nothing sent',
-      user: { metric: 0 },
-      after: { cm: 170, df: 0, ft: 0, inch: 0, kg: 90, lb: 0 },
-      protein: { metric: 2.6, imperial: 0.8 },
-    },
-  ])('absent members: $what', ({ user, after, protein }) => {
-    const start = profile({ cm: 170, df: '5.00', ft: 5, kg: 90, lb: 200 });
-    start.proteinIntake = { metric: 2.6, imperial: 1.2 };
-    const p = apply(user, start);
-    expect(body(p)).toEqual(after);
-    expect(p.proteinIntake).toEqual(protein);
-  });
-
-  it.each([
-    ['05', 5],
-    [' 7.5 ', 7.5],
-    [12, 12],
-    ['', 0],
-    ['abc', 0],
-    [true, 1],
-  ])('serverNumber(%j) = %d, never NaN', (v, want) => {
-    expect(serverNumber(v)).toBe(want);
   });
 });

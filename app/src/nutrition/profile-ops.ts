@@ -8,12 +8,13 @@ import {
   poundToKilogram,
   splitFeetInch,
 } from './conversions';
-import { proteinPartner, type ProfileInfo } from './profile';
+import type { ProfileInfo } from './profile';
 import { toNumber } from './rounding';
 
 const isZero = (v: unknown): boolean => toNumber(v as number | string) === 0;
 
-function setLabels(p: ProfileInfo): void {
+/** The unit labels, set whenever a height or weight is. */
+export function setLabels(p: ProfileInfo): void {
   p.heightMetric.unit = 'cm';
   p.heightImperial.unit1 = 'ft';
   p.heightImperial.unit2 = 'in';
@@ -22,14 +23,14 @@ function setLabels(p: ProfileInfo): void {
 }
 
 /** Decimal feet, and whole feet and inches from it. */
-function setImperialHeightFromDecimalFeet(p: ProfileInfo, decimalFeet: string | number): void {
+export function setImperialHeightFromDecimalFeet(p: ProfileInfo, decimalFeet: string | number): void {
   const { feet, inch } = splitFeetInch(decimalFeet);
   p.heightImperial.height = decimalFeet;
   p.heightImperial.feet = feet;
   p.heightImperial.inch = inch;
 }
 
-function clearImperialHeight(p: ProfileInfo): void {
+export function clearImperialHeight(p: ProfileInfo): void {
   p.heightImperial.height = 0;
   p.heightImperial.feet = 0;
   p.heightImperial.inch = 0;
@@ -134,60 +135,4 @@ export function restoreWeight(
 ): void {
   p.weightImperial.weight = toNumber(opened.pounds);
   p.weightMetric.weight = toNumber(opened.kilograms);
-}
-
-/** A member of the server's user record: undefined when missing or null. */
-const present = (v: unknown): boolean => v !== undefined && v !== null;
-
-/**
- * A server member as a number, by the usual conversion from text ("05" → 5). A value that is no number
- * becomes 0, so the stored record never holds NaN (which would not survive storage).
- */
-export function serverNumber(v: unknown): number {
-  const n = typeof v === 'string' && v.trim() === '' ? Number.NaN : Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The server's unit flag: metric when `metric` equals 1 (a number, a numeric text or true). */
-export const isServerMetric = (user: Record<string, unknown>): boolean =>
-  present(user.metric) && Number(user.metric) === 1;
-
-/**
- * Loading from the server: fills the side of the server's unit flag with its height, weight and protein
- * factor, and derives part of the other side. Members the record lacks leave the profile as the table of
- * the bootstrap says; the rest of the other side is completed on the next profile screen entry.
- */
-export function applyServerMeasurements(
-  p: ProfileInfo,
-  user: Record<string, unknown>,
-  metric: boolean,
-): void {
-  const hasHeight = present(user.height);
-  const weight = present(user.weight) ? serverNumber(user.weight) : 0;
-  if (metric) {
-    if (hasHeight) {
-      const cm = serverNumber(user.height);
-      p.heightMetric.height = cm;
-      p.heightImperial.height = centimeterToFeet(cm);
-    } else {
-      p.heightMetric.height = 0;
-    }
-    p.weightMetric.weight = weight;
-  } else {
-    if (hasHeight) setImperialHeightFromDecimalFeet(p, serverNumber(user.height));
-    else clearImperialHeight(p);
-    p.weightImperial.weight = weight;
-  }
-  setLabels(p);
-
-  const half = metric ? 'metric' : 'imperial';
-  const other = metric ? 'imperial' : 'metric';
-  if (present(user.protein_adjust)) {
-    const factor = serverNumber(user.protein_adjust);
-    p.proteinIntake[half] = factor;
-    const partner = proteinPartner(half, factor);
-    if (partner !== undefined) p.proteinIntake[other] = partner;
-  } else {
-    p.proteinIntake[half] = metric ? 1.8 : 0.8;
-  }
 }

@@ -7,8 +7,10 @@ import {
   intensityById,
   intensityByName,
   proteinNeighbour,
+  profileFilledIn,
   proteinPartner,
 } from './profile';
+import { computeTargets } from './targets';
 
 describe('reference table lookups', () => {
   it('find rows by exact name or id only', () => {
@@ -58,33 +60,47 @@ describe('reference table lookups', () => {
     expect(calorieNeighbour(value, dir)).toBe(want);
   });
 
-  it('gives the default record with these values', () => {
-    expect(defaultProfile()).toEqual({
-      name: '',
-      sex: 'Male',
-      heightMetric: { height: 0, unit: 'cm' },
-      heightImperial: { feet: 0, inch: 0, height: 0, unit1: 'ft', unit2: 'in' },
-      weightMetric: { weight: 0, unit: 'kg' },
-      weightImperial: { weight: 0, unit: 'lbs' },
-      age: 18,
-      bodyFat: 0,
-      goal: 'Maintenance',
-      goalId: 3,
-      goalValue: 1,
-      calorieAdjustment: 0,
-      proteinIntake: { metric: 1.8, imperial: 0.8 },
-      carbsIntake: { metric: 3.3, imperial: 1.5 },
-      intensity: 'Moderate',
-      intensityValue: 1.55,
-      intensityId: 3,
-      wakeupTimeHour: 7,
-      wakeupTimeMinute: 0,
-      wakeupTimeMeridian: 'AM',
-      workoutTimeHour: 8,
-      workoutTimeMinute: 15,
-      workoutTimeMeridian: 'PM',
-      is_register: 0,
+  it("works out a new user's day from the defaults once a height and a weight are given", () => {
+    // Male, 18 years, no body fat, Moderate (1.55), Maintenance (1.00), no adjustment, protein 1.8 g/kg
+    // and carbohydrate 3.3 g/kg: BMR 10 × 80 + 6.25 × 180 − 5 × 18 + 5 = 1840, then 1840 × 1.55 = 2852
+    // kcal, 144 g protein, 264 g carbohydrate and (2852 − 4 × 144 − 4 × 264) / 9 = 136 g fat.
+    const p = defaultProfile();
+    expect(profileFilledIn(p)).toBe(false);
+    p.heightMetric.height = 180;
+    p.weightMetric.weight = 80;
+    expect(profileFilledIn(p)).toBe(true);
+    expect(computeTargets(p)).toMatchObject({
+      metricBMR: 1840,
+      totalCaloriesMetric: 2852,
+      totalProteinMetric: 144,
+      totalCarbsMetric: 264,
+      totalFatMetric: 136,
     });
+    // Imperial: 5 ft 11 in and 176.37 lb give the same body; 0.8 g/lb protein, 1.5 g/lb carbohydrate.
+    p.heightImperial.feet = 5;
+    p.heightImperial.inch = 11;
+    p.weightImperial.weight = '176.37';
+    expect(computeTargets(p)).toMatchObject({
+      imperialBMR: 1842,
+      totalCaloriesImperial: 2855,
+      totalProteinImperial: 141,
+      totalCarbsImperial: 265,
+    });
+  });
+
+  it('starts a new day at 7:00 AM with the workout at 8:15 PM, labelled in cm, ft and in, kg and lbs', () => {
+    const p = defaultProfile();
+    const clock = (h: number, m: number | string, meridian: string) =>
+      `${h}:${String(m).padStart(2, '0')} ${meridian}`;
+    expect(clock(p.wakeupTimeHour, p.wakeupTimeMinute, p.wakeupTimeMeridian)).toBe('7:00 AM');
+    expect(clock(p.workoutTimeHour, p.workoutTimeMinute, p.workoutTimeMeridian)).toBe('8:15 PM');
+    expect([
+      p.heightMetric.unit,
+      p.heightImperial.unit1,
+      p.heightImperial.unit2,
+      p.weightMetric.unit,
+      p.weightImperial.unit,
+    ]).toEqual(['cm', 'ft', 'in', 'kg', 'lbs']);
   });
 
   it('gives a fresh default record each time, consistent with its tables', () => {

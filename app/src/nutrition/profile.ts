@@ -1,4 +1,5 @@
 // The profile record and the reference tables that turn a goal or an intensity into numbers.
+import { GOAL_ID, INTENSITY_ID } from '@fendrel/contract/codes';
 
 /** A height or weight member: a number, or after a conversion a text with exactly two decimals. */
 export type Measure = number | string;
@@ -60,14 +61,14 @@ export function defaultProfile(): ProfileInfo {
     age: 18,
     bodyFat: 0,
     goal: 'Maintenance',
-    goalId: 3,
+    goalId: GOAL_ID.maintenance,
     goalValue: 1.0,
     calorieAdjustment: 0,
     proteinIntake: { metric: 1.8, imperial: 0.8 },
     carbsIntake: { metric: 3.3, imperial: 1.5 },
     intensity: 'Moderate',
     intensityValue: 1.55,
-    intensityId: 3,
+    intensityId: INTENSITY_ID.moderate,
     wakeupTimeHour: 7,
     wakeupTimeMinute: 0,
     wakeupTimeMeridian: 'AM',
@@ -89,10 +90,24 @@ export interface IntensityRow {
 
 /** `workoutIntensities`, with the factors of `carbsIntakeMetric` and `carbsIntakeImperial`. */
 export const workoutIntensities: readonly IntensityRow[] = [
-  { id: 1, name: 'Rest Day', key: 'RestDay', value: 1.2, carbsMetric: 1.1, carbsImperial: 0.5 },
-  { id: 2, name: 'Light', key: 'Light', value: 1.375, carbsMetric: 2.2, carbsImperial: 1.0 },
-  { id: 3, name: 'Moderate', key: 'Moderate', value: 1.55, carbsMetric: 3.3, carbsImperial: 1.5 },
-  { id: 4, name: 'Heavy', key: 'Heavy', value: 1.725, carbsMetric: 4.4, carbsImperial: 2.0 },
+  {
+    id: INTENSITY_ID.restDay,
+    name: 'Rest Day',
+    key: 'RestDay',
+    value: 1.2,
+    carbsMetric: 1.1,
+    carbsImperial: 0.5,
+  },
+  { id: INTENSITY_ID.light, name: 'Light', key: 'Light', value: 1.375, carbsMetric: 2.2, carbsImperial: 1.0 },
+  {
+    id: INTENSITY_ID.moderate,
+    name: 'Moderate',
+    key: 'Moderate',
+    value: 1.55,
+    carbsMetric: 3.3,
+    carbsImperial: 1.5,
+  },
+  { id: INTENSITY_ID.heavy, name: 'Heavy', key: 'Heavy', value: 1.725, carbsMetric: 4.4, carbsImperial: 2.0 },
 ];
 
 export interface GoalRow {
@@ -103,11 +118,11 @@ export interface GoalRow {
 }
 
 export const goals: readonly GoalRow[] = [
-  { id: 1, name: 'Advanced Cut Phase', key: 'AdvancedCutPhase', value: 0.8 },
-  { id: 2, name: 'Basic Cut Phase', key: 'BasicCutPhase', value: 0.85 },
-  { id: 3, name: 'Maintenance', key: 'Maintenance', value: 1.0 },
-  { id: 4, name: 'Basic Mass Phase', key: 'BasicMassPhase', value: 1.1 },
-  { id: 5, name: 'Advanced Mass Phase', key: 'AdvancedMassPhase', value: 1.15 },
+  { id: GOAL_ID.advancedCutPhase, name: 'Advanced Cut Phase', key: 'AdvancedCutPhase', value: 0.8 },
+  { id: GOAL_ID.basicCutPhase, name: 'Basic Cut Phase', key: 'BasicCutPhase', value: 0.85 },
+  { id: GOAL_ID.maintenance, name: 'Maintenance', key: 'Maintenance', value: 1.0 },
+  { id: GOAL_ID.basicMassPhase, name: 'Basic Mass Phase', key: 'BasicMassPhase', value: 1.1 },
+  { id: GOAL_ID.advancedMassPhase, name: 'Advanced Mass Phase', key: 'AdvancedMassPhase', value: 1.15 },
 ];
 
 export interface ProteinStep {

@@ -1,7 +1,8 @@
 import { done, fail, ok, type Done, type PreferenceStore, type SecretStore } from '../platform/ports';
 import { SerialQueue } from '../platform/serial-queue';
-import type { LoginRecord, LoginRecordStore } from './login-record';
 import { loginDataKey, profileInfoDict } from './keys';
+import type { LoginRecord, LoginRecordStore } from './login-record';
+import { readStoredValue } from './stored-values';
 
 /** Where the server token is kept in the secret store. */
 export const loginTokenSecretKey = 'loginUserToken';
@@ -44,17 +45,17 @@ export class LoginStore implements LoginRecordStore, LoginRecordReader {
       if (!fetched.ok) return fetched;
       const value = fetched.value;
       if (value === undefined || value === null) return ok(undefined);
-      if (typeof value !== 'object' || Array.isArray(value)) return fail('The stored login is malformed.');
-      const record = value as LoginRecord;
+      const record = readStoredValue(loginDataKey, value);
+      if (!record) return fail('The stored login is malformed.');
 
       if (record.user_token !== undefined) {
         // An older install kept the token in the plain record: move it into the secret store now.
         await this.moveTokenToSecrets(record);
-        return ok({ ...record });
+        return ok(record);
       }
       const secret = await this.secrets.get(loginTokenSecretKey);
       if (!secret.ok) return secret;
-      return ok(secret.value === undefined ? { ...record } : { ...record, user_token: secret.value });
+      return ok(secret.value === undefined ? record : { ...record, user_token: secret.value });
     });
   }
 

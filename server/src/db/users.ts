@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { UserRecord } from '@fendrel/contract';
+import { unsetProfile } from '@fendrel/contract/user-record';
 import { hashToken, newUserToken } from './tokens.js';
 import type { Database, UserRow } from './types.js';
 
@@ -46,18 +47,7 @@ export async function signUp(
           social_id: identity.email,
           social_type: identity.socialType,
           name: identity.name,
-          age: null,
-          sex: null,
-          body_fat: null,
-          height: null,
-          weight: null,
-          metric: null,
-          goal_id: null,
-          intensity_id: null,
-          cal_adjust: null,
-          protein_adjust: null,
-          wakeup_time: null,
-          workout_time: null,
+          ...unsetProfile,
           is_register: 1,
           created_at: now,
           updated_at: now,

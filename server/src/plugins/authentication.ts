@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import { findSession } from '../db/tokens.js';
-import type { Session } from '../db/tokens.js';
+import { Sessions, type Session } from '../db/sessions.js';
 import { USER_TOKEN_MAX } from '@fendrel/contract';
 
 /** An `onRequest` hook in callback form: Fastify spends a promise on each hook that returns one. */
@@ -13,6 +12,8 @@ declare module 'fastify' {
     authenticate: OnRequest;
     /** The `onRequest` hook of a route that checks the token itself: only its form, before the body. */
     checkTokenHeader: OnRequest;
+    /** The tokens' lifetime, for a route that checks its token itself. */
+    sessions: Sessions;
   }
   interface FastifyRequest {
     /** The account and token of the request; set by `authenticate` on the routes behind it. */
@@ -26,12 +27,14 @@ const wellFormed = (token: unknown): token is string =>
   typeof token === 'string' && token !== '' && token.length <= USER_TOKEN_MAX;
 
 const refuse = (reply: FastifyReply): void => {
-  void reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+  void reply.refuse(401, UNKNOWN_TOKEN);
 };
 
 /** Checks the `user-token` header: missing, unknown, revoked or expired gives 401 before the body is read. */
 export const authenticationPlugin = fp<{ tokenLifetimeMs: number }>(
   (app: FastifyInstance, { tokenLifetimeMs }, done) => {
+    const sessions = new Sessions(app.hot, tokenLifetimeMs);
+    app.decorate('sessions', sessions);
     app.decorateRequest('session', null as unknown as Session);
     app.decorate(
       'checkTokenHeader',
@@ -51,7 +54,7 @@ export const authenticationPlugin = fp<{ tokenLifetimeMs: number }>(
           next();
         };
         // A database fault goes to the error handler.
-        void findSession(app.hot, token, tokenLifetimeMs).then(admit, next);
+        void sessions.find(token).then(admit, next);
       },
     );
     done();

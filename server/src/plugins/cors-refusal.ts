@@ -20,7 +20,7 @@ export const corsRefusalPlugin = fp<{ origins: readonly string[] }>(
         allowed.has(origin)
       )
         return next();
-      void reply.code(403).send({ status: 0, message: ORIGIN_REFUSED });
+      void reply.refuse(403, ORIGIN_REFUSED);
     });
     done();
   },

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { UNKNOWN_TOKEN } from './authentication.js';
 import { isAccountGone, isDatabaseUnavailable } from './database.js';
+import { isRefusalCode, refusal } from './refusal.js';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -35,7 +36,7 @@ function validationMessage(issues: ValidationIssue[], context: string | undefine
   return `"${field(first, context)}" ${first.message ?? 'is not valid'}.`;
 }
 
-const errorBody = (message: string): string => JSON.stringify({ status: 0, message });
+const errorBody = (message: string): string => JSON.stringify(refusal(message));
 
 const CLIENT_ERRORS: Record<string, { code: number; message: string }> = {
   ERR_HTTP_REQUEST_TIMEOUT: { code: 408, message: 'The request did not arrive in time.' },
@@ -73,18 +74,16 @@ export const errorHandlerPlugin = fp(
   (app: FastifyInstance, _options: unknown, done: (err?: Error) => void) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) {
-        return reply
-          .code(400)
-          .send({ status: 0, message: validationMessage(error.validation, error.validationContext) });
+        return reply.refuse(400, validationMessage(error.validation, error.validationContext));
       }
       if (isDatabaseUnavailable(error)) {
         request.log.warn({ reason: error.message }, 'database unavailable');
-        return reply.code(503).send({ status: 0, message: UNAVAILABLE });
+        return reply.refuse(503, UNAVAILABLE);
       }
       // The account went between the token check and this write: the token is as gone as the account.
-      if (isAccountGone(error)) return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+      if (isAccountGone(error)) return reply.refuse(401, UNKNOWN_TOKEN);
       const code = error.statusCode ?? 500;
-      if (code >= 400 && code < 500) {
+      if (isRefusalCode(code) && code < 500) {
         const message =
           code === 413
             ? 'The request body is too large.'
@@ -93,20 +92,20 @@ export const errorHandlerPlugin = fp(
               : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
                 ? 'The request body is not valid JSON.'
                 : error.message || 'The request is not valid.';
-        return reply.code(code).send({ status: 0, message });
+        return reply.refuse(code, message);
       }
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ status: 0, message: 'Internal server error.' });
+      return reply.refuse(500, 'Internal server error.');
     });
 
     // HTTP/1.1 requires a Host header; Node's own refusal of one without is not in the error shape.
     // Callback form: an async hook costs every request a promise.
     app.addHook('onRequest', (request, reply, next) => {
       if (request.headers.host !== undefined || request.raw.httpVersion !== '1.1') return next();
-      void reply.code(400).send({ status: 0, message: 'The request has no Host header.' });
+      void reply.refuse(400, 'The request has no Host header.');
     });
 
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, message: 'Not found.' }));
+    app.setNotFoundHandler((_request, reply) => reply.refuse(404, 'Not found.'));
 
     // Replies made outside the error handler (a plugin's plain-text refusal) get the same shape.
     app.addHook('onSend', (_request, reply, payload, next) => {

@@ -25,9 +25,8 @@ export const loadSheddingPlugin = fp<LoadSheddingOptions>(
         // Answered here; Fastify runs nothing more for a request whose reply is sent.
         if (NEVER_SHED.has(request.routeOptions.url ?? '')) return;
         void reply
-          .code(503)
           .header('retry-after', String(RETRY_AFTER_S))
-          .send({ status: 0, message: 'The server is busy. Please try again shortly.' });
+          .refuse(503, 'The server is busy. Please try again shortly.');
       },
     });
   },

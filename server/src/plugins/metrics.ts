@@ -80,7 +80,7 @@ export const metricsPlugin = fp<MetricsOptions>(
     if (token !== null) {
       app.get('/metrics', { logLevel: 'warn' }, async (request, reply) => {
         if (!bearerMatches(request.headers.authorization, token)) {
-          return reply.code(401).send({ status: 0, message: 'Metrics need their token.' });
+          return reply.refuse(401, 'Metrics need their token.');
         }
         return reply.type(registry.contentType).send(await registry.metrics());
       });

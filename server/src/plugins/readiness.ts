@@ -31,12 +31,12 @@ const readiness: FastifyPluginCallbackTypebox = (app, _options, done) => {
       schema: { response: { 200: Type.Object({ status: Type.Literal('ready') }), 503: ErrorReply } },
     },
     async (_request, reply) => {
-      const stopping = () => reply.code(503).send({ status: 0 as const, message: STOPPING });
+      const stopping = () => reply.refuse(503, STOPPING);
       if (app.readiness.stopping) return stopping();
       try {
         await sql`select 1`.execute(app.db);
       } catch {
-        return reply.code(503).send({ status: 0 as const, message: UNAVAILABLE });
+        return reply.refuse(503, UNAVAILABLE);
       }
       // Asked again after the await: a stop may have begun while the database answered.
       if (app.readiness.stopping) return stopping();

@@ -7,7 +7,7 @@ const BODYLESS = new Set(['GET', 'HEAD']);
 
 const refuseIllFormed: preValidationHookHandler = (request, reply, next) => {
   if (request.body === undefined || isWellFormedJson(request.body)) return next();
-  void reply.code(400).send({ status: 0, message: 'The request body is not well-formed Unicode text.' });
+  void reply.refuse(400, 'The request body is not well-formed Unicode text.');
 };
 
 /**

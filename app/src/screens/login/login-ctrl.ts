@@ -1,3 +1,4 @@
+import { SOCIAL_TYPE } from '@fendrel/contract/codes';
 import { makeAutoObservable } from 'mobx';
 import type { OAuthProviderSettings } from '../../settings';
 import {
@@ -166,7 +167,7 @@ export class LoginCtrl implements ScreenLifecycle {
     await this.finishSignIn(
       {
         name: identity.value.name,
-        socialType: 3,
+        socialType: SOCIAL_TYPE.apple,
         socialId: email,
         idToken: identity.value.idToken,
         nonce: rawNonce,
@@ -200,7 +201,7 @@ export class LoginCtrl implements ScreenLifecycle {
     await this.finishSignIn(
       {
         name: who.name,
-        socialType: provider === 'facebook' ? 1 : 2,
+        socialType: provider === 'facebook' ? SOCIAL_TYPE.facebook : SOCIAL_TYPE.google,
         socialId: who.email,
         accessToken: token.value,
       },

@@ -64,14 +64,6 @@ const FormBody = Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLe
 export const accountDeletePage =
   (config: AccountPageConfig | undefined): FastifyPluginCallbackTypebox =>
   (app, _options, done) => {
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, parsed) => {
-        parsed(null, Object.fromEntries(new URLSearchParams(body as string)));
-      },
-    );
-
     const providers: PageProvider[] = config
       ? (['apple', 'google', 'facebook'] as const).filter((p) => config[p] !== null)
       : [];

@@ -22,13 +22,6 @@ const AppleAnswer = Type.Object(
 export const appleReturnRoute =
   (apple: AppConfig['apple']): FastifyPluginCallbackTypebox =>
   (app, _options, done) => {
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, parsed) => {
-        parsed(null, Object.fromEntries(new URLSearchParams(body as string)));
-      },
-    );
     app.post(
       '/auth/apple/return/:target',
       {
@@ -39,8 +32,7 @@ export const appleReturnRoute =
       },
       async (request, reply) => {
         const to = request.params.target === 'web' ? apple.webReturnUrl : apple.nativeReturnUrl;
-        if (!to)
-          return reply.code(404).send({ status: 0, message: 'Sign in with Apple is not set up here.' });
+        if (!to) return reply.refuse(404, 'Sign in with Apple is not set up here.');
         const answer = new URLSearchParams();
         for (const key of ['code', 'id_token', 'state', 'user', 'error'] as const) {
           const value = request.body[key];

@@ -26,8 +26,7 @@ export const deleteUserRoute: FastifyPluginCallbackTypebox = (app, _options, don
     async (request, reply) => {
       const { user } = request.session;
       // Another request may have deleted it since the token was checked: then this token is unknown too.
-      if (!(await deleteAccount(app.db, user.id)))
-        return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+      if (!(await deleteAccount(app.db, user.id))) return reply.refuse(401, UNKNOWN_TOKEN);
       request.log.info({ userId: user.id }, 'account deleted');
       // Apple is told in the background; a failed revoke stays queued and is tried again.
       void app.appleTokens.revokeDue();

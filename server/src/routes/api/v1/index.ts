@@ -7,13 +7,13 @@ import { signOutRoute } from './sign-out.js';
 import { signUpRoute } from './sign-up.js';
 import { updateUserRoute } from './update-user.js';
 
-export const apiV1: FastifyPluginAsyncTypebox<{
-  signUpLimit: AppConfig['signUpLimit'];
-  tokenLifetimeMs: number;
-}> = async (app, { signUpLimit, tokenLifetimeMs }) => {
+export const apiV1: FastifyPluginAsyncTypebox<{ signUpLimit: AppConfig['signUpLimit'] }> = async (
+  app,
+  { signUpLimit },
+) => {
   await app.register(signUpRoute, { limit: signUpLimit });
   // Every other request acts on the account of its user-token; update-user checks it in its own statement.
-  await app.register(updateUserRoute, { tokenLifetimeMs });
+  await app.register(updateUserRoute);
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', signedIn.authenticate);
     await signedIn.register(getUserRoute);

@@ -35,7 +35,7 @@ export const measurementsRoute: FastifyPluginCallbackTypebox = (app, _options, d
     async (request, reply) => {
       const { user } = request.session;
       const wrong = notCalendarDay(request.query);
-      if (wrong) return reply.code(400).send({ status: 0, message: `${wrong} is not a calendar day.` });
+      if (wrong) return reply.refuse(400, `${wrong} is not a calendar day.`);
       const measurements = await listMeasurements(app.db, user.id, request.query);
       return { status: 1 as const, result: { measurements } };
     },
@@ -55,15 +55,14 @@ export const measurementsRoute: FastifyPluginCallbackTypebox = (app, _options, d
       const { user } = request.session;
       const days = request.body.measurements;
       const wrong = days.find((d) => !isCalendarDay(d.date))?.date ?? notCalendarDay(request.query);
-      if (wrong) return reply.code(400).send({ status: 0, message: `${wrong} is not a calendar day.` });
+      if (wrong) return reply.refuse(400, `${wrong} is not a calendar day.`);
       // The account may have been deleted since its token was checked, and the token with it.
-      if (!(await upsertMeasurements(app.db, user.id, days)))
-        return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+      if (!(await upsertMeasurements(app.db, user.id, days))) return reply.refuse(401, UNKNOWN_TOKEN);
       request.log.debug({ userId: user.id, days: days.length }, 'measurements stored');
       const measurements = await listMeasurements(app.db, user.id, request.query);
       // Days were just stored, so none in the answer may mean the account was deleted since.
       if (measurements.length === 0 && !(await accountExists(app.db, user.id)))
-        return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+        return reply.refuse(401, UNKNOWN_TOKEN);
       return { status: 1 as const, result: { measurements } };
     },
   );

@@ -10,8 +10,7 @@ export const signOutRoute: FastifyPluginCallbackTypebox = (app, _options, done) 
     { schema: { headers: TokenHeaders, response: { 200: DoneReply, ...errorReplies } } },
     async (request, reply) => {
       // Gone since it was checked: revoked by another sign-out or with its account.
-      if (!(await revokeToken(app.db, request.session.tokenHash)))
-        return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+      if (!(await revokeToken(app.db, request.session.tokenHash))) return reply.refuse(401, UNKNOWN_TOKEN);
       request.log.info({ userId: request.session.user.id }, 'signed out');
       return { status: 1 as const };
     },

@@ -22,17 +22,15 @@ export const signUpRoute: FastifyPluginCallbackTypebox<{ limit: AppConfig['signU
       const apple = body.social_type === SOCIAL_TYPE_APPLE;
       if (apple ? !body.id_token || !body.nonce : !body.access_token) {
         const needed = apple ? 'id_token and nonce' : 'access_token';
-        return reply.code(400).send({ status: 0, message: `A sign-up of this social_type needs ${needed}.` });
+        return reply.refuse(400, `A sign-up of this social_type needs ${needed}.`);
       }
       const verified = apple
         ? await app.verifier.verifyApple(body.id_token ?? '', body.nonce ?? '')
         : await app.verifier.verify(body.social_type, body.access_token ?? '');
-      if (!verified.ok) return reply.code(verified.status).send({ status: 0, message: verified.message });
+      if (!verified.ok) return reply.refuse(verified.status, verified.message);
       // The account is the e-mail the provider vouches for; the one the app sent must be the same.
       if (verified.email !== body.social_id.trim().toLowerCase()) {
-        return reply
-          .code(401)
-          .send({ status: 0, message: 'The e-mail address does not match the signed-in account.' });
+        return reply.refuse(401, 'The e-mail address does not match the signed-in account.');
       }
       const name = storableText(verified.name ?? body.name).slice(0, NAME_MAX);
       const { row, token } = await signUp(app.db, {

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { ProfileValues } from '../../../db/types.js';
-import { hashToken, refreshDue } from '../../../db/tokens.js';
+import { hashToken } from '../../../db/tokens.js';
 import { toRecord } from '../../../db/users.js';
 import { hasControls } from '../../../text.js';
 import { UNKNOWN_TOKEN } from '../../../plugins/authentication.js';
@@ -27,11 +27,7 @@ function profileOf(body: UpdateUserBody): ProfileValues {
   };
 }
 
-export const updateUserRoute: FastifyPluginCallbackTypebox<{ tokenLifetimeMs: number }> = (
-  app,
-  { tokenLifetimeMs },
-  done,
-) => {
+export const updateUserRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/update-user',
     {
@@ -44,7 +40,7 @@ export const updateUserRoute: FastifyPluginCallbackTypebox<{ tokenLifetimeMs: nu
       const token = request.headers['user-token'] as string;
       const tokenHash = hashToken(token);
       const now = Date.now();
-      const since = new Date(now - tokenLifetimeMs).toISOString();
+      const since = app.sessions.aliveAfter(now);
       const socialId = body.social_id === undefined ? null : body.social_id.trim().toLowerCase();
       const profile = profileOf(body);
       // An e-mail with control characters is no account's; PostgreSQL would refuse a NUL in it outright.
@@ -55,15 +51,11 @@ export const updateUserRoute: FastifyPluginCallbackTypebox<{ tokenLifetimeMs: nu
       if (!row) {
         // Nothing replaced: an unknown or expired token, or another account's social_id.
         if (!(await app.hot.findSession(tokenHash, since))) {
-          return reply.code(401).send({ status: 0, message: UNKNOWN_TOKEN });
+          return reply.refuse(401, UNKNOWN_TOKEN);
         }
-        return reply
-          .code(403)
-          .send({ status: 0, message: 'The social_id is not the account of this user-token.' });
+        return reply.refuse(403, 'The social_id is not the account of this user-token.');
       }
-      if (refreshDue(row.token_last_used_at, now, tokenLifetimeMs)) {
-        await app.hot.touchToken(tokenHash, new Date(now).toISOString());
-      }
+      await app.sessions.used(tokenHash, row, now);
       request.log.debug({ userId: row.id, profile }, 'profile replaced');
       return { status: 1 as const, result: { user: toRecord(row) } };
     },
