@@ -1,9 +1,161 @@
 // @ts-check
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
-// The layers of app/src, as the folder READMEs state them. Each production file falls in exactly one of the
-// groups below, because a later `no-restricted-imports` replaces an earlier one instead of adding to it.
+/**
+ * What each folder of app/src may import from the rest of app/src, besides its own files: folders, or single
+ * files, relative to app/src. The folder READMEs' "May import" lines are written from this table
+ * (`npm run readme:imports`), and `npm run lint` fails when one is out of date.
+ */
+export const appBoundaries = [
+  { folder: 'content', mayImport: [] },
+  { folder: 'nutrition', mayImport: [] },
+  {
+    folder: 'storage',
+    mayImport: ['nutrition', 'platform/ports.ts', 'platform/serial-queue.ts'],
+  },
+  {
+    folder: 'mealplan',
+    mayImport: ['nutrition', 'storage', 'platform/ports.ts', 'platform/value-codec.ts'],
+  },
+  {
+    folder: 'notifications',
+    mayImport: [
+      'mealplan/meal-info.ts',
+      'mealplan/reminder-switches.ts',
+      'storage/keys.ts',
+      'platform/ports.ts',
+      'platform/value-codec.ts',
+    ],
+  },
+  { folder: 'health', mayImport: ['mealplan/meal-info.ts', 'platform/ports.ts'] },
+  {
+    folder: 'measurements',
+    mayImport: [
+      'nutrition',
+      'storage',
+      'platform/ports.ts',
+      'platform/listener-set.ts',
+      'platform/value-codec.ts',
+    ],
+  },
+  {
+    folder: 'account',
+    mayImport: [
+      'nutrition',
+      'storage',
+      'mealplan',
+      'measurements',
+      'notifications',
+      'platform/ports.ts',
+      'platform/value-codec.ts',
+    ],
+  },
+  {
+    folder: 'screens',
+    mayImport: [
+      'account',
+      'content',
+      'health',
+      'mealplan',
+      'measurements',
+      'notifications',
+      'nutrition',
+      'storage',
+      'platform/ports.ts',
+      'platform/value-codec.ts',
+      'settings.ts',
+    ],
+  },
+  { folder: 'platform', mayImport: ['settings.ts', 'build-settings.ts'] },
+];
+
+const code = (entry) => `\`${entry.endsWith('.ts') ? entry : `${entry}/`}\``;
+/** The README line of a folder, and the lint message of an import outside it. */
+export const mayImportText = ({ folder, mayImport }) =>
+  mayImport.length === 0
+    ? `${code(folder)} imports nothing from the rest of \`app/src/\`.`
+    : `Of the rest of \`app/src/\`, ${code(folder)} may import only ${mayImport.map(code).join(', ')}.`;
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*.fixtures.ts', 'app/e2e/**'];
+const appZones = {
+  files: ['app/src/**/*.{ts,tsx}'],
+  ignores: tests,
+  rules: {
+    'import-x/no-restricted-paths': [
+      'error',
+      {
+        basePath: import.meta.dirname,
+        zones: appBoundaries.map((b) => ({
+          target: `app/src/${b.folder}`,
+          from: 'app/src',
+          except: [`./${b.folder}`, ...b.mayImport.map((e) => `./${e}`)],
+          message: mayImportText(b),
+        })),
+      },
+    ],
+  },
+};
+
+const workspaces = ['app', 'server', 'contract', 'dev/identity-provider', 'bench'];
+// Files that never ship: they may use the development dependencies (their workspace's and the root's).
+const devOnly = [
+  ...tests,
+  '**/test/**',
+  '**/e2e/**',
+  '**/scripts/**',
+  '**/*.config.{ts,js,mjs}',
+  'app/build-settings-plugin.ts',
+  'bench/**',
+  'dev/**',
+  '*.{js,mjs}',
+  '.ci/**',
+];
+const workspaceBoundaries = [
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: workspaces.map((w) => `${w}/tsconfig.json`),
+          alwaysTryTypes: true,
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      // Another workspace only through its package name and the entries its package.json declares.
+      'import-x/no-relative-packages': 'error',
+      // Vite's virtual modules exist only in its build.
+      'import-x/no-unresolved': ['error', { includeTypes: true, ignore: ['^virtual:'] }],
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+      'import-x/no-extraneous-dependencies': [
+        'error',
+        { devDependencies: devOnly, includeTypes: true, packageDir: [import.meta.dirname] },
+      ],
+    },
+  },
+  ...workspaces.map((w) => ({
+    files: [`${w}/**`],
+    rules: {
+      'import-x/no-extraneous-dependencies': [
+        'error',
+        {
+          devDependencies: devOnly,
+          includeTypes: true,
+          packageDir: [`${import.meta.dirname}/${w}`, import.meta.dirname],
+        },
+      ],
+    },
+  })),
+];
+
+// The layers of app/src: what may render, use Capacitor or MobX, or pick a platform. Each production file
+// falls in exactly one of the groups below, because a later `no-restricted-imports` replaces an earlier one
+// instead of adding to it.
 const ui = {
   regex: '^(react|react-dom|react-router|react-router-dom|ionicons|@ionic/.*)(/.*)?$',
   message: 'Only views (*.tsx under screens/) and main.tsx render.',
@@ -28,7 +180,6 @@ const siblingScreen = {
   message: 'A screen imports only its own folder and shell/.',
 };
 
-const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*.fixtures.ts', 'app/e2e/**'];
 const layer = (files, patterns, ignores = []) => ({
   files,
   ignores: [...tests, ...ignores],
@@ -137,6 +288,8 @@ export default tseslint.config(
       ],
     },
   },
+  ...workspaceBoundaries,
+  appZones,
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -5,6 +5,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+// The development stack's settings are the repository root's, shared with `npm start`; the root is no package.
+// eslint-disable-next-line import-x/no-relative-packages
 import { devClients, identityProviderEnv, serverEnv } from '../../scripts/dev-stack.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');

@@ -1,7 +1,7 @@
 // The pages the browser figures load, what each is timed to, and what is stored before the app starts.
-import { defaultProfile, type ProfileInfo } from '../../app/src/nutrition/profile';
-import { encodeValue } from '../../app/src/platform/value-codec';
-import { loginDataKey, profileDataKey, profileInfoDict, unitSystemKey } from '../../app/src/storage/keys';
+import { defaultProfile, type ProfileInfo } from '@fendrel/app/nutrition/profile';
+import { encodeValue } from '@fendrel/app/platform/value-codec';
+import { loginDataKey, profileDataKey, profileInfoDict, unitSystemKey } from '@fendrel/app/storage/keys';
 import type { Mark } from './page-probe';
 
 export interface Subject {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DialectKind } from './index.js';
+import type { DialectKind } from './dialect.js';
 
 export async function up(db: Kysely<unknown>, dialect: DialectKind): Promise<void> {
   await db.schema

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DialectKind } from './index.js';
+import type { DialectKind } from './dialect.js';
 
 /**
  * Sign in with Apple's refresh tokens: one per account and Apple client, gone with the account, and the

@@ -5,8 +5,9 @@ import * as measurements from './0003-measurements.js';
 import * as spentNonces from './0004-spent-nonces.js';
 import * as appleTokens from './0005-apple-tokens.js';
 import * as sharedLimitsAndJobs from './0006-shared-limits-and-jobs.js';
+import type { DialectKind } from './dialect.js';
 
-export type DialectKind = 'sqlite' | 'postgres';
+export type { DialectKind };
 
 interface VersionedMigration {
   up: (db: Kysely<unknown>, dialect: DialectKind) => Promise<void>;

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT, decodeJwt, generateKeyPair } from 'jose';
 import { describe, expect, it } from 'vitest';
-import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
+import type { IdentityProvider } from '@fendrel/identity-provider';
 import { databaseKinds, getUser, post, testApp, useTestServer } from './helpers.js';
 
 const SIGN_UP = '/api/v1/sign-up';

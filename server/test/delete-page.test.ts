@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
+import type { IdentityProvider } from '@fendrel/identity-provider';
 import { GOOGLE_CLIENT, databaseKinds, getUser, signUp, useTestServer } from './helpers.js';
 
 const PUBLIC = 'https://api.test';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { IdentityProvider } from '../../dev/identity-provider/src/idp.js';
+import type { IdentityProvider } from '@fendrel/identity-provider';
 import { buildApp } from '../src/app.js';
 import type { OperationsConfig } from '../src/operations/settings.js';
 import type { AppConfig } from '../src/config.js';

@@ -11,7 +11,7 @@ import type {
 } from '../platform/ports';
 import { LoginStore } from '../storage/login-store';
 import { MeasurementHistory } from '../measurements/measurement-history';
-import { BackendClient } from './backend-client';
+import { BackendClient, refusedTokenError } from './backend-client';
 import { LoginService } from './login-service';
 import { ProfileRepository } from './profile-repository';
 import { ProfileSave } from './profile-save';
@@ -72,7 +72,9 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     login: loginStore,
     api,
     network: ports.network,
-    onRefusedToken: (token) => void session.tokenRefused(token),
+    onRequestFailed: (token, error) => {
+      if (error === refusedTokenError) void session.tokenRefused(token);
+    },
   });
   const session: Session = new Session({
     login: loginStore,

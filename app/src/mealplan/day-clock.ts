@@ -1,6 +1,11 @@
 // Wake-up instant, workout distance and slot times: clock arithmetic on the calendar day of the pass.
 import { roundHalfUp } from '../nutrition/rounding';
-import type { Offset } from './meal-tables';
+
+/** A slot's time after wake-up. */
+export interface Offset {
+  hours: number;
+  minutes: number;
+}
 
 /** A clock time as the profile holds it: hour 1 to 12, minute as a number or a two-digit text, meridian. */
 export interface ClockTime {

@@ -2,7 +2,7 @@
 // followed by the reminder rebuild.
 import type { PreferenceStore } from '../platform/ports';
 import { notificationsDataKey, profileInfoDict } from '../storage/keys';
-import { normaliseSettings, type NotificationSettings } from '../notifications/notification-settings';
+import { normaliseSettings, type NotificationSettings } from './reminder-switches';
 import { emptyMealInfo, type MealInfo } from './meal-info';
 import { MealPlanPass, type MealHolder } from './meal-plan-pass';
 

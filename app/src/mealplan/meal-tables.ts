@@ -1,4 +1,5 @@
 // The meal plan's tables, as data: one row per slot, one column per distance band. Read by meal-pass.ts.
+import type { Offset } from './day-clock';
 import type { SlotNumber } from './meal-info';
 
 /** Distance bands between wake-up and workout, plus the rest day. */
@@ -76,11 +77,6 @@ export const veggies: Readonly<Record<Exclude<SlotNumber, 6>, Row<string>>> = {
 /** On both day kinds: vegetables with the last meal only when the workout is more than 10 hours away. */
 export const sixthMealVeggies = (hours: number | undefined): string =>
   hours !== undefined && hours > 10 ? serving : noVeggies;
-
-export interface Offset {
-  hours: number;
-  minutes: number;
-}
 
 /** Each slot's time after wake-up; a rest day's fifth meal has none of its own. */
 export const slotTimeOffsets: Readonly<

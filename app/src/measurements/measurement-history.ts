@@ -1,4 +1,4 @@
-import { refusedTokenError, type BackendClient } from '../account/backend-client';
+import type { MeasurementInput, MeasurementRecord, MeasurementsQuery } from '@fendrel/contract';
 import { Listeners } from '../platform/listener-set';
 import type { Done, Network, PreferenceStore } from '../platform/ports';
 import type { LoginRecordReader } from '../storage/login-store';
@@ -16,7 +16,7 @@ import {
   type ServerDay,
 } from './daily-measures';
 
-/** The history has a dictionary of its own: the profile dictionary keeps the records the Parts name. */
+/** The history has a dictionary of its own, apart from the profile's records in `profileInfoDict`. */
 export const measurementsDict = 'measurementsDict';
 export const measurementHistoryKey = 'measurementHistoryKey';
 
@@ -29,13 +29,26 @@ export const MEASUREMENTS_LOGOUT_TIME_LIMIT_MS = 5000;
 /** How long a sign-in waits for the history before it goes on; the fetch itself carries on. */
 export const MEASUREMENTS_SIGN_IN_TIME_LIMIT_MS = 5000;
 
+/**
+ * The server's side of the history, as the backend client offers it: a request the server took gives the
+ * account's days (undefined when the reply is of another shape).
+ */
+export interface MeasurementsApi {
+  getMeasurements(token: string, query?: MeasurementsQuery): Promise<Done<MeasurementRecord[] | undefined>>;
+  upsertMeasurements(
+    token: string,
+    measurements: MeasurementInput[],
+    since?: string,
+  ): Promise<Done<MeasurementRecord[] | undefined>>;
+}
+
 export interface MeasurementHistoryDeps {
   prefs: PreferenceStore;
   login: LoginRecordReader;
-  api: Pick<BackendClient, 'getMeasurements' | 'upsertMeasurements'>;
+  api: MeasurementsApi;
   network: Network;
-  /** The server refused the token a request went with: the session has ended. */
-  onRefusedToken?: (token: string) => void;
+  /** A request with this token failed; the account side tells a refused token from the other failures. */
+  onRequestFailed?: (token: string, error: string) => void;
   now?: () => Date;
   logoutTimeLimitMs?: number;
   signInTimeLimitMs?: number;
@@ -163,7 +176,7 @@ export class MeasurementHistory {
       }
       const since = this.sinceFor(state);
       const reply = await this.deps.api.upsertMeasurements(token, sent.map(serverInput), since);
-      this.noticeRefusal(reply, token);
+      this.noticeFailure(reply, token);
       // Another account signed in meanwhile: this answer is not its history.
       if (this.state !== state || !reply.ok || reply.value === undefined) return;
       // A day changed again while the request was out stays unsent.
@@ -186,7 +199,7 @@ export class MeasurementHistory {
     const firstFetch = !state.fetched;
     const since = this.sinceFor(state);
     const reply = await this.deps.api.getMeasurements(token, { since });
-    this.noticeRefusal(reply, token);
+    this.noticeFailure(reply, token);
     if (this.state !== state || !reply.ok || reply.value === undefined) return;
     // What the trend shows is here; the older days follow in pages.
     if (firstFetch) state.olderBefore = addDays(since, 1);
@@ -211,7 +224,7 @@ export class MeasurementHistory {
     const done = (async () => {
       while (state.olderBefore !== null) {
         const reply = await this.deps.api.getMeasurements(token, { before: state.olderBefore });
-        this.noticeRefusal(reply, token);
+        this.noticeFailure(reply, token);
         if (this.state !== state || !reply.ok || reply.value === undefined) return;
         const oldest = reply.value[0]?.date;
         // An empty page ends the history; so does one that does not reach further back, which only a
@@ -228,8 +241,8 @@ export class MeasurementHistory {
     return done;
   }
 
-  private noticeRefusal(reply: { ok: boolean; error?: string }, token: string): void {
-    if (!reply.ok && reply.error === refusedTokenError) this.deps.onRefusedToken?.(token);
+  private noticeFailure(reply: Done<unknown>, token: string): void {
+    if (!reply.ok) this.deps.onRequestFailed?.(token, reply.error);
   }
 
   /** `fresh`: the reply holds every day after the phone's `since`, so the phone is up to date today. */

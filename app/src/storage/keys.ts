@@ -1,4 +1,8 @@
-/** The one dictionary that holds everything the app keeps between runs. */
+/**
+ * The profile's dictionary and its eight records. Beside it, the profile sync's mark (`profileSyncDict`), the
+ * weight history (`measurementsDict`) and a Sign in with Apple under way (`appleSignInDict`) keep dictionaries
+ * of their own, and the token lives in the secret store.
+ */
 export const profileInfoDict = 'profileInfoDict';
 
 export const profileDataKey = 'profileDataKey';

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startIdentityProvider } from '../../../dev/identity-provider/src/idp';
+import { startIdentityProvider } from '@fendrel/identity-provider';
 import { repoRoot } from '../builds';
 import { freePort, startChild, waitForHttp, type Child } from '../processes';
 import { median } from '../stats';

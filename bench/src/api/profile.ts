@@ -5,7 +5,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startIdentityProvider } from '../../../dev/identity-provider/src/idp';
+import { startIdentityProvider } from '@fendrel/identity-provider';
 import { repoRoot } from '../builds';
 import { freePort, startChild, waitForHttp } from '../processes';
 import { groupCpuMs } from './cpu';

@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { IdentityProvider } from '../../../dev/identity-provider/src/idp.js';
+import type { IdentityProvider } from '@fendrel/identity-provider';
 import {
   FACEBOOK_APP,
   FACEBOOK_SECRET,

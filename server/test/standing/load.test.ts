@@ -1,7 +1,7 @@
 // Many clients at once over loopback, each updating its own account and reading it back.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { IdentityProvider } from '../../../dev/identity-provider/src/idp.js';
+import type { IdentityProvider } from '@fendrel/identity-provider';
 import { sql } from 'kysely';
 import { signUp } from '../../src/db/users.js';
 import { userTables } from '../../src/db/account-deletion.js';

@@ -13,13 +13,10 @@ import { PopupLayerContext } from './popup-layer-context';
 import type { PopupStore } from './popup-store';
 import type { RouterNavigation } from './router-navigation';
 import { ShellNavigationContext } from './Screen';
-import { oauthCallbackPath, routePaths, type TabRoute } from './routes';
+import type { ShellScreens } from './shell-screens';
+import { oauthCallbackPath, routePaths } from './routes';
 
-/** The element shown at each route; the composition root decides which page and controller. */
-export type ShellScreens = Record<
-  'checklogin' | 'login' | 'welcome' | 'settings' | 'notifications' | TabRoute,
-  ReactElement
->;
+export type { ShellScreens };
 
 const toStart = <Navigate to={routePaths.checklogin} replace />;
 

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
 import { ellipsisHorizontal, home, person, restaurant } from 'ionicons/icons';
-import type { ShellScreens } from './AppShell';
 import { routePaths, tabs, type TabRoute } from './routes';
+import type { ShellScreens } from './shell-screens';
 
 // The tabs and their bar come with the first tab screen's code, not with the sign-in's.
 
