@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { emptyMealInfo, type MealInfo } from '../mealplan/meal-info';
 import { addDays, type MeasurementDay } from '../measurements/daily-measures';
-import { checkIn, dailyIntake, recordIntakeDay, suggestAdjustment, trendWeights, type Expenditure, type IntakeDay } from '.';
+import {
+  checkIn,
+  dailyIntake,
+  recordIntakeDay,
+  suggestAdjustment,
+  trendWeights,
+  type Expenditure,
+  type IntakeDay,
+} from '.';
 
 const TODAY = '2026-06-21';
 const dayOf = (i: number): string => addDays(TODAY, i - 20);
@@ -27,11 +35,19 @@ describe('daily intake', () => {
     ['one meal left', [true, true, true, true, true, false], 5 * 410, false],
     ['nothing ticked', [], 0, false],
   ])('%s', (_name, ticks, kcal, onPlan) => {
-    expect(dailyIntake('2026-06-10', plan(ticks))).toEqual({ date: '2026-06-10', intake_kcal: kcal, on_plan: onPlan });
+    expect(dailyIntake('2026-06-10', plan(ticks))).toEqual({
+      date: '2026-06-10',
+      intake_kcal: kcal,
+      on_plan: onPlan,
+    });
   });
 
   it('is never on plan without a plan', () => {
-    expect(dailyIntake('2026-06-10', emptyMealInfo())).toEqual({ date: '2026-06-10', intake_kcal: 0, on_plan: false });
+    expect(dailyIntake('2026-06-10', emptyMealInfo())).toEqual({
+      date: '2026-06-10',
+      intake_kcal: 0,
+      on_plan: false,
+    });
   });
 
   it('keeps one record a day, the last one, oldest first', () => {
@@ -67,12 +83,19 @@ describe('the check-in over worked histories', () => {
     ['a steady loss of 0.5 kg a week at 2,500 kcal', weights((i) => 80 - LOSS * i), intake(2500), 3050],
     [
       'gaps of several days in weigh-ins and ticks',
-      weights((i) => 80 - LOSS * i, (i) => [0, 1, 5, 6, 10, 14, 15, 19].includes(i)),
+      weights(
+        (i) => 80 - LOSS * i,
+        (i) => [0, 1, 5, 6, 10, 14, 15, 19].includes(i),
+      ),
       intake(2500, (i) => i % 2 === 0),
       3050,
     ],
   ])('%s', (_name, measurements, intakeDays, expected) => {
-    const result = checkIn({ today: TODAY, measurements, intake: intakeDays, formula: [], formulaToday: 2600 }, 1, 0);
+    const result = checkIn(
+      { today: TODAY, measurements, intake: intakeDays, formula: [], formulaToday: 2600 },
+      1,
+      0,
+    );
     if (result.kind !== 'suggestion') throw new Error('expected a suggestion');
     expect(result.expenditure.kcal).toBeCloseTo(expected, 6);
     expect(result.expenditure.formulaKcal).toBe(2600);
@@ -80,17 +103,32 @@ describe('the check-in over worked histories', () => {
 
   it('says stable weight at the formula needs no change', () => {
     const result = checkIn(
-      { today: TODAY, measurements: weights(() => 80), intake: intake(2600), formula: [], formulaToday: 2600 },
+      {
+        today: TODAY,
+        measurements: weights(() => 80),
+        intake: intake(2600),
+        formula: [],
+        formulaToday: 2600,
+      },
       0.85,
       0,
     );
-    expect(result).toMatchObject({ kind: 'suggestion', suggestion: { kind: 'adjust', adjustment: 0, change: 0 } });
+    expect(result).toMatchObject({
+      kind: 'suggestion',
+      suggestion: { kind: 'adjust', adjustment: 0, change: 0 },
+    });
   });
 
   it('takes the formula of each on-plan day', () => {
     const formula = intake(0).map((d, i) => ({ date: d.date, kcal: i < 10 ? 2000 : 3000 }));
     const result = checkIn(
-      { today: TODAY, measurements: weights(() => 80), intake: intake(2600, (i) => i >= 1), formula, formulaToday: 0 },
+      {
+        today: TODAY,
+        measurements: weights(() => 80),
+        intake: intake(2600, (i) => i >= 1),
+        formula,
+        formulaToday: 0,
+      },
       1,
       0,
     );
@@ -99,12 +137,28 @@ describe('the check-in over worked histories', () => {
   });
 
   it.each([
-    ['too few weigh-ins and on-plan days', (i: number) => i % 4 === 0, (i: number) => i < 6, { weighIns: 2, onPlanDays: 4, spanDays: 0 }],
-    ['weigh-ins too close together', (i: number) => i >= 12, () => true, { weighIns: 0, onPlanDays: 0, spanDays: 6 }],
+    [
+      'too few weigh-ins and on-plan days',
+      (i: number) => i % 4 === 0,
+      (i: number) => i < 6,
+      { weighIns: 2, onPlanDays: 4, spanDays: 0 },
+    ],
+    [
+      'weigh-ins too close together',
+      (i: number) => i >= 12,
+      () => true,
+      { weighIns: 0, onPlanDays: 0, spanDays: 6 },
+    ],
     ['nothing yet', () => false, () => false, { weighIns: 8, onPlanDays: 10, spanDays: 14 }],
   ])('counts what is missing: %s', (_name, weighed, ticked, missing) => {
     const result = checkIn(
-      { today: TODAY, measurements: weights(() => 80, weighed), intake: intake(2500, ticked), formula: [], formulaToday: 2500 },
+      {
+        today: TODAY,
+        measurements: weights(() => 80, weighed),
+        intake: intake(2500, ticked),
+        formula: [],
+        formulaToday: 2500,
+      },
       1,
       0,
     );
@@ -114,7 +168,13 @@ describe('the check-in over worked histories', () => {
   it('leaves days before the window out', () => {
     const old = [{ date: addDays(TODAY, -40), weightKg: 95, bodyFat: null }];
     const result = checkIn(
-      { today: TODAY, measurements: [...old, ...weights(() => 80)], intake: intake(2600), formula: [], formulaToday: 2600 },
+      {
+        today: TODAY,
+        measurements: [...old, ...weights(() => 80)],
+        intake: intake(2600),
+        formula: [],
+        formulaToday: 2600,
+      },
       1,
       0,
     );
@@ -146,10 +206,13 @@ describe('the suggestion', () => {
     [2000, 2600, 1, -200, 'goal-change', -250],
     [2000, 2600, 1, 0, 'goal-change', -100],
     [2600, 2600, 1, 30, 'adjust', 0], // today's off the steps: back on one
-  ])('measured %i over a formula of %i, goal %f, from %i', (kcal, formula, goal, current, kind, adjustment) => {
-    const s = suggestAdjustment(measured(kcal, formula), goal, current);
-    expect(s).toMatchObject({ kind, adjustment, change: adjustment - current });
-  });
+  ])(
+    'measured %i over a formula of %i, goal %f, from %i',
+    (kcal, formula, goal, current, kind, adjustment) => {
+      const s = suggestAdjustment(measured(kcal, formula), goal, current);
+      expect(s).toMatchObject({ kind, adjustment, change: adjustment - current });
+    },
+  );
 
   it('says which way the goal should go', () => {
     expect(suggestAdjustment(measured(3200, 2600), 1, 0).direction).toBe('higher');

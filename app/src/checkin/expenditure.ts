@@ -58,7 +58,8 @@ export interface Expenditure {
   onPlanDays: number;
 }
 
-export type ExpenditureResult = { kind: 'estimate'; expenditure: Expenditure } | { kind: 'too-little'; missing: Missing };
+export type ExpenditureResult =
+  { kind: 'estimate'; expenditure: Expenditure } | { kind: 'too-little'; missing: Missing };
 
 const daysBetween = (from: string, to: string): number =>
   Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);

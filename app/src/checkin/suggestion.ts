@@ -39,7 +39,8 @@ export function suggestAdjustment(e: Expenditure, goalValue: number, current: nu
   // Today's adjustment may be on no step (as the server gave it); the suggestion lands on one without
   // moving further than the limit.
   let adjustment = toStep(reach);
-  if (Math.abs(adjustment - current) > MAX_CHANGE) adjustment += adjustment > current ? -ADJUSTMENT_STEP : ADJUSTMENT_STEP;
+  if (Math.abs(adjustment - current) > MAX_CHANGE)
+    adjustment += adjustment > current ? -ADJUSTMENT_STEP : ADJUSTMENT_STEP;
   if (Math.abs(adjustment - current) > MAX_CHANGE) adjustment = current;
   adjustment = clamp(adjustment, MIN_ADJUSTMENT, MAX_ADJUSTMENT);
   const change = adjustment - current;

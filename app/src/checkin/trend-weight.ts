@@ -37,12 +37,11 @@ export interface TrendSlope {
 }
 
 /**
- * The trend's slope over the days given (index = day number, undefined = no weigh-in), by least squares.
- * A trend that starts at the first weigh-in rises only slowly to the weight's own rate, so a plain fit
- * against the day numbers would take off about a third of a 21-day change. The fit is therefore against
- * the day numbers smoothed the same way, on the same weigh-in days: for weights on a straight line the
- * trend is exactly that line's slope times the smoothed days, and the fit gives the line's slope.
- * Undefined with fewer than three weigh-ins.
+ * The weight's slope over the days given (index = day number, undefined = no weigh-in): the least-squares
+ * line through the weigh-ins. Not the slope of the smoothed trend: a trend that starts at the first
+ * weigh-in rises only slowly to the weight's own rate (a plain fit of it takes off about a third of a
+ * 21-day change), and a fit against days smoothed the same way, which undoes that, scatters nearly twice as
+ * much as the line through the weigh-ins themselves. Undefined with fewer than three weigh-ins.
  */
 export function trendSlope(weights: readonly (number | undefined)[]): TrendSlope | undefined {
   const days: number[] = [];
@@ -54,44 +53,18 @@ export function trendSlope(weights: readonly (number | undefined)[]): TrendSlope
     }
   });
   if (days.length < 3) return undefined;
-  const slope = fitSmoothed(days, kg);
-  // The slope is linear in the weights: its coefficients give its error from the weights' own scatter.
-  const coefficients = kg.map((_, i) => fitSmoothed(days, kg.map((_w, j) => (i === j ? 1 : 0))));
   const meanDay = mean(days);
   const meanKg = mean(kg);
-  const residuals = kg.map((w, i) => w - (meanKg + slope * (days[i]! - meanDay)));
-  const variance = residuals.reduce((s, r) => s + r * r, 0) / (kg.length - 2);
-  const standardError = Math.sqrt(variance * coefficients.reduce((s, c) => s + c * c, 0));
-  return { slope, standardError };
-}
-
-function fitSmoothed(days: readonly number[], kg: readonly number[]): number {
-  const trend: number[] = [];
-  const time: number[] = [];
-  let t = kg[0]!;
-  let g = days[0]!;
-  const last = days[days.length - 1]!;
-  let next = 0;
-  for (let day = days[0]!; day <= last; day++) {
-    if (days[next] === day) {
-      if (next > 0) {
-        t += TREND_SMOOTHING * (kg[next]! - t);
-        g += TREND_SMOOTHING * (day - g);
-      }
-      next += 1;
-    }
-    trend.push(t);
-    time.push(g);
-  }
-  const mt = mean(trend);
-  const mg = mean(time);
   let num = 0;
   let den = 0;
-  for (let i = 0; i < trend.length; i++) {
-    num += (time[i]! - mg) * (trend[i]! - mt);
-    den += (time[i]! - mg) ** 2;
-  }
-  return den === 0 ? 0 : num / den;
+  days.forEach((d, i) => {
+    num += (d - meanDay) * (kg[i]! - meanKg);
+    den += (d - meanDay) ** 2;
+  });
+  if (den === 0) return undefined;
+  const slope = num / den;
+  const residuals = kg.reduce((s, w, i) => s + (w - (meanKg + slope * (days[i]! - meanDay))) ** 2, 0);
+  return { slope, standardError: Math.sqrt(residuals / (kg.length - 2) / den) };
 }
 
 const mean = (xs: readonly number[]): number => xs.reduce((s, x) => s + x, 0) / xs.length;
