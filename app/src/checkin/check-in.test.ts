@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyMealInfo, type MealInfo } from '../mealplan/meal-info';
+import { emptyMealInfo, mealSlots, type MealInfo } from '../mealplan/meal-info';
 import { addDays, type MeasurementDay } from '../measurements/daily-measures';
 import {
   checkIn,
@@ -23,7 +23,7 @@ const intake = (kcal: number, on: (i: number) => boolean = () => true): IntakeDa
 
 const plan = (ticks: boolean[], grams = { protein: 30, carbs: 50, fat: 10 }): MealInfo => {
   const info = emptyMealInfo();
-  (['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'] as const).forEach((slot, i) => {
+  mealSlots.forEach((slot, i) => {
     info[slot] = { ...grams, checked: ticks[i] ?? false, name: slot };
   });
   return info;

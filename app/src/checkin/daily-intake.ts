@@ -1,5 +1,5 @@
 // What was eaten on a day, as far as the ticks tell: only a day with every meal ticked is known intake.
-import { mealSlots, type MealInfo } from '../mealplan/meal-info';
+import { mealSlots, type MealInfo, type MealSlot } from '../mealplan/meal-info';
 import { KCAL_PER_GRAM, roundHalfUp } from '../nutrition';
 
 /** One calendar day's intake, in the members the server stores. */
@@ -16,7 +16,7 @@ export interface IntakeDay {
  * The intake of `date` from that day's plan and its ticks. A slot the pass left without grams is no meal
  * of the plan; a plan with no meal at all is never on plan.
  */
-export function dailyIntake(date: string, plan: Pick<MealInfo, (typeof mealSlots)[number]>): IntakeDay {
+export function dailyIntake(date: string, plan: Pick<MealInfo, MealSlot>): IntakeDay {
   let kcal = 0;
   let meals = 0;
   let ticked = 0;

@@ -92,6 +92,14 @@ describe('the check-in on a simulated person', () => {
     expect(close / runs.length).toBeGreaterThanOrEqual(0.95);
   });
 
+  it('gives a 95 % range that holds the truth about as often', () => {
+    const held = runs.filter(
+      (r) => Math.abs(r.result.expenditure.kcal - r.truth) <= r.result.expenditure.plusMinusKcal,
+    );
+    expect(held.length / runs.length).toBeGreaterThanOrEqual(0.9);
+    expect(held.length / runs.length).toBeLessThanOrEqual(0.99);
+  });
+
   it('moves the adjustment toward the truth whenever the formula is off by more than 150 kcal', () => {
     const far = runs.filter((r) => Math.abs(r.offFormula) > 150);
     const wrong = far.filter((r) => Math.sign(r.result.suggestion.change) !== Math.sign(r.offFormula));
