@@ -43,6 +43,10 @@ export const appBoundaries = [
     ],
   },
   {
+    folder: 'checkin',
+    mayImport: ['nutrition', 'mealplan/meal-info.ts', 'measurements/daily-measures.ts'],
+  },
+  {
     folder: 'account',
     mayImport: [
       'nutrition',
