@@ -26,6 +26,7 @@ export const appBoundaries = [
       'mealplan/meal-info.ts',
       'mealplan/reminder-switches.ts',
       'storage/keys.ts',
+      'storage/stored-values.ts',
       'platform/ports.ts',
       'platform/value-codec.ts',
     ],
@@ -40,6 +41,10 @@ export const appBoundaries = [
       'platform/listener-set.ts',
       'platform/value-codec.ts',
     ],
+  },
+  {
+    folder: 'checkin',
+    mayImport: ['nutrition', 'mealplan/meal-info.ts', 'measurements/daily-measures.ts'],
   },
   {
     folder: 'account',
@@ -269,6 +274,8 @@ export default tseslint.config(
     },
   },
   ...appLayers,
+  ...workspaceBoundaries,
+  appZones,
   // Every error reply of the server in its one shape: through `reply.refuse(code, message)`.
   {
     files: ['server/src/**/*.ts'],
@@ -288,8 +295,6 @@ export default tseslint.config(
       ],
     },
   },
-  ...workspaceBoundaries,
-  appZones,
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

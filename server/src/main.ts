@@ -3,7 +3,6 @@ import pino from 'pino';
 import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app.js';
 import { readConfig } from './config.js';
-import { logBlocks } from './log-blocks.js';
 import { stopGracefully } from './operations/graceful-stop.js';
 import { serveMetrics } from './operations/metrics-server.js';
 import { DEFAULT_OPERATIONS } from './operations/settings.js';
@@ -65,19 +64,8 @@ if (workers > 1 && cluster.isPrimary) {
   process.once('SIGTERM', stop);
 } else {
   // The log is written in blocks rather than a write per line, which cost a fifth of a request; what is
-  // still in the buffer is written out when the process stops, on every way out.
-  const LOG_WRITE_BYTES = 4096;
-  const logOut = logBlocks(
-    pino.destination({ dest: 1, sync: false, minLength: LOG_WRITE_BYTES }),
-    LOG_WRITE_BYTES,
-  );
-  process.on('exit', () => {
-    try {
-      logOut.flushSync();
-    } catch {
-      // The stream is closed already: nothing is left to write to.
-    }
-  });
+  // still in the buffer is written out when the process stops.
+  const logOut = pino.destination({ dest: 1, sync: false, minLength: 4096 });
   const level = typeof appConfig.logger === 'object' ? appConfig.logger.level : 'info';
   const app = await buildApp({
     ...appConfig,

@@ -17,12 +17,7 @@ export function allRemindersOff(): NotificationSettings {
   };
 }
 
-/** The stored value as settings (see `readStoredValue`); undefined when it is no record at all. */
-export function readStoredSettings(value: unknown): NotificationSettings | undefined {
-  return readStoredValue(notificationsDataKey, value);
-}
-
 /** The six switches and nothing else; a member that is not exactly true is off. */
 export function normaliseSettings(value: Partial<Record<MealSlot, unknown>>): NotificationSettings {
-  return readStoredSettings(value) ?? allRemindersOff();
+  return readStoredValue(notificationsDataKey, value) ?? allRemindersOff();
 }

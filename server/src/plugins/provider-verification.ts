@@ -1,4 +1,5 @@
 import { createHash, createHmac } from 'node:crypto';
+import { SOCIAL_TYPE } from '@fendrel/contract';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify } from 'jose';
@@ -11,10 +12,6 @@ declare module 'fastify' {
     verifier: ProviderVerifier;
   }
 }
-
-export const SOCIAL_TYPE_FACEBOOK = 1;
-export const SOCIAL_TYPE_GOOGLE = 2;
-export const SOCIAL_TYPE_APPLE = 3;
 
 /** Every identity token Apple signs carries this issuer. */
 export const APPLE_ISSUER = 'https://appleid.apple.com';
@@ -73,8 +70,8 @@ export class ProviderVerifier {
   verify(socialType: number, accessToken: string): Promise<Verified> {
     // Such a token cannot be put into an address, and no provider issued it.
     if (accessToken === '' || !isWellFormedJson(accessToken)) return Promise.resolve(REFUSED);
-    if (socialType === SOCIAL_TYPE_GOOGLE) return this.verifyGoogle(accessToken);
-    if (socialType === SOCIAL_TYPE_FACEBOOK) return this.verifyFacebook(accessToken);
+    if (socialType === SOCIAL_TYPE.google) return this.verifyGoogle(accessToken);
+    if (socialType === SOCIAL_TYPE.facebook) return this.verifyFacebook(accessToken);
     return Promise.resolve(REFUSED);
   }
 

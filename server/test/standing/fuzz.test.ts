@@ -278,7 +278,10 @@ describe.each(databaseKinds)('fuzz on $name', (kind) => {
         if (res.statusCode >= 500) return false;
         if (res.statusCode === 200)
           answered[`${req.method} ${req.url}`] = (answered[`${req.method} ${req.url}`] ?? 0) + 1;
-        if (['/api/v1/sign-out', '/api/v1/delete-user'].includes(req.url) && res.statusCode === 200) {
+        if (
+          ['/api/v1/sign-out', '/api/v1/delete-user'].includes(req.url.split('?')[0] ?? '') &&
+          res.statusCode === 200
+        ) {
           // The fuzzing account's token is gone (or its account); the rest goes on with a new one.
           fuzzToken = (await signUpAccount(app.db, { email: 'fuzz@example.com', name: 'F', socialType: 2 }))
             .token;
@@ -303,7 +306,7 @@ describe.each(databaseKinds)('fuzz on $name', (kind) => {
     // Every run reaches the handlers and the database with requests they take, on each route.
     const routes = ['POST /api/v1/update-user', 'POST /api/v1/measurements', 'POST /api/v1/sign-up'];
     const reached = routes.filter((route) => (answered[route] ?? 0) >= RUNS / 200);
-    if (!result.failed) expect({ reached, answered }).toEqual({ reached: routes, answered });
+    if (!result.failed) expect({ run, reached, answered }).toEqual({ run, reached: routes, answered });
     // The reference account is where it was, and its token still works.
     expect((await getUser(app, reference.token)).body).toEqual(reference.user);
   }, 300_000);

@@ -1,15 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { SOCIAL_TYPE } from '@fendrel/contract';
 import { Type } from 'typebox';
 import type { AccountPageConfig, CodeFlowProvider } from '../../config.js';
 import { deleteAccountOf } from '../../db/account-deletion.js';
 import { isDatabaseUnavailable } from '../../plugins/database.js';
-import {
-  SOCIAL_TYPE_FACEBOOK,
-  SOCIAL_TYPE_GOOGLE,
-  type Verified,
-} from '../../plugins/provider-verification.js';
+import type { Verified } from '../../plugins/provider-verification.js';
 import { donePage, forwardPage, startPage, type PageProvider } from './delete-page-html.js';
 
 /**
@@ -186,7 +183,7 @@ export const accountDeletePage =
       const flow = config[cookie.provider];
       const token = flow ? await exchangeCode(flow, code, cookie.verifier, returnUrl) : undefined;
       if (!token) return finish(reply, { ok: false, status: 401, message: '' });
-      const socialType = cookie.provider === 'google' ? SOCIAL_TYPE_GOOGLE : SOCIAL_TYPE_FACEBOOK;
+      const socialType = cookie.provider === 'google' ? SOCIAL_TYPE.google : SOCIAL_TYPE.facebook;
       return finish(reply, await app.verifier.verify(socialType, token));
     });
 

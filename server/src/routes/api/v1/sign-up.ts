@@ -1,8 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { AppConfig } from '../../../config.js';
 import { signUp, toRecord } from '../../../db/users.js';
-import { NAME_MAX, SignUpBody, UserReply, errorReplies } from '@fendrel/contract';
-import { SOCIAL_TYPE_APPLE } from '../../../plugins/provider-verification.js';
+import { NAME_MAX, SOCIAL_TYPE, SignUpBody, UserReply, errorReplies } from '@fendrel/contract';
 import { storableText } from '../../../text.js';
 
 export const signUpRoute: FastifyPluginCallbackTypebox<{ limit: AppConfig['signUpLimit'] }> = (
@@ -19,7 +18,7 @@ export const signUpRoute: FastifyPluginCallbackTypebox<{ limit: AppConfig['signU
     },
     async (request, reply) => {
       const body = request.body;
-      const apple = body.social_type === SOCIAL_TYPE_APPLE;
+      const apple = body.social_type === SOCIAL_TYPE.apple;
       if (apple ? !body.id_token || !body.nonce : !body.access_token) {
         const needed = apple ? 'id_token and nonce' : 'access_token';
         return reply.refuse(400, `A sign-up of this social_type needs ${needed}.`);
