@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultProfile, type Measure, type ProfileInfo } from './profile';
+import type { ProfileInfo } from './profile';
+import { body, profile } from './profile-body.fixtures';
 import {
   deriveOnProfileEntry,
   restoreHeight,
@@ -8,35 +9,6 @@ import {
   updateHeight,
   updateWeight,
 } from './profile-ops';
-
-interface Body {
-  cm?: Measure;
-  ft?: number;
-  inch?: number;
-  df?: Measure;
-  kg?: Measure;
-  lb?: Measure;
-}
-
-function profile(b: Body = {}): ProfileInfo {
-  const p = defaultProfile();
-  p.heightMetric.height = b.cm ?? 0;
-  p.heightImperial.feet = b.ft ?? 0;
-  p.heightImperial.inch = b.inch ?? 0;
-  p.heightImperial.height = b.df ?? 0;
-  p.weightMetric.weight = b.kg ?? 0;
-  p.weightImperial.weight = b.lb ?? 0;
-  return p;
-}
-
-const body = (p: ProfileInfo): Required<Body> => ({
-  cm: p.heightMetric.height,
-  ft: p.heightImperial.feet,
-  inch: p.heightImperial.inch,
-  df: p.heightImperial.height,
-  kg: p.weightMetric.weight,
-  lb: p.weightImperial.weight,
-});
 
 const labels = (p: ProfileInfo) => [
   p.heightMetric.unit,
