@@ -191,7 +191,10 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
   return (value) => check_0(value);
 })() },
 "weightKg": { kind: 'value', fallback: { value: null }, check: ((value) => (Number.isFinite(value) || value === null)) },
-"bodyFat": { kind: 'value', fallback: { value: null }, check: ((value) => (Number.isFinite(value) || value === null)) }
+"bodyFat": { kind: 'value', fallback: { value: null }, check: ((value) => (Number.isFinite(value) || value === null)) },
+"intakeKcal": { kind: 'value', check: ((value) => (Number.isInteger(value) && (!((Number.isFinite(value) || typeof value === "bigint")) || value >= 0))) },
+"onPlan": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"formulaKcal": { kind: 'value', check: ((value) => (Number.isFinite(value) && value > 0)) }
 } } },
 "unsent": { kind: 'list', fallback: { value: [] }, item: { kind: 'value', check: (() => {
   const External = [/^\d{4}-\d{2}-\d{2}$/u];

@@ -28,3 +28,6 @@ export const codeRange = (codes: Record<string, number>): { minimum: number; max
   const values = Object.values(codes);
   return { minimum: Math.min(...values), maximum: Math.max(...values) };
 };
+
+/** The most calories a day's intake may hold; more is a mistake, not a meal. */
+export const INTAKE_KCAL_MAX = 20_000;

@@ -1,11 +1,9 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
+import { INTAKE_KCAL_MAX } from './codes.js';
 
 /** Days per upsert: a phone sends what the server has not confirmed yet, in slices of at most this. */
 export const MEASUREMENTS_PER_UPSERT_MAX = 100;
-
-/** The most calories a day's intake may hold; more is a mistake, not a meal. */
-export const INTAKE_KCAL_MAX = 20_000;
 
 /** A local calendar day, "2026-06-10". */
 const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', minLength: 10, maxLength: 10 });

@@ -104,9 +104,20 @@ export const StoredReminders = Type.Object(
 
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()], { default: null });
 
-/** One day of the weight and body-fat history; a day without a valid date is dropped. */
+/**
+ * One day of the weight and body-fat history, with what was eaten as far as the ticks tell; a day without a
+ * valid date is dropped. `formulaKcal` (BMR × that day's intensity) stays on the phone: it is the profile of
+ * that day, which the server does not keep per day.
+ */
 export const StoredMeasurementDay = Type.Object(
-  { date: day, weightKg: nullable(Type.Number()), bodyFat: nullable(Type.Number()) },
+  {
+    date: day,
+    weightKg: nullable(Type.Number()),
+    bodyFat: nullable(Type.Number()),
+    intakeKcal: Type.Optional(Type.Integer({ minimum: 0 })),
+    onPlan: Type.Optional(Type.Boolean()),
+    formulaKcal: Type.Optional(Type.Number({ exclusiveMinimum: 0 })),
+  },
   { additionalProperties: false },
 );
 

@@ -5,6 +5,7 @@ import {
   mergeServerDays,
   overlayServerDays,
   parseMeasurementState,
+  recordIntake,
   recordMeasures,
   serverInput,
   type MeasurementDay,
@@ -41,6 +42,57 @@ describe('one entry a day', () => {
   ])('$from moved by $by days is $to', ({ from, by, to }) => {
     expect(addDays(from, by)).toBe(to);
   });
+});
+
+describe("a day's intake beside its measures", () => {
+  it('replaces the intake of its day and keeps the measures; a weigh-in keeps the intake', () => {
+    let days = recordMeasures([], '2026-06-10', { weightKg: 80 });
+    days = recordIntake(days, { date: '2026-06-10', intakeKcal: 1200, onPlan: false, formulaKcal: 2600 });
+    days = recordIntake(days, { date: '2026-06-10', intakeKcal: 2400, onPlan: true });
+    days = recordMeasures(days, '2026-06-10', { bodyFat: 18 });
+    days = recordIntake(days, { date: '2026-06-09', intakeKcal: 2300, onPlan: true, formulaKcal: 2550 });
+    expect(days).toEqual([
+      { ...day('2026-06-09', null, null), intakeKcal: 2300, onPlan: true, formulaKcal: 2550 },
+      // Without a figure of its own, the day keeps the formula's it had.
+      { ...day('2026-06-10', 80, 18), intakeKcal: 2400, onPlan: true, formulaKcal: 2600 },
+    ]);
+  });
+
+  it("takes the server's intake, lets an unsent day's own win, and keeps this phone's formula", () => {
+    const server = [
+      { date: '2026-06-08', weight_kg: 81, body_fat: null, intake_kcal: 2500, on_plan: true },
+      { date: '2026-06-09', weight_kg: null, body_fat: null, intake_kcal: 900, on_plan: false },
+      { date: '2026-06-10', weight_kg: 80, body_fat: null, intake_kcal: null, on_plan: null },
+      // A server that predates the intake leaves its members out.
+      { date: '2026-06-11', weight_kg: 79.8, body_fat: null },
+    ];
+    const local: MeasurementDay[] = [
+      { ...day('2026-06-08', 81, null), intakeKcal: 2400, onPlan: true, formulaKcal: 2600 },
+      { ...day('2026-06-09', null, null), intakeKcal: 2450, onPlan: true, formulaKcal: 2610 },
+      day('2026-06-10', 80, null),
+    ];
+    expect(overlayServerDays(server, local, ['2026-06-09'])).toEqual([
+      { ...day('2026-06-08', 81, null), intakeKcal: 2500, onPlan: true, formulaKcal: 2600 },
+      { ...day('2026-06-09', null, null), intakeKcal: 2450, onPlan: true, formulaKcal: 2610 },
+      day('2026-06-10', 80, null),
+      day('2026-06-11', 79.8, null),
+    ]);
+  });
+
+  it.each([
+    { intakeKcal: 2400, sent: { intake_kcal: 2400 } },
+    { intakeKcal: 0, sent: { intake_kcal: 0 } },
+    // The server refuses these: the day goes without its intake rather than never.
+    { intakeKcal: 20_001, sent: {} },
+    { intakeKcal: 2400.5, sent: {} },
+  ])(
+    'sends an intake of $intakeKcal kcal as $sent, with the on-plan mark and never the formula',
+    ({ intakeKcal, sent }) => {
+      expect(
+        serverInput({ ...day('2026-06-10', null, null), intakeKcal, onPlan: false, formulaKcal: 2600 }),
+      ).toEqual({ date: '2026-06-10', ...sent, on_plan: false });
+    },
+  );
 });
 
 describe("the server's history and this phone's unsent days", () => {
@@ -87,6 +139,23 @@ describe('the stored history read back', () => {
         { date: '10.06.2026', weightKg: 80, bodyFat: null },
         { date: '2026-06-09', weightKg: null, bodyFat: null },
         { date: '2026-06-08', weightKg: Number.NaN, bodyFat: 18 },
+        {
+          date: '2026-06-07',
+          weightKg: null,
+          bodyFat: null,
+          intakeKcal: 2400,
+          onPlan: true,
+          formulaKcal: 2600,
+        },
+        {
+          date: '2026-06-06',
+          weightKg: null,
+          bodyFat: null,
+          intakeKcal: 12.5,
+          onPlan: 'yes',
+          formulaKcal: -1,
+        },
+        { date: '2026-06-05', weightKg: 81, bodyFat: null, intakeKcal: 'lots', onPlan: false },
         'junk',
       ],
       unsent: ['2026-06-10', '2026-06-09', 7],
@@ -96,7 +165,12 @@ describe('the stored history read back', () => {
     });
     expect(state).toEqual({
       owner: 'ann@example.com',
-      days: [day('2026-06-08', null, 18), day('2026-06-10', 80, null)],
+      days: [
+        { ...day('2026-06-05', 81, null), onPlan: false },
+        { ...day('2026-06-07', null, null), intakeKcal: 2400, onPlan: true, formulaKcal: 2600 },
+        day('2026-06-08', null, 18),
+        day('2026-06-10', 80, null),
+      ],
       unsent: ['2026-06-10'],
       fetched: true,
       syncedOn: '2026-06-10',

@@ -1,3 +1,5 @@
+import type { MeasurementInput } from '@fendrel/contract';
+import { INTAKE_KCAL_MAX } from '@fendrel/contract/codes';
 import { readStoredValue } from '../storage/stored-values';
 
 /** One day of the weight and body-fat history; a measure not recorded that day is null. */
@@ -6,6 +8,21 @@ export interface MeasurementDay {
   date: string;
   weightKg: number | null;
   bodyFat: number | null;
+  /** Whole kilocalories of the meals ticked that day; absent when nothing was ticked. */
+  intakeKcal?: number;
+  /** Every meal of that day's plan was ticked, so `intakeKcal` is what was eaten. */
+  onPlan?: boolean;
+  /** The formula's expenditure that day (BMR × that day's intensity); kept on this phone only. */
+  formulaKcal?: number;
+}
+
+/** A day's intake as the ticks of that day's plan give it. */
+export interface IntakeChange {
+  date: string;
+  intakeKcal: number;
+  onPlan: boolean;
+  /** Absent when the profile cannot give it; the day keeps the figure it had. */
+  formulaKcal?: number;
 }
 
 /** What one accepted change on the Profile screen records. */
@@ -69,14 +86,52 @@ export function recordMeasures(
     weightKg: change.weightKg ?? known?.weightKg ?? null,
     bodyFat: change.bodyFat ?? known?.bodyFat ?? null,
   };
-  return sortDays([...days.filter((d) => d.date !== date), day]);
+  return sortDays([...days.filter((d) => d.date !== date), { ...known, ...day }]);
 }
 
-/** A day as the server stores it. */
+/** Records a day's intake in place of the one it had; its weight and body fat stay. */
+export function recordIntake(days: readonly MeasurementDay[], change: IntakeChange): MeasurementDay[] {
+  const known = days.find((d) => d.date === change.date);
+  const day: MeasurementDay = {
+    date: change.date,
+    weightKg: known?.weightKg ?? null,
+    bodyFat: known?.bodyFat ?? null,
+    intakeKcal: change.intakeKcal,
+    onPlan: change.onPlan,
+  };
+  const formulaKcal = change.formulaKcal ?? known?.formulaKcal;
+  if (formulaKcal !== undefined) day.formulaKcal = formulaKcal;
+  return sortDays([...days.filter((d) => d.date !== change.date), day]);
+}
+
+/** Whether a day says the same to the server as another: the phone's own `formulaKcal` is not sent. */
+export const sameForServer = (a: MeasurementDay, b: MeasurementDay | undefined): boolean =>
+  b !== undefined &&
+  a.weightKg === b.weightKg &&
+  a.bodyFat === b.bodyFat &&
+  a.intakeKcal === b.intakeKcal &&
+  a.onPlan === b.onPlan;
+
+/** A day as the server stores it; a server that predates the intake members leaves them out. */
 export interface ServerDay {
   date: string;
   weight_kg: number | null;
   body_fat: number | null;
+  intake_kcal?: number | null;
+  on_plan?: boolean | null;
+}
+
+/** The intake members of a day, each only where it is known. */
+function intakeOf(
+  intakeKcal: number | null | undefined,
+  onPlan: boolean | null | undefined,
+  formulaKcal: number | undefined,
+): Pick<MeasurementDay, 'intakeKcal' | 'onPlan' | 'formulaKcal'> {
+  return {
+    ...(typeof intakeKcal === 'number' ? { intakeKcal } : {}),
+    ...(typeof onPlan === 'boolean' ? { onPlan } : {}),
+    ...(formulaKcal !== undefined ? { formulaKcal } : {}),
+  };
 }
 
 /**
@@ -89,17 +144,29 @@ export function mergeServerDays(
   unsent: readonly string[],
 ): MeasurementDay[] {
   const merged = new Map<string, MeasurementDay>();
+  const localByDate = new Map(local.map((d) => [d.date, d]));
   for (const s of server)
     if (DAY_SHAPE.test(s.date))
-      merged.set(s.date, { date: s.date, weightKg: s.weight_kg, bodyFat: s.body_fat });
+      merged.set(s.date, {
+        date: s.date,
+        weightKg: s.weight_kg,
+        bodyFat: s.body_fat,
+        // The server knows no formula: this phone's figure for the day stays.
+        ...intakeOf(s.intake_kcal, s.on_plan, localByDate.get(s.date)?.formulaKcal),
+      });
   for (const date of unsent) {
-    const mine = local.find((d) => d.date === date);
+    const mine = localByDate.get(date);
     if (!mine) continue;
     const theirs = merged.get(date);
     merged.set(date, {
       date,
       weightKg: mine.weightKg ?? theirs?.weightKg ?? null,
       bodyFat: mine.bodyFat ?? theirs?.bodyFat ?? null,
+      ...intakeOf(
+        mine.intakeKcal ?? theirs?.intakeKcal,
+        mine.onPlan ?? theirs?.onPlan,
+        mine.formulaKcal ?? theirs?.formulaKcal,
+      ),
     });
   }
   return sortDays([...merged.values()]);
@@ -119,12 +186,21 @@ export function overlayServerDays(
   return sortDays([...kept, ...mergeServerDays(server, local, unsent)]);
 }
 
-/** The upsert body's entry for a day: measures the day lacks are left out, so the server keeps its own. */
-export function serverInput(day: MeasurementDay): { date: string; weight_kg?: number; body_fat?: number } {
+/**
+ * The upsert body's entry for a day: members the day lacks are left out, so the server keeps its own. An
+ * intake the server would refuse (more than it takes for a day) is left out too rather than holding back
+ * the whole upsert for ever.
+ */
+export function serverInput(day: MeasurementDay): MeasurementInput {
+  const intake = day.intakeKcal;
   return {
     date: day.date,
     ...(day.weightKg !== null ? { weight_kg: day.weightKg } : {}),
     ...(day.bodyFat !== null ? { body_fat: day.bodyFat } : {}),
+    ...(intake !== undefined && Number.isInteger(intake) && intake >= 0 && intake <= INTAKE_KCAL_MAX
+      ? { intake_kcal: intake }
+      : {}),
+    ...(day.onPlan !== undefined ? { on_plan: day.onPlan } : {}),
   };
 }
 
@@ -133,13 +209,15 @@ const sortDays = (days: MeasurementDay[]): MeasurementDay[] =>
 
 /**
  * A stored history read back (see `readStoredValue`): anything malformed is dropped rather than shown, and
- * what is left keeps the history's rules: one entry a day with a measure, oldest first, and unsent marks
+ * what is left keeps the history's rules: one entry a day with a measure or an intake, oldest first, and unsent marks
  * only on days it holds.
  */
 export function parseMeasurementState(value: unknown): MeasurementState {
   const stored = readStoredValue('measurementHistoryKey', value);
   if (!stored) return emptyMeasurementState();
-  const days = stored.days.filter((d) => d.weightKg !== null || d.bodyFat !== null);
+  const days = stored.days.filter(
+    (d) => d.weightKg !== null || d.bodyFat !== null || d.intakeKcal !== undefined || d.onPlan !== undefined,
+  );
   const unique = [...new Map(days.map((d) => [d.date, d])).values()];
   const dates = new Set(unique.map((d) => d.date));
   return {

@@ -29,14 +29,24 @@ class FakeMeasurementsServer {
     this.accounts.set(account, days);
     if (request.method === 'POST') {
       const body = request.body as {
-        measurements: Array<{ date: string; weight_kg?: number; body_fat?: number }>;
+        measurements: Array<{
+          date: string;
+          weight_kg?: number;
+          body_fat?: number;
+          intake_kcal?: number;
+          on_plan?: boolean;
+        }>;
       };
       for (const d of body.measurements) {
         const known = days.get(d.date);
+        const intake = d.intake_kcal ?? known?.intake_kcal;
+        const onPlan = d.on_plan ?? known?.on_plan;
         days.set(d.date, {
           date: d.date,
           weight_kg: d.weight_kg ?? known?.weight_kg ?? null,
           body_fat: d.body_fat ?? known?.body_fat ?? null,
+          ...(intake !== undefined ? { intake_kcal: intake } : {}),
+          ...(onPlan !== undefined ? { on_plan: onPlan } : {}),
         });
       }
     }
@@ -230,6 +240,68 @@ describe('signing in', () => {
       weightKg: 79.5,
       bodyFat: 17,
     });
+  });
+
+  it("takes each day's intake back, and a tick on either phone replaces only that day's intake", async () => {
+    const server = new FakeMeasurementsServer();
+    const first = await phone(server);
+    await first.measurements.record({ weightKg: 80 });
+    await first.measurements.recordIntake({
+      date: '2026-06-10',
+      intakeKcal: 800,
+      onPlan: false,
+      formulaKcal: 2600,
+    });
+    await first.measurements.recordIntake({
+      date: '2026-06-10',
+      intakeKcal: 2450,
+      onPlan: true,
+      formulaKcal: 2600,
+    });
+    // Nothing ticked on a day with no record says nothing; the same intake again is not sent again.
+    await first.measurements.recordIntake({
+      date: '2026-06-09',
+      intakeKcal: 0,
+      onPlan: false,
+      formulaKcal: 2600,
+    });
+    await first.measurements.recordIntake({
+      date: '2026-06-10',
+      intakeKcal: 2450,
+      onPlan: true,
+      formulaKcal: 2600,
+    });
+    expect(upserts(first).map((r) => r.body)).toEqual([
+      { measurements: [{ date: '2026-06-10', weight_kg: 80 }] },
+      { measurements: [{ date: '2026-06-10', weight_kg: 80, intake_kcal: 800, on_plan: false }] },
+      { measurements: [{ date: '2026-06-10', weight_kg: 80, intake_kcal: 2450, on_plan: true }] },
+    ]);
+
+    const second = await phone(server);
+    await second.measurements.restoreAfterSignIn('ann@example.com');
+    // The formula's figure of the day stays on the phone that ticked.
+    expect(await second.measurements.days()).toEqual([
+      { date: '2026-06-10', weightKg: 80, bodyFat: null, intakeKcal: 2450, onPlan: true },
+    ]);
+    vi.setSystemTime(new Date(2026, 5, 11, 8, 0));
+    await second.measurements.recordIntake({
+      date: '2026-06-11',
+      intakeKcal: 1200,
+      onPlan: false,
+      formulaKcal: 2500,
+    });
+    await second.measurements.record({ weightKg: 79.6 });
+
+    const again = restarted(first);
+    await again.measurements.sync();
+    expect(await again.measurements.days()).toEqual([
+      { date: '2026-06-10', weightKg: 80, bodyFat: null, intakeKcal: 2450, onPlan: true, formulaKcal: 2600 },
+      { date: '2026-06-11', weightKg: 79.6, bodyFat: null, intakeKcal: 1200, onPlan: false },
+    ]);
+    expect(server.history()).toEqual([
+      { date: '2026-06-10', weight_kg: 80, body_fat: null, intake_kcal: 2450, on_plan: true },
+      { date: '2026-06-11', weight_kg: 79.6, body_fat: null, intake_kcal: 1200, on_plan: false },
+    ]);
   });
 
   it("of another account on this phone drops the last account's history and sends none of it", async () => {

@@ -8,8 +8,11 @@ import {
   localDay,
   overlayServerDays,
   parseMeasurementState,
+  recordIntake,
   recordMeasures,
+  sameForServer,
   serverInput,
+  type IntakeChange,
   type MeasureChange,
   type MeasurementDay,
   type MeasurementState,
@@ -102,6 +105,26 @@ export class MeasurementHistory {
   }
 
   /**
+   * Records a day's intake from the ticks of that day's plan and sends it. A day that had none and still
+   * has nothing ticked is not recorded, and a day that says the same as before is not sent again.
+   */
+  async recordIntake(change: IntakeChange): Promise<void> {
+    await this.load();
+    const { state } = this;
+    const known = state.days.find((d) => d.date === change.date);
+    if (!known && change.intakeKcal === 0 && !change.onPlan) return;
+    const days = recordIntake(state.days, change);
+    const day = days.find((d) => d.date === change.date)!;
+    const changed = !sameForServer(day, known);
+    if (!changed && known?.formulaKcal === day.formulaKcal) return;
+    state.days = days;
+    if (changed && !state.unsent.includes(change.date)) state.unsent.push(change.date);
+    this.persist();
+    this.changed.emit();
+    if (changed) await this.sync();
+  }
+
+  /**
    * After a sign-in: the history of another account that used this phone goes; the account's own unsent
    * days go to the server and its history comes back. Waits up to the sign-in time limit.
    */
@@ -182,10 +205,7 @@ export class MeasurementHistory {
       // A day changed again while the request was out stays unsent.
       const confirmed = new Set(
         sent
-          .filter((s) => {
-            const now = state.days.find((d) => d.date === s.date);
-            return now?.weightKg === s.weightKg && now.bodyFat === s.bodyFat;
-          })
+          .filter((s) => sameForServer(s, state.days.find((d) => d.date === s.date)))
           .map((s) => s.date),
       );
       state.unsent = state.unsent.filter((date) => !confirmed.has(date));
@@ -277,6 +297,13 @@ export class MeasurementHistory {
             ...(day.weightKg !== null ? { weightKg: day.weightKg } : {}),
             ...(day.bodyFat !== null ? { bodyFat: day.bodyFat } : {}),
           });
+          if (day.intakeKcal !== undefined && day.onPlan !== undefined)
+            stored.days = recordIntake(stored.days, {
+              date,
+              intakeKcal: day.intakeKcal,
+              onPlan: day.onPlan,
+              ...(day.formulaKcal !== undefined ? { formulaKcal: day.formulaKcal } : {}),
+            });
           if (!stored.unsent.includes(date)) stored.unsent.push(date);
         }
         this.state = stored;
