@@ -62,6 +62,7 @@ export const appBoundaries = [
     folder: 'screens',
     mayImport: [
       'account',
+      'checkin',
       'content',
       'health',
       'mealplan',

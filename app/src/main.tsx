@@ -36,6 +36,8 @@ import { buildAccountServices } from './account/account-services';
 import { fetchProviderProfile } from './account/provider-profile';
 import { NotificationsService } from './notifications/notifications-service';
 import { ReminderActions } from './notifications/reminder-actions';
+import { IntakeRecorder } from './checkin/intake-recorder';
+import { fetchProfile } from './storage/profile-reader';
 import { CheckLoginCtrl, hasToken } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
 import { loadMessagePopups } from './screens/shell/PopupHost';
@@ -77,10 +79,16 @@ const account = buildAccountServices({
   apiBaseUrl: settings.apiBaseUrl,
 });
 const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
+// Every tick of a meal records that day's intake in the measurement history.
+const intakeRecorder = new IntakeRecorder({
+  log: account.measurements,
+  profile: () => fetchProfile(ports.prefs).then((read) => (read.ok ? read.value : undefined)),
+});
 const reminderActions = new ReminderActions({
   prefs: ports.prefs,
   notifications: ports.notifications,
   readLogin: () => account.loginStore.read(),
+  intake: intakeRecorder,
 });
 // The health services serve only Meal Plan and Profile: built once, with the first of them.
 const healthServices = loadOnce(async () => {
@@ -143,6 +151,7 @@ const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
     links: makerLinks,
     reminderTicks: reminderActions,
     reminders: notificationsService,
+    intake: intakeRecorder,
   });
 });
 const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {

@@ -7,6 +7,8 @@ export * from './daily-intake';
 export * from './trend-weight';
 export * from './expenditure';
 export * from './suggestion';
+export * from './history';
+export * from './intake-recorder';
 
 export type CheckIn =
   | { kind: 'suggestion'; expenditure: Expenditure; suggestion: Suggestion }

@@ -205,7 +205,12 @@ export class MeasurementHistory {
       // A day changed again while the request was out stays unsent.
       const confirmed = new Set(
         sent
-          .filter((s) => sameForServer(s, state.days.find((d) => d.date === s.date)))
+          .filter((s) =>
+            sameForServer(
+              s,
+              state.days.find((d) => d.date === s.date),
+            ),
+          )
           .map((s) => s.date),
       );
       state.unsent = state.unsent.filter((date) => !confirmed.has(date));

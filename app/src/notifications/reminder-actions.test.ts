@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readStoredMealInfo, type MealInfo } from '../mealplan/meal-info';
+import { mealSlots, readStoredMealInfo, type MealInfo } from '../mealplan/meal-info';
 import { MealPlanPass } from '../mealplan/meal-plan-pass';
 import { storeWith, TestHolder } from '../mealplan/meal-plan.fixtures';
 import { MemoryDevice } from '../platform/memory/device';
@@ -36,10 +36,16 @@ async function scheduled(opts: { signedIn?: boolean; install?: boolean } = {}) {
   const service = new NotificationsService(prefs, notifications, new MemoryDevice('ios'), popups, () => {});
   await service.rebuild();
   let signedIn = opts.signedIn ?? true;
+  /** The plans the day's intake was recorded from: their day and ticked slots. */
+  const intake: Array<[string | undefined, string[]]> = [];
   const actions = new ReminderActions({
     prefs,
     notifications,
     readLogin: () => Promise.resolve(ok(signedIn ? { user_token: 'token' } : undefined)),
+    intake: {
+      planTicked: (p: MealInfo) =>
+        Promise.resolve(void intake.push([p.day, mealSlots.filter((slot) => p[slot].checked === true)])),
+    },
     log: () => {},
   });
   const ticked: MealTicked[] = [];
@@ -66,6 +72,7 @@ async function scheduled(opts: { signedIn?: boolean; install?: boolean } = {}) {
     actions,
     service,
     ticked,
+    intake,
     act,
     plan,
     tickedSlots,
@@ -99,6 +106,7 @@ describe('reminder actions', () => {
     await s.act(LUNCH, 'eaten', at(10, 12, 10));
     expect(s.tickedSlots()).toEqual(['mealthree']);
     expect(s.ticked).toEqual([{ slot: 3, name: 'Lunch' }]);
+    expect(s.intake).toEqual([['2026-06-10', ['mealthree']]]);
     expect(pendingIds(s.notifications)).toEqual([10001, 10002, 10003, 10004, 10005, 10006]);
     // Once more changes nothing.
     await s.act(LUNCH, 'eaten', at(10, 12, 11));
@@ -123,6 +131,7 @@ describe('reminder actions', () => {
     await s.act(LUNCH, 'eaten', when);
     expect(s.tickedSlots()).toEqual([]);
     expect(s.ticked).toEqual([]);
+    expect(s.intake).toEqual([]);
   });
 
   it('"Eaten" after the plan was rebuilt with other meals ticks the meal of that name', async () => {

@@ -7,6 +7,7 @@ import {
   slotKey,
   slotNumbers,
   startDay,
+  type MealInfo,
   type SlotNumber,
 } from '../mealplan/meal-info';
 import type { Done, LocalNotifications, NotificationActionEvent, PreferenceStore } from '../platform/ports';
@@ -30,6 +31,8 @@ export interface ReminderActionsDeps {
   notifications: LocalNotifications;
   /** The login record; without a `user_token` nobody is signed in and the actions do nothing. */
   readLogin: () => Promise<Done<{ user_token?: unknown } | undefined>>;
+  /** Told of the plan a tick stored: the day's intake is recorded. */
+  intake?: { planTicked(plan: MealInfo): Promise<void> };
   log?: (line: string) => void;
 }
 
@@ -107,6 +110,10 @@ export class ReminderActions {
       this.log(`Reminders: the tick was not stored: ${stored.error}`);
       return;
     }
+    // Before the screens hear of it: a meal plan screen's own copy, with ticks not stored yet, comes last.
+    void this.deps.intake?.planTicked(copyMealInfo(plan)).catch((e: unknown) => {
+      this.log(`Reminders: the day's intake was not recorded: ${String(e)}`);
+    });
     for (const h of [...this.tickedHandlers]) h({ slot, name: tag.meal });
   }
 

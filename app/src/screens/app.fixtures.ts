@@ -7,6 +7,7 @@ import { fetchProviderProfile } from '../account/provider-profile';
 import { AccountDeletion } from '../account/account-deletion';
 import { DataExport } from '../account/data-export';
 import { SignInNotice } from '../account/sign-in-notice';
+import { IntakeRecorder } from '../checkin/intake-recorder';
 import { HealthPermissions } from '../health/health-permissions';
 import { HealthStoreWriter } from '../health/health-store-writer';
 import { MealPlanService } from '../mealplan/meal-plan-service';
@@ -28,6 +29,7 @@ import { MemoryPreferenceStore } from '../platform/memory/preference-store';
 import { MemorySecretStore } from '../platform/memory/secret-store';
 import type { OAuthProviderSettings } from '../settings';
 import { profileDataKey, unitSystemKey } from '../storage/keys';
+import { fetchProfile } from '../storage/profile-reader';
 import { CheckLoginCtrl } from './check-login/check-login-ctrl';
 import { HomeCtrl } from './home/home-ctrl';
 import { LoginCtrl } from './login/login-ctrl';
@@ -146,6 +148,10 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       permissions,
       links,
       log,
+      intake: new IntakeRecorder({
+        log: account.measurements,
+        profile: () => fetchProfile(prefs).then((read) => (read.ok ? read.value : undefined)),
+      }),
     }),
     profile: new ProfileCtrl({
       profiles: account.profiles,

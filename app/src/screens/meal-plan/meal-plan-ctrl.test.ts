@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mealExportTexts } from '../../health/meal-export';
 import { HealthPermissions } from '../../health/health-permissions';
 import { HealthStoreWriter } from '../../health/health-store-writer';
-import type { MealInfo } from '../../mealplan/meal-info';
+import { mealSlots, type MealInfo } from '../../mealplan/meal-info';
 import { storeWith, type DayPlan } from '../../mealplan/meal-plan.fixtures';
 import { MemoryBrowser } from '../../platform/memory/browser';
 import { MemoryDevice } from '../../platform/memory/device';
@@ -27,6 +27,8 @@ const quiet = (): void => undefined;
 const totals = { protein: 150, carbs: 200, fat: 60 };
 const morning = new Date(2026, 4, 4, 10, 0, 0);
 
+const slotTicks = (p: MealInfo): boolean[] => mealSlots.map((slot) => p[slot].checked === true);
+
 function setup(platform: Platform = 'ios', plan: DayPlan | null = {}, online = true) {
   const prefs = storeWith(plan, totals);
   const health = new MemoryHealth();
@@ -48,6 +50,8 @@ function setup(platform: Platform = 'ios', plan: DayPlan | null = {}, online = t
     log: quiet,
   });
   const navigation = new MemoryNavigation();
+  /** The plans the day's intake was recorded from, as the ticks of each left them. */
+  const intake: Array<{ day: string | undefined; ticks: boolean[] }> = [];
   const ctrl = new MealplanCtrl({
     prefs,
     device,
@@ -60,9 +64,12 @@ function setup(platform: Platform = 'ios', plan: DayPlan | null = {}, online = t
     permissions,
     links: { websiteUrl: 'https://fendrel.example', contactEmail: 'hello@fendrel.example' },
     reminderTicks: actions,
+    intake: {
+      planTicked: (p: MealInfo) => Promise.resolve(void intake.push({ day: p.day, ticks: slotTicks(p) })),
+    },
     log: quiet,
   });
-  return { prefs, health, popups, network, back, navigation, writer, permissions, ctrl, actions };
+  return { prefs, health, popups, network, back, navigation, writer, permissions, ctrl, actions, intake };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -196,8 +203,11 @@ describe('meal plan screen', () => {
       text: '',
       extra: { slot: 3, meal: 'Lunch', time: '09:00' },
     };
+    s.ctrl.checkMeal(1);
     await s.actions.perform({ ...lunch, actionId: 'eaten' });
-    expect(ticks(s)).toEqual([false, false, true, false, false, false]);
+    expect(ticks(s)).toEqual([true, false, true, false, false, false]);
+    // The screen's own copy, with its tick not stored yet, is the day's intake.
+    expect(s.intake.at(-1)).toEqual({ day: '2026-05-04', ticks: [true, false, true, false, false, false] });
     await leave(s);
     expect(stored(s).mealthree.checked).toBe(true);
   });
@@ -225,6 +235,9 @@ describe('meal plan screen', () => {
     s.ctrl.checkMeal(6);
     for (const n of [0, 7, 2.5, -1]) s.ctrl.checkMeal(n);
     expect(ticks(s)).toEqual([false, false, false, false, false, true]);
+    // Each tick and untick records today's intake; a number of no slot records nothing.
+    expect(s.intake.map((r) => r.ticks.filter(Boolean).length)).toEqual([1, 0, 1]);
+    expect(s.intake.every((r) => r.day === '2026-05-04')).toBe(true);
     expect(s.prefs.writes(mealDataKey)).toHaveLength(1);
   });
 

@@ -48,6 +48,8 @@ export interface MealplanDeps {
   /** Told when the screen's pass has stored the plan: reminders waiting for a plan are built then. */
   reminders?: { planStored(): unknown };
   reminderTicks?: { onMealTicked(handler: (meal: { slot: SlotNumber; name: string }) => void): () => void };
+  /** Told of every tick and untick, with the plan as it is then: the day's intake is recorded. */
+  intake?: { planTicked(plan: MealInfo): Promise<void> };
   log?: (line: string) => void;
   now?: () => Date;
   /** A clock time as the phone writes one ("7:30 AM", "19:30"); the phone's language by default. */
@@ -237,12 +239,21 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     startDay(this.mealInfo, this.today());
     const meal = this.mealInfo[slotKey(n)];
     meal.checked = meal.checked !== true;
+    this.ticksChanged();
   }
 
   private tickFromReminder(slot: SlotNumber, name: string): void {
     startDay(this.mealInfo, this.today());
     const meal = this.mealInfo[slotKey(slot)];
-    if (meal.name === name) meal.checked = true;
+    if (meal.name !== name) return;
+    meal.checked = true;
+    this.ticksChanged();
+  }
+
+  private ticksChanged(): void {
+    void this.deps.intake?.planTicked(copyMealInfo(this.mealInfo)).catch((e: unknown) => {
+      this.log(`Meal plan: the day's intake was not recorded: ${String(e)}`);
+    });
   }
 
   private today(): string {
