@@ -61,8 +61,16 @@ describe('the data export', () => {
       {
         owner: 'ann@example.com',
         days: [
+          {
+            date: '2026-12-21',
+            weightKg: null,
+            bodyFat: null,
+            intakeKcal: 2380,
+            onPlan: true,
+            formulaKcal: 2700,
+          },
           { date: '2026-12-22', weightKg: 80.5, bodyFat: null },
-          { date: '2026-12-23', weightKg: 80.1, bodyFat: 18 },
+          { date: '2026-12-23', weightKg: 80.1, bodyFat: 18, intakeKcal: 900, onPlan: false },
         ],
         unsent: ['2026-12-23'],
         fetched: true,
@@ -89,10 +97,12 @@ describe('the data export', () => {
         mealsix: false,
       },
       adjustments: { calorieAdjustment: -150, proteinIntake: { metric: 1.8, imperial: 0.8 } },
-      // The history's days only: the sync's own marks are not the user's data.
+      // The history's days only: the sync's own marks are not the user's data, nor the formula's figure,
+      // which the profile gives.
       measurements: [
-        { date: '2026-12-22', weightKg: 80.5, bodyFat: null },
-        { date: '2026-12-23', weightKg: 80.1, bodyFat: 18 },
+        { date: '2026-12-21', weightKg: null, bodyFat: null, intakeKcal: 2380, onPlan: true },
+        { date: '2026-12-22', weightKg: 80.5, bodyFat: null, intakeKcal: null, onPlan: null },
+        { date: '2026-12-23', weightKg: 80.1, bodyFat: 18, intakeKcal: 900, onPlan: false },
       ],
     });
     expect(doc?.mealPlan?.isWorkoutDay).toBe(true);

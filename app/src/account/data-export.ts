@@ -40,7 +40,13 @@ export interface DataExportDocument {
   reminders: NotificationSettings;
   adjustments: { calorieAdjustment: unknown; proteinIntake: unknown } | null;
   /** The weight and body-fat history, oldest day first. */
-  measurements: Array<{ date: string; weightKg: number | null; bodyFat: number | null }>;
+  measurements: Array<{
+    date: string;
+    weightKg: number | null;
+    bodyFat: number | null;
+    intakeKcal: number | null;
+    onPlan: boolean | null;
+  }>;
 }
 
 /** Reads the stored records into the export; a read that fails fails the export (a partial file would mislead). */
@@ -89,11 +95,15 @@ export async function buildDataExport(prefs: PreferenceStore, now: Date): Promis
           proteinIntake: storedProfile.proteinIntake ?? null,
         }
       : null,
-    measurements: parseMeasurementState(history.value).days.map(({ date, weightKg, bodyFat }) => ({
-      date,
-      weightKg,
-      bodyFat,
-    })),
+    measurements: parseMeasurementState(history.value).days.map(
+      ({ date, weightKg, bodyFat, intakeKcal, onPlan }) => ({
+        date,
+        weightKg,
+        bodyFat,
+        intakeKcal: intakeKcal ?? null,
+        onPlan: onPlan ?? null,
+      }),
+    ),
   });
 }
 
