@@ -131,6 +131,7 @@ const homeCtrl = buildOnFirstVisit(navigation, 'tab.home', async () => {
     popups,
     navigation,
     back,
+    checkIn: { prefs: ports.prefs, history: account.measurements },
   });
 });
 const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {

@@ -214,5 +214,13 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 })() }
 } },
   "profileSyncPendingKey": { kind: 'value', check: ((value) => typeof value === "boolean") },
+  "weeklyCheckInKey": { kind: 'record', closed: true, required: ["hiddenUntil","tooLittleSaid"], members: {
+"hiddenUntil": { kind: 'value', fallback: { value: null }, check: (() => {
+  const External = [/^\d{4}-\d{2}-\d{2}$/u];
+  const check_0 = ((value) => ((typeof value === "string" && External[0].test(value)) || value === null));
+  return (value) => check_0(value);
+})() },
+"tooLittleSaid": { kind: 'value', fallback: { value: false }, check: ((value) => typeof value === "boolean") }
+} },
   "storedVersionKey": { kind: 'value', check: ((value) => (Number.isInteger(value) && (!((Number.isFinite(value) || typeof value === "bigint")) || value >= 1))) }
 };

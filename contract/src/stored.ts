@@ -134,6 +134,12 @@ export const StoredMeasurements = Type.Object(
   { additionalProperties: false },
 );
 
+/** The weekly check-in card on Home: hidden until a day, and whether too little data was said once. */
+export const StoredCheckInCard = Type.Object(
+  { hiddenUntil: nullable(day), tooLittleSaid: Type.Boolean({ default: false }) },
+  { additionalProperties: false },
+);
+
 /** Every key the phone keeps, with the shape of its value. */
 export const storedValues = {
   profileDataKey: StoredProfile,
@@ -146,6 +152,7 @@ export const storedValues = {
   fatDataKey: Type.Number(),
   measurementHistoryKey: StoredMeasurements,
   profileSyncPendingKey: Type.Boolean(),
+  weeklyCheckInKey: StoredCheckInCard,
   /** In a dictionary of its own; see `STORED_VERSION`. */
   storedVersionKey: Type.Integer({ minimum: 1 }),
 };

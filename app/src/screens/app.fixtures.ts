@@ -135,6 +135,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       popups,
       navigation,
       back,
+      checkIn: { prefs, history: account.measurements },
     }),
     mealPlan: new MealplanCtrl({
       prefs,

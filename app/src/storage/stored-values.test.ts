@@ -6,6 +6,7 @@ import type { MeasurementState } from '../measurements/daily-measures';
 import { measurementHistoryKey } from '../measurements/measurement-history';
 import { allRemindersOff, type NotificationSettings } from '../notifications/notification-settings';
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
+import { weeklyCheckInKey } from '../screens/home/weekly-check-in-ctrl';
 import { storedKeys } from './keys';
 import { storedVersionKey } from './stored-version';
 import { readStoredValue, type StoredValues } from './stored-values';
@@ -13,7 +14,13 @@ import { readStoredValue, type StoredValues } from './stored-values';
 describe('the stored shapes', () => {
   it('name every key the app keeps, and no other', () => {
     expect(Object.keys(storedShapes).sort()).toEqual(
-      [...storedKeys, measurementHistoryKey, profileSyncPendingKey, storedVersionKey].sort(),
+      [
+        ...storedKeys,
+        measurementHistoryKey,
+        profileSyncPendingKey,
+        storedVersionKey,
+        weeklyCheckInKey,
+      ].sort(),
     );
   });
 

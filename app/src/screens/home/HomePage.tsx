@@ -10,6 +10,7 @@ import { Stepper } from '../shell/Stepper';
 import { TitledPage } from '../shell/TitledPage';
 import { ValueRow } from '../shell/ValueRow';
 import { intensityNames, type DayTime, type HomeCtrl } from './home-ctrl';
+import { WeeklyCheckInCard } from './WeeklyCheckInCard';
 import './home.css';
 
 const blank = (n: number | null): string => (n === null ? '' : String(n));
@@ -109,6 +110,7 @@ export const HomePage = observer(({ ctrl }: { ctrl: HomeCtrl }): ReactElement =>
           <MacroBar shares={ctrl.macroSplit} label="Daily calories" />
         </section>
       )}
+      {ctrl.checkIn && <WeeklyCheckInCard ctrl={ctrl.checkIn} />}
       <IonList lines="full" aria-label="Today's plan">
         <ValueRow label="Wake Up Time" value={ctrl.timeText('wakeup')} onOpen={() => ctrl.editWakeuptime()} />
         <ValueRow

@@ -12,6 +12,7 @@ import type { BackAction, Done, Navigation, Popups } from '../../platform/ports'
 import type { ProfileRepository } from '../../account/profile-repository';
 import type { LoginRecord } from '../../storage/login-record';
 import { withBackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
+import { WeeklyCheckInCtrl, type WeeklyCheckInDeps } from './weekly-check-in-ctrl';
 
 /**
  * From a Home save to the meal plan pass: by then the profile save has stored the record and the fat
@@ -27,6 +28,8 @@ export interface HomeDeps {
   popups: Popups;
   navigation: Navigation;
   back: BackAction;
+  /** The weekly check-in card; without it Home shows none. */
+  checkIn?: Omit<WeeklyCheckInDeps, 'apply'>;
 }
 
 export type DayTime = 'wakeup' | 'workout';
@@ -79,9 +82,13 @@ export class HomeCtrl implements ScreenLifecycle {
   /** Entry takes the Back action (it leaves the app) and runs the entry steps; leaving gives it up. */
   readonly enter: () => Promise<void>;
   readonly leave: () => void;
+  readonly checkIn: WeeklyCheckInCtrl | null;
 
   constructor(private readonly deps: HomeDeps) {
     this.targets = new TargetsCalculator(deps.profiles);
+    this.checkIn = deps.checkIn
+      ? new WeeklyCheckInCtrl({ ...deps.checkIn, apply: (a) => this.applyAdjustment(a) })
+      : null;
     ({ enter: this.enter, leave: this.leave } = withBackWhileShown(
       deps.back,
       () => deps.back.exitApp(),
@@ -97,6 +104,7 @@ export class HomeCtrl implements ScreenLifecycle {
       enter: false,
       leave: false,
       targets: false,
+      checkIn: false,
     });
   }
 
@@ -133,6 +141,20 @@ export class HomeCtrl implements ScreenLifecycle {
       // A profile the prompt stands in for gets no targets, and none are stored for the meal plan.
       if (profileFilledIn(info)) this.targets.run(this.profileInfo, this.metric);
     });
+    await this.checkIn?.refresh(info, metric);
+  }
+
+  /**
+   * The check-in's "Apply": the adjustment goes through the profile save as from the Settings stepper,
+   * and Home's targets and the meal plan follow at once, as after an intensity saved here.
+   */
+  private async applyAdjustment(calorieAdjustment: number): Promise<void> {
+    runInAction(() => {
+      this.profileInfo.calorieAdjustment = calorieAdjustment;
+      if (profileFilledIn(this.profileInfo)) this.targets.run(this.profileInfo, this.metric);
+    });
+    await this.deps.profiles.saveProfileInfo(toJS(this.profileInfo));
+    setTimeout(() => this.deps.mealPlan.calculateMeals(), MEAL_PLAN_DELAY_MS);
   }
 
   openSettings(): void {

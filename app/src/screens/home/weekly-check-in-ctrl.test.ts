@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { profilesOnMemory } from '../../account/profile-repository.fixtures';
+import { addDays, type MeasurementDay } from '../../measurements/daily-measures';
+import { defaultProfile, type ProfileInfo } from '../../nutrition/profile';
+import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
+import { MemoryPopups } from '../../platform/memory/popups';
+import { MemoryPreferenceStore } from '../../platform/memory/preference-store';
+import { ok } from '../../platform/ports';
+import { profileDataKey, unitSystemKey } from '../../storage/keys';
+import { HomeCtrl, MEAL_PLAN_DELAY_MS } from './home-ctrl';
+import { missingText, trendText } from './weekly-check-in-ctrl';
+
+// BMR 1,780 kcal (Mifflin–St Jeor), × 1.55 for "Moderate": the formula says 2,759 kcal a day.
+const man: ProfileInfo = {
+  ...defaultProfile(),
+  age: 30,
+  heightMetric: { height: 180, unit: 'cm' },
+  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
+  weightMetric: { weight: 80, unit: 'kg' },
+  weightImperial: { weight: '176.37', unit: 'lbs' },
+};
+const TODAY = '2026-06-21';
+const dayOf = (i: number): string => addDays(TODAY, i - 20);
+
+/** 21 days of eating `kcal` on plan, losing `kgPerWeek` without noise; weigh-ins on the days `weighed`. */
+function history(
+  kcal: number,
+  kgPerWeek: number,
+  weighed = (_i: number) => true,
+  onPlan = (_i: number) => true,
+) {
+  return Array.from({ length: 21 }, (_, i): MeasurementDay => ({
+    date: dayOf(i),
+    weightKg: weighed(i) ? 80 - (kgPerWeek / 7) * i : null,
+    bodyFat: null,
+    intakeKcal: kcal,
+    onPlan: onPlan(i),
+    formulaKcal: 2759,
+  }));
+}
+
+function home(days: MeasurementDay[], opts: { metric?: boolean; profile?: ProfileInfo } = {}) {
+  const prefs = new MemoryPreferenceStore();
+  prefs.set(profileDataKey, opts.profile ?? man);
+  prefs.set(unitSystemKey, opts.metric ?? true);
+  const { profiles, saved } = profilesOnMemory(prefs);
+  let meals = 0;
+  const ctrl = new HomeCtrl({
+    readLogin: () => Promise.resolve(ok({ user_token: 't', social_id: 'a@example.com' })),
+    profiles,
+    mealPlan: { calculateMeals: () => (meals += 1) },
+    popups: new MemoryPopups(),
+    navigation: new MemoryNavigation(),
+    back: new MemoryBackAction(),
+    checkIn: { prefs, history: { days: () => Promise.resolve(structuredClone(days)) } },
+  });
+  return { ctrl, prefs, saved, meals: () => meals };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 5, 21, 9, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the weekly check-in card on Home', () => {
+  it.each([
+    {
+      what: 'a steady loss of 0.3 kg a week at 2,500 kcal',
+      days: history(2500, 0.3),
+      metric: true,
+      card: {
+        kind: 'suggestion',
+        trend: '\u22120.3 kg a week',
+        expenditure: 'about 2,830 kcal a day (± 0)',
+        goal: 'Maintenance asks for about 2,830 kcal a day',
+        adjustment: '+50 kcal',
+        goalChange: null,
+        basis: 'From 21 weigh-ins and the meals ticked on 21 days.',
+        canApply: true,
+      },
+    },
+    {
+      what: 'the same in pounds',
+      days: history(2500, 0.3),
+      metric: false,
+      card: { trend: '\u22120.7 lbs a week', adjustment: '+50 kcal' },
+    },
+    {
+      what: 'a loss the range cannot make up: 100 kcal toward it, and a goal change',
+      days: history(2500, 0.5),
+      metric: true,
+      card: {
+        expenditure: 'about 3,050 kcal a day (± 0)',
+        adjustment: '+100 kcal',
+        goalChange: 'More is needed than the adjustment allows: consider a higher goal.',
+      },
+    },
+    {
+      what: 'a stable weight at the formula: nothing to apply',
+      days: history(2759, 0),
+      metric: true,
+      card: { trend: '0.0 kg a week', adjustment: '0 kcal', canApply: false },
+    },
+  ])('$what', async ({ days, metric, card }) => {
+    const h = home(days, { metric });
+    await h.ctrl.enter();
+    expect(h.ctrl.checkIn?.card).toMatchObject(card);
+  });
+
+  it('"Apply" saves the adjustment through the profile save, and Home\'s calories and meal plan follow', async () => {
+    const h = home(history(2500, 0.3));
+    await h.ctrl.enter();
+    await vi.advanceTimersByTimeAsync(600);
+    const before = h.ctrl.shown.calories;
+    await h.ctrl.checkIn?.apply();
+    expect(h.saved.at(-1)?.calorieAdjustment).toBe(50);
+    expect(h.ctrl.shown.calories).toBe((before ?? 0) + 50);
+    expect(h.ctrl.checkIn?.card).toBeNull();
+    await vi.advanceTimersByTimeAsync(MEAL_PLAN_DELAY_MS);
+    expect(h.meals()).toBe(1);
+    // Put away for the week, as "Not now" does.
+    await h.ctrl.enter();
+    expect(h.ctrl.checkIn?.card).toBeNull();
+  });
+
+  it('"Not now" hides the card until the same day next week, across a restart', async () => {
+    const days = history(2500, 0.3);
+    const h = home(days);
+    await h.ctrl.enter();
+    h.ctrl.checkIn?.notNow();
+    expect(h.ctrl.checkIn?.card).toBeNull();
+    expect(h.saved).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+
+    vi.setSystemTime(new Date(2026, 5, 27, 23, 0));
+    await h.ctrl.enter();
+    expect(h.ctrl.checkIn?.card).toBeNull();
+    vi.setSystemTime(new Date(2026, 5, 28, 9, 0));
+    // The history moves on with the clock: the same 21 days, a week later.
+    const later = days.map((d) => ({ ...d, date: addDays(d.date, 7) }));
+    const again = home(later);
+    again.prefs.set('weeklyCheckInKey', h.prefs.peek('weeklyCheckInKey', 'checkInDict'), 'checkInDict');
+    await again.ctrl.enter();
+    expect(again.ctrl.checkIn?.card).toMatchObject({ kind: 'suggestion', adjustment: '+50 kcal' });
+  });
+
+  it('with too little data says what is missing once, and then nothing until there is enough', async () => {
+    // Five weigh-ins, six days with every meal ticked.
+    const days = history(
+      2500,
+      0.3,
+      (i) => i % 5 === 0,
+      (i) => i < 6,
+    );
+    const h = home(days);
+    await h.ctrl.enter();
+    expect(h.ctrl.checkIn?.card).toEqual({
+      kind: 'too-little',
+      missing: '3 more weigh-ins and 4 more days with every meal ticked',
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await h.ctrl.enter();
+    expect(h.ctrl.checkIn?.card).toBeNull();
+  });
+
+  it('shows nothing without a profile to judge it by', async () => {
+    const h = home(history(2500, 0.3), { profile: defaultProfile() });
+    await h.ctrl.enter();
+    expect(h.ctrl.checkIn?.card).toBeNull();
+  });
+});
+
+describe("the card's texts", () => {
+  it.each([
+    {
+      m: { weighIns: 3, onPlanDays: 4, spanDays: 0 },
+      text: '3 more weigh-ins and 4 more days with every meal ticked',
+    },
+    { m: { weighIns: 1, onPlanDays: 0, spanDays: 0 }, text: '1 more weigh-in' },
+    {
+      m: { weighIns: 2, onPlanDays: 1, spanDays: 5 },
+      text: '2 more weigh-ins, 1 more day with every meal ticked and 5 more days between the first and the last weigh-in',
+    },
+  ])('missing $m: "$text"', ({ m, text }) => {
+    expect(missingText(m)).toBe(text);
+  });
+
+  it.each([
+    { kgPerDay: -0.4 / 7, metric: true, text: '\u22120.4 kg a week' },
+    { kgPerDay: 0.25 / 7, metric: true, text: '+0.3 kg a week' },
+    { kgPerDay: -0.4 / 7, metric: false, text: '\u22120.9 lbs a week' },
+  ])('a trend of $kgPerDay kg a day, metric $metric: "$text"', ({ kgPerDay, metric, text }) => {
+    expect(trendText(kgPerDay, metric)).toBe(text);
+  });
+});
