@@ -1,0 +1,125 @@
+// The weekly check-in on Home, from a history the server holds: the account's weigh-ins and ticked meals
+// sent through the API, a sign-in on a fresh phone, and the card's suggestion applied or put off.
+import type { Page } from '@playwright/test';
+import { GOAL_ID, INTENSITY_ID, SEX } from '@fendrel/contract/codes';
+import { expect, expectNoAxeViolations, test, visiblePage, type StackUrls } from './fixtures';
+import { tab, title } from './locators';
+import { newEmail, openSignIn, signInThroughProvider } from './accounts';
+import { signUpAccount } from './server-accounts';
+
+const two = (n: number): string => String(n).padStart(2, '0');
+/** The local calendar day `offset` days from today, at noon, and its "2026-06-10" text. */
+function dayFromToday(offset: number): { at: Date; date: string } {
+  const now = new Date();
+  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12, 0);
+  return { at, date: `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}` };
+}
+
+/**
+ * An account of 180 cm, 80 kg, 30 years, Moderate, Maintenance (the formula: 2,759 kcal a day) with
+ * `days` days up to today of 2,500 kcal on plan and a steady loss of 0.3 kg a week: about 2,830 kcal
+ * spent, so the check-in suggests +50 kcal.
+ */
+async function accountWithHistory(stack: StackUrls, who: { name: string; email: string }, days: number) {
+  const token = await signUpAccount(stack.apiUrl!, stack.idpUrl!, who.name, who.email);
+  const headers = { 'Content-Type': 'application/json', 'user-token': token };
+  const profile = await fetch(new URL('api/v1/update-user', stack.apiUrl), {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      age: 30,
+      height: 180,
+      weight: 80,
+      metric: true,
+      sex: SEX.male,
+      goal_id: GOAL_ID.maintenance,
+      intensity_id: INTENSITY_ID.moderate,
+      cal_adjust: 0,
+    }),
+  });
+  expect(profile.status).toBe(200);
+  const measurements = Array.from({ length: days }, (_, i) => ({
+    date: dayFromToday(i - days + 1).date,
+    weight_kg: Math.round((82 - (0.3 / 7) * i) * 100) / 100,
+    intake_kcal: 2500,
+    on_plan: true,
+  }));
+  const sent = await fetch(new URL('api/v1/measurements', stack.apiUrl), {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ measurements }),
+  });
+  expect(sent.status).toBe(200);
+}
+
+const card = (page: Page) => visiblePage(page).locator('ion-card.home-check-in');
+const calories = (page: Page) => visiblePage(page).locator('.home-totals li').first();
+
+async function signInOnFreshPhone(
+  page: Page,
+  device: 'ios' | 'android',
+  who: { name: string; email: string },
+) {
+  await openSignIn(page, device);
+  await signInThroughProvider(page, 'Sign in with Google', who);
+  // An account the server knows: straight to its profile.
+  await expect(page).toHaveURL(/\/tab\/profile$/, { timeout: 20_000 });
+}
+
+async function toHome(page: Page): Promise<void> {
+  await tab(page, 'Home');
+  await expect(title(page)).toHaveText('Home');
+}
+
+for (const device of ['ios', 'android'] as const) {
+  test(`${device}: the check-in suggests +50 kcal from 21 days on the server, and Apply changes the targets`, async ({
+    page,
+    stack,
+  }) => {
+    const who = { name: 'Cara Check', email: newEmail(`check-in.apply.${device}`) };
+    await accountWithHistory(stack, who, 21);
+    await signInOnFreshPhone(page, device, who);
+    await toHome(page);
+
+    await expect(card(page).getByRole('heading', { name: 'Weekly check-in' })).toBeVisible();
+    await expect(card(page)).toContainText('\u22120.3 kg a week');
+    await expect(card(page)).toContainText('about 2,830 kcal a day');
+    await expect(card(page)).toContainText('+50 kcal');
+    await expect(calories(page)).toHaveText('2759 cal.');
+    await expectNoAxeViolations(page);
+
+    await card(page).getByRole('button', { name: 'Apply' }).click();
+    await expect(card(page)).toHaveCount(0);
+    await expect(calories(page)).toHaveText('2809 cal.');
+
+    await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
+    await expect(title(page)).toHaveText('Settings');
+    await expect(
+      visiblePage(page).locator('ion-item').filter({ hasText: 'Calorie Adjustment' }),
+    ).toContainText('50');
+  });
+
+  test(`${device}: Not now hides the check-in until the same day a week later`, async ({ page, stack }) => {
+    const who = { name: 'Nico Later', email: newEmail(`check-in.later.${device}`) };
+    // A week more of history than the window: the phone starts a week back and moves on.
+    await accountWithHistory(stack, who, 28);
+    await page.clock.setFixedTime(dayFromToday(-7).at);
+    await signInOnFreshPhone(page, device, who);
+    await toHome(page);
+    await expect(card(page).getByRole('heading', { name: 'Weekly check-in' })).toBeVisible();
+    await card(page).getByRole('button', { name: 'Not now' }).click();
+    await expect(card(page)).toHaveCount(0);
+
+    await page.clock.setFixedTime(dayFromToday(-1).at);
+    await tab(page, 'Meal Plan');
+    await toHome(page);
+    await expect(visiblePage(page).locator('.home-totals')).toBeVisible();
+    await expect(card(page)).toHaveCount(0);
+
+    await page.clock.setFixedTime(dayFromToday(0).at);
+    await tab(page, 'Meal Plan');
+    await toHome(page);
+    await expect(card(page)).toContainText('+50 kcal');
+    await expectNoAxeViolations(page);
+  });
+}
