@@ -166,10 +166,15 @@ describe('the weekly check-in card on Home', () => {
     expect(h.ctrl.checkIn?.card).toBeNull();
   });
 
-  it('shows nothing without a profile to judge it by', async () => {
-    const h = home(history(2500, 0.3), { profile: defaultProfile() });
+  it.each([
+    { what: 'without a profile to judge it by', days: history(2500, 0.3), profile: defaultProfile() },
+    { what: 'before the history has begun', days: [], profile: man },
+  ])('shows nothing $what', async ({ days, profile }) => {
+    const h = home(days, { profile });
     await h.ctrl.enter();
     expect(h.ctrl.checkIn?.card).toBeNull();
+    // Nothing was said: the first day with data may still say what is missing.
+    expect(h.prefs.peek('weeklyCheckInKey', 'checkInDict')).toBeUndefined();
   });
 });
 

@@ -1,5 +1,13 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { checkIn, formulaKcal, intakeFromHistory, type CheckIn, type Missing } from '../../checkin';
+import {
+  checkIn,
+  formulaKcal,
+  intakeFromHistory,
+  MIN_ON_PLAN_DAYS,
+  MIN_WEIGH_INS,
+  type CheckIn,
+  type Missing,
+} from '../../checkin';
 import { addDays, localDay, type MeasurementDay } from '../../measurements/daily-measures';
 import { POUNDS_PER_KILOGRAM } from '../../nutrition/conversions';
 import { profileFilledIn, type ProfileInfo } from '../../nutrition/profile';
@@ -121,8 +129,10 @@ export class WeeklyCheckInCtrl {
       Number(profile.calorieAdjustment),
     );
     if (result.kind === 'too-little') {
-      // Said once; it comes back only as a suggestion.
-      if (marks.tooLittleSaid) return this.show(null, null);
+      // Said once, once the history has begun (nobody is told what a week of use will bring); it comes
+      // back only as a suggestion.
+      const begun = result.missing.weighIns < MIN_WEIGH_INS || result.missing.onPlanDays < MIN_ON_PLAN_DAYS;
+      if (marks.tooLittleSaid || !begun) return this.show(null, null);
       this.show(cardOf(result, profile, metric), null);
       this.store({ ...marks, tooLittleSaid: true });
       return;
