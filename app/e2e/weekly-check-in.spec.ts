@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { GOAL_ID, INTENSITY_ID, SEX } from '@fendrel/contract/codes';
 import { expect, expectNoAxeViolations, test, visiblePage, type StackUrls } from './fixtures';
-import { tab, title } from './locators';
+import { openPopup, tab, title } from './locators';
 import { newEmail, openSignIn, signInThroughProvider } from './accounts';
 import { signUpAccount } from './server-accounts';
 
@@ -94,9 +94,11 @@ for (const device of ['ios', 'android'] as const) {
 
     await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
     await expect(title(page)).toHaveText('Settings');
-    await expect(
-      visiblePage(page).locator('ion-item').filter({ hasText: 'Calorie Adjustment' }),
-    ).toContainText('50');
+    // The adjustment as the Settings stepper shows it, in its popup.
+    await visiblePage(page).getByText('Calorie Adjustment').click();
+    const stepper = openPopup(page).filter({ hasText: 'Customize Calories' });
+    await expect(stepper.locator('output')).toHaveText('50');
+    await expectNoAxeViolations(page);
   });
 
   test(`${device}: Not now hides the check-in until the same day a week later`, async ({ page, stack }) => {
