@@ -89,11 +89,16 @@ export class HomeCtrl implements ScreenLifecycle {
     this.checkIn = deps.checkIn
       ? new WeeklyCheckInCtrl({ ...deps.checkIn, apply: (a) => this.applyAdjustment(a) })
       : null;
-    ({ enter: this.enter, leave: this.leave } = withBackWhileShown(
+    const lifecycle = withBackWhileShown(
       deps.back,
       () => deps.back.exitApp(),
       () => this.initializeData(),
-    ));
+    );
+    this.enter = lifecycle.enter;
+    this.leave = () => {
+      lifecycle.leave();
+      this.checkIn?.leave();
+    };
     makeAutoObservable<TargetsCalculator, 'totals' | 'pendingFat'>(this.targets, {
       profile: false,
       totals: false,

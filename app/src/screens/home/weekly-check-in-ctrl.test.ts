@@ -39,7 +39,27 @@ function history(
   }));
 }
 
-function home(days: MeasurementDay[], opts: { metric?: boolean; profile?: ProfileInfo } = {}) {
+/** A history whose days the test replaces, telling its listeners as the real one does. */
+function changingHistory(initial: MeasurementDay[]) {
+  let days = initial;
+  const listeners = new Set<() => void>();
+  return {
+    days: () => Promise.resolve(structuredClone(days)),
+    onChange: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    set(next: MeasurementDay[]) {
+      days = next;
+      for (const l of listeners) l();
+    },
+  };
+}
+
+function home(
+  days: MeasurementDay[] | ReturnType<typeof changingHistory>,
+  opts: { metric?: boolean; profile?: ProfileInfo } = {},
+) {
   const prefs = new MemoryPreferenceStore();
   prefs.set(profileDataKey, opts.profile ?? man);
   prefs.set(unitSystemKey, opts.metric ?? true);
@@ -52,7 +72,10 @@ function home(days: MeasurementDay[], opts: { metric?: boolean; profile?: Profil
     popups: new MemoryPopups(),
     navigation: new MemoryNavigation(),
     back: new MemoryBackAction(),
-    checkIn: { prefs, history: { days: () => Promise.resolve(structuredClone(days)) } },
+    checkIn: {
+      prefs,
+      history: Array.isArray(days) ? { days: () => Promise.resolve(structuredClone(days)) } : days,
+    },
   });
   return { ctrl, prefs, saved, meals: () => meals };
 }
@@ -163,6 +186,24 @@ describe('the weekly check-in card on Home', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     await h.ctrl.enter();
+    expect(h.ctrl.checkIn?.card).toBeNull();
+  });
+
+  it('shows the history that arrives while Home is shown, and works nothing out once Home has left', async () => {
+    const changing = changingHistory([]);
+    const h = home(changing);
+    await h.ctrl.enter();
+    expect(h.ctrl.checkIn?.card).toBeNull();
+    changing.set(history(2500, 0.3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.ctrl.checkIn?.card).toMatchObject({ kind: 'suggestion', adjustment: '+50 kcal' });
+
+    h.ctrl.checkIn?.notNow();
+    h.ctrl.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    vi.setSystemTime(new Date(2026, 5, 28, 9, 0));
+    changing.set(history(2500, 0.3).map((d) => ({ ...d, date: addDays(d.date, 7) })));
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.ctrl.checkIn?.card).toBeNull();
   });
 

@@ -25,7 +25,8 @@ type CardMarks = StoredValues['weeklyCheckInKey'];
 
 export interface WeeklyCheckInDeps {
   prefs: PreferenceStore;
-  history: { days(): Promise<MeasurementDay[]> };
+  /** The measurement history; a change while Home is shown (the sign-in's history arriving) redraws the card. */
+  history: { days(): Promise<MeasurementDay[]>; onChange?(listener: () => void): () => void };
   /** Saves the adjustment through the profile save, as the Settings stepper does, and recomputes Home. */
   apply: (calorieAdjustment: number) => Promise<void>;
   now?: () => Date;
@@ -99,21 +100,39 @@ export class WeeklyCheckInCtrl {
   card: CheckInCard | null = null;
   private suggested: number | null = null;
   private marks: CardMarks = { hiddenUntil: null, tooLittleSaid: false };
+  /** What Home shows, while it is shown; null once it has left. */
+  private shownFor: { profile: ProfileInfo; metric: boolean } | null = null;
+  private runs = 0;
 
   constructor(private readonly deps: WeeklyCheckInDeps) {
-    makeAutoObservable<WeeklyCheckInCtrl, 'deps' | 'suggested' | 'marks'>(this, {
+    makeAutoObservable<WeeklyCheckInCtrl, 'deps' | 'suggested' | 'marks' | 'shownFor' | 'runs'>(this, {
       deps: false,
       suggested: false,
       marks: false,
+      shownFor: false,
+      runs: false,
     });
+    deps.history.onChange?.(() => {
+      const shown = this.shownFor;
+      if (shown) void this.refresh(shown.profile, shown.metric);
+    });
+  }
+
+  /** Home has left: the card is not worked out again until Home is shown. */
+  leave(): void {
+    this.shownFor = null;
   }
 
   /** Works the card out again for the profile and unit system Home shows. */
   async refresh(profile: ProfileInfo, metric: boolean): Promise<void> {
+    this.shownFor = { profile, metric };
+    const run = ++this.runs;
     const [read, days] = await Promise.all([
       this.deps.prefs.fetch(weeklyCheckInKey, checkInDict),
       this.deps.history.days(),
     ]);
+    // A later run (a newer history) has the last word.
+    if (run !== this.runs) return;
     // Unreadable marks show nothing rather than a card the user has put away.
     const marks = read.ok ? (readStoredValue(weeklyCheckInKey, read.value ?? {}) ?? null) : null;
     const today = localDay(this.now());
