@@ -1,4 +1,4 @@
-// The parts of a screen that most specs look at or tap, found the same way in every spec.
+// The parts of a screen that most end-to-end tests look at or tap, found the same way in each of them.
 import type { Page } from '@playwright/test';
 import { visiblePage } from './fixtures';
 

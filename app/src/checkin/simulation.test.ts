@@ -6,9 +6,9 @@ import { addDays, type MeasurementDay } from '../measurements/daily-measures';
 import { computeTargets, defaultProfile, type ProfileInfo } from '../nutrition';
 import { checkIn, dailyIntake, formulaKcal, KCAL_PER_KG_TISSUE, type IntakeDay } from '.';
 
-/** mulberry32: a small seeded generator, uniform on [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
+/** mulberry32: a small generator of repeatable pseudo-random numbers, uniform on [0, 1). */
+function pseudoRandom(runIndex: number): () => number {
+  let a = runIndex >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
@@ -50,8 +50,8 @@ function dayPlan(ticked: (slot: number) => boolean) {
 const TODAY = '2026-06-21';
 const NOISE_KG = 0.3;
 
-function run(seed: number, offFormula: number) {
-  const random = seeded(seed);
+function run(runIndex: number, offFormula: number) {
+  const random = pseudoRandom(runIndex);
   const formula = formulaKcal(profile);
   const truth = formula + offFormula;
   const eaten = dailyIntake(
@@ -75,15 +75,15 @@ function run(seed: number, offFormula: number) {
     body += (eaten - truth) / KCAL_PER_KG_TISSUE;
   }
   const result = checkIn({ today: TODAY, measurements, intake, formula: [], formulaToday: formula }, 0.85, 0);
-  if (result.kind !== 'suggestion') throw new Error(`run ${seed}: too little data`);
+  if (result.kind !== 'suggestion') throw new Error(`run ${runIndex}: too little data`);
   return { truth, result };
 }
 
 describe('the check-in on a simulated person', () => {
   const offsets = [-450, -300, -200, -100, 0, 100, 200, 300, 450];
-  const runs = Array.from({ length: 200 }, (_, seed) => {
-    const offFormula = offsets[seed % offsets.length]!;
-    return { offFormula, ...run(seed + 1, offFormula) };
+  const runs = Array.from({ length: 200 }, (_, runIndex) => {
+    const offFormula = offsets[runIndex % offsets.length]!;
+    return { offFormula, ...run(runIndex + 1, offFormula) };
   });
 
   it('estimates the expenditure within 200 kcal in at least 95 % of runs', () => {
