@@ -9,16 +9,10 @@ import { ok } from '../../platform/ports';
 import { profileDataKey, unitSystemKey } from '../../storage/keys';
 import { HomeCtrl, MEAL_PLAN_DELAY_MS } from './home-ctrl';
 import { missingText, trendText } from './weekly-check-in-ctrl';
+import { ann } from '../../account/account.fixtures';
 
 // BMR 1,780 kcal (Mifflin–St Jeor), × 1.55 for "Moderate": the formula says 2,759 kcal a day.
-const man: ProfileInfo = {
-  ...defaultProfile(),
-  age: 30,
-  heightMetric: { height: 180, unit: 'cm' },
-  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
-  weightMetric: { weight: 80, unit: 'kg' },
-  weightImperial: { weight: '176.37', unit: 'lbs' },
-};
+const man: ProfileInfo = ann;
 const TODAY = '2026-06-21';
 const dayOf = (i: number): string => addDays(TODAY, i - 20);
 
