@@ -17,8 +17,9 @@ function dayFromToday(offset: number): { at: Date; date: string } {
 
 /**
  * An account of 180 cm, 80 kg, 30 years, Moderate, Maintenance (the formula: 2,759 kcal a day) with
- * `days` days up to today of 2,500 kcal on plan and a steady loss of 0.3 kg a week: about 2,830 kcal
- * spent, so the check-in suggests +50 kcal.
+ * `days` days up to today of 2,500 kcal on plan and a steady loss of 0.5 kg a week: about 2,960 kcal
+ * spent (a kilogram of this body holds about 6,470 kcal), so the check-in suggests +150 kcal, the most a
+ * week moves.
  */
 async function accountWithHistory(stack: StackUrls, who: { name: string; email: string }, days: number) {
   const token = await signUpAccount(stack.apiUrl!, stack.idpUrl!, who.name, who.email);
@@ -40,7 +41,7 @@ async function accountWithHistory(stack: StackUrls, who: { name: string; email: 
   expect(profile.status).toBe(200);
   const measurements = Array.from({ length: days }, (_, i) => ({
     date: dayFromToday(i - days + 1).date,
-    weight_kg: Math.round((82 - (0.3 / 7) * i) * 100) / 100,
+    weight_kg: Math.round((82 - (0.5 / 7) * i) * 100) / 100,
     intake_kcal: 2500,
     on_plan: true,
   }));
@@ -66,13 +67,35 @@ async function signInOnFreshPhone(
   await expect(page).toHaveURL(/\/tab\/profile$/, { timeout: 20_000 });
 }
 
+/**
+ * On a 390 px phone each label sits above its value, and no value is cut or split: the expenditure's
+ * "± 50" stays with its figure.
+ */
+async function expectPhoneLayout(page: Page): Promise<void> {
+  const figures = card(page).locator('.home-check-in-figures');
+  const labels = await figures.locator('dt').all();
+  const values = await figures.locator('dd').all();
+  expect(labels.length).toBe(values.length);
+  const cardBox = (await card(page).boundingBox())!;
+  for (const [i, label] of labels.entries()) {
+    const l = (await label.boundingBox())!;
+    const v = (await values[i]!.boundingBox())!;
+    expect(v.y).toBeGreaterThanOrEqual(l.y + l.height - 1);
+    expect(Math.abs(v.x - l.x)).toBeLessThan(1);
+    expect(v.x + v.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+  }
+  const expenditure = values[1]!;
+  const lineHeight = await expenditure.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 20);
+  expect((await expenditure.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+}
+
 async function toHome(page: Page): Promise<void> {
   await tab(page, 'Home');
   await expect(title(page)).toHaveText('Home');
 }
 
 for (const device of ['ios', 'android'] as const) {
-  test(`${device}: the check-in suggests +50 kcal from 21 days on the server, and Apply changes the targets`, async ({
+  test(`${device}: the check-in suggests +150 kcal from 21 days on the server, and Apply changes the targets`, async ({
     page,
     stack,
   }) => {
@@ -82,22 +105,25 @@ for (const device of ['ios', 'android'] as const) {
     await toHome(page);
 
     await expect(card(page).getByRole('heading', { name: 'Weekly check-in' })).toBeVisible();
-    await expect(card(page)).toContainText('\u22120.3 kg a week');
-    await expect(card(page)).toContainText('about 2,830 kcal a day');
-    await expect(card(page)).toContainText('+50 kcal');
+    await expect(card(page)).toContainText('\u22120.5 kg a week');
+    await expect(card(page)).toContainText('about 2,960\u00a0kcal a day');
+    await expect(card(page)).toContainText('Fairly sure: your weigh-ins and meals show it clearly.');
+    await expect(card(page)).toContainText('+150 kcal');
     await expect(calories(page)).toHaveText('2759 cal.');
+    await expectPhoneLayout(page);
+    await card(page).screenshot({ path: test.info().outputPath(`check-in-card-${device}.png`) });
     await expectNoAxeViolations(page);
 
     await card(page).getByRole('button', { name: 'Apply' }).click();
     await expect(card(page)).toHaveCount(0);
-    await expect(calories(page)).toHaveText('2809 cal.');
+    await expect(calories(page)).toHaveText('2909 cal.');
 
     await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
     await expect(title(page)).toHaveText('Settings');
     // The adjustment as the Settings stepper shows it, in its popup.
     await visiblePage(page).getByText('Calorie Adjustment').click();
     const stepper = openPopup(page).filter({ hasText: 'Customize Calories' });
-    await expect(stepper.locator('output')).toHaveText('50');
+    await expect(stepper.locator('output')).toHaveText('150');
     await expectNoAxeViolations(page);
   });
 
@@ -121,7 +147,7 @@ for (const device of ['ios', 'android'] as const) {
     await page.clock.setFixedTime(dayFromToday(0).at);
     await tab(page, 'Meal Plan');
     await toHome(page);
-    await expect(card(page)).toContainText('+50 kcal');
+    await expect(card(page)).toContainText('+150 kcal');
     await expectNoAxeViolations(page);
   });
 }

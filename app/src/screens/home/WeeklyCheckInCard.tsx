@@ -23,12 +23,15 @@ export const WeeklyCheckInCard = observer(({ ctrl }: { ctrl: WeeklyCheckInCtrl }
               <dd>{card.trend}</dd>
               <dt>Daily expenditure</dt>
               <dd>{card.expenditure}</dd>
+              <dt>How sure</dt>
+              <dd>{card.sure}</dd>
               <dt>Your goal</dt>
               <dd>{card.goal}</dd>
               <dt>Suggested calorie adjustment</dt>
               <dd className="home-check-in-adjustment">{card.adjustment}</dd>
             </dl>
             {card.goalChange !== null && <p className="home-check-in-goal-change">{card.goalChange}</p>}
+            {card.floor !== null && <p className="home-check-in-floor">{card.floor}</p>}
             <p className="home-check-in-basis">{card.basis}</p>
           </>
         )}

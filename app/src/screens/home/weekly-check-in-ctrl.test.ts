@@ -8,7 +8,7 @@ import { MemoryPreferenceStore } from '../../platform/memory/preference-store';
 import { ok } from '../../platform/ports';
 import { profileDataKey, unitSystemKey } from '../../storage/keys';
 import { HomeCtrl, MEAL_PLAN_DELAY_MS } from './home-ctrl';
-import { missingText, trendText } from './weekly-check-in-ctrl';
+import { missingText, sureText, trendText } from './weekly-check-in-ctrl';
 import { ann } from '../../account/account.fixtures';
 
 // BMR 1,780 kcal (Mifflin–St Jeor), × 1.55 for "Moderate": the formula says 2,759 kcal a day.
@@ -16,21 +16,34 @@ const man: ProfileInfo = ann;
 const TODAY = '2026-06-21';
 const dayOf = (i: number): string => addDays(TODAY, i - 20);
 
-/** 21 days of eating `kcal` on plan, losing `kgPerWeek` without noise; weigh-ins on the days `weighed`. */
+/**
+ * 21 days of eating `kcal` on plan, losing `kgPerWeek` without noise; weigh-ins on the days `weighed`. The
+ * plan began a month earlier, so its first days' water shift is not in the window.
+ */
 function history(
   kcal: number,
   kgPerWeek: number,
   weighed = (_i: number) => true,
   onPlan = (_i: number) => true,
 ) {
-  return Array.from({ length: 21 }, (_, i): MeasurementDay => ({
-    date: dayOf(i),
-    weightKg: weighed(i) ? 80 - (kgPerWeek / 7) * i : null,
+  const begun: MeasurementDay = {
+    date: addDays(TODAY, -60),
+    weightKg: null,
     bodyFat: null,
-    intakeKcal: kcal,
-    onPlan: onPlan(i),
-    formulaKcal: 2759,
-  }));
+    intakeKcal: 900,
+    onPlan: false,
+  };
+  return [
+    begun,
+    ...Array.from({ length: 21 }, (_, i): MeasurementDay => ({
+      date: dayOf(i),
+      weightKg: weighed(i) ? 80 - (kgPerWeek / 7) * i : null,
+      bodyFat: null,
+      intakeKcal: kcal,
+      onPlan: onPlan(i),
+      formulaKcal: 2759,
+    })),
+  ];
 }
 
 /** A history whose days the test replaces, telling its listeners as the real one does. */
@@ -85,33 +98,34 @@ afterEach(() => {
 describe('the weekly check-in card on Home', () => {
   it.each([
     {
-      what: 'a steady loss of 0.3 kg a week at 2,500 kcal',
-      days: history(2500, 0.3),
+      what: 'a steady loss of 0.5 kg a week at 2,500 kcal: 200 kcal needed, 150 of it this week',
+      days: history(2500, 0.5),
       metric: true,
       card: {
         kind: 'suggestion',
-        trend: '\u22120.3 kg a week',
-        expenditure: 'about 2,830 kcal a day (± 0)',
-        goal: 'Maintenance asks for about 2,830 kcal a day',
-        adjustment: '+50 kcal',
+        trend: '\u22120.5 kg a week',
+        expenditure: 'about 2,960\u00a0kcal a day (±\u00a050)',
+        sure: 'Fairly sure: your weigh-ins and meals show it clearly.',
+        goal: 'Maintenance asks for about 2,960 kcal a day',
+        adjustment: '+150 kcal',
         goalChange: null,
+        floor: null,
         basis: 'From 21 weigh-ins and the meals ticked on 21 days.',
         canApply: true,
       },
     },
     {
       what: 'the same in pounds',
-      days: history(2500, 0.3),
+      days: history(2500, 0.5),
       metric: false,
-      card: { trend: '\u22120.7 lbs a week', adjustment: '+50 kcal' },
+      card: { trend: '\u22121.1 lbs a week', adjustment: '+150 kcal' },
     },
     {
-      what: 'a loss the range cannot make up: 100 kcal toward it, and a goal change',
-      days: history(2500, 0.5),
+      what: 'a loss the range cannot make up: 150 kcal toward it, and a goal change',
+      days: history(2500, 1.2),
       metric: true,
       card: {
-        expenditure: 'about 3,050 kcal a day (± 0)',
-        adjustment: '+100 kcal',
+        adjustment: '+150 kcal',
         goalChange: 'More is needed than the adjustment allows: consider a higher goal.',
       },
     },
@@ -121,20 +135,31 @@ describe('the weekly check-in card on Home', () => {
       metric: true,
       card: { trend: '0.0 kg a week', adjustment: '0 kcal', canApply: false },
     },
-  ])('$what', async ({ days, metric, card }) => {
-    const h = home(days, { metric });
+    {
+      what: 'a cut whose targets would go under the BMR: the floor says so',
+      days: history(2000, 0),
+      metric: true,
+      profile: { ...man, goal: 'Advanced Cut Phase', goalValue: 0.8 },
+      card: {
+        adjustment: '\u2212150 kcal',
+        goalChange: null,
+        floor: 'The targets go no lower: never under your BMR, nor 1,500 kcal a day.',
+      },
+    },
+  ])('$what', async ({ days, metric, card, profile }) => {
+    const h = home(days, { metric, ...(profile ? { profile } : {}) });
     await h.ctrl.enter();
     expect(h.ctrl.checkIn?.card).toMatchObject(card);
   });
 
   it('"Apply" saves the adjustment through the profile save, and Home\'s calories and meal plan follow', async () => {
-    const h = home(history(2500, 0.3));
+    const h = home(history(2500, 0.5));
     await h.ctrl.enter();
     await vi.advanceTimersByTimeAsync(600);
     const before = h.ctrl.shown.calories;
     await h.ctrl.checkIn?.apply();
-    expect(h.saved.at(-1)?.calorieAdjustment).toBe(50);
-    expect(h.ctrl.shown.calories).toBe((before ?? 0) + 50);
+    expect(h.saved.at(-1)?.calorieAdjustment).toBe(150);
+    expect(h.ctrl.shown.calories).toBe((before ?? 0) + 150);
     expect(h.ctrl.checkIn?.card).toBeNull();
     await vi.advanceTimersByTimeAsync(MEAL_PLAN_DELAY_MS);
     expect(h.meals()).toBe(1);
@@ -144,7 +169,7 @@ describe('the weekly check-in card on Home', () => {
   });
 
   it('"Not now" hides the card until the same day next week, across a restart', async () => {
-    const days = history(2500, 0.3);
+    const days = history(2500, 0.5);
     const h = home(days);
     await h.ctrl.enter();
     h.ctrl.checkIn?.notNow();
@@ -161,7 +186,7 @@ describe('the weekly check-in card on Home', () => {
     const again = home(later);
     again.prefs.set('weeklyCheckInKey', h.prefs.peek('weeklyCheckInKey', 'checkInDict'), 'checkInDict');
     await again.ctrl.enter();
-    expect(again.ctrl.checkIn?.card).toMatchObject({ kind: 'suggestion', adjustment: '+50 kcal' });
+    expect(again.ctrl.checkIn?.card).toMatchObject({ kind: 'suggestion', adjustment: '+150 kcal' });
   });
 
   it('with too little data says what is missing once, and then nothing until there is enough', async () => {
@@ -188,21 +213,21 @@ describe('the weekly check-in card on Home', () => {
     const h = home(changing);
     await h.ctrl.enter();
     expect(h.ctrl.checkIn?.card).toBeNull();
-    changing.set(history(2500, 0.3));
+    changing.set(history(2500, 0.5));
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.ctrl.checkIn?.card).toMatchObject({ kind: 'suggestion', adjustment: '+50 kcal' });
+    expect(h.ctrl.checkIn?.card).toMatchObject({ kind: 'suggestion', adjustment: '+150 kcal' });
 
     h.ctrl.checkIn?.notNow();
     h.ctrl.leave();
     await vi.advanceTimersByTimeAsync(0);
     vi.setSystemTime(new Date(2026, 5, 28, 9, 0));
-    changing.set(history(2500, 0.3).map((d) => ({ ...d, date: addDays(d.date, 7) })));
+    changing.set(history(2500, 0.5).map((d) => ({ ...d, date: addDays(d.date, 7) })));
     await vi.advanceTimersByTimeAsync(0);
     expect(h.ctrl.checkIn?.card).toBeNull();
   });
 
   it.each([
-    { what: 'without a profile to judge it by', days: history(2500, 0.3), profile: defaultProfile() },
+    { what: 'without a profile to judge it by', days: history(2500, 0.5), profile: defaultProfile() },
     { what: 'before the history has begun', days: [], profile: man },
   ])('shows nothing $what', async ({ days, profile }) => {
     const h = home(days, { profile });
@@ -234,5 +259,19 @@ describe("the card's texts", () => {
     { kgPerDay: -0.4 / 7, metric: false, text: '\u22120.9 lbs a week' },
   ])('a trend of $kgPerDay kg a day, metric $metric: "$text"', ({ kgPerDay, metric, text }) => {
     expect(trendText(kgPerDay, metric)).toBe(text);
+  });
+
+  it.each([
+    { share: 0.9, text: 'Fairly sure: your weigh-ins and meals show it clearly.' },
+    {
+      share: 0.5,
+      text: 'Partly sure: your weight varies from day to day, so this leans partly on the usual formula.',
+    },
+    {
+      share: 0.1,
+      text: 'Not sure yet: your weight varies too much to tell, so this is mostly the usual formula.',
+    },
+  ])('how sure, with $share of the estimate measured: "$text"', ({ share, text }) => {
+    expect(sureText({ measuredShare: share })).toBe(text);
   });
 });

@@ -1,15 +1,20 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import {
+  bodyOf,
   checkIn,
+  FLOOR_KCAL,
+  floorKcal,
   formulaKcal,
   intakeFromHistory,
   MIN_ON_PLAN_DAYS,
   MIN_WEIGH_INS,
   type CheckIn,
+  type Expenditure,
   type Missing,
 } from '../../checkin';
 import { addDays, localDay, type MeasurementDay } from '../../measurements/daily-measures';
 import { POUNDS_PER_KILOGRAM } from '../../nutrition/conversions';
+import { bmr } from '../../nutrition/targets';
 import { profileFilledIn, type ProfileInfo } from '../../nutrition/profile';
 import type { PreferenceStore } from '../../platform/ports';
 import { readStoredValue, type StoredValues } from '../../storage/stored-values';
@@ -39,10 +44,14 @@ export type CheckInCard =
       kind: 'suggestion';
       trend: string;
       expenditure: string;
+      /** How sure the estimate is, in plain words. */
+      sure: string;
       goal: string;
       adjustment: string;
       /** Where the range of the adjustment is not enough: a goal change is suggested. */
       goalChange: string | null;
+      /** Where the targets' floor stops the suggestion. */
+      floor: string | null;
       basis: string;
       /** False when the suggestion is today's adjustment: there is nothing to apply. */
       canApply: boolean;
@@ -76,6 +85,14 @@ export function missingText(m: Missing): string {
 
 const round10 = (n: number): number => Math.round(n / 10) * 10;
 
+/** How much of the estimate the weigh-ins carry, as the card says it; the formula carries the rest. */
+export function sureText(e: Pick<Expenditure, 'measuredShare'>): string {
+  if (e.measuredShare >= 0.7) return 'Fairly sure: your weigh-ins and meals show it clearly.';
+  if (e.measuredShare >= 0.35)
+    return 'Partly sure: your weight varies from day to day, so this leans partly on the usual formula.';
+  return 'Not sure yet: your weight varies too much to tell, so this is mostly the usual formula.';
+}
+
 function cardOf(result: CheckIn, profile: ProfileInfo, metric: boolean): CheckInCard {
   if (result.kind === 'too-little') return { kind: 'too-little', missing: missingText(result.missing) };
   const { expenditure: e, suggestion: s } = result;
@@ -83,13 +100,18 @@ function cardOf(result: CheckIn, profile: ProfileInfo, metric: boolean): CheckIn
   return {
     kind: 'suggestion',
     trend: trendText(e.trendKgPerDay, metric),
-    expenditure: `about ${grouped(round10(e.kcal))} kcal a day (± ${grouped(round10(e.plusMinusKcal))})`,
+    // No-break spaces keep "± 150" and "kcal a day" whole on a narrow phone.
+    expenditure: `about ${grouped(round10(e.kcal))}\u00a0kcal a day (±\u00a0${grouped(round10(e.plusMinusKcal))})`,
+    sure: sureText(e),
     goal: `${goalName} asks for about ${grouped(round10(e.kcal * Number(profile.goalValue)))} kcal a day`,
     adjustment: `${signed(s.adjustment, grouped(s.adjustment))} kcal`,
     goalChange:
       s.kind === 'goal-change'
         ? `More is needed than the adjustment allows: consider a ${s.direction === 'lower' ? 'lower' : 'higher'} goal.`
         : null,
+    floor: s.floored
+      ? `The targets go no lower: never under your BMR, nor ${grouped(profile.sex === 'Female' ? FLOOR_KCAL.female : FLOOR_KCAL.male)} kcal a day.`
+      : null,
     basis: `From ${plural(e.weighIns, 'weigh-in', 'weigh-ins')} and the meals ticked on ${plural(e.onPlanDays, 'day', 'days')}.`,
     canApply: s.change !== 0,
   };
@@ -142,10 +164,16 @@ export class WeeklyCheckInCtrl {
     }
     this.marks = marks;
     const { intake, formula } = intakeFromHistory(days);
+    const formulaToday = formulaKcal(profile);
+    const fatKg = bodyOf(profile)?.fatKg;
     const result = checkIn(
-      { today, measurements: days, intake, formula, formulaToday: formulaKcal(profile) },
+      { today, measurements: days, intake, formula, formulaToday, ...(fatKg !== undefined ? { fatKg } : {}) },
       Number(profile.goalValue),
       Number(profile.calorieAdjustment),
+      {
+        baseKcal: formulaToday * Number(profile.goalValue),
+        floorKcal: floorKcal(bmr(profile).metric, profile.sex),
+      },
     );
     if (result.kind === 'too-little') {
       // Said once, once the history has begun (nobody is told what a week of use will bring); it comes
