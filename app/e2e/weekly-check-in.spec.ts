@@ -21,7 +21,11 @@ function dayFromToday(offset: number): { at: Date; date: string } {
  * spent (a kilogram of this body holds about 6,470 kcal), so the check-in suggests +150 kcal, the most a
  * week moves.
  */
-async function accountWithHistory(stack: StackUrls, who: { name: string; email: string }, days: number) {
+async function accountWithHistory(
+  stack: StackUrls,
+  who: { name: string; email: string },
+  days: number,
+): Promise<string> {
   const token = await signUpAccount(stack.apiUrl!, stack.idpUrl!, who.name, who.email);
   const headers = { 'Content-Type': 'application/json', 'user-token': token };
   const profile = await fetch(new URL('api/v1/update-user', stack.apiUrl), {
@@ -51,6 +55,16 @@ async function accountWithHistory(stack: StackUrls, who: { name: string; email: 
     body: JSON.stringify({ measurements }),
   });
   expect(sent.status).toBe(200);
+  return token;
+}
+
+/** The days of the account's history on which the check-in was answered, as the server holds them. */
+async function checkInDays(stack: StackUrls, token: string): Promise<string[]> {
+  const res = await fetch(new URL('api/v1/measurements', stack.apiUrl), { headers: { 'user-token': token } });
+  const body = (await res.json()) as {
+    result: { measurements: { date: string; check_in?: boolean | null }[] };
+  };
+  return body.result.measurements.filter((d) => d.check_in === true).map((d) => d.date);
 }
 
 const card = (page: Page) => visiblePage(page).locator('ion-card.home-check-in');
@@ -149,5 +163,39 @@ for (const device of ['ios', 'android'] as const) {
     await toHome(page);
     await expect(card(page)).toContainText('+150 kcal');
     await expectNoAxeViolations(page);
+  });
+
+  test(`${device}: after Apply on one phone, a fresh phone offers nothing the next day, and again a week on`, async ({
+    page,
+    stack,
+    browser,
+    baseURL,
+  }) => {
+    const who = { name: 'Mira Twophones', email: newEmail(`check-in.phones.${device}`) };
+    const token = await accountWithHistory(stack, who, 21);
+    await signInOnFreshPhone(page, device, who);
+    await toHome(page);
+    await card(page).getByRole('button', { name: 'Apply' }).click();
+    await expect(card(page)).toHaveCount(0);
+    await expect.poll(() => checkInDays(stack, token)).toEqual([dayFromToday(0).date]);
+
+    const other = await browser.newContext({ baseURL: baseURL!, viewport: { width: 390, height: 844 } });
+    try {
+      const second = await other.newPage();
+      await second.clock.setFixedTime(dayFromToday(1).at);
+      await signInOnFreshPhone(second, device, who);
+      await toHome(second);
+      // The applied adjustment came with the profile; the check-in's day with the history.
+      await expect(calories(second)).toHaveText('2909 cal.');
+      await expect(card(second)).toHaveCount(0);
+      await expectNoAxeViolations(second);
+
+      await second.clock.setFixedTime(dayFromToday(7).at);
+      await tab(second, 'Meal Plan');
+      await toHome(second);
+      await expect(card(second).getByRole('heading', { name: 'Weekly check-in' })).toBeVisible();
+    } finally {
+      await other.close();
+    }
   });
 }

@@ -24,7 +24,7 @@ export const isErrorReply = ((): ((value: unknown) => value is ErrorReply) => {
 
 /** Whether a reply body matches `MeasurementsReply`. */
 export const isMeasurementsReply = ((): ((value: unknown) => value is MeasurementsReply) => {
-  const check_0 = ((value) => ((typeof value === "object" && value !== null && !(Array.isArray(value))) && (("status" in value && "result" in value) && ((Number.isFinite(value.status) && value.status === 1) && ((typeof value.result === "object" && value.result !== null && !(Array.isArray(value.result))) && ("measurements" in value.result && (Array.isArray(value.result.measurements) && value.result.measurements.every((unique_0, index) => (((typeof unique_0 === "object" && unique_0 !== null && !(Array.isArray(unique_0))) && ((("date" in unique_0 && "weight_kg" in unique_0) && "body_fat" in unique_0) && ((((typeof unique_0.date === "string" && (Number.isFinite(unique_0.weight_kg) || unique_0.weight_kg === null)) && (Number.isFinite(unique_0.body_fat) || unique_0.body_fat === null)) && (unique_0.intake_kcal === undefined || (!("intake_kcal" in unique_0) || (Number.isInteger(unique_0.intake_kcal) || unique_0.intake_kcal === null)))) && (unique_0.on_plan === undefined || (!("on_plan" in unique_0) || (typeof unique_0.on_plan === "boolean" || unique_0.on_plan === null)))))))))))))));
+  const check_0 = ((value) => ((typeof value === "object" && value !== null && !(Array.isArray(value))) && (("status" in value && "result" in value) && ((Number.isFinite(value.status) && value.status === 1) && ((typeof value.result === "object" && value.result !== null && !(Array.isArray(value.result))) && ("measurements" in value.result && (Array.isArray(value.result.measurements) && value.result.measurements.every((unique_0, index) => (((typeof unique_0 === "object" && unique_0 !== null && !(Array.isArray(unique_0))) && ((("date" in unique_0 && "weight_kg" in unique_0) && "body_fat" in unique_0) && (((((typeof unique_0.date === "string" && (Number.isFinite(unique_0.weight_kg) || unique_0.weight_kg === null)) && (Number.isFinite(unique_0.body_fat) || unique_0.body_fat === null)) && (unique_0.intake_kcal === undefined || (!("intake_kcal" in unique_0) || (Number.isInteger(unique_0.intake_kcal) || unique_0.intake_kcal === null)))) && (unique_0.on_plan === undefined || (!("on_plan" in unique_0) || (typeof unique_0.on_plan === "boolean" || unique_0.on_plan === null)))) && (unique_0.check_in === undefined || (!("check_in" in unique_0) || (typeof unique_0.check_in === "boolean" || unique_0.check_in === null)))))))))))))));
   return (value) => check_0(value);
 })();
 
@@ -194,7 +194,8 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 "bodyFat": { kind: 'value', fallback: { value: null }, check: ((value) => (Number.isFinite(value) || value === null)) },
 "intakeKcal": { kind: 'value', check: ((value) => (Number.isInteger(value) && (!((Number.isFinite(value) || typeof value === "bigint")) || value >= 0))) },
 "onPlan": { kind: 'value', check: ((value) => typeof value === "boolean") },
-"formulaKcal": { kind: 'value', check: ((value) => (Number.isFinite(value) && value > 0)) }
+"formulaKcal": { kind: 'value', check: ((value) => (Number.isFinite(value) && value > 0)) },
+"checkIn": { kind: 'value', check: ((value) => typeof value === "boolean") }
 } } },
 "unsent": { kind: 'list', fallback: { value: [] }, item: { kind: 'value', check: (() => {
   const External = [/^\d{4}-\d{2}-\d{2}$/u];

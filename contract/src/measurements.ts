@@ -15,6 +15,8 @@ const bodyFat = Type.Number({ minimum: 0, exclusiveMaximum: 100 });
 const intakeKcal = Type.Integer({ minimum: 0, maximum: INTAKE_KCAL_MAX });
 /** Whether every meal of that day's plan was ticked, so the intake is known. */
 const onPlan = Type.Boolean();
+/** The weekly check-in was answered that day (applied or put off), on any phone of the account. */
+const checkIn = Type.Boolean();
 
 /** One day of the history; a member left out keeps what the server had for that day. */
 export const MeasurementInput = Type.Object(
@@ -24,6 +26,7 @@ export const MeasurementInput = Type.Object(
     body_fat: Type.Optional(bodyFat),
     intake_kcal: Type.Optional(intakeKcal),
     on_plan: Type.Optional(onPlan),
+    check_in: Type.Optional(checkIn),
   },
   { additionalProperties: false },
 );
@@ -45,6 +48,7 @@ export const MeasurementRecord = Type.Object({
   body_fat: Type.Union([Type.Number(), Type.Null()]),
   intake_kcal: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   on_plan: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+  check_in: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
 });
 export type MeasurementRecord = Static<typeof MeasurementRecord>;
 

@@ -117,6 +117,8 @@ export const StoredMeasurementDay = Type.Object(
     intakeKcal: Type.Optional(Type.Integer({ minimum: 0 })),
     onPlan: Type.Optional(Type.Boolean()),
     formulaKcal: Type.Optional(Type.Number({ exclusiveMinimum: 0 })),
+    /** The weekly check-in was answered that day. */
+    checkIn: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );

@@ -9,8 +9,8 @@ import { sql } from 'kysely';
 import { databaseKinds, post, signUp, startTestIdentityProvider, testApp, useTestServer } from './helpers.js';
 
 const URL = '/api/v1/measurements';
-/** The intake members of a day that has none. */
-const noIntake = { intake_kcal: null, on_plan: null };
+/** The intake members of a day that has none, and no check-in. */
+const noIntake = { intake_kcal: null, on_plan: null, check_in: null };
 
 async function history(app: FastifyInstance, token?: string, query = '') {
   const res = await app.inject({
@@ -84,9 +84,30 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
       { date: '2026-06-12', on_plan: false },
     ]);
     const expected = [
-      { date: '2026-06-10', weight_kg: 80.2, body_fat: null, intake_kcal: 2450, on_plan: true },
-      { date: '2026-06-11', weight_kg: null, body_fat: null, intake_kcal: 20_000, on_plan: false },
-      { date: '2026-06-12', weight_kg: 80.1, body_fat: 18, intake_kcal: null, on_plan: false },
+      {
+        date: '2026-06-10',
+        weight_kg: 80.2,
+        body_fat: null,
+        intake_kcal: 2450,
+        on_plan: true,
+        check_in: null,
+      },
+      {
+        date: '2026-06-11',
+        weight_kg: null,
+        body_fat: null,
+        intake_kcal: 20_000,
+        on_plan: false,
+        check_in: null,
+      },
+      {
+        date: '2026-06-12',
+        weight_kg: 80.1,
+        body_fat: 18,
+        intake_kcal: null,
+        on_plan: false,
+        check_in: null,
+      },
     ];
     expect(reply.body).toEqual({ status: 1, result: { measurements: expected } });
     await send([{ date: '2026-06-11', on_plan: true }]);
@@ -96,6 +117,36 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     ]);
     expect((await history(server.app, token, '?before=2026-06-11')).body.result?.measurements).toEqual([
       expected[0],
+    ]);
+  });
+
+  it('keeps the day the weekly check-in was answered, for every phone of the account', async () => {
+    const { token } = await signUp(server.app, server.idp, 'ann@example.com');
+    const other = await signUp(server.app, server.idp, 'ann@example.com', 'facebook');
+    const send = (measurements: object[], t = token) => post(server.app, URL, { measurements }, t);
+    await send([
+      { date: '2026-06-10', weight_kg: 80.5, intake_kcal: 2450, on_plan: true },
+      { date: '2026-06-11', check_in: true },
+    ]);
+    // A later send of the day's other members keeps the check-in.
+    await send([{ date: '2026-06-11', weight_kg: 80.1, intake_kcal: 2300, on_plan: true }], other.token);
+    expect((await history(server.app, other.token)).body.result?.measurements).toEqual([
+      {
+        date: '2026-06-10',
+        weight_kg: 80.5,
+        body_fat: null,
+        intake_kcal: 2450,
+        on_plan: true,
+        check_in: null,
+      },
+      {
+        date: '2026-06-11',
+        weight_kg: 80.1,
+        body_fat: null,
+        intake_kcal: 2300,
+        on_plan: true,
+        check_in: true,
+      },
     ]);
   });
 
@@ -140,6 +191,7 @@ describe.each(databaseKinds)('measurements on $name', (kind) => {
     { what: 'a fractional intake', day: { date: '2026-06-10', intake_kcal: 2400.5 } },
     { what: 'on plan as 1', day: { date: '2026-06-10', on_plan: 1 } },
     { what: 'on plan as null', day: { date: '2026-06-10', on_plan: null } },
+    { what: 'a check-in as 1', day: { date: '2026-06-10', check_in: 1 } },
   ])('refuses $what with 400 and stores nothing of the body', async ({ day }) => {
     const { token } = await signUp(server.app, server.idp, 'ann@example.com');
     const sent = await post(

@@ -14,6 +14,8 @@ export interface MeasurementDay {
   onPlan?: boolean;
   /** The formula's expenditure that day (BMR × that day's intensity); kept on this phone only. */
   formulaKcal?: number;
+  /** The weekly check-in was answered that day, on this phone or another of the account. */
+  checkIn?: boolean;
 }
 
 /** A day's intake as the ticks of that day's plan give it. */
@@ -89,7 +91,7 @@ export function recordMeasures(
   return sortDays([...days.filter((d) => d.date !== date), { ...known, ...day }]);
 }
 
-/** Records a day's intake in place of the one it had; its weight and body fat stay. */
+/** Records a day's intake in place of the one it had; its weight, body fat and check-in stay. */
 export function recordIntake(days: readonly MeasurementDay[], change: IntakeChange): MeasurementDay[] {
   const known = days.find((d) => d.date === change.date);
   const day: MeasurementDay = {
@@ -101,6 +103,7 @@ export function recordIntake(days: readonly MeasurementDay[], change: IntakeChan
   };
   const formulaKcal = change.formulaKcal ?? known?.formulaKcal;
   if (formulaKcal !== undefined) day.formulaKcal = formulaKcal;
+  if (known?.checkIn === true) day.checkIn = true;
   return sortDays([...days.filter((d) => d.date !== change.date), day]);
 }
 
@@ -110,7 +113,8 @@ export const sameForServer = (a: MeasurementDay, b: MeasurementDay | undefined):
   a.weightKg === b.weightKg &&
   a.bodyFat === b.bodyFat &&
   a.intakeKcal === b.intakeKcal &&
-  a.onPlan === b.onPlan;
+  a.onPlan === b.onPlan &&
+  a.checkIn === b.checkIn;
 
 /** A day as the server stores it; a server that predates the intake members leaves them out. */
 export interface ServerDay {
@@ -119,6 +123,7 @@ export interface ServerDay {
   body_fat: number | null;
   intake_kcal?: number | null;
   on_plan?: boolean | null;
+  check_in?: boolean | null;
 }
 
 /** The intake members of a day, each only where it is known. */
@@ -153,6 +158,7 @@ export function mergeServerDays(
         bodyFat: s.body_fat,
         // The server knows no formula: this phone's figure for the day stays.
         ...intakeOf(s.intake_kcal, s.on_plan, localByDate.get(s.date)?.formulaKcal),
+        ...(s.check_in === true ? { checkIn: true } : {}),
       });
   for (const date of unsent) {
     const mine = localByDate.get(date);
@@ -167,9 +173,24 @@ export function mergeServerDays(
         mine.onPlan ?? theirs?.onPlan,
         mine.formulaKcal ?? theirs?.formulaKcal,
       ),
+      ...(mine.checkIn === true || theirs?.checkIn === true ? { checkIn: true } : {}),
     });
   }
   return sortDays([...merged.values()]);
+}
+
+/** Marks the day the weekly check-in was answered; the day's measures and intake stay. */
+export function recordCheckIn(days: readonly MeasurementDay[], date: string): MeasurementDay[] {
+  const known = days.find((d) => d.date === date);
+  const day: MeasurementDay = { date, weightKg: null, bodyFat: null, ...known, checkIn: true };
+  return sortDays([...days.filter((d) => d.date !== date), day]);
+}
+
+/** The last day the weekly check-in was answered, or null. */
+export function lastCheckIn(days: readonly MeasurementDay[]): string | null {
+  let last: string | null = null;
+  for (const d of days) if (d.checkIn === true && (last === null || d.date > last)) last = d.date;
+  return last;
 }
 
 /**
@@ -201,6 +222,7 @@ export function serverInput(day: MeasurementDay): MeasurementInput {
       ? { intake_kcal: intake }
       : {}),
     ...(day.onPlan !== undefined ? { on_plan: day.onPlan } : {}),
+    ...(day.checkIn === true ? { check_in: true } : {}),
   };
 }
 
@@ -216,7 +238,12 @@ export function parseMeasurementState(value: unknown): MeasurementState {
   const stored = readStoredValue('measurementHistoryKey', value);
   if (!stored) return emptyMeasurementState();
   const days = stored.days.filter(
-    (d) => d.weightKg !== null || d.bodyFat !== null || d.intakeKcal !== undefined || d.onPlan !== undefined,
+    (d) =>
+      d.weightKg !== null ||
+      d.bodyFat !== null ||
+      d.intakeKcal !== undefined ||
+      d.onPlan !== undefined ||
+      d.checkIn === true,
   );
   const unique = [...new Map(days.map((d) => [d.date, d])).values()];
   const dates = new Set(unique.map((d) => d.date));

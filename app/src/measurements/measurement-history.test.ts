@@ -35,6 +35,7 @@ class FakeMeasurementsServer {
           body_fat?: number;
           intake_kcal?: number;
           on_plan?: boolean;
+          check_in?: boolean;
         }>;
       };
       for (const d of body.measurements) {
@@ -47,6 +48,7 @@ class FakeMeasurementsServer {
           body_fat: d.body_fat ?? known?.body_fat ?? null,
           ...(intake !== undefined ? { intake_kcal: intake } : {}),
           ...(onPlan !== undefined ? { on_plan: onPlan } : {}),
+          ...(d.check_in === true || known?.check_in === true ? { check_in: true } : {}),
         });
       }
     }
@@ -240,6 +242,28 @@ describe('signing in', () => {
       weightKg: 79.5,
       bodyFat: 17,
     });
+  });
+
+  it("keeps the day the weekly check-in was answered with the account, beside the day's measures", async () => {
+    const server = new FakeMeasurementsServer();
+    const first = await phone(server);
+    await first.measurements.record({ weightKg: 80 });
+    await first.measurements.recordCheckIn();
+    await first.measurements.recordCheckIn();
+    expect(upserts(first).map((r) => r.body)).toEqual([
+      { measurements: [{ date: '2026-06-10', weight_kg: 80 }] },
+      { measurements: [{ date: '2026-06-10', weight_kg: 80, check_in: true }] },
+    ]);
+
+    vi.setSystemTime(new Date(2026, 5, 11, 8, 0));
+    const second = await phone(server);
+    await second.measurements.restoreAfterSignIn('ann@example.com');
+    await second.measurements.recordIntake({ date: '2026-06-10', intakeKcal: 2400, onPlan: true });
+    expect(await second.measurements.days()).toEqual([
+      { date: '2026-06-10', weightKg: 80, bodyFat: null, intakeKcal: 2400, onPlan: true, checkIn: true },
+    ]);
+    // Read back from the store at the next start, still marked.
+    expect((await restarted(second).measurements.days())[0]?.checkIn).toBe(true);
   });
 
   it("takes each day's intake back, and a tick on either phone replaces only that day's intake", async () => {

@@ -8,6 +8,7 @@ import {
   localDay,
   overlayServerDays,
   parseMeasurementState,
+  recordCheckIn,
   recordIntake,
   recordMeasures,
   sameForServer,
@@ -122,6 +123,19 @@ export class MeasurementHistory {
     this.persist();
     this.changed.emit();
     if (changed) await this.sync();
+  }
+
+  /** Marks today as the day the weekly check-in was answered, and sends it: every phone then keeps the week. */
+  async recordCheckIn(): Promise<void> {
+    await this.load();
+    const { state } = this;
+    const date = localDay(this.now());
+    if (state.days.find((d) => d.date === date)?.checkIn === true) return;
+    state.days = recordCheckIn(state.days, date);
+    if (!state.unsent.includes(date)) state.unsent.push(date);
+    this.persist();
+    this.changed.emit();
+    await this.sync();
   }
 
   /**
@@ -309,6 +323,7 @@ export class MeasurementHistory {
               onPlan: day.onPlan,
               ...(day.formulaKcal !== undefined ? { formulaKcal: day.formulaKcal } : {}),
             });
+          if (day.checkIn === true) stored.days = recordCheckIn(stored.days, date);
           if (!stored.unsent.includes(date)) stored.unsent.push(date);
         }
         this.state = stored;

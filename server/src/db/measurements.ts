@@ -15,7 +15,7 @@ export async function listMeasurements(
 ): Promise<MeasurementRecord[]> {
   let select = db
     .selectFrom('measurements')
-    .select(['day', 'weight_kg', 'body_fat', 'intake_kcal', 'on_plan'])
+    .select(['day', 'weight_kg', 'body_fat', 'intake_kcal', 'on_plan', 'check_in'])
     .where('user_id', '=', userId);
   if (query.since !== undefined) select = select.where('day', '>', query.since);
   if (query.before !== undefined) {
@@ -36,6 +36,7 @@ function toRecord(r: {
   body_fat: number | null;
   intake_kcal: number | null;
   on_plan: number | null;
+  check_in: number | null;
 }): MeasurementRecord {
   return {
     date: r.day,
@@ -43,6 +44,7 @@ function toRecord(r: {
     body_fat: r.body_fat,
     intake_kcal: r.intake_kcal,
     on_plan: r.on_plan === null ? null : r.on_plan !== 0,
+    check_in: r.check_in === null ? null : r.check_in !== 0,
   };
 }
 
@@ -69,6 +71,7 @@ export async function upsertMeasurements(
           body_fat: d.body_fat ?? null,
           intake_kcal: d.intake_kcal ?? null,
           on_plan: d.on_plan === undefined ? null : d.on_plan ? 1 : 0,
+          check_in: d.check_in === undefined ? null : d.check_in ? 1 : 0,
           updated_at: now,
         })
         .onConflict((oc) =>
@@ -77,6 +80,7 @@ export async function upsertMeasurements(
             body_fat: eb.fn.coalesce('excluded.body_fat', 'measurements.body_fat'),
             intake_kcal: eb.fn.coalesce('excluded.intake_kcal', 'measurements.intake_kcal'),
             on_plan: eb.fn.coalesce('excluded.on_plan', 'measurements.on_plan'),
+            check_in: eb.fn.coalesce('excluded.check_in', 'measurements.check_in'),
             updated_at: now,
           })),
         )

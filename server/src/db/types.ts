@@ -42,6 +42,8 @@ export interface MeasurementsTable {
   intake_kcal: number | null;
   /** 1 when every meal of that day's plan was ticked, 0 when not. */
   on_plan: number | null;
+  /** 1 on a day the weekly check-in was answered. */
+  check_in: number | null;
   updated_at: string;
 }
 

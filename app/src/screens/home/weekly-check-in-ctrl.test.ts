@@ -189,6 +189,32 @@ describe('the weekly check-in card on Home', () => {
     expect(again.ctrl.checkIn?.card).toMatchObject({ kind: 'suggestion', adjustment: '+150 kcal' });
   });
 
+  it('keeps to once a week across phones: a day answered on another shows nothing for the week, and "Not now" keeps its day with the account', async () => {
+    // Answered on another phone yesterday: this phone, fresh, shows nothing until the same day a week on.
+    const days = history(2500, 0.5).map((d) => (d.date === dayOf(19) ? { ...d, checkIn: true } : d));
+    const fresh = home(days);
+    await fresh.ctrl.enter();
+    expect(fresh.ctrl.checkIn?.card).toBeNull();
+    vi.setSystemTime(new Date(2026, 5, 27, 9, 0));
+    const weekOn = home(days.map((d) => ({ ...d })));
+    await weekOn.ctrl.enter();
+    expect(weekOn.ctrl.checkIn?.card).toMatchObject({ kind: 'suggestion' });
+
+    const answered: string[] = [];
+    const changing = {
+      ...changingHistory(history(2500, 0.5)),
+      recordCheckIn: () => {
+        answered.push('today');
+        return Promise.resolve();
+      },
+    };
+    vi.setSystemTime(new Date(2026, 5, 21, 9, 0));
+    const h = home(changing);
+    await h.ctrl.enter();
+    h.ctrl.checkIn?.notNow();
+    expect(answered).toEqual(['today']);
+  });
+
   it('with too little data says what is missing once, and then nothing until there is enough', async () => {
     // Five weigh-ins, six days with every meal ticked.
     const days = history(

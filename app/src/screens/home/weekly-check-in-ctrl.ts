@@ -12,7 +12,7 @@ import {
   type Expenditure,
   type Missing,
 } from '../../checkin';
-import { addDays, localDay, type MeasurementDay } from '../../measurements/daily-measures';
+import { addDays, lastCheckIn, localDay, type MeasurementDay } from '../../measurements/daily-measures';
 import { POUNDS_PER_KILOGRAM } from '../../nutrition/conversions';
 import { bmr } from '../../nutrition/targets';
 import { profileFilledIn, type ProfileInfo } from '../../nutrition/profile';
@@ -31,7 +31,12 @@ type CardMarks = StoredValues['weeklyCheckInKey'];
 export interface WeeklyCheckInDeps {
   prefs: PreferenceStore;
   /** The measurement history; a change while Home is shown (the sign-in's history arriving) redraws the card. */
-  history: { days(): Promise<MeasurementDay[]>; onChange?(listener: () => void): () => void };
+  history: {
+    days(): Promise<MeasurementDay[]>;
+    onChange?(listener: () => void): () => void;
+    /** Keeps today, the day the card was answered, with the account: another phone keeps the week too. */
+    recordCheckIn?(): Promise<void>;
+  };
   /** Saves the adjustment through the profile save, as the Settings stepper does, and recomputes Home. */
   apply: (calorieAdjustment: number) => Promise<void>;
   now?: () => Date;
@@ -158,7 +163,14 @@ export class WeeklyCheckInCtrl {
     // Unreadable marks show nothing rather than a card the user has put away.
     const marks = read.ok ? (readStoredValue(weeklyCheckInKey, read.value ?? {}) ?? null) : null;
     const today = localDay(this.now());
-    if (!marks || !profileFilledIn(profile) || (marks.hiddenUntil !== null && today < marks.hiddenUntil)) {
+    const answered = lastCheckIn(days);
+    const answeredElsewhere = answered !== null && today < addDays(answered, CHECK_IN_EVERY_DAYS);
+    if (
+      !marks ||
+      !profileFilledIn(profile) ||
+      answeredElsewhere ||
+      (marks.hiddenUntil !== null && today < marks.hiddenUntil)
+    ) {
       this.show(null, null);
       return;
     }
@@ -204,6 +216,7 @@ export class WeeklyCheckInCtrl {
   private putAway(): void {
     this.show(null, null);
     this.store({ ...this.marks, hiddenUntil: addDays(localDay(this.now()), CHECK_IN_EVERY_DAYS) });
+    void this.deps.history.recordCheckIn?.();
   }
 
   private show(card: CheckInCard | null, suggested: number | null): void {
