@@ -164,11 +164,11 @@ export class WeeklyCheckInCtrl {
     const marks = read.ok ? (readStoredValue(weeklyCheckInKey, read.value ?? {}) ?? null) : null;
     const today = localDay(this.now());
     const answered = lastCheckIn(days);
-    const answeredElsewhere = answered !== null && today < addDays(answered, CHECK_IN_EVERY_DAYS);
+    const answeredThisWeek = answered !== null && today < addDays(answered, CHECK_IN_EVERY_DAYS);
     if (
       !marks ||
       !profileFilledIn(profile) ||
-      answeredElsewhere ||
+      answeredThisWeek ||
       (marks.hiddenUntil !== null && today < marks.hiddenUntil)
     ) {
       this.show(null, null);
