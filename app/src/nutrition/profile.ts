@@ -177,15 +177,9 @@ export function proteinNeighbour(
   return proteinLadder[i + dir] ?? 'end';
 }
 
-/**
- * The next calorie adjustment step up or down: 'end' at ±250, undefined for a value that is not a number.
- * An applied check-in suggestion can lie off the ladder (−400, +300); it steps to the nearest step that way.
- */
+/** The next calorie adjustment step up or down: 'end' at ±250, undefined for a value on no step. */
 export function calorieNeighbour(value: unknown, dir: 1 | -1): number | 'end' | undefined {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
-  const next =
-    dir === 1
-      ? calorieAdjustmentSteps.find((s) => s > value)
-      : calorieAdjustmentSteps.findLast((s) => s < value);
-  return next ?? 'end';
+  const i = calorieAdjustmentSteps.findIndex((s) => s === value);
+  if (i < 0) return undefined;
+  return calorieAdjustmentSteps[i + dir] ?? 'end';
 }
