@@ -266,13 +266,13 @@ describe('the suggestion', () => {
     [2600, 2600, 0.85, 0, 'adjust', 0],
     [2670, 2600, 1, 0, 'adjust', 0], // 70 is inside the dead band
     [2680, 2600, 1, 0, 'adjust', 100], // 80 rounds to 100
-    [2900, 2600, 1, 0, 'adjust', 150], // the 150 kcal step
-    [2900, 2600, 1, 150, 'adjust', 300],
+    [2850, 2600, 1, 0, 'adjust', 150], // the 150 kcal step
+    [2850, 2600, 1, 150, 'adjust', 250],
     [2640, 2600, 1, 100, 'adjust', 100], // 50 from today's: no move back
     [2425, 2600, 1, 0, 'adjust', -150], // −175 rounds to −150
-    [2200, 2600, 1, -300, 'adjust', -400],
-    [3300, 2600, 1, 400, 'goal-change', 500], // clamped at +500
-    [1700, 2600, 1, -650, 'goal-change', -750],
+    [2400, 2600, 1, -100, 'adjust', -200],
+    [3300, 2600, 1, 100, 'goal-change', 250], // clamped at +250
+    [1700, 2600, 1, -100, 'goal-change', -250],
     [1700, 2600, 1, 0, 'goal-change', -150],
     [2600, 2600, 1, 30, 'adjust', 0], // today's off the steps: back on one
   ])(
@@ -290,10 +290,10 @@ describe('the suggestion', () => {
 
   it.each([
     // base targets, floor, measured, today's adjustment → adjustment, floored
-    [1900, 1500, 1350, -300, -400, true], // −550 is needed, −400 keeps 1,500
+    [1700, 1500, 1300, -100, -200, true], // −400 is needed, −200 keeps 1,500
     [1650, 1500, 1200, 0, -150, true],
     [1450, 1500, 1450, -200, 50, true], // under the floor already: up to it, at once
-    [2600, 1780, 2300, 0, -150, false], // the floor is far: the step as usual
+    [2600, 1780, 2350, 0, -150, false], // the floor is far: the step as usual
   ])(
     'targets of %i with a floor of %i, measured %i, from %i: never below the floor',
     (base, floor, kcal, current, adjustment, floored) => {

@@ -5,12 +5,11 @@ import type { Expenditure } from './expenditure';
 
 export const ADJUSTMENT_STEP = 50;
 /**
- * The suggestion's range. Targets are in logged calories, so a consistent under-report (10–30 % of
- * intake is common) cancels only if the adjustment can follow the measured expenditure down by several
- * hundred kilocalories; the floors below keep that safe.
+ * The suggestion's range: the calorie adjustment's own eleven steps, which Settings' stepper walks and
+ * the stored profile keeps. Beyond it the card suggests a change of goal instead.
  */
-export const MAX_ADJUSTMENT = 500;
-export const MIN_ADJUSTMENT = -750;
+export const MAX_ADJUSTMENT = 250;
+export const MIN_ADJUSTMENT = -250;
 /** One check-in moves the adjustment by this much at most, so that one noisy week cannot swing the plan. */
 export const MAX_CHANGE = 150;
 /** No move for less than this: the plan should not step back and forth on noise. */

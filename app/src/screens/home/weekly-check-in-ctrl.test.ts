@@ -139,7 +139,13 @@ describe('the weekly check-in card on Home', () => {
       what: 'a cut whose targets would go under the BMR: the floor says so',
       days: history(2000, 0),
       metric: true,
-      profile: { ...man, goal: 'Advanced Cut Phase', goalValue: 0.8 },
+      profile: {
+        ...man,
+        goal: 'Advanced Cut Phase',
+        goalValue: 0.8,
+        intensity: 'Light',
+        intensityValue: 1.375,
+      },
       card: {
         adjustment: '\u2212150 kcal',
         goalChange: null,
