@@ -1,0 +1,10 @@
+// androidx.activity 1.11.0, written from its reference:
+// https://developer.android.com/reference/kotlin/androidx/activity/result/ActivityResult
+// https://developer.android.com/reference/kotlin/androidx/activity/result/contract/ActivityResultContract
+@file:Suppress("unused", "UNUSED_PARAMETER")
+
+package androidx.activity.result
+
+import android.content.Intent
+
+class ActivityResult(val resultCode: Int, val data: Intent?)
