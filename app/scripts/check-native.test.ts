@@ -146,6 +146,28 @@ describe('the native check', () => {
         ),
       }),
     ),
+    fault('a meal written to HealthKit without its sync version', /replaces its entry/, () =>
+      withSource(swift, (t) =>
+        t.replace(
+          /\n\s*HKMetadataKeySyncVersion: syncVersion\n(\s*)\]\n(\s*)if let foodType/,
+          '\n$1]\n$2if let foodType',
+        ),
+      ),
+    ),
+    fault('a meal written to Health Connect without its client record id', /replaces its entry/, () =>
+      withSource(kotlin, (t) =>
+        t.replace(/Metadata\.manualEntry\([^)]*clientRecordId[^)]*\)/, 'Metadata.manualEntry()'),
+      ),
+    ),
+    fault("a meal's energy left out on Android", /replaces its entry/, () =>
+      withSource(kotlin, (t) => t.replace(/\n\s*energy = Energy\.kilocalories\(energy\),/, '')),
+    ),
+    fault("a reason for Health Connect's absence the adapter does not know", /every reason/, () =>
+      Promise.resolve({
+        ...committed,
+        healthAdapter: committed.healthAdapter.replace(/^\s*NOT_INSTALLED: .*\n/m, ''),
+      }),
+    ),
     fault('a missing Health Connect offered as an update', /store is offered/, () =>
       withSource(kotlin, (t) =>
         t.replace(

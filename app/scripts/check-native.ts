@@ -729,6 +729,47 @@ export const declarations: Declaration[] = [
     },
   },
   {
+    platform: 'both',
+    what: 'a meal sent again replaces its entry (sync identifier, client record id) and carries its energy',
+    missing: (p) => {
+      const swift = codeOf(p, 'ios/App/App/FendrelHealthPlugin.swift');
+      const correlation = /func saveCorrelation\([\s\S]*?\n {4}\}/.exec(swift)?.[0] ?? '';
+      // HealthKit asks for the version beside every sync identifier; the samples carry their own.
+      const identities = [
+        ...correlation.matchAll(/HKMetadataKeySyncIdentifier: [^\n]+\n\s*HKMetadataKeySyncVersion: /g),
+      ];
+      if (identities.length < 2)
+        return 'FendrelHealthPlugin.swift must set HKMetadataKeySyncIdentifier and HKMetadataKeySyncVersion on the food correlation and on each of its samples';
+      if (!/case "food":[^\n]*\n?[^\n]*\.dietaryEnergyConsumed/.test(swift))
+        return 'FendrelHealthPlugin.swift does not ask to write dietary energy for "food"';
+      if (!/\benergy\b/.test(text(p.info.NSHealthUpdateUsageDescription)))
+        return "Info.plist's NSHealthUpdateUsageDescription does not say that the meals' energy is written";
+      const kotlin = codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt');
+      const nutrition = /NutritionRecord\(([\s\S]*?)\n {12}\)/.exec(kotlin)?.[1] ?? '';
+      if (!/\benergy = Energy\.kilocalories\(/.test(nutrition))
+        return "FendrelHealthPlugin.kt writes no energy (Energy.kilocalories) in the meal's NutritionRecord";
+      return check(
+        /Metadata\.manualEntry\(\s*clientRecordId = \w+,\s*clientRecordVersion = \w+,?\s*\)/.test(nutrition),
+        "FendrelHealthPlugin.kt must give the meal's NutritionRecord Metadata.manualEntry(clientRecordId = ..., clientRecordVersion = ...)",
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: "the adapter knows every reason the plugin gives for Health Connect's absence",
+    missing: (p) => {
+      const kotlin = codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt');
+      const codes = [...kotlin.matchAll(/^\s*[A-Z_]+\("[^"]+", "([A-Z_]+)"\),?$/gm)].map((m) => m[1] ?? '');
+      const known = /const healthConnectStates[^=]*= \{([\s\S]*?)\};/.exec(p.healthAdapter)?.[1] ?? '';
+      const unknown = codes.filter((c) => !new RegExp(`^\\s*${c}:`, 'm').test(known));
+      if (codes.length === 0) return "FendrelHealthPlugin.kt's Status gives no rejection codes";
+      return check(
+        unknown.length === 0,
+        `src/platform/capacitor/health.ts has no text for ${unknown.join(', ')} (healthConnectStates)`,
+      );
+    },
+  },
+  {
     platform: 'iOS',
     what: 'meals are named in Apple Health (HKMetadataKeyFoodType)',
     missing: (p) =>

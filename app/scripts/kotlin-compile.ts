@@ -104,12 +104,13 @@ export async function kotlinCompileProblem(sources: KotlinSource[], resDir: stri
       capacitorSources,
     ];
     try {
-      await run(kotlinc, args, { maxBuffer: 16 * 1024 * 1024 });
+      // Through bash: the package's script may lose its executable bit on the way.
+      await run('bash', [kotlinc, ...args], { maxBuffer: 16 * 1024 * 1024 });
       return null;
     } catch (e) {
-      const { stderr = '', stdout = '', code } = e as { stderr?: string; stdout?: string; code?: unknown };
+      const { stderr = '', stdout = '' } = e as { stderr?: string; stdout?: string };
       const output = `${stdout}\n${stderr}`;
-      if (code === 'ENOENT' || /JAVA_HOME|java: (command )?not found/.test(output))
+      if (/JAVA_HOME|java: (command )?not found/.test(output))
         return 'no Java runtime for the Kotlin compiler: install openjdk-17-jdk-headless';
       const where = (path: string) =>
         path.startsWith(work) ? relative(join(work, 'src'), path) : relative(appDir, path);
