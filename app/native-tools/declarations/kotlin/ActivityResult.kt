@@ -1,6 +1,4 @@
-// androidx.activity 1.11.0, written from its reference:
-// https://developer.android.com/reference/kotlin/androidx/activity/result/ActivityResult
-// https://developer.android.com/reference/kotlin/androidx/activity/result/contract/ActivityResultContract
+// androidx.activity 1.11.0, from https://developer.android.com/reference/kotlin/androidx/activity/result/ActivityResult
 @file:Suppress("unused", "UNUSED_PARAMETER")
 
 package androidx.activity.result
