@@ -190,33 +190,44 @@ describe('the Kotlin compile', () => {
   it('passes on the tree', { timeout: 120_000 }, async () => {
     expect(await kotlinProblem(committed)).toBeNull();
   });
-  it.concurrent.each([
-    [
+  const compileFault = (name: string, from: string, to: string, expected: RegExp) => ({
+    name,
+    from,
+    to,
+    expected,
+  });
+  it.concurrent.for([
+    compileFault(
       'a misspelt Health Connect record field',
       'totalCarbohydrate = ',
       'totalCarbohydrates = ',
       /totalCarbohydrates/,
-    ],
-    [
+    ),
+    compileFault(
       'a wrong argument type',
       'Mass.grams(protein)',
       'Mass.grams(call.getString("protein"))',
       /type mismatch/,
-    ],
-    [
+    ),
+    compileFault(
       'an unresolved name',
       'Energy.kilocalories(energy)',
       'Energy.kcal(energy)',
       /unresolved reference 'kcal'/,
-    ],
-    ['a syntax error', 'private fun offsetAt(', 'private fun offsetAt((', /FendrelHealthPlugin\.kt:\d+/],
-    [
+    ),
+    compileFault(
+      'a syntax error',
+      'private fun offsetAt(',
+      'private fun offsetAt((',
+      /FendrelHealthPlugin\.kt:\d+/,
+    ),
+    compileFault(
       'a string resource that does not exist',
       'R.string.health_connect_update_text',
       'R.string.health_connect_renew_text',
       /health_connect_renew_text/,
-    ],
-  ])('fails on %s', { timeout: 120_000 }, async (_name, from, to, expected) => {
+    ),
+  ])('fails on $name', { timeout: 120_000 }, async ({ from, to, expected }, { expect }) => {
     const project = await withSource(kotlin, (t) => {
       expect(t).toContain(from);
       return t.replace(from, to);
