@@ -168,6 +168,12 @@ describe('the native check', () => {
         healthAdapter: committed.healthAdapter.replace(/^\s*NOT_INSTALLED: .*\n/m, ''),
       }),
     ),
+    fault('a reminder that asks for an exact alarm', /never ask for exact alarms/, () =>
+      Promise.resolve({
+        ...committed,
+        notificationsAdapter: committed.notificationsAdapter.replace(/\s*isExactNotification: false,/, ''),
+      }),
+    ),
     fault('a missing Health Connect offered as an update', /store is offered/, () =>
       withSource(kotlin, (t) =>
         t.replace(

@@ -125,6 +125,8 @@ export interface Project {
   sources: NativeSource[];
   /** The TypeScript side of the health plugin (its method interface). */
   healthAdapter: string;
+  /** The TypeScript side of the notifications plugin (what each reminder asks of it). */
+  notificationsAdapter: string;
 }
 
 export async function readProject(webBuild?: string): Promise<Project> {
@@ -166,6 +168,7 @@ export async function readProject(webBuild?: string): Promise<Project> {
         .dependencies ?? {},
     sources: await readNativeSources(appDir),
     healthAdapter: read(at('src/platform/capacitor/health.ts')),
+    notificationsAdapter: read(at('src/platform/capacitor/local-notifications.ts')),
   };
 }
 
@@ -819,6 +822,18 @@ export const declarations: Declaration[] = [
               (e) => attr(e, 'name') === 'android.permission.USE_EXACT_ALARM',
             )),
         'AndroidManifest.xml must remove android.permission.SCHEDULE_EXACT_ALARM (tools:node="remove") and neither declare nor merge in USE_EXACT_ALARM: the reminders are inexact',
+      ),
+  },
+  {
+    platform: 'Android',
+    what: 'the reminders never ask for exact alarms (isExactNotification false)',
+    missing: (p) =>
+      // The plugin's default is an exact alarm: without the permission it would open the system's
+      // "Alarms & reminders" screen at each schedule.
+      check(
+        /\bisExactNotification: false\b/.test(p.notificationsAdapter) &&
+          !/\bisExactNotification: true\b/.test(p.notificationsAdapter),
+        'src/platform/capacitor/local-notifications.ts must schedule every reminder with isExactNotification: false',
       ),
   },
   {
