@@ -40,6 +40,7 @@ export const healthKitUnits = new Set([
   // energy
   'joule',
   'kilocalorie',
+  // calorie() is left out: deprecated since iOS 11, for its ambiguity (smallCalorie or largeCalorie)
   'smallCalorie',
   'largeCalorie',
   // temperature
@@ -115,11 +116,12 @@ export function undocumentedUnit(expression: string): string | null {
     .trim()
     .replace(/^HKUnit\./, '.');
   const plain = /^\.(\w+)\(\)$/.exec(e);
-  if (plain) return healthKitUnits.has(plain[1] ?? '') ? null : `HKUnit has no ${plain[1]}()`;
+  if (plain)
+    return healthKitUnits.has(plain[1] ?? '') ? null : `${plain[1]}() is not among HKUnit's documented units`;
   const prefixed = /^\.(\w+)\(with: ?\.(\w+)\)$/.exec(e);
   if (prefixed) {
     const [, name = '', prefix = ''] = prefixed;
-    if (!healthKitPrefixedUnits.has(name)) return `HKUnit has no ${name}(with:)`;
+    if (!healthKitPrefixedUnits.has(name)) return `${name}(with:) is not among HKUnit's documented units`;
     return healthKitMetricPrefixes.has(prefix) ? null : `HKMetricPrefix has no .${prefix}`;
   }
   return `${expression} is not one of HKUnit's documented units`;
