@@ -6,6 +6,7 @@ import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
 import androidx.activity.result.ActivityResult
+import androidx.annotation.StringRes
 import androidx.appcompat.app.AlertDialog
 import androidx.health.connect.client.HealthConnectClient
 import androidx.health.connect.client.PermissionController
@@ -25,7 +26,6 @@ import com.getcapacitor.PluginCall
 import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.ActivityCallback
 import com.getcapacitor.annotation.CapacitorPlugin
-import java.time.Duration
 import java.time.Instant
 import java.time.ZoneId
 import java.time.format.DateTimeParseException
@@ -129,7 +129,7 @@ class FendrelHealthPlugin : Plugin() {
     }
 
     /** Asks once whether to open Health Connect's store page, saying whether it is to be installed or updated. */
-    private fun offerStore(text: Int) {
+    private fun offerStore(@StringRes text: Int) {
         if (installOffered) return
         installOffered = true
         val host = activity ?: return
@@ -399,7 +399,6 @@ class FendrelHealthPlugin : Plugin() {
         private const val WEIGHT = "weight"
         private const val FAT_PERCENTAGE = "fat_percentage"
         private const val NOT_AUTHORIZED = "Not authorized"
-        private val MEAL_SPAN: Duration = Duration.ofMinutes(1)
 
         /** The app's data-type names, as Health Connect write permissions. */
         private val WRITE_PERMISSIONS = mapOf(
