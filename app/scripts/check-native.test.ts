@@ -159,6 +159,9 @@ describe('the native check', () => {
         t.replace(/Metadata\.manualEntry\([^)]*clientRecordId[^)]*\)/, 'Metadata.manualEntry()'),
       ),
     ),
+    fault('an option of the wire contract read under another name', /replaces its entry/, () =>
+      withSource(kotlin, (t) => t.replace('"clientRecordId"', '"recordId"')),
+    ),
     fault("a meal's energy left out on Android", /replaces its entry/, () =>
       withSource(kotlin, (t) => t.replace(/\n\s*energy = Energy\.kilocalories\(energy\),/, '')),
     ),

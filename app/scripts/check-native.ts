@@ -736,6 +736,17 @@ export const declarations: Declaration[] = [
     what: 'a meal sent again replaces its entry (sync identifier, client record id) and carries its energy',
     missing: (p) => {
       const swift = codeOf(p, 'ios/App/App/FendrelHealthPlugin.swift');
+      const kotlinCode = codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt');
+      // The option names the adapter sends (health/README.md).
+      const unread = [
+        ...['syncIdentifier', 'syncVersion']
+          .filter((k) => !swift.includes(`"${k}"`))
+          .map((k) => `${k} (Swift)`),
+        ...['energyKcal', 'start', 'end', 'clientRecordId', 'clientRecordVersion']
+          .filter((k) => !kotlinCode.includes(`"${k}"`))
+          .map((k) => `${k} (Kotlin)`),
+      ];
+      if (unread.length) return `the health plugins do not read the options ${unread.join(', ')}`;
       const correlation = /func saveCorrelation\([\s\S]*?\n {4}\}/.exec(swift)?.[0] ?? '';
       // HealthKit asks for the version beside every sync identifier; the samples carry their own.
       const identities = [
