@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { declarations, readProject, type Project } from './check-native';
+import { declarations, kotlinProblem, readProject, type Project } from './check-native';
 import { parseNativeSource } from './native-sources';
 
 // The committed tree, read once; each case changes one thing in a copy and runs the rows it concerns.
@@ -82,12 +82,166 @@ describe('the native check', () => {
         t.replace('fun storeDataPoint(call: PluginCall)', 'fun storeDataPoints(call: PluginCall)'),
       ),
     ),
+    fault('minSdkVersion below 26', /minSdkVersion/, () =>
+      Promise.resolve({
+        ...committed,
+        variablesGradle: committed.variablesGradle.replace(/minSdkVersion = \d+/, 'minSdkVersion = 24'),
+      }),
+    ),
+    fault('minSdkVersion below 26, written in build.gradle', /minSdkVersion/, () =>
+      Promise.resolve({
+        ...committed,
+        gradle: committed.gradle.replace('minSdkVersion rootProject.ext.minSdkVersion', 'minSdkVersion 23'),
+      }),
+    ),
+    fault('targetSdkVersion below 36', /targetSdkVersion/, () =>
+      Promise.resolve({
+        ...committed,
+        variablesGradle: committed.variablesGradle.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35'),
+      }),
+    ),
+    fault('an activity with an intent filter and no android:exported', /sets android:exported/, () =>
+      Promise.resolve({
+        ...committed,
+        manifest: manifestWith((t) =>
+          t.replace(/(android:name="\.PrivacyPolicyActivity"[^>]*?)\s+android:exported="true"/, '$1'),
+        ),
+      }),
+    ),
+    fault("the health plugin's Swift file dropped from the Sources phase", /Sources phase/, () =>
+      Promise.resolve({
+        ...committed,
+        pbxproj: committed.pbxproj.replace(/^\s*\w+ \/\* FendrelHealthPlugin\.swift in Sources \*\/,\n/m, ''),
+      }),
+    ),
+    fault('a HealthKit unit that does not exist', /documented ones/, () =>
+      withSource(swift, (t) => t.replace('"kg": .gramUnit(with: .kilo)', '"kg": .gramUnit(with: .kilogram)')),
+    ),
+    fault('grams where kilocalories are meant', /documented ones/, () =>
+      withSource(swift, (t) => t.replace('"kcal": .kilocalorie()', '"kcal": .gram()')),
+    ),
+    fault('pounds for the weight in Swift', /weight is written in kilograms/, () =>
+      withSource(swift, (t) => t.replace('unit = "kg"', 'unit = "lb"')),
+    ),
+    fault('pounds for the "kg" unit in Swift', /documented ones/, () =>
+      withSource(swift, (t) => t.replace('"kg": .gramUnit(with: .kilo)', '"kg": .pound()')),
+    ),
+    fault('pounds for the weight in Kotlin', /weight is written in kilograms/, () =>
+      withSource(kotlin, (t) => t.replace('weight = Mass.kilograms(value)', 'weight = Mass.pounds(value)')),
+    ),
+    fault('the call released only on the early return', /releases its saved call/, () =>
+      withSource(kotlin, (t) => t.replace(/\} finally \{\s*bridge\.releaseCall\(call\)\s*\}/, '}')),
+    ),
+    fault('an early return that keeps the call', /releases its saved call/, () =>
+      withSource(kotlin, (t) => t.replace(/bridge\.releaseCall\(call\)\n(\s*)return/, 'return')),
+    ),
+    fault('the exact-alarm permission asked for', /exact-alarm/, () =>
+      Promise.resolve({
+        ...committed,
+        manifest: manifestWith((t) =>
+          t.replace(
+            '<uses-permission android:name="android.permission.INTERNET"/>',
+            '<uses-permission android:name="android.permission.INTERNET"/><uses-permission android:name="android.permission.USE_EXACT_ALARM"/>',
+          ),
+        ),
+      }),
+    ),
+    fault('a meal written to HealthKit without its sync version', /replaces its entry/, () =>
+      withSource(swift, (t) =>
+        t.replace(
+          /\n\s*HKMetadataKeySyncVersion: syncVersion\n(\s*)\]\n(\s*)if let foodType/,
+          '\n$1]\n$2if let foodType',
+        ),
+      ),
+    ),
+    fault('a meal written to Health Connect without its client record id', /replaces its entry/, () =>
+      withSource(kotlin, (t) =>
+        t.replace(/Metadata\.manualEntry\([^)]*clientRecordId[^)]*\)/, 'Metadata.manualEntry()'),
+      ),
+    ),
+    fault('an option of the wire contract read under another name', /replaces its entry/, () =>
+      withSource(kotlin, (t) => t.replace('"clientRecordId"', '"recordId"')),
+    ),
+    fault("a meal's energy left out on Android", /replaces its entry/, () =>
+      withSource(kotlin, (t) => t.replace(/\n\s*energy = Energy\.kilocalories\(energy\),/, '')),
+    ),
+    fault("a reason for Health Connect's absence the adapter does not know", /every reason/, () =>
+      Promise.resolve({
+        ...committed,
+        healthAdapter: committed.healthAdapter.replace(/^\s*NOT_INSTALLED: .*\n/m, ''),
+      }),
+    ),
+    fault('a reminder that asks for an exact alarm', /never ask for exact alarms/, () =>
+      Promise.resolve({
+        ...committed,
+        notificationsAdapter: committed.notificationsAdapter.replace(/\s*isExactNotification: false,/, ''),
+      }),
+    ),
+    fault('a missing Health Connect offered as an update', /store is offered/, () =>
+      withSource(kotlin, (t) =>
+        t.replace(
+          'Status.NOT_INSTALLED -> {\n                offerStore(R.string.health_connect_install_text)',
+          'Status.NOT_INSTALLED -> {\n                offerStore(R.string.health_connect_update_text)',
+        ),
+      ),
+    ),
   ])('catches $name', async ({ row, project }) => {
     // Without a build the rows that read its output already miss that; the fault must show on its own.
     const before = problemsOf(committed).filter(([name]) => row.test(name));
     const after = problemsOf(await project()).filter(([name]) => row.test(name));
     expect(after).toHaveLength(1);
     expect(after).not.toEqual(before);
+  });
+});
+
+describe('the Kotlin compile', () => {
+  // Each compile takes a few seconds; they run side by side.
+  it('passes on the tree', { timeout: 120_000 }, async () => {
+    expect(await kotlinProblem(committed)).toBeNull();
+  });
+  const compileFault = (name: string, from: string, to: string, expected: RegExp) => ({
+    name,
+    from,
+    to,
+    expected,
+  });
+  it.concurrent.for([
+    compileFault(
+      'a misspelt Health Connect record field',
+      'totalCarbohydrate = ',
+      'totalCarbohydrates = ',
+      /totalCarbohydrates/,
+    ),
+    compileFault(
+      'a wrong argument type',
+      'Mass.grams(protein)',
+      'Mass.grams(call.getString("protein"))',
+      /type mismatch/,
+    ),
+    compileFault(
+      'an unresolved name',
+      'Energy.kilocalories(energy)',
+      'Energy.kcal(energy)',
+      /unresolved reference 'kcal'/,
+    ),
+    compileFault(
+      'a syntax error',
+      'private fun offsetAt(',
+      'private fun offsetAt((',
+      /FendrelHealthPlugin\.kt:\d+/,
+    ),
+    compileFault(
+      'a string resource that does not exist',
+      'R.string.health_connect_update_text',
+      'R.string.health_connect_renew_text',
+      /health_connect_renew_text/,
+    ),
+  ])('fails on $name', { timeout: 120_000 }, async ({ from, to, expected }, { expect }) => {
+    const project = await withSource(kotlin, (t) => {
+      expect(t).toContain(from);
+      return t.replace(from, to);
+    });
+    expect(await kotlinProblem(project)).toMatch(expected);
   });
 });
 

@@ -21,6 +21,8 @@ import {
 } from '../src/build-settings';
 import { exportFolder } from '../src/platform/capacitor/export-folder';
 import { carriesPhoneAdapters, phoneCodeIn, sourcesOf } from './built-target';
+import { appUnits, undocumentedUnit, unitForm } from './healthkit-units';
+import { kotlinCompileProblem } from './kotlin-compile';
 import { gradlePropertiesPath, xcconfigPath } from './native-sync';
 import {
   declaredMethods,
@@ -94,10 +96,11 @@ export interface Project {
   capConfig: Record<string, unknown>;
   manifest: Document;
   gradle: string;
+  /** android/variables.gradle: the SDK levels and library versions the modules read. */
+  variablesGradle: string;
   gradleProperties: Record<string, string>;
   socialLoginGradle: Record<string, string>;
   socialLoginPackage: string;
-  kotlinHealth: string;
   resDir: string;
   info: Record<string, Plist>;
   privacy: Record<string, Plist>;
@@ -122,6 +125,8 @@ export interface Project {
   sources: NativeSource[];
   /** The TypeScript side of the health plugin (its method interface). */
   healthAdapter: string;
+  /** The TypeScript side of the notifications plugin (what each reminder asks of it). */
+  notificationsAdapter: string;
 }
 
 export async function readProject(webBuild?: string): Promise<Project> {
@@ -131,10 +136,10 @@ export async function readProject(webBuild?: string): Promise<Project> {
     capConfig: JSON.parse(read(at('capacitor.config.json')) || '{}') as Record<string, unknown>,
     manifest: xml(read(at('android/app/src/main/AndroidManifest.xml'))),
     gradle: read(at('android/app/build.gradle')),
+    variablesGradle: read(at('android/variables.gradle')),
     gradleProperties: assignments(read(gradlePropertiesPath)),
     socialLoginGradle: assignments(read(join(socialLogin, 'android/gradle.properties'))),
     socialLoginPackage: read(join(socialLogin, 'Package.swift')),
-    kotlinHealth: read(at('android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt')),
     resDir: at('android/app/src/main/res'),
     info: plist(read(at('ios/App/App/Info.plist'))),
     privacy: plist(read(at('ios/App/App/PrivacyInfo.xcprivacy'))),
@@ -163,6 +168,7 @@ export async function readProject(webBuild?: string): Promise<Project> {
         .dependencies ?? {},
     sources: await readNativeSources(appDir),
     healthAdapter: read(at('src/platform/capacitor/health.ts')),
+    notificationsAdapter: read(at('src/platform/capacitor/local-notifications.ts')),
   };
 }
 
@@ -274,6 +280,41 @@ function drawableOf(p: Project, name: string): string | null {
 }
 
 const check = (ok: boolean, message: string): string | null => (ok ? null : message);
+
+/** An SDK level of the app module: a number in build.gradle, or the variables.gradle value it names. */
+function sdkLevel(p: Project, name: 'minSdk' | 'targetSdk'): number | null {
+  const value = new RegExp(`\\b${name}(?:Version)?\\s*=?\\s*([\\w.]+)`).exec(p.gradle)?.[1] ?? '';
+  if (/^\d+$/.test(value)) return Number(value);
+  const variable = /^rootProject\.ext\.(\w+)$/.exec(value)?.[1];
+  const level = variable
+    ? new RegExp(`^\\s*${variable}\\s*=\\s*(\\d+)`, 'm').exec(p.variablesGradle)?.[1]
+    : null;
+  return level ? Number(level) : null;
+}
+
+/** The files the App target compiles: its Sources phase's build files, by their file references' paths. */
+function compiledSwift(p: Project): string[] {
+  const phases = [...p.pbxproj.matchAll(/isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/g)];
+  const ids = phases.flatMap((m) => [...(m[1] ?? '').matchAll(/^\s*(\w+)/gm)].map((i) => i[1] ?? ''));
+  return ids.flatMap((id) => {
+    const ref = new RegExp(`^\\s*${id} /\\*[^*]*\\*/ = \\{isa = PBXBuildFile; fileRef = (\\w+)`, 'm').exec(
+      p.pbxproj,
+    )?.[1];
+    const path = ref
+      ? new RegExp(
+          `^\\s*${ref} /\\*[^*]*\\*/ = \\{isa = PBXFileReference;[^}]*?path = "?([^";]+)"?;`,
+          'm',
+        ).exec(p.pbxproj)?.[1]
+      : undefined;
+    return path ? [path] : [];
+  });
+}
+
+/** The Swift plugin's unit table: unit text → HKUnit expression. */
+function swiftUnits(code: string): Array<[string, string]> {
+  const table = /static let units: \[String: HKUnit\] = \[([\s\S]*?)\n\s*\]/.exec(code)?.[1] ?? '';
+  return [...table.matchAll(/"([^"]+)":\s*([^\n]+?),?\s*$/gm)].map((m) => [m[1] ?? '', m[2] ?? '']);
+}
 
 // ---- the declarations ----
 
@@ -421,6 +462,45 @@ export const declarations: Declaration[] = [
       return check(
         active.length === 0,
         `the sign-in plugin's Package.swift still uses: ${active.map((l) => l.trim()).join(' ')}`,
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: "minSdkVersion is at least 26 (Health Connect's client library)",
+    missing: (p) => {
+      const level = sdkLevel(p, 'minSdk');
+      return check(
+        level !== null && level >= 26,
+        `android/app/build.gradle's minSdkVersion is ${level ?? 'not found'}; Health Connect's client needs 26`,
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: 'targetSdkVersion is at least 36 (what Google Play takes)',
+    missing: (p) => {
+      const level = sdkLevel(p, 'targetSdk');
+      return check(
+        level !== null && level >= 36,
+        `android/app/build.gradle's targetSdkVersion is ${level ?? 'not found'}; Google Play takes 36 and above`,
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: 'every component with an intent filter sets android:exported',
+    missing: (p) => {
+      const components = ['activity', 'activity-alias', 'service', 'receiver'].flatMap((tag) => [
+        ...p.manifest.getElementsByTagName(tag),
+      ]);
+      const unsaid = components
+        .filter((c) => c.getElementsByTagName('intent-filter').length > 0)
+        .filter((c) => !['true', 'false'].includes(attr(c, 'exported')))
+        .map((c) => `<${c.tagName} ${attr(c, 'name')}>`);
+      return check(
+        unsaid.length === 0,
+        `AndroidManifest.xml: ${unsaid.join(', ')} has an intent filter but no android:exported (required from Android 12 on)`,
       );
     },
   },
@@ -599,6 +679,112 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'iOS',
+    what: "every Swift file of the app is in the App target's Sources phase",
+    missing: (p) => {
+      const compiled = compiledSwift(p);
+      const dropped = p.sources
+        .filter((s) => s.file.startsWith('ios/App/App/') && s.file.endsWith('.swift'))
+        .map((s) => s.file.slice('ios/App/App/'.length))
+        .filter((f) => !compiled.includes(f));
+      return check(
+        dropped.length === 0,
+        `project.pbxproj does not compile ${dropped.join(', ')} (not in the App target's PBXSourcesBuildPhase)`,
+      );
+    },
+  },
+  {
+    platform: 'iOS',
+    what: "the health plugin's units are HealthKit's documented ones, each meaning what the app sends",
+    missing: (p) => {
+      const units = swiftUnits(codeOf(p, 'ios/App/App/FendrelHealthPlugin.swift'));
+      if (units.length === 0)
+        return 'FendrelHealthPlugin.swift has no `static let units: [String: HKUnit]` table';
+      for (const [text, expression] of units) {
+        const undocumented = undocumentedUnit(expression);
+        if (undocumented) return `FendrelHealthPlugin.swift, unit "${text}": ${undocumented}`;
+        const meant = appUnits[text];
+        if (meant === undefined)
+          return `FendrelHealthPlugin.swift has a unit "${text}" that the app never sends`;
+        if (unitForm(expression) !== meant)
+          return `FendrelHealthPlugin.swift maps "${text}" to ${expression}, not ${meant}`;
+      }
+      const absent = Object.keys(appUnits).filter((t) => !units.some(([text]) => text === t));
+      return check(absent.length === 0, `FendrelHealthPlugin.swift has no unit for ${absent.join(', ')}`);
+    },
+  },
+  {
+    platform: 'both',
+    what: 'weight is written in kilograms',
+    missing: (p) => {
+      const swift = codeOf(p, 'ios/App/App/FendrelHealthPlugin.swift');
+      const weightCase = /case "weight":([\s\S]*?)case /.exec(swift)?.[1] ?? '';
+      if (!/typeName = HKQuantityTypeIdentifier\.bodyMass\.rawValue/.test(weightCase))
+        return 'FendrelHealthPlugin.swift: storeDataPoint\'s "weight" is not written as body mass';
+      if (!/\bunit = "kg"/.test(weightCase))
+        return 'FendrelHealthPlugin.swift: storeDataPoint\'s "weight" is not written with the unit "kg"';
+      const kotlin = codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt');
+      const record = /WeightRecord\(([\s\S]*?)\n\s*\)/.exec(kotlin)?.[1] ?? '';
+      const factory = /\bweight = Mass\.(\w+)\(/.exec(record)?.[1];
+      return check(
+        factory === 'kilograms',
+        `FendrelHealthPlugin.kt writes WeightRecord's weight with ${factory ? `Mass.${factory}` : 'no Mass factory'}, not Mass.kilograms`,
+      );
+    },
+  },
+  {
+    platform: 'both',
+    what: 'a meal sent again replaces its entry (sync identifier, client record id) and carries its energy',
+    missing: (p) => {
+      const swift = codeOf(p, 'ios/App/App/FendrelHealthPlugin.swift');
+      const kotlinCode = codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt');
+      // The option names the adapter sends (health/README.md).
+      const unread = [
+        ...['syncIdentifier', 'syncVersion']
+          .filter((k) => !swift.includes(`"${k}"`))
+          .map((k) => `${k} (Swift)`),
+        ...['energyKcal', 'start', 'end', 'clientRecordId', 'clientRecordVersion']
+          .filter((k) => !kotlinCode.includes(`"${k}"`))
+          .map((k) => `${k} (Kotlin)`),
+      ];
+      if (unread.length) return `the health plugins do not read the options ${unread.join(', ')}`;
+      const correlation = /func saveCorrelation\([\s\S]*?\n {4}\}/.exec(swift)?.[0] ?? '';
+      // HealthKit asks for the version beside every sync identifier; the samples carry their own.
+      const identities = [
+        ...correlation.matchAll(/HKMetadataKeySyncIdentifier: [^\n]+\n\s*HKMetadataKeySyncVersion: /g),
+      ];
+      if (identities.length < 2)
+        return 'FendrelHealthPlugin.swift must set HKMetadataKeySyncIdentifier and HKMetadataKeySyncVersion on the food correlation and on each of its samples';
+      if (!/case "food":[^\n]*\n?[^\n]*\.dietaryEnergyConsumed/.test(swift))
+        return 'FendrelHealthPlugin.swift does not ask to write dietary energy for "food"';
+      if (!/\benergy\b/.test(text(p.info.NSHealthUpdateUsageDescription)))
+        return "Info.plist's NSHealthUpdateUsageDescription does not say that the meals' energy is written";
+      const kotlin = codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt');
+      const nutrition = /NutritionRecord\(([\s\S]*?)\n {12}\)/.exec(kotlin)?.[1] ?? '';
+      if (!/\benergy = Energy\.kilocalories\(/.test(nutrition))
+        return "FendrelHealthPlugin.kt writes no energy (Energy.kilocalories) in the meal's NutritionRecord";
+      return check(
+        /Metadata\.manualEntry\(\s*clientRecordId = \w+,\s*clientRecordVersion = \w+,?\s*\)/.test(nutrition),
+        "FendrelHealthPlugin.kt must give the meal's NutritionRecord Metadata.manualEntry(clientRecordId = ..., clientRecordVersion = ...)",
+      );
+    },
+  },
+  {
+    platform: 'Android',
+    what: "the adapter knows every reason the plugin gives for Health Connect's absence",
+    missing: (p) => {
+      const kotlin = codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt');
+      const codes = [...kotlin.matchAll(/^\s*[A-Z_]+\("[^"]+", "([A-Z_]+)"\),?$/gm)].map((m) => m[1] ?? '');
+      const known = /const healthConnectStates[^=]*= \{([\s\S]*?)\};/.exec(p.healthAdapter)?.[1] ?? '';
+      const unknown = codes.filter((c) => !new RegExp(`^\\s*${c}:`, 'm').test(known));
+      if (codes.length === 0) return "FendrelHealthPlugin.kt's Status gives no rejection codes";
+      return check(
+        unknown.length === 0,
+        `src/platform/capacitor/health.ts has no text for ${unknown.join(', ')} (healthConnectStates)`,
+      );
+    },
+  },
+  {
+    platform: 'iOS',
     what: 'meals are named in Apple Health (HKMetadataKeyFoodType)',
     missing: (p) =>
       check(
@@ -641,8 +827,24 @@ export const declarations: Declaration[] = [
     missing: (p) =>
       check(
         permissionState(p, 'android.permission.SCHEDULE_EXACT_ALARM') === 'removed' &&
-          permissionState(p, 'android.permission.USE_EXACT_ALARM') === 'absent',
-        'AndroidManifest.xml must remove android.permission.SCHEDULE_EXACT_ALARM (tools:node="remove")',
+          permissionState(p, 'android.permission.USE_EXACT_ALARM') !== 'declared' &&
+          (permissionState(p, 'android.permission.USE_EXACT_ALARM') === 'removed' ||
+            ![...p.notificationsManifest.getElementsByTagName('uses-permission')].some(
+              (e) => attr(e, 'name') === 'android.permission.USE_EXACT_ALARM',
+            )),
+        'AndroidManifest.xml must remove android.permission.SCHEDULE_EXACT_ALARM (tools:node="remove") and neither declare nor merge in USE_EXACT_ALARM: the reminders are inexact',
+      ),
+  },
+  {
+    platform: 'Android',
+    what: 'the reminders never ask for exact alarms (isExactNotification false)',
+    missing: (p) =>
+      // The plugin's default is an exact alarm: without the permission it would open the system's
+      // "Alarms & reminders" screen at each schedule.
+      check(
+        /\bisExactNotification: false\b/.test(p.notificationsAdapter) &&
+          !/\bisExactNotification: true\b/.test(p.notificationsAdapter),
+        'src/platform/capacitor/local-notifications.ts must schedule every reminder with isExactNotification: false',
       ),
   },
   {
@@ -770,20 +972,30 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'Android',
-    what: 'Health Connect missing or outdated: the store is offered',
-    missing: (p) =>
-      check(
-        /SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED -> \{\s*offerInstall\(\)/.test(p.kotlinHealth) &&
-          p.kotlinHealth.includes('market://details?id=$HEALTH_CONNECT_PACKAGE'),
-        'FendrelHealthPlugin.kt does not offer the store when Health Connect needs an update',
-      ),
+    what: 'Health Connect missing or outdated: the store is offered, to install or to update it',
+    missing: (p) => {
+      const code = codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt');
+      // Up to Android 13 a missing Health Connect reports "update required" too.
+      if (
+        !/SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED ->\s*if \(healthConnectInstalled\(\)\) Status\.UPDATE_REQUIRED else Status\.NOT_INSTALLED/.test(
+          code,
+        )
+      )
+        return 'FendrelHealthPlugin.kt must tell a missing Health Connect from an outdated one when the client reports an update required';
+      return check(
+        /Status\.NOT_INSTALLED -> \{\s*offerStore\(R\.string\.health_connect_install_text\)/.test(code) &&
+          /Status\.UPDATE_REQUIRED -> \{\s*offerStore\(R\.string\.health_connect_update_text\)/.test(code) &&
+          code.includes('market://details?id=$HEALTH_CONNECT_PACKAGE'),
+        'FendrelHealthPlugin.kt must offer the store with the install text when Health Connect is missing and the update text when it is outdated',
+      );
+    },
   },
   {
     platform: 'Android',
     what: 'Android 8: told that Health Connect needs a newer Android, not sent to the store',
     missing: (p) =>
       check(
-        /SDK_INT < Build\.VERSION_CODES\.P -> tellTooOld\(\)/.test(
+        /if \(Build\.VERSION\.SDK_INT < Build\.VERSION_CODES\.P\) tellTooOld\(\)/.test(
           codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt'),
         ),
         'FendrelHealthPlugin.kt must tell phones below Android 9 (API 28) that Health Connect cannot run there',
@@ -791,12 +1003,23 @@ export const declarations: Declaration[] = [
   },
   {
     platform: 'Android',
-    what: 'the permission result releases its saved call',
+    what: 'the permission result releases its saved call on every path',
     missing: (p) => {
-      const callback = /fun permissionsResult\([\s\S]*?\n {4}\}/.exec(p.kotlinHealth)?.[0] ?? '';
+      const code = codeOf(p, 'android/app/src/main/java/app/fendrel/FendrelHealthPlugin.kt');
+      const callback = /fun permissionsResult\([\s\S]*?\n {4}\}/.exec(code)?.[0] ?? '';
+      if (!callback) return 'FendrelHealthPlugin.kt has no permissionsResult callback';
+      // The answer comes inside the coroutine: its finally is the one place every outcome passes.
+      if (!/finally \{\s*bridge\.releaseCall\(call\)/.test(callback))
+        return 'permissionsResult in FendrelHealthPlugin.kt does not release the call in the finally of its main path';
+      // Every early return (but the one for a missing call) releases the call first.
+      const returns = [...callback.matchAll(/\breturn\b/g)].map((m) => m.index);
+      const unreleased = returns.filter((at) => {
+        const before = callback.slice(0, at).trimEnd();
+        return !before.endsWith('if (call == null)') && !before.endsWith('bridge.releaseCall(call)');
+      });
       return check(
-        callback.includes('bridge.releaseCall(call)'),
-        'permissionsResult in FendrelHealthPlugin.kt never calls bridge.releaseCall(call)',
+        unreleased.length === 0,
+        'permissionsResult in FendrelHealthPlugin.kt returns early without bridge.releaseCall(call)',
       );
     },
   },
@@ -953,6 +1176,14 @@ export const declarations: Declaration[] = [
   },
 ];
 
+/** The compile is a step of its own: it takes seconds, where the rows above take milliseconds. */
+export const kotlinCompileRow = 'the Kotlin sources compile against the API they use (kotlinc)';
+export const kotlinProblem = (p: Project): Promise<string | null> =>
+  kotlinCompileProblem(
+    p.sources.filter((s) => s.file.startsWith('android/')),
+    p.resDir,
+  );
+
 // ---- building, syncing and the tree ----
 
 /** Every file of the native projects that git would see, with its content's hash. */
@@ -1026,6 +1257,8 @@ async function main(): Promise<number> {
   }
   for (const d of declarations)
     results.push({ name: `${d.platform}: ${d.what}`, problem: d.missing(project) });
+  console.log('Compiling the Kotlin sources…');
+  results.push({ name: `Android: ${kotlinCompileRow}`, problem: await kotlinProblem(project) });
 
   for (const r of results) console.log(r.problem ? `✗ ${r.name}\n    missing: ${r.problem}` : `✓ ${r.name}`);
   const failed = results.filter((r) => r.problem);

@@ -72,7 +72,8 @@ public final class FendrelHealthPlugin: CAPPlugin, CAPBridgedPlugin {
         }
     }
 
-    /// A food entry: one correlation holding its nutrient samples.
+    /// A food entry: one correlation holding its nutrient samples (energy, protein, carbohydrate, fat). Its sync
+    /// identifier and version make HealthKit replace the meal's earlier entry instead of adding a second one.
     @objc func saveCorrelation(_ call: CAPPluginCall) {
         guard let typeName = call.getString("type"),
               let correlationType = HKObjectType.correlationType(
@@ -85,12 +86,24 @@ public final class FendrelHealthPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("The correlation's dates are missing or invalid.")
             return
         }
+        guard let syncIdentifier = call.getString("syncIdentifier"), !syncIdentifier.isEmpty,
+              let syncVersion = Self.version(call.getDouble("syncVersion")) else {
+            call.reject("The correlation's sync identifier or version is missing or invalid.")
+            return
+        }
         let entries = call.getArray("samples", JSObject.self) ?? []
         var samples = Set<HKSample>()
         for entry in entries {
+            let type = entry["type"] as? String
+            // Each sample is replaced with its correlation, so it carries an identity of its own too.
+            let identity: [String: Any] = [
+                HKMetadataKeySyncIdentifier: "\(syncIdentifier)/\(type ?? "")",
+                HKMetadataKeySyncVersion: syncVersion
+            ]
             switch Self.sample(
-                type: entry["type"] as? String, unit: entry["unit"] as? String, amount: entry["amount"] as? Double,
-                start: Self.date(entry["start"] as? String), end: Self.date(entry["end"] as? String)) {
+                type: type, unit: entry["unit"] as? String, amount: entry["amount"] as? Double,
+                start: Self.date(entry["start"] as? String), end: Self.date(entry["end"] as? String),
+                metadata: identity) {
             case .success(let sample): samples.insert(sample)
             case .failure(let failure):
                 call.reject(failure.message)
@@ -102,13 +115,15 @@ public final class FendrelHealthPlugin: CAPPlugin, CAPBridgedPlugin {
             return
         }
         // The food type is the entry's name in Apple Health; without it every meal shows as a bare number.
-        var metadata: [String: Any] = [:]
+        var metadata: [String: Any] = [
+            HKMetadataKeySyncIdentifier: syncIdentifier,
+            HKMetadataKeySyncVersion: syncVersion
+        ]
         if let foodType = call.getString("foodType"), !foodType.isEmpty {
             metadata[HKMetadataKeyFoodType] = foodType
         }
         let correlation = HKCorrelation(
-            type: correlationType, start: start, end: end, objects: samples,
-            metadata: metadata.isEmpty ? nil : metadata)
+            type: correlationType, start: start, end: end, objects: samples, metadata: metadata)
         save(correlation, checking: samples.map { $0.sampleType }, call)
     }
 
@@ -179,7 +194,7 @@ public final class FendrelHealthPlugin: CAPPlugin, CAPBridgedPlugin {
     /// Builds a sample only from values HealthKit accepts: an unknown unit text or an incompatible unit would
     /// raise an Objective-C exception and end the app instead of failing the call.
     private static func sample(
-        type: String?, unit: String?, amount: Double?, start: Date?, end: Date?
+        type: String?, unit: String?, amount: Double?, start: Date?, end: Date?, metadata: [String: Any]? = nil
     ) -> Result<HKQuantitySample, SampleError> {
         guard let type = type, let hkType = quantityType(type) else {
             return .failure(SampleError(message: "Unknown health data type: \(type ?? "none")"))
@@ -194,12 +209,15 @@ public final class FendrelHealthPlugin: CAPPlugin, CAPBridgedPlugin {
             return .failure(SampleError(message: "The dates for \(type) are missing or invalid."))
         }
         let quantity = HKQuantity(unit: hkUnit, doubleValue: amount)
-        return .success(HKQuantitySample(type: hkType, quantity: quantity, start: start, end: end))
+        return .success(
+            HKQuantitySample(type: hkType, quantity: quantity, start: start, end: end, metadata: metadata))
     }
 
+    /// The app's unit texts. Every HKUnit here is in the check's list of HealthKit's documented units.
     private static let units: [String: HKUnit] = [
         "g": .gram(),
         "kg": .gramUnit(with: .kilo),
+        "kcal": .kilocalorie(),
         // HealthKit's percent unit takes a fraction: 0.15 is 15 %.
         "%": .percent()
     ]
@@ -213,11 +231,20 @@ public final class FendrelHealthPlugin: CAPPlugin, CAPBridgedPlugin {
         let identifiers: [HKQuantityTypeIdentifier]
         switch name {
         case "weight": identifiers = [.bodyMass]
-        case "food": identifiers = [.dietaryProtein, .dietaryCarbohydrates, .dietaryFatTotal]
+        case "food":
+            identifiers = [.dietaryEnergyConsumed, .dietaryProtein, .dietaryCarbohydrates, .dietaryFatTotal]
         case "body_fat": identifiers = [.bodyFatPercentage]
         default: return nil
         }
         return identifiers.compactMap { HKObjectType.quantityType(forIdentifier: $0) }
+    }
+
+    /// A sync version: a whole number of at least 0.
+    private static func version(_ value: Double?) -> Int? {
+        guard let value = value, value.isFinite, value >= 0, value == value.rounded(), value < 1e15 else {
+            return nil
+        }
+        return Int(value)
     }
 
     private static func message(for error: Error) -> String {

@@ -54,11 +54,23 @@ const wire = (s: HealthKitSample): WireSample => ({
   end: s.end.toISOString(),
 });
 
+/**
+ * Why Health Connect cannot be used, by the plugin's rejection code. Up to Android 13 a missing Health Connect
+ * reports "update required" as well; the plugin tells the two apart and offers the store with the right words.
+ */
+const healthConnectStates: Record<string, string> = {
+  NOT_INSTALLED: 'Health Connect is not installed on this phone.',
+  UPDATE_REQUIRED: 'Health Connect needs to be updated.',
+  UNAVAILABLE: 'Health Connect is not available on this phone.',
+};
+
 async function available(store: Store): Promise<Done<boolean>> {
   try {
     return ok((await FendrelHealth.isAvailable({ store })).available);
   } catch (e) {
-    return fail(e instanceof Error ? e.message : String(e));
+    const code = (e as { code?: unknown } | null)?.code;
+    const state = store === 'healthdata' && typeof code === 'string' ? healthConnectStates[code] : undefined;
+    return fail(state ?? (e instanceof Error ? e.message : String(e)));
   }
 }
 

@@ -2,9 +2,11 @@ package app.fendrel
 
 import android.content.ActivityNotFoundException
 import android.content.Intent
+import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
 import androidx.activity.result.ActivityResult
+import androidx.annotation.StringRes
 import androidx.appcompat.app.AlertDialog
 import androidx.health.connect.client.HealthConnectClient
 import androidx.health.connect.client.PermissionController
@@ -15,6 +17,7 @@ import androidx.health.connect.client.records.NutritionRecord
 import androidx.health.connect.client.records.Record
 import androidx.health.connect.client.records.WeightRecord
 import androidx.health.connect.client.records.metadata.Metadata
+import androidx.health.connect.client.units.Energy
 import androidx.health.connect.client.units.Mass
 import androidx.health.connect.client.units.Percentage
 import com.getcapacitor.JSObject
@@ -23,7 +26,6 @@ import com.getcapacitor.PluginCall
 import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.ActivityCallback
 import com.getcapacitor.annotation.CapacitorPlugin
-import java.time.Duration
 import java.time.Instant
 import java.time.ZoneId
 import java.time.format.DateTimeParseException
@@ -57,21 +59,58 @@ class FendrelHealthPlugin : Plugin() {
             call.unavailable("Apple Health is not available on Android.")
             return
         }
-        when (HealthConnectClient.getSdkStatus(context)) {
-            HealthConnectClient.SDK_AVAILABLE -> call.resolve(JSObject().put("available", true))
-            HealthConnectClient.SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED -> {
-                offerInstall()
-                call.reject(UPDATE_REQUIRED)
+        when (val status = status()) {
+            Status.AVAILABLE -> call.resolve(JSObject().put("available", true))
+            Status.NOT_INSTALLED -> {
+                offerStore(R.string.health_connect_install_text)
+                status.reject(call)
             }
-            else -> {
-                // Health Connect runs on Android 9 and later: an app of its own up to 13, part of the system
-                // from 14 on. Android 8 can install neither, so it is told so instead of being sent to the store.
-                when {
-                    Build.VERSION.SDK_INT < Build.VERSION_CODES.P -> tellTooOld()
-                    Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE -> offerInstall()
-                }
-                call.reject(UNAVAILABLE)
+            Status.UPDATE_REQUIRED -> {
+                offerStore(R.string.health_connect_update_text)
+                status.reject(call)
             }
+            Status.UNAVAILABLE -> {
+                // Android 8 can run no Health Connect: it is told so instead of being sent to the store.
+                if (Build.VERSION.SDK_INT < Build.VERSION_CODES.P) tellTooOld()
+                status.reject(call)
+            }
+        }
+    }
+
+    /**
+     * Health Connect runs on Android 9 and later: an app of its own up to 13, part of the system from 14 on.
+     * Up to 13 the client reports a missing app as "update required" too, so whether the app is there at all
+     * decides between installing and updating it.
+     */
+    private fun status(): Status {
+        return when (HealthConnectClient.getSdkStatus(context)) {
+            HealthConnectClient.SDK_AVAILABLE -> Status.AVAILABLE
+            HealthConnectClient.SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED ->
+                if (healthConnectInstalled()) Status.UPDATE_REQUIRED else Status.NOT_INSTALLED
+            else -> when {
+                Build.VERSION.SDK_INT < Build.VERSION_CODES.P -> Status.UNAVAILABLE
+                Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE -> Status.NOT_INSTALLED
+                else -> Status.UNAVAILABLE
+            }
+        }
+    }
+
+    private fun healthConnectInstalled(): Boolean {
+        // From Android 14 on Health Connect is part of the system; an update then comes through the store.
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) return true
+        return try {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+                context.packageManager.getPackageInfo(
+                    HEALTH_CONNECT_PACKAGE,
+                    PackageManager.PackageInfoFlags.of(0),
+                )
+            } else {
+                @Suppress("DEPRECATION")
+                context.packageManager.getPackageInfo(HEALTH_CONNECT_PACKAGE, 0)
+            }
+            true
+        } catch (e: PackageManager.NameNotFoundException) {
+            false
         }
     }
 
@@ -89,15 +128,15 @@ class FendrelHealthPlugin : Plugin() {
         }
     }
 
-    /** Asks once whether to open Health Connect's store page, where it can be installed or updated. */
-    private fun offerInstall() {
+    /** Asks once whether to open Health Connect's store page, saying whether it is to be installed or updated. */
+    private fun offerStore(@StringRes text: Int) {
         if (installOffered) return
         installOffered = true
         val host = activity ?: return
         host.runOnUiThread {
             AlertDialog.Builder(host)
                 .setTitle(R.string.health_connect_install_title)
-                .setMessage(R.string.health_connect_install_text)
+                .setMessage(text)
                 .setPositiveButton(R.string.health_connect_install_action) { _, _ -> openStore() }
                 .setNegativeButton(R.string.health_connect_install_later, null)
                 .show()
@@ -183,27 +222,46 @@ class FendrelHealthPlugin : Plugin() {
         call.unavailable("Apple Health samples are not available on Android.")
     }
 
-    /** One meal: protein, carbohydrate and fat in grams, with its meal type taken from the meal's name. */
+    /**
+     * One meal: protein, carbohydrate and fat in grams and its energy in kilocalories, over the span it was eaten
+     * in, with its meal type taken from the meal's name. The client record id and version let Health Connect
+     * replace the meal's earlier record instead of adding a second one.
+     */
     @PluginMethod
     fun storeNutrition(call: PluginCall) {
         val protein = amount(call, "protein") ?: return
         val carbs = amount(call, "carbs") ?: return
         val fat = amount(call, "totalfat") ?: return
-        // Health Connect needs an interval; the meal is dated as just eaten.
-        val end = Instant.now()
-        val start = end.minus(MEAL_SPAN)
+        val energy = amount(call, "energyKcal") ?: return
+        val start = instant(call.getString("start"))
+        val end = instant(call.getString("end"))
+        // Health Connect refuses an interval record whose start is not before its end.
+        if (start == null || end == null || !start.isBefore(end)) {
+            call.reject("The meal's start and end are missing or invalid.")
+            return
+        }
+        val clientRecordId = call.getString("clientRecordId")
+        if (clientRecordId.isNullOrBlank()) {
+            call.reject("The meal's client record id is missing.")
+            return
+        }
+        val clientRecordVersion = version(call, "clientRecordVersion") ?: return
         insert(call) {
             NutritionRecord(
                 startTime = start,
                 startZoneOffset = offsetAt(start),
                 endTime = end,
                 endZoneOffset = offsetAt(end),
+                energy = Energy.kilocalories(energy),
                 protein = Mass.grams(protein),
                 totalCarbohydrate = Mass.grams(carbs),
                 totalFat = Mass.grams(fat),
                 name = call.getString("foodName"),
                 mealType = mealType(call.getString("mealType")),
-                metadata = Metadata.manualEntry(),
+                metadata = Metadata.manualEntry(
+                    clientRecordId = clientRecordId,
+                    clientRecordVersion = clientRecordVersion,
+                ),
             )
         }
     }
@@ -259,17 +317,10 @@ class FendrelHealthPlugin : Plugin() {
     }
 
     private fun clientOrReject(call: PluginCall): HealthConnectClient? {
-        return when (HealthConnectClient.getSdkStatus(context)) {
-            HealthConnectClient.SDK_AVAILABLE -> HealthConnectClient.getOrCreate(context)
-            HealthConnectClient.SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED -> {
-                call.reject(UPDATE_REQUIRED)
-                null
-            }
-            else -> {
-                call.reject(UNAVAILABLE)
-                null
-            }
-        }
+        val status = status()
+        if (status == Status.AVAILABLE) return HealthConnectClient.getOrCreate(context)
+        status.reject(call)
+        return null
     }
 
     private fun askedPermissions(call: PluginCall): Set<String>? {
@@ -304,6 +355,19 @@ class FendrelHealthPlugin : Plugin() {
         return value
     }
 
+    /**
+     * A whole number of at least 0. The bridge hands small numbers over as Int and only large ones as Long, so
+     * PluginCall.getLong would miss most; the value is read as a Double.
+     */
+    private fun version(call: PluginCall, key: String): Long? {
+        val value = call.getDouble(key)
+        if (value == null || !value.isFinite() || value < 0 || value != Math.floor(value)) {
+            call.reject("The value of $key is missing or invalid.")
+            return null
+        }
+        return value.toLong()
+    }
+
     private fun instant(text: String?): Instant? {
         if (text == null) return null
         return try {
@@ -317,6 +381,17 @@ class FendrelHealthPlugin : Plugin() {
 
     private fun message(e: Exception) = e.message ?: e.javaClass.simpleName
 
+    /** What Health Connect's state is on this phone, and how a call that needs it is refused (text and code). */
+    private enum class Status(private val message: String, private val code: String) {
+        AVAILABLE("", ""),
+        NOT_INSTALLED("Health Connect is not installed on this phone.", "NOT_INSTALLED"),
+        UPDATE_REQUIRED("Health Connect needs to be updated.", "UPDATE_REQUIRED"),
+        UNAVAILABLE("Health Connect is not available on this phone.", "UNAVAILABLE"),
+        ;
+
+        fun reject(call: PluginCall) = call.reject(message, code)
+    }
+
     companion object {
         private const val HEALTH_DATA = "healthdata"
         private const val HEALTH_CONNECT_PACKAGE = "com.google.android.apps.healthdata"
@@ -324,9 +399,6 @@ class FendrelHealthPlugin : Plugin() {
         private const val WEIGHT = "weight"
         private const val FAT_PERCENTAGE = "fat_percentage"
         private const val NOT_AUTHORIZED = "Not authorized"
-        private const val UNAVAILABLE = "Health Connect is not available on this phone."
-        private const val UPDATE_REQUIRED = "Health Connect needs to be updated."
-        private val MEAL_SPAN: Duration = Duration.ofMinutes(1)
 
         /** The app's data-type names, as Health Connect write permissions. */
         private val WRITE_PERMISSIONS = mapOf(

@@ -1,0 +1,10 @@
+package androidx.core.view;
+
+import android.view.View;
+import androidx.annotation.NonNull;
+
+// https://developer.android.com/reference/androidx/core/view/OnApplyWindowInsetsListener
+public interface OnApplyWindowInsetsListener {
+    @NonNull
+    WindowInsetsCompat onApplyWindowInsets(@NonNull View v, @NonNull WindowInsetsCompat insets);
+}
