@@ -43,6 +43,10 @@ export const appBoundaries = [
     ],
   },
   {
+    folder: 'mealbuilder',
+    mayImport: ['content/food-lists.ts', 'storage', 'platform/ports.ts', 'platform/listener-set.ts'],
+  },
+  {
     folder: 'checkin',
     mayImport: ['nutrition', 'mealplan/meal-info.ts', 'measurements/daily-measures.ts'],
   },
@@ -52,6 +56,7 @@ export const appBoundaries = [
       'nutrition',
       'storage',
       'mealplan',
+      'mealbuilder',
       'measurements',
       'notifications',
       'platform/ports.ts',
@@ -66,6 +71,7 @@ export const appBoundaries = [
       'content',
       'health',
       'mealplan',
+      'mealbuilder',
       'measurements',
       'notifications',
       'nutrition',
