@@ -44,7 +44,13 @@ export const appBoundaries = [
   },
   {
     folder: 'mealbuilder',
-    mayImport: ['content/food-lists.ts', 'storage', 'platform/ports.ts', 'platform/listener-set.ts'],
+    mayImport: [
+      'content/food-lists.ts',
+      'mealplan/meal-info.ts',
+      'storage',
+      'platform/ports.ts',
+      'platform/listener-set.ts',
+    ],
   },
   {
     folder: 'checkin',

@@ -199,6 +199,7 @@ const accountDeletion = loadOnce(async () => {
     network: ports.network,
     forgetProfile: () => loginService.forgetProfile(),
     measurements: account.measurements,
+    mealFoods: account.mealFoods,
   });
 });
 
@@ -244,7 +245,11 @@ const loginCtrl = buildOnFirstVisit(navigation, 'login', async () => {
     registerLogin: (data) => loginService.registerLogin(data),
     getUserProfile: (token) => loginService.getUserProfile(token),
     initializeProfile: (user) => loginService.initializeProfile(user),
-    restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
+    restoreMeasurements: (socialId) =>
+      Promise.all([
+        account.measurements.restoreAfterSignIn(socialId),
+        account.mealFoods.restoreAfterSignIn(socialId),
+      ]).then(() => undefined),
     // The stored plan may be another account's: made again from this one's times, then the reminders.
     afterSignIn: () =>
       void mealPlanService().then((plan) => notificationsService.afterSignIn(() => plan.calculateMeals())),

@@ -34,12 +34,17 @@ export const OwnFoodInput = Type.Object(
 );
 export type OwnFoodInput = Static<typeof OwnFoodInput>;
 
-export const mealSlotNames = ['mealone', 'mealtwo', 'mealthree', 'mealfour', 'mealfive', 'mealsix'] as const;
-
 /** The foods chosen for one meal slot; a macro left out has no choice. */
 export const MealChoiceInput = Type.Object(
   {
-    slot: Type.Union(mealSlotNames.map((s) => Type.Literal(s))),
+    slot: Type.Union([
+      Type.Literal('mealone'),
+      Type.Literal('mealtwo'),
+      Type.Literal('mealthree'),
+      Type.Literal('mealfour'),
+      Type.Literal('mealfive'),
+      Type.Literal('mealsix'),
+    ]),
     protein: Type.Optional(foodId),
     carbs: Type.Optional(foodId),
     fat: Type.Optional(foodId),
@@ -52,7 +57,7 @@ export type MealChoiceInput = Static<typeof MealChoiceInput>;
 export const MealFoodsBody = Type.Object(
   {
     foods: Type.Optional(Type.Array(OwnFoodInput, { maxItems: OWN_FOODS_PER_UPSERT_MAX })),
-    choices: Type.Optional(Type.Array(MealChoiceInput, { maxItems: mealSlotNames.length })),
+    choices: Type.Optional(Type.Array(MealChoiceInput, { maxItems: 6 })),
   },
   { additionalProperties: false },
 );

@@ -20,7 +20,7 @@ describe('an own food as typed', () => {
     ['grams only: the ounces worked out', { imperialAmount: '' }, { imperial: '8.64 oz', metric: '245 g' }],
     [
       'ounces only: the grams worked out',
-      { imperialAmount: '4', imperialUnit: 'oz', metricGrams: '' },
+      { imperialAmount: '4', imperialUnit: 'oz' as const, metricGrams: '' },
       { imperial: '4 oz', metric: '113 g' },
     ],
     [
