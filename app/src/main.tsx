@@ -153,6 +153,7 @@ const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
     reminderTicks: reminderActions,
     reminders: notificationsService,
     intake: intakeRecorder,
+    mealFoods: account.mealFoods,
   });
 });
 const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {

@@ -211,6 +211,7 @@ function measureText(measure: Measure, portions: number, written: string, withSu
   const portion = Number.isInteger(measure.amount * 4)
     ? `${quarters(measure.amount)} ${measure.unit}`
     : written;
+  if (Math.abs(portions - 1) < 1e-9) return portion;
   const sum =
     withSum && Number.isInteger((Math.round(total * 1e6) / 1e6) * 4)
       ? ` = ${quarters(total)} ${unitText(measure.unit, total)}`

@@ -153,6 +153,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       permissions,
       links,
       log,
+      mealFoods: account.mealFoods,
       intake: new IntakeRecorder({
         log: account.measurements,
         profile: () => fetchProfile(prefs).then((read) => (read.ok ? read.value : undefined)),
