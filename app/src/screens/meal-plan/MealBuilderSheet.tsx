@@ -101,13 +101,13 @@ const PickView = observer(({ ctrl }: { ctrl: MealBuilderCtrl }) => (
   <>
     <Header title={ctrl.pickTitle} onBack={() => ctrl.back()} back="Back" />
     <IonContent className="builder-content">
-      <IonList aria-label={ctrl.pickTitle}>
+      <div role="group" aria-label={ctrl.pickTitle}>
         <CheckList
           options={ctrl.options}
           value={ctrl.picking ? ctrl.choice[ctrl.picking] : undefined}
           onPick={(id) => void ctrl.choose(id)}
         />
-      </IonList>
+      </div>
       <div className="ion-padding">
         <IonButton expand="block" fill="outline" onClick={() => ctrl.openAddFood()}>
           Add a food
@@ -145,7 +145,7 @@ const AddFoodView = observer(({ ctrl }: { ctrl: MealBuilderCtrl }): ReactElement
             void ctrl.saveFood();
           }}
         >
-          <IonList>
+          <div className="builder-form">
             {fields.map(({ field, label, error, numeric }) => (
               <div key={field}>
                 <IonItem>
@@ -174,7 +174,7 @@ const AddFoodView = observer(({ ctrl }: { ctrl: MealBuilderCtrl }): ReactElement
                 )}
               </div>
             ))}
-          </IonList>
+          </div>
           <IonButton expand="block" type="submit">
             Save food
           </IonButton>
@@ -193,7 +193,8 @@ export const MealBuilderSheet = observer(({ ctrl }: { ctrl: MealBuilderCtrl }) =
       backdropDismiss={false}
       onDidDismiss={() => ctrl.close()}
       className="meal-builder"
-      aria-label={ctrl.title}
+      // Ionic takes the modal's name once, when it is drawn; the toolbar names the meal.
+      aria-label="Build this meal"
     >
       {ctrl.adding ? (
         <AddFoodView ctrl={ctrl} />
