@@ -87,6 +87,7 @@ for (const { device, metric, unit } of [
     await storeDay(page, moderateDay(), metric);
     await openApp(page, '/', device);
     await toMealPlan(page);
+    await page.screenshot({ path: join(shots, `meal-builder-card-${device}.png`) });
 
     await openBuilder(page, 'Breakfast');
     await expect(

@@ -88,7 +88,9 @@ describe('the "Build this meal" sheet', () => {
     expect(builder.adding?.errors).toEqual({ portion: ownFoodTexts.needsGrams, protein: ownFoodTexts.empty });
 
     builder.setDraft('metricGrams', '245');
+    expect(builder.adding?.errors).toEqual({ protein: ownFoodTexts.empty });
     builder.setDraft('protein', '25');
+    expect(builder.adding?.errors).toEqual({});
     builder.setDraft('carbs', '9');
     await builder.saveFood();
     expect(builder.adding).toBeNull();

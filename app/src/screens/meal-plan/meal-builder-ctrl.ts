@@ -13,6 +13,7 @@ import type { MealFoods, SlotChoice } from '../../mealbuilder/meal-foods';
 import {
   checkOwnFood,
   emptyOwnFoodDraft,
+  ownFoodTexts,
   type OwnFood,
   type OwnFoodDraft,
   type OwnFoodErrors,
@@ -213,12 +214,30 @@ export class MealBuilderCtrl {
     this.picking = null;
   }
 
+  /** An edit takes away what was said of that field; the rest waits for the next "Save food". */
   setDraft(field: Exclude<keyof OwnFoodDraft, 'imperialUnit'>, value: string): void {
-    if (this.adding) this.adding.draft[field] = value;
+    if (!this.adding) return;
+    this.adding.draft[field] = value;
+    this.clearError(field);
   }
 
   setImperialUnit(unit: ImperialUnit): void {
-    if (this.adding) this.adding.draft.imperialUnit = unit;
+    if (!this.adding) return;
+    this.adding.draft.imperialUnit = unit;
+    this.clearError('imperialUnit');
+  }
+
+  private clearError(field: keyof OwnFoodDraft): void {
+    const errors = { ...this.adding?.errors };
+    if (field === 'name') delete errors.name;
+    else if (field === 'imperialAmount' || field === 'imperialUnit' || field === 'metricGrams')
+      delete errors.portion;
+    else {
+      delete errors[field];
+      // "A portion must hold…" stands beside the protein, but any of the three answers it.
+      if (this.adding?.errors.protein === ownFoodTexts.empty) delete errors.protein;
+    }
+    if (this.adding) this.adding.errors = errors;
   }
 
   /** Checks the form; a food that passes is kept, and chosen for the macro whose list the form came from. */
