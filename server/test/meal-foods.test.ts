@@ -134,4 +134,24 @@ describe.each(databaseKinds)('meal foods on $name', (kind) => {
     expect(choices).toHaveLength(1);
     expect((await read(server.app, bob.token)).body).toMatchObject({ result: { foods: [yogurt] } });
   });
+
+  it("a save racing its account's deletion gets 200 or 401, and leaves no row behind", async () => {
+    const { token } = await signUp(server.app, server.idp, 'ann@example.com');
+    const saves = Array.from({ length: 6 }, (_, i) =>
+      post(
+        server.app,
+        URL,
+        { foods: [{ ...yogurt, id: `own-${i}` }], choices: [{ slot: 'mealone', protein: `own-${i}` }] },
+        token,
+      ),
+    );
+    const replies = await Promise.all([
+      ...saves.slice(0, 3),
+      post(server.app, '/api/v1/delete-user', {}, token),
+      ...saves.slice(3),
+    ]);
+    expect(replies.every((r) => r.status === 200 || r.status === 401)).toBe(true);
+    expect(await server.app.db.selectFrom('own_foods').select('user_id').execute()).toEqual([]);
+    expect(await server.app.db.selectFrom('meal_choices').select('user_id').execute()).toEqual([]);
+  });
 });
