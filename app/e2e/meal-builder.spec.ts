@@ -11,6 +11,7 @@ import {
   expectNoAxeViolations,
   openApp,
   ownLoginRecord,
+  pressBack,
   storeLoginRecord,
   storePreferences,
   test,
@@ -94,6 +95,11 @@ for (const { device, metric, unit } of [
       sheet(page).getByText(/^Targets: \d+ g protein, \d+ g carbohydrate, \d+ g fat$/),
     ).toBeVisible();
     await choose(page, 'Protein food', 'Chicken Breast, boneless/skinless');
+    // The phone's Back goes from a food list to the meal, and no further.
+    await sheet(page).locator('ion-item').filter({ hasText: 'Carbohydrate food' }).click();
+    await expect(sheet(page).locator('ion-title')).toHaveText('Choose a carbohydrate food');
+    await pressBack(page);
+    await expect(sheet(page).locator('ion-title')).toHaveText('Build Breakfast');
     await choose(page, 'Carbohydrate food', 'White Rice');
     await choose(page, 'Fat food', 'Olive Oil');
     await expect(portions(page)).toHaveCount(3);
