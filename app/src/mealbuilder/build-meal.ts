@@ -60,7 +60,8 @@ export interface MealBuild {
 }
 
 const macroWords: Readonly<Record<Macro, string>> = { protein: 'protein', carbs: 'carbohydrate', fat: 'fat' };
-const roleWords: Readonly<Record<Macro, string>> = { protein: 'protein', carbs: 'carbohydrate', fat: 'fat' };
+// A food chosen for a macro is named by it: "a protein food", "a carbohydrate food".
+const roleWords = macroWords;
 
 export const kcalOf = (g: MacroGrams): number => macros.reduce((s, m) => s + kcalPerGram[m] * g[m], 0);
 
