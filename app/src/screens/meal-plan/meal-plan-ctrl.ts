@@ -237,6 +237,8 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
 
   /** The screen goes: its record, with the ticks, is stored. */
   leave(): void {
+    // The sheet lies over the whole app: it goes with the screen (a reminder's tap may lead away).
+    this.builder?.close();
     this.backWhileShown.leave();
     clearTimeout(this.nextDayTimer);
     this.nextDayTimer = undefined;
