@@ -43,6 +43,16 @@ export const appBoundaries = [
     ],
   },
   {
+    folder: 'mealbuilder',
+    mayImport: [
+      'content/food-lists.ts',
+      'mealplan/meal-info.ts',
+      'storage',
+      'platform/ports.ts',
+      'platform/listener-set.ts',
+    ],
+  },
+  {
     folder: 'checkin',
     mayImport: ['nutrition', 'mealplan/meal-info.ts', 'measurements/daily-measures.ts'],
   },
@@ -52,6 +62,7 @@ export const appBoundaries = [
       'nutrition',
       'storage',
       'mealplan',
+      'mealbuilder',
       'measurements',
       'notifications',
       'platform/ports.ts',
@@ -66,6 +77,7 @@ export const appBoundaries = [
       'content',
       'health',
       'mealplan',
+      'mealbuilder',
       'measurements',
       'notifications',
       'nutrition',

@@ -153,6 +153,7 @@ const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
     reminderTicks: reminderActions,
     reminders: notificationsService,
     intake: intakeRecorder,
+    mealFoods: account.mealFoods,
   });
 });
 const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
@@ -199,6 +200,7 @@ const accountDeletion = loadOnce(async () => {
     network: ports.network,
     forgetProfile: () => loginService.forgetProfile(),
     measurements: account.measurements,
+    mealFoods: account.mealFoods,
   });
 });
 
@@ -244,7 +246,11 @@ const loginCtrl = buildOnFirstVisit(navigation, 'login', async () => {
     registerLogin: (data) => loginService.registerLogin(data),
     getUserProfile: (token) => loginService.getUserProfile(token),
     initializeProfile: (user) => loginService.initializeProfile(user),
-    restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
+    restoreMeasurements: (socialId) =>
+      Promise.all([
+        account.measurements.restoreAfterSignIn(socialId),
+        account.mealFoods.restoreAfterSignIn(socialId),
+      ]).then(() => undefined),
     // The stored plan may be another account's: made again from this one's times, then the reminders.
     afterSignIn: () =>
       void mealPlanService().then((plan) => notificationsService.afterSignIn(() => plan.calculateMeals())),

@@ -3,5 +3,6 @@
 export * from './codes.js';
 export * from './user.js';
 export * from './measurements.js';
+export * from './meal-foods.js';
 export * from './stored.js';
 export * from './stored-shape.js';

@@ -142,6 +142,61 @@ export const StoredCheckInCard = Type.Object(
   { additionalProperties: false },
 );
 
+/** A food of the user's own; one missing a member is dropped. */
+export const StoredOwnFood = Type.Object(
+  {
+    id: Type.String(),
+    name: Type.String(),
+    imperial: Type.String(),
+    metric: Type.String(),
+    protein: Type.Number(),
+    carbs: Type.Number(),
+    fat: Type.Number(),
+  },
+  { additionalProperties: false },
+);
+
+/** The user's own foods, whose account they are, and the ones the server has not confirmed. */
+export const StoredOwnFoods = Type.Object(
+  {
+    owner: nullable(Type.String()),
+    foods: Type.Array(StoredOwnFood, { default: [] }),
+    unsent: Type.Array(Type.String(), { default: [] }),
+    fetched: Type.Boolean({ default: false }),
+  },
+  { additionalProperties: false },
+);
+
+/** The foods chosen for one meal slot, by id, per macro. */
+const StoredMealChoice = Type.Object(
+  {
+    protein: Type.Optional(Type.String()),
+    carbs: Type.Optional(Type.String()),
+    fat: Type.Optional(Type.String()),
+  },
+  { additionalProperties: false, default: {} },
+);
+
+/** The choice of foods per meal slot, and the slots the server has not confirmed. */
+export const StoredMealChoices = Type.Object(
+  {
+    owner: nullable(Type.String()),
+    slots: Type.Object(
+      {
+        mealone: StoredMealChoice,
+        mealtwo: StoredMealChoice,
+        mealthree: StoredMealChoice,
+        mealfour: StoredMealChoice,
+        mealfive: StoredMealChoice,
+        mealsix: StoredMealChoice,
+      },
+      { additionalProperties: false, default: {} },
+    ),
+    unsent: Type.Array(Type.String(), { default: [] }),
+  },
+  { additionalProperties: false },
+);
+
 /** Every key the phone keeps, with the shape of its value. */
 export const storedValues = {
   profileDataKey: StoredProfile,
@@ -155,6 +210,8 @@ export const storedValues = {
   measurementHistoryKey: StoredMeasurements,
   profileSyncPendingKey: Type.Boolean(),
   weeklyCheckInKey: StoredCheckInCard,
+  ownFoodsKey: StoredOwnFoods,
+  mealChoicesKey: StoredMealChoices,
   /** In a dictionary of its own; see `STORED_VERSION`. */
   storedVersionKey: Type.Integer({ minimum: 1 }),
 };

@@ -7,6 +7,7 @@ import * as appleTokens from './0005-apple-tokens.js';
 import * as sharedLimitsAndJobs from './0006-shared-limits-and-jobs.js';
 import * as measurementIntake from './0007-measurement-intake.js';
 import * as measurementCheckIn from './0008-measurement-check-in.js';
+import * as mealFoods from './0009-meal-foods.js';
 import type { DialectKind } from './dialect.js';
 
 export type { DialectKind };
@@ -26,6 +27,7 @@ const all: Record<string, VersionedMigration> = {
   '0006-shared-limits-and-jobs': sharedLimitsAndJobs,
   '0007-measurement-intake': measurementIntake,
   '0008-measurement-check-in': measurementCheckIn,
+  '0009-meal-foods': mealFoods,
 };
 
 /** Listed in code rather than read from the folder, so they run the same under tsx, Vitest and a build. */

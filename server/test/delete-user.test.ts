@@ -104,6 +104,8 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
       tokens: 0,
       measurements: 0,
       apple_tokens: 0,
+      own_foods: 0,
+      meal_choices: 0,
     });
     expect(await rowsOf(server.app, bob.id)).toEqual(bobBefore);
     const bobNow = await getUser(server.app, bob.tokens[1]);
@@ -144,6 +146,8 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
       tokens: 0,
       measurements: 0,
       apple_tokens: 0,
+      own_foods: 0,
+      meal_choices: 0,
     });
   });
 
@@ -161,6 +165,8 @@ describe.each(databaseKinds)('delete-user on $name', (kind) => {
       tokens: 2,
       measurements: 2,
       apple_tokens: 0,
+      own_foods: 0,
+      meal_choices: 0,
     });
   });
 });
@@ -215,7 +221,13 @@ describe.each(databaseKinds)('racing its deletion on $name', (kind) => {
       expect(rest.filter((r) => r?.status !== 200 && r?.status !== 401)).toEqual([]);
       for (const r of rest) if (r?.status === 401) expect(r.body.status).toBe(0);
       expect(signedUp.map((r) => r.status)).toEqual([200, 200, 200, 200]);
-      expect(await orphans(server.app)).toEqual({ tokens: 0, measurements: 0, apple_tokens: 0 });
+      expect(await orphans(server.app)).toEqual({
+        tokens: 0,
+        measurements: 0,
+        apple_tokens: 0,
+        own_foods: 0,
+        meal_choices: 0,
+      });
       // The old phones' tokens went with the old account; a sign-up's token works unless the deletion came after it.
       for (const token of others) expect((await getUser(server.app, token)).status).toBe(401);
       for (const reply of signedUp) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
-import { storedKeys } from '../storage/keys';
+import { mealFoodsDict, ownFoodsKey, storedKeys } from '../storage/keys';
 import { loginTokenSecretKey } from '../storage/login-store';
 import { ann, signedIn, testBase } from './account.fixtures';
 import { AccountDeletion } from './account-deletion';
@@ -14,6 +14,15 @@ async function phone() {
   for (const key of storedKeys) if (!h.prefs.has(key)) h.prefs.set(key, { kept: key });
   h.prefs.set(profileSyncPendingKey, true, profileSyncDict);
   await h.measurements.record({ weightKg: 80 });
+  await h.mealFoods.addFood({
+    id: 'own-1',
+    name: 'Skyr',
+    imperial: '1 cup',
+    metric: '245 g',
+    protein: 25,
+    carbs: 9,
+    fat: 0,
+  });
   const notifications = new MemoryLocalNotifications();
   await notifications.schedule({
     id: 10001,
@@ -31,6 +40,7 @@ async function phone() {
     network: h.network,
     forgetProfile: () => (forgotten += 1),
     measurements: h.measurements,
+    mealFoods: h.mealFoods,
   });
   return { ...h, notifications, deletion, forgotten: () => forgotten };
 }
@@ -42,6 +52,7 @@ const kept = (p: Phone) => ({
   prefs: storedKeys.filter((k) => p.prefs.has(k)),
   pending: p.prefs.has(profileSyncPendingKey, profileSyncDict),
   history: p.prefs.has(measurementHistoryKey, measurementsDict),
+  ownFoods: p.prefs.has(ownFoodsKey, mealFoodsDict),
   token: p.secrets.peek(loginTokenSecretKey),
   reminders: p.notifications.pending().map((n) => n.id),
 });
@@ -53,8 +64,16 @@ describe('deleting the account', () => {
     expect(await p.deletion.deleteAccount()).toBe('deleted');
     const request = p.http.requests.find((r) => r.url === deleteUserUrl);
     expect(request?.headers['user-token']).toBe('tok-123');
-    expect(kept(p)).toEqual({ prefs: [], pending: false, history: false, token: undefined, reminders: [] });
+    expect(kept(p)).toEqual({
+      prefs: [],
+      pending: false,
+      history: false,
+      ownFoods: false,
+      token: undefined,
+      reminders: [],
+    });
     expect(await p.measurements.days()).toEqual([]);
+    expect(await p.mealFoods.foods()).toEqual([]);
     expect(p.forgotten()).toBe(1);
   });
 

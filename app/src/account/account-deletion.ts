@@ -13,6 +13,8 @@ export interface AccountDeletionDeps {
   forgetProfile(): void;
   /** The weight and body-fat history, kept in its own dictionary and in memory. */
   measurements: { forget(): Promise<Done> };
+  /** The user's own foods and meal choices, kept in their own dictionary and in memory. */
+  mealFoods?: { forget(): Promise<Done> };
 }
 
 /** `offline`: nothing was sent; `failed`: the server did not confirm. Both leave every record in place. */
@@ -46,6 +48,7 @@ export class AccountDeletion {
       ...storedKeys.filter((k) => k !== loginDataKey).map((k) => prefs.remove(k, profileInfoDict)),
       prefs.remove(profileSyncPendingKey, profileSyncDict),
       this.deps.measurements.forget(),
+      this.deps.mealFoods?.forget(),
       notifications.cancelAll(),
     ]);
     this.deps.forgetProfile();

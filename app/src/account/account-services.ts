@@ -11,6 +11,7 @@ import type {
 } from '../platform/ports';
 import { LoginStore } from '../storage/login-store';
 import { MeasurementHistory } from '../measurements/measurement-history';
+import { MealFoods } from '../mealbuilder/meal-foods';
 import { BackendClient, refusedTokenError } from './backend-client';
 import { LoginService } from './login-service';
 import { ProfileRepository } from './profile-repository';
@@ -47,6 +48,8 @@ export interface AccountServices {
   profileSave: ProfileSave;
   loginService: LoginService;
   measurements: MeasurementHistory;
+  /** The user's own foods and the foods chosen per meal slot. */
+  mealFoods: MealFoods;
   session: Session;
   /** Sends unsent profile updates and measurement days; the caller starts it (`pendingSync.start()`). */
   pendingSync: PendingSync;
@@ -76,12 +79,21 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
       if (error === refusedTokenError) void session.tokenRefused(token);
     },
   });
+  const mealFoods = new MealFoods({
+    prefs: ports.prefs,
+    login: loginStore,
+    api,
+    network: ports.network,
+    onRequestFailed: (token, error) => {
+      if (error === refusedTokenError) void session.tokenRefused(token);
+    },
+  });
   const session: Session = new Session({
     login: loginStore,
     // Unsent profile updates and measurement days both get their last chance before the token goes.
     sync: {
       beforeLogout: async () => {
-        await Promise.all([sync.beforeLogout(), measurements.beforeLogout()]);
+        await Promise.all([sync.beforeLogout(), measurements.beforeLogout(), mealFoods.beforeLogout()]);
       },
     },
     api,
@@ -115,7 +127,23 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
         pending: () => measurements.hasUnsent(),
         onPending: (l) => measurements.onChange(l),
       },
+      {
+        retry: () => mealFoods.sync(),
+        pending: () => mealFoods.hasUnsent(),
+        onPending: (l) => mealFoods.onChange(l),
+      },
     ],
   });
-  return { loginStore, profiles, api, sync, profileSave, loginService, session, measurements, pendingSync };
+  return {
+    loginStore,
+    profiles,
+    api,
+    sync,
+    profileSave,
+    loginService,
+    session,
+    measurements,
+    mealFoods,
+    pendingSync,
+  };
 }

@@ -1,4 +1,6 @@
 import type {
+  MealFoodsBody,
+  MealFoodsReply,
   MeasurementInput,
   MeasurementRecord,
   MeasurementsQuery,
@@ -6,7 +8,7 @@ import type {
   UpdateUserBody,
   UserRecord,
 } from '@fendrel/contract';
-import { isDoneReply, isMeasurementsReply, isUserReply } from '@fendrel/contract/checks';
+import { isDoneReply, isMealFoodsReply, isMeasurementsReply, isUserReply } from '@fendrel/contract/checks';
 import { done, fail, ok, type Done, type Http, type HttpRequest } from '../platform/ports';
 
 export type {
@@ -26,6 +28,11 @@ export type UserAnswer = UserRecord | undefined;
 
 /** What a measurements request the server took gives: the account's whole history, or undefined. */
 export type MeasurementsAnswer = MeasurementRecord[] | undefined;
+
+/** What a meal-foods request the server took gives: every own food and choice, or undefined. */
+export type MealFoodsAnswer = MealFoodsReply['result'] | undefined;
+
+const mealFoodsOf = (body: unknown): MealFoodsAnswer => (isMealFoodsReply(body) ? body.result : undefined);
 
 /** "?since=2026-06-10&before=…" of the members given; days need no escaping. */
 const queryText = (query: MeasurementsQuery): string => {
@@ -132,6 +139,22 @@ export class BackendClient {
         body: { measurements },
       },
       (body) => (isMeasurementsReply(body) ? body.result.measurements : undefined),
+    );
+  }
+
+  /** The account's own foods and its choices of foods per meal slot. */
+  getMealFoods(token: string): Promise<Done<MealFoodsAnswer>> {
+    return this.sendFor(
+      { method: 'GET', url: `${this.base}api/v1/meal-foods`, headers: { 'user-token': token } },
+      mealFoodsOf,
+    );
+  }
+
+  /** Adds or replaces own foods and the choices of the slots sent; the reply is all of them as stored. */
+  upsertMealFoods(token: string, body: MealFoodsBody): Promise<Done<MealFoodsAnswer>> {
+    return this.sendFor(
+      { method: 'POST', url: `${this.base}api/v1/meal-foods`, headers: { 'user-token': token }, body },
+      mealFoodsOf,
     );
   }
 

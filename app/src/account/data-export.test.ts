@@ -5,8 +5,11 @@ import { MemoryFileShare } from '../platform/memory/file-share';
 import { MemoryPreferenceStore } from '../platform/memory/preference-store';
 import {
   loginDataKey,
+  mealChoicesKey,
   mealDataKey,
+  mealFoodsDict,
   notificationsDataKey,
+  ownFoodsKey,
   profileDataKey,
   unitSystemKey,
 } from '../storage/keys';
@@ -77,6 +80,25 @@ describe('the data export', () => {
       },
       measurementsDict,
     );
+    const skyr = {
+      id: 'own-1a',
+      name: 'Skyr',
+      imperial: '1 cup',
+      metric: '245 g',
+      protein: 25,
+      carbs: 9,
+      fat: 0.5,
+    };
+    prefs.set(ownFoodsKey, { owner: 'ann@example.com', foods: [skyr], unsent: [skyr.id] }, mealFoodsDict);
+    prefs.set(
+      mealChoicesKey,
+      {
+        owner: 'ann@example.com',
+        slots: { mealone: { protein: skyr.id, carbs: 'list:Oatmeal' } },
+        unsent: [],
+      },
+      mealFoodsDict,
+    );
 
     const { result, file, doc } = await exported(prefs);
     expect(result).toEqual({ ok: true, value: 'shared' });
@@ -104,6 +126,8 @@ describe('the data export', () => {
         { date: '2026-12-22', weightKg: 80.5, bodyFat: null, intakeKcal: null, onPlan: null },
         { date: '2026-12-23', weightKg: 80.1, bodyFat: 18, intakeKcal: 900, onPlan: false },
       ],
+      ownFoods: [skyr],
+      mealChoices: [{ slot: 'mealone', protein: skyr.id, carbs: 'list:Oatmeal', fat: null }],
     });
     expect(doc?.mealPlan?.isWorkoutDay).toBe(true);
     expect(doc?.mealPlan?.meals.map((m) => m.checked)).toEqual([true, true, false, false, false, false]);
@@ -129,6 +153,8 @@ describe('the data export', () => {
       mealPlan: null,
       adjustments: null,
       measurements: [],
+      ownFoods: [],
+      mealChoices: [],
     });
     expect(Object.values(doc?.reminders ?? {})).toEqual([false, false, false, false, false, false]);
   });
@@ -139,6 +165,8 @@ describe('the data export', () => {
     [notificationsDataKey, 'profileInfoDict'],
     [unitSystemKey, 'profileInfoDict'],
     [measurementHistoryKey, measurementsDict],
+    [ownFoodsKey, mealFoodsDict],
+    [mealChoicesKey, mealFoodsDict],
   ])('fails and shares nothing when %s cannot be read', async (key, dict) => {
     const prefs = new MemoryPreferenceStore();
     prefs.set(profileDataKey, defaultProfile());

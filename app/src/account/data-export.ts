@@ -6,13 +6,17 @@ import { measurementHistoryKey, measurementsDict } from '../measurements/measure
 import { normaliseSettings, type NotificationSettings } from '../notifications/notification-settings';
 import { fail, ok, type Done, type FileShare, type PreferenceStore } from '../platform/ports';
 import {
+  mealChoicesKey,
   mealDataKey,
+  mealFoodsDict,
   notificationsDataKey,
+  ownFoodsKey,
   profileDataKey,
   profileInfoDict,
   unitSystemKey,
 } from '../storage/keys';
 import { isRecord } from '../platform/value-codec';
+import { readStoredValue } from '../storage/stored-values';
 
 export const exportFormat = 'fendrel-data-export';
 /** Raised when a member changes meaning or goes; new members may be added without a new version. */
@@ -47,20 +51,36 @@ export interface DataExportDocument {
     intakeKcal: number | null;
     onPlan: boolean | null;
   }>;
+  /** The foods the user added, with one portion in both measures. */
+  ownFoods: Array<{
+    id: string;
+    name: string;
+    imperial: string;
+    metric: string;
+    protein: number;
+    carbs: number;
+    fat: number;
+  }>;
+  /** The foods chosen per meal slot, by id; only slots with a choice. */
+  mealChoices: Array<{ slot: MealSlot; protein: string | null; carbs: string | null; fat: string | null }>;
 }
 
 /** Reads the stored records into the export; a read that fails fails the export (a partial file would mislead). */
 export async function buildDataExport(prefs: PreferenceStore, now: Date): Promise<Done<DataExportDocument>> {
-  const [[unit, profile, meals, reminders], history] = await Promise.all([
+  const [[unit, profile, meals, reminders], history, foods, choices] = await Promise.all([
     Promise.all(
       [unitSystemKey, profileDataKey, mealDataKey, notificationsDataKey].map((key) =>
         prefs.fetch(key, profileInfoDict),
       ),
     ),
     prefs.fetch(measurementHistoryKey, measurementsDict),
+    prefs.fetch(ownFoodsKey, mealFoodsDict),
+    prefs.fetch(mealChoicesKey, mealFoodsDict),
   ]);
-  if (!unit?.ok || !profile?.ok || !meals?.ok || !reminders?.ok || !history.ok)
+  if (!unit?.ok || !profile?.ok || !meals?.ok || !reminders?.ok || !history.ok || !foods.ok || !choices.ok)
     return fail('The stored records could not be read.');
+  const ownFoods = readStoredValue(ownFoodsKey, foods.value ?? {})?.foods ?? [];
+  const slots = readStoredValue(mealChoicesKey, choices.value ?? {})?.slots;
 
   const storedProfile = isRecord(profile.value) ? structuredClone(profile.value) : null;
   const plan = readStoredMealInfo(meals.value);
@@ -104,6 +124,20 @@ export async function buildDataExport(prefs: PreferenceStore, now: Date): Promis
         onPlan: onPlan ?? null,
       }),
     ),
+    ownFoods: ownFoods.map(({ id, name, imperial, metric, protein, carbs, fat }) => ({
+      id,
+      name,
+      imperial,
+      metric,
+      protein,
+      carbs,
+      fat,
+    })),
+    mealChoices: mealSlots.flatMap((slot) => {
+      const c = slots?.[slot];
+      if (!c || (c.protein ?? c.carbs ?? c.fat) === undefined) return [];
+      return [{ slot, protein: c.protein ?? null, carbs: c.carbs ?? null, fat: c.fat ?? null }];
+    }),
   });
 }
 

@@ -126,7 +126,11 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       registerLogin: (data) => account.loginService.registerLogin(data),
       getUserProfile: (token) => account.loginService.getUserProfile(token),
       initializeProfile: (u) => account.loginService.initializeProfile(u),
-      restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
+      restoreMeasurements: (socialId) =>
+        Promise.all([
+          account.measurements.restoreAfterSignIn(socialId),
+          account.mealFoods.restoreAfterSignIn(socialId),
+        ]).then(() => undefined),
     }),
     home: new HomeCtrl({
       readLogin: () => account.loginStore.read(),
@@ -149,6 +153,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       permissions,
       links,
       log,
+      mealFoods: account.mealFoods,
       intake: new IntakeRecorder({
         log: account.measurements,
         profile: () => fetchProfile(prefs).then((read) => (read.ok ? read.value : undefined)),
@@ -180,6 +185,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
           network,
           forgetProfile: () => account.loginService.forgetProfile(),
           measurements: account.measurements,
+          mealFoods: account.mealFoods,
         }),
         signInNotice,
         popups,

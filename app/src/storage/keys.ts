@@ -14,6 +14,11 @@ export const proteinDataKey = 'proteinDataKey';
 export const carbsDataKey = 'carbsDataKey';
 export const fatDataKey = 'fatDataKey';
 
+/** The user's own foods and the foods chosen per meal slot: a dictionary of their own, the account's. */
+export const mealFoodsDict = 'mealFoodsDict';
+export const ownFoodsKey = 'ownFoodsKey';
+export const mealChoicesKey = 'mealChoicesKey';
+
 export const storedKeys = [
   profileDataKey,
   loginDataKey,

@@ -7,7 +7,7 @@ import { measurementHistoryKey } from '../measurements/measurement-history';
 import { allRemindersOff, type NotificationSettings } from '../notifications/notification-settings';
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
 import { weeklyCheckInKey } from '../screens/home/weekly-check-in-ctrl';
-import { storedKeys } from './keys';
+import { mealChoicesKey, ownFoodsKey, storedKeys } from './keys';
 import { storedVersionKey } from './stored-version';
 import { readStoredValue, type StoredValues } from './stored-values';
 
@@ -20,6 +20,8 @@ describe('the stored shapes', () => {
         profileSyncPendingKey,
         storedVersionKey,
         weeklyCheckInKey,
+        ownFoodsKey,
+        mealChoicesKey,
       ].sort(),
     );
   });

@@ -8,9 +8,13 @@ import type { Database } from './types.js';
  * are deleted here by name so that a table added without the cascade cannot keep an account's data. A test
  * checks that every table with a `user_id` column is listed.
  */
-export const userTables = ['tokens', 'measurements', 'apple_tokens'] as const satisfies ReadonlyArray<
-  keyof Database
->;
+export const userTables = [
+  'tokens',
+  'measurements',
+  'apple_tokens',
+  'own_foods',
+  'meal_choices',
+] as const satisfies ReadonlyArray<keyof Database>;
 
 /**
  * Deletes the account and all it owns in one transaction; false when it was already gone. Its Apple tokens

@@ -75,6 +75,32 @@ export interface AppleRevocationsTable {
   created_at: string;
 }
 
+/** A food of the user's own: one portion in both measures, with its macros in grams. */
+export interface OwnFoodsTable {
+  user_id: number;
+  /** The phone's id for it ("own-…"). */
+  food_id: string;
+  name: string;
+  imperial: string;
+  metric: string;
+  protein: number;
+  carbs: number;
+  fat: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The foods chosen for one meal slot, by id; null where no food is chosen for that macro. */
+export interface MealChoicesTable {
+  user_id: number;
+  /** "mealone" … "mealsix". */
+  slot: string;
+  protein: string | null;
+  carbs: string | null;
+  fat: string | null;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -82,6 +108,8 @@ export interface Database {
   spent_nonces: SpentNoncesTable;
   apple_tokens: AppleTokensTable;
   apple_revocations: AppleRevocationsTable;
+  own_foods: OwnFoodsTable;
+  meal_choices: MealChoicesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -7,6 +7,7 @@ import { InfoPages } from '../shell/InfoPages';
 import { MacroBar } from '../shell/MacroBar';
 import { TitledPage } from '../shell/TitledPage';
 import type { MealCard, MealplanCtrl } from './meal-plan-ctrl';
+import { MealBuilderSheet } from './MealBuilderSheet';
 import './meal-plan.css';
 
 // The spaces between a label and its value keep the read-out text whole ("Protein 25 g").
@@ -55,6 +56,17 @@ const MealCardView = observer(({ ctrl, card }: { ctrl: MealplanCtrl; card: MealC
       </div>
       <p className="meal-veggies">{card.veggies}</p>
       <MacroBar shares={card.shares} label={`${card.name || `Meal ${card.slot}`} calories`} />
+      {ctrl.builder && card.shares && (
+        <IonButton
+          className="meal-build"
+          fill="clear"
+          size="small"
+          aria-label={`Build this meal: ${card.name || `Meal ${card.slot}`}`}
+          onClick={() => void ctrl.buildMeal(card.slot)}
+        >
+          Build this meal
+        </IonButton>
+      )}
     </IonCardContent>
   </IonCard>
 ));
@@ -87,5 +99,6 @@ export const MealPlanPage = observer(({ ctrl }: { ctrl: MealplanCtrl }) => (
       </>
     )}
     <InfoPages ctrl={ctrl.pages} />
+    {ctrl.builder && <MealBuilderSheet ctrl={ctrl.builder} />}
   </TitledPage>
 ));

@@ -31,6 +31,7 @@ import type {
 import { mealDataKey, profileInfoDict, unitSystemKey } from '../../storage/keys';
 import { fetchProfile } from '../../storage/profile-reader';
 import { InfoPagesCtrl } from '../shell/info-pages-ctrl';
+import { MealBuilderCtrl, type MealBuilderDeps } from './meal-builder-ctrl';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface MealplanDeps {
@@ -51,6 +52,8 @@ export interface MealplanDeps {
   /** Told of every tick and untick, with the plan as it is then: the day's intake is recorded. */
   intake?: { planTicked(plan: MealInfo): Promise<void> };
   log?: (line: string) => void;
+  /** The own foods and remembered choices behind "Build this meal"; without them, no such action. */
+  mealFoods?: MealBuilderDeps['mealFoods'];
   now?: () => Date;
   /** A clock time as the phone writes one ("7:30 AM", "19:30"); the phone's language by default. */
   clockTime?: (at: Date) => string;
@@ -104,6 +107,8 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
   /** A new user's profile has no height, weight or age yet: a prompt stands in for the meals. */
   needsProfile = false;
   readonly pages: InfoPagesCtrl;
+  /** The "Build this meal" sheet. */
+  readonly builder: MealBuilderCtrl | null;
   private readonly pass: MealPlanPass;
   private readonly exporter: MealExport;
   private readonly backWhileShown: BackWhileShown;
@@ -129,6 +134,9 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
       back: deps.back,
       links: deps.links,
     });
+    this.builder = deps.mealFoods
+      ? new MealBuilderCtrl({ prefs: deps.prefs, mealFoods: deps.mealFoods })
+      : null;
     // The stored plan has the tick already; the copy shown (and stored on leaving) must not lose it.
     deps.reminderTicks?.onMealTicked(({ slot, name }) => this.tickFromReminder(slot, name));
     deps.network.onOnline(() => this.setNoInternet(false));
@@ -155,6 +163,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
       now: false,
       exportHost: false,
       pages: false,
+      builder: false,
     });
   }
 
@@ -216,6 +225,11 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     await profileRead;
   }
 
+  /** A card's "Build this meal": the sheet follows the plan's record of that meal as it changes. */
+  buildMeal(slot: SlotNumber): Promise<void> {
+    return this.builder?.open(slot, () => this.mealInfo[slotKey(slot)]) ?? Promise.resolve();
+  }
+
   /** The first-use prompt's button. */
   openProfile(): void {
     this.deps.navigation.go('tab.profile');
@@ -223,6 +237,8 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
 
   /** The screen goes: its record, with the ticks, is stored. */
   leave(): void {
+    // The sheet lies over the whole app: it goes with the screen (a reminder's tap may lead away).
+    this.builder?.close();
     this.backWhileShown.leave();
     clearTimeout(this.nextDayTimer);
     this.nextDayTimer = undefined;

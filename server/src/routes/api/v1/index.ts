@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppConfig } from '../../../config.js';
 import { deleteUserRoute } from './delete-user.js';
 import { getUserRoute } from './get-user.js';
+import { mealFoodsRoute } from './meal-foods.js';
 import { measurementsRoute } from './measurements.js';
 import { signOutRoute } from './sign-out.js';
 import { signUpRoute } from './sign-up.js';
@@ -19,6 +20,7 @@ export const apiV1: FastifyPluginAsyncTypebox<{ signUpLimit: AppConfig['signUpLi
     await signedIn.register(getUserRoute);
     await signedIn.register(signOutRoute);
     await signedIn.register(measurementsRoute);
+    await signedIn.register(mealFoodsRoute);
     await signedIn.register(deleteUserRoute);
   });
 };
