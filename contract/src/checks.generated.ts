@@ -100,6 +100,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
   "mealDataKey": { kind: 'record', closed: true, required: ["mealone","mealtwo","mealthree","mealfour","mealfive","mealsix","isWorkoutDay"], members: {
 "mealone": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },
@@ -111,6 +112,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 } },
 "mealtwo": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },
@@ -122,6 +124,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 } },
 "mealthree": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },
@@ -133,6 +136,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 } },
 "mealfour": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },
@@ -144,6 +148,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 } },
 "mealfive": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },
@@ -155,6 +160,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 } },
 "mealsix": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },

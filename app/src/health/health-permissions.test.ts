@@ -21,7 +21,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('HealthKit access', () => {
-  it('asks for write access to the five types and sets the flag', async () => {
+  it('asks for write access to the six types and sets the flag', async () => {
     const { health, popups, permissions } = setup();
     await permissions.healthkitAvailable();
     expect(permissions.iosPermission).toBe(true);
@@ -33,6 +33,7 @@ describe('HealthKit access', () => {
           'HKQuantityTypeIdentifierDietaryProtein',
           'HKQuantityTypeIdentifierDietaryCarbohydrates',
           'HKQuantityTypeIdentifierDietaryFatTotal',
+          'HKQuantityTypeIdentifierDietaryEnergyConsumed',
           'HKQuantityTypeIdentifierBodyFatPercentage',
         ],
       },

@@ -90,6 +90,21 @@ export class HealthPermissions {
     return asked.ok ? 'granted' : 'refused';
   }
 
+  /**
+   * After a popup that said where to give access: asks once more (Health Connect shows its permission
+   * screen; HealthKit its sheet, if the user has not answered it yet) and shows nothing of its own.
+   */
+  async askAgainQuietly(platform: 'ios' | 'android'): Promise<void> {
+    const isIOS = platform === 'ios';
+    const store = isIOS ? this.deps.healthKit : this.deps.healthData;
+    const asked = await store
+      .requestAuthorization(isIOS ? healthKitWriteTypes : healthDataTypes)
+      .catch(rejected);
+    if (isIOS) this.iosPermission = asked.ok;
+    else this.androidPermission = asked.ok;
+    if (!asked.ok) this.log(`Health store access asked again: ${asked.error}`);
+  }
+
   /** Meal plan screen entry: asks only while access has not been granted in this run. */
   async checkOnMealPlanEntry(platform: Platform, noInternet: boolean): Promise<void> {
     if (platform === 'ios' && this.iosPermission) return;

@@ -262,6 +262,10 @@ export interface HealthKitCorrelation {
   foodType: string;
   start: Date;
   end: Date;
+  /** The entry's identity (`HKMetadataKeySyncIdentifier`): a later save of the same one replaces it. */
+  syncIdentifier: string;
+  /** A positive whole number that grows with every save of the same entry (`HKMetadataKeySyncVersion`). */
+  syncVersion: number;
   samples: readonly HealthKitSample[];
 }
 
@@ -275,7 +279,7 @@ export interface HealthKit {
   saveQuantitySample(sample: HealthKitSample): Promise<Done>;
 }
 
-/** One food entry of the general health-data service, with no times of its own. */
+/** One food entry of the general health-data service. */
 export interface NutritionRecord {
   mealType: string;
   foodName: string;
@@ -283,6 +287,15 @@ export interface NutritionRecord {
   protein: number;
   carbs: number;
   totalfat: number;
+  /** Kilocalories. */
+  energyKcal: number;
+  /** The meal's short span; start before end. */
+  start: Date;
+  end: Date;
+  /** The entry's identity (Health Connect's `clientRecordId`): a later write of the same one replaces it. */
+  clientRecordId: string;
+  /** Grows with every write of the same entry (`clientRecordVersion`). */
+  clientRecordVersion: number;
   source: string;
 }
 
