@@ -183,7 +183,8 @@ export class HealthStoreWriter {
     });
   }
 
-  saveWeight(kg: number, isIOS: boolean, isAndroid: boolean): void {
+  /** Returns at once with the write's outcome to come, once the status field and the listeners have it. */
+  saveWeight(kg: number, isIOS: boolean, isAndroid: boolean): Promise<Done> {
     const end = this.now();
     const start = new Date(end.getTime() - MEASUREMENT_SPAN_MS);
     let write: Promise<Done>;
@@ -203,16 +204,17 @@ export class HealthStoreWriter {
         endDate: end,
         source: healthDataSource,
       });
-    else return;
-    void this.settle(write).then((result) => {
+    else return Promise.resolve(noStore);
+    return this.settle(write).then((result) => {
       this.saveWeightStatus = result.ok;
       if (!result.ok) this.log(`The weight was not written to the health store: ${result.error}`);
       this.report({ kind: 'weight', ...outcome(result) });
+      return result;
     });
   }
 
   /** `fraction`: the body-fat share, 0.15 for 15 %. */
-  saveBodyFat(fraction: number): void {
+  saveBodyFat(fraction: number): Promise<Done> {
     const end = this.now();
     const write = this.deps.healthData.storeDataPoint({
       dataType: 'fat_percentage',
@@ -221,10 +223,11 @@ export class HealthStoreWriter {
       endDate: end,
       source: healthDataSource,
     });
-    void this.settle(write).then((result) => {
+    return this.settle(write).then((result) => {
       this.saveBodyFatStatus = result.ok;
       if (!result.ok) this.log(`The body fat was not written to the health store: ${result.error}`);
       this.report({ kind: 'bodyFat', ...outcome(result) });
+      return result;
     });
   }
 
@@ -237,6 +240,8 @@ export class HealthStoreWriter {
     for (const l of [...this.listeners]) l(report);
   }
 }
+
+const noStore: Done = { ok: false, error: 'No health store on this platform.' };
 
 const outcome = (result: Done): { ok: boolean; error?: string } =>
   result.ok ? { ok: true } : { ok: false, error: result.error };
