@@ -128,7 +128,7 @@ describe('HealthStoreWriter records', () => {
     },
   ])('writes the weight on $on over the last three minutes', async ({ ios, expected }) => {
     const { health, writer } = setup();
-    writer.saveWeight(80, ios, !ios);
+    void writer.saveWeight(80, ios, !ios);
     await vi.advanceTimersByTimeAsync(0);
     expect(health.records()).toEqual([{ ...expected, at: now.toISOString() }]);
     expect(writer.saveWeightStatus).toBe(true);
@@ -136,7 +136,7 @@ describe('HealthStoreWriter records', () => {
 
   it('writes body fat 12.5 % as the fraction 0.125 through the health-data service', async () => {
     const { health, writer } = setup();
-    writer.saveBodyFat(0.125);
+    void writer.saveBodyFat(0.125);
     await vi.advanceTimersByTimeAsync(0);
     expect(health.records()).toEqual([
       {
@@ -156,7 +156,7 @@ describe('HealthStoreWriter records', () => {
   it('writes nothing and changes no status on neither platform', async () => {
     const { health, writer, reports } = setup();
     writer.saveMealMacro('Lunch', 1, 2, 3, false, false, 1);
-    writer.saveWeight(80, false, false);
+    void writer.saveWeight(80, false, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(health.records()).toEqual([]);
     expect(reports).toEqual([]);
@@ -217,12 +217,12 @@ describe('HealthStoreWriter status', () => {
 
   it('sets the weight and body-fat status false on a failure after a success', async () => {
     const { health, writer } = setup();
-    writer.saveWeight(80, true, false);
-    writer.saveBodyFat(0.2);
+    void writer.saveWeight(80, true, false);
+    void writer.saveBodyFat(0.2);
     await vi.advanceTimersByTimeAsync(0);
     health.failWrites('Not authorized');
-    writer.saveWeight(80, true, false);
-    writer.saveBodyFat(0.2);
+    void writer.saveWeight(80, true, false);
+    void writer.saveBodyFat(0.2);
     await vi.advanceTimersByTimeAsync(0);
     expect([writer.saveWeightStatus, writer.saveBodyFatStatus]).toEqual([false, false]);
   });
@@ -230,7 +230,7 @@ describe('HealthStoreWriter status', () => {
   it('clearMealStatus clears the count, the six meal fields and iosUnauthorised only', async () => {
     const { health, writer } = setup();
     writer.saveMealMacro('Lunch', 1, 2, 3, true, false, 4);
-    writer.saveWeight(80, true, false);
+    void writer.saveWeight(80, true, false);
     await vi.advanceTimersByTimeAsync(0);
     health.failWrites('Not authorized');
     writer.saveMealMacro('Lunch', 1, 2, 3, true, false, 5);
