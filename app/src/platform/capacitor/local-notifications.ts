@@ -52,9 +52,11 @@ export type NotificationsPlugin = Pick<
 >;
 
 /**
- * `@capacitor/local-notifications`. The daily repeat is a calendar trigger on the first firing's clock
- * time: the plugin repeats an `at` schedule by the gap between now and `at`, not daily. The alarm is
- * inexact on Android, which spares the app the exact-alarm permission. The plugin keeps an action that
+ * `@capacitor/local-notifications`. A one-off (`at`, which the meal reminders are) is an inexact alarm
+ * allowed while idle on Android (`setAndAllowWhileIdle`), which spares the app the exact-alarm permission.
+ * A daily repeat is a calendar trigger on the first firing's clock time (the plugin repeats an `at` schedule
+ * by the gap between now and `at`, not daily); on Android the plugin re-arms it after each firing with an
+ * alarm that Doze may hold back, which is why the reminders are one-offs. The plugin keeps an action that
  * started the app until the first listener takes it.
  */
 export class CapacitorLocalNotifications implements LocalNotifications {
