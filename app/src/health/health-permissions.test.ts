@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHealth } from '../platform/memory/health';
 import { MemoryPopups } from '../platform/memory/popups';
-import { HealthPermissions } from './health-permissions';
+import { HealthPermissions, permissionTexts } from './health-permissions';
 
 function setup() {
   const health = new MemoryHealth();
@@ -47,7 +47,8 @@ describe('HealthKit access', () => {
     health.setAuthorization(false);
     await permissions.healthkitAvailable();
     expect(permissions.iosPermission).toBe(false);
-    expect(alertsOf(popups)).toEqual([['Permissions Error', 'Can not access your Apple Health.']]);
+    expect(alertsOf(popups)).toEqual([['Permissions Error', permissionTexts.healthKitRefused]]);
+    expect(permissionTexts.healthKitRefused).toContain('Health > Sources > Fendrel');
   });
 });
 
@@ -80,9 +81,9 @@ describe('Android access', () => {
     health.setAuthorization(false);
     await permissions.requestHealthDataAccess();
     expect(permissions.androidPermission).toBe(false);
-    expect(alertsOf(popups)).toEqual([
-      ['Permissions Error', 'Failed to get permissions to use Health Connect. Please try again later.'],
-    ]);
+    expect(alertsOf(popups)).toEqual([['Permissions Error', permissionTexts.healthDataRefused]]);
+    // Where to give access, not "try again later".
+    expect(permissionTexts.healthDataRefused).toContain('Health Connect > App permissions > Fendrel');
   });
 });
 

@@ -7,8 +7,10 @@ export const ANDROID_ACCESS_DELAY_MS = 5000;
 
 export const permissionsErrorTitle = 'Permissions Error';
 export const permissionTexts = {
-  healthKitRefused: 'Can not access your Apple Health.',
-  healthDataRefused: 'Failed to get permissions to use Health Connect. Please try again later.',
+  healthKitRefused:
+    'Can not access your Apple Health. Please go to Health > Sources > Fendrel and turn on all mentioned categories for Fendrel.',
+  healthDataRefused:
+    'Failed to get permissions to use Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel.',
   noHealthAppMealPlan:
     'You do not have Apple Health App. Please get apple health app and then you can use this app.',
   noHealthAppProfile:
