@@ -110,6 +110,19 @@ for (const device of ['ios', 'android'] as const) {
       expect(records).toHaveLength(1);
     });
 
+    await test.step('a tick made just before the app is closed is there when it opens again', async () => {
+      const tick = (name: string) => visiblePage(page).getByRole('button', { name: `Mark ${name} as eaten` });
+      await tick('Morning Snack').click();
+      await expect(tick('Morning Snack')).toHaveAttribute('aria-pressed', 'true');
+      await page.reload();
+      await expect(title(page)).toHaveText('Home');
+      await atRest(page);
+      await tab(page, 'Meal Plan');
+      await expect(title(page)).toHaveText('Meal Plan');
+      await expect(tick('Morning Snack')).toHaveAttribute('aria-pressed', 'true');
+      await expect(tick('Breakfast')).toHaveAttribute('aria-pressed', 'true');
+    });
+
     await test.step('the Breakfast reminder turned on is scheduled', async () => {
       await toSettings(page);
       await visiblePage(page).getByText('Notifications', { exact: true }).click();
