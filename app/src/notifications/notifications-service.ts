@@ -101,6 +101,7 @@ export class NotificationsService {
       this.log('Reminders: no meal plan stored; none scheduled.');
       return undefined;
     }
+    // A rebuild (or renewal) that found a plan has done what a sign-in waited for.
     this.waitingForPlan = false;
     const settingsRead = await this.prefs.fetch(notificationsDataKey, profileInfoDict);
     const settings = settingsRead.ok ? readStoredSettings(settingsRead.value) : undefined;
