@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import type { DataExportDocument } from '../src/account/data-export';
 import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../src/storage/keys';
 import {
   atRest,
@@ -188,7 +190,7 @@ for (const device of ['ios', 'android'] as const) {
   });
 }
 
-test('ticks are kept the moment they are made: a reload keeps them, and the send sees them', async ({
+test('ticks are kept the moment they are made: a reload keeps them, the export and the history agree, and the send sees them', async ({
   page,
 }) => {
   await openMealPlan(page, 'ios');
@@ -208,6 +210,28 @@ test('ticks are kept the moment they are made: a reload keeps them, and the send
   ] as const)
     await expect(tick(name)).toHaveAttribute('aria-pressed', ticked);
   await expectNoAxeViolations(page);
+
+  // The export says what the screen says: the plan's ticks, and the day's intake from them.
+  await page.locator('ion-tab-bar').getByText('Home', { exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
+  const downloading = page.waitForEvent('download');
+  await visiblePage(page).getByText('Export My Data').click();
+  const doc = JSON.parse(await readFile(await (await downloading).path(), 'utf8')) as DataExportDocument;
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  const meals = doc.mealPlan?.meals ?? [];
+  expect(meals.map((m) => m.checked)).toEqual([true, true, false, false, false, false]);
+  const eaten = meals
+    .filter((m) => m.checked)
+    .reduce((kcal, m) => kcal + 4 * (m.protein ?? 0) + 4 * (m.carbs ?? 0) + 9 * (m.fat ?? 0), 0);
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  expect(doc.measurements.find((m) => m.date === today)?.intakeKcal).toBe(eaten);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Meal Plan');
+
   await visiblePage(page).getByRole('button', { name: 'Send Macros to Health App' }).click();
   await expect(alert(page).locator('.alert-title')).toHaveText('Success');
   expect((await healthRecords(page)).map((r) => r.foodType)).toEqual(['Breakfast', 'Morning Snack']);
