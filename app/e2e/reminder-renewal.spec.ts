@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../src/storage/keys';
 import {
   expect,
+  expectNoAxeViolations,
   ownLoginRecord,
   openApp,
   storePreferences,
