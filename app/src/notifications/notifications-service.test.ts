@@ -290,6 +290,23 @@ describe('renewal', () => {
     ).toEqual([10001, 10002, 10003, 10004, 10005, 10006]);
   });
 
+  it('never asks for permission: with notifications not allowed it schedules nothing and shows nothing', async () => {
+    const { notifications, service, popups } = await rebuilt({ now: new Date(2026, 5, 10, 5, 0) });
+    await notifications.cancelAll();
+    const asked = notifications.permissionRequests;
+    notifications.setPermission(false);
+    await service.renew();
+    expect([notifications.pending(), notifications.permissionRequests, popups.alerts]).toEqual([
+      [],
+      asked,
+      [],
+    ]);
+    notifications.setPermission(true);
+    await service.renew();
+    expect(notifications.pending()).toHaveLength(42);
+    expect(notifications.permissionRequests).toBe(asked);
+  });
+
   it('cancelling one meal cancels its reminders of every day and leaves the others', async () => {
     const { notifications, service } = await rebuilt({ now: new Date(2026, 5, 10, 5, 0) });
     await service.cancelMeal(3);

@@ -66,13 +66,18 @@ export class NotificationsService {
   /**
    * Schedules the coming days' reminders again, so that there are always a week of them: the same meal on
    * the same day keeps its id, which replaces the pending one, and reminders already delivered stay on the
-   * phone's list. The repeating reminders of earlier versions go. Resolves when its requests have completed.
+   * phone's list. The repeating reminders of earlier versions go. It asks no permission: without one it
+   * schedules nothing. Resolves when its requests have completed.
    */
   async renew(): Promise<void> {
     const records = await this.readRecords();
     if (!records) return;
     await Promise.all(slotNumbers.map((slot) => this.notifications.cancel(repeatingReminderId(slot))));
-    await this.executeNotificationLogic(records.mealInfo, records.settings);
+    // Never a permission prompt at each return to the app: only a rebuild, after the user's change, asks.
+    const permitted = await this.notifications.isPermitted();
+    if (!permitted.ok || !permitted.value) return;
+    const reminders = remindersFor(records.mealInfo, records.settings, this.device.platform(), new Date());
+    await Promise.all(reminders.map((r) => this.notifications.schedule(r)));
   }
 
   /**

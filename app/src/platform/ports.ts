@@ -74,6 +74,8 @@ export interface NotificationActionEvent extends NotificationEvent {
 export interface LocalNotifications {
   /** Asks the user to allow notifications; value: granted or not. */
   requestPermission(): Promise<Done<boolean>>;
+  /** Whether notifications are allowed now, without asking the user. */
+  isPermitted(): Promise<Done<boolean>>;
   /**
    * Opens the phone's settings where the user allows the app's notifications; failure where the phone
    * offers no way there.

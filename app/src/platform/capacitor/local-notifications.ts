@@ -42,6 +42,7 @@ const scheduleOf = (n: LocalNotification): Schedule =>
 export type NotificationsPlugin = Pick<
   LocalNotificationsPlugin,
   | 'requestPermissions'
+  | 'checkPermissions'
   | 'registerActionTypes'
   | 'schedule'
   | 'cancel'
@@ -79,6 +80,11 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   async requestPermission(): Promise<Done<boolean>> {
     const asked = await attemptValue(() => this.plugin.requestPermissions());
     return asked.ok ? ok(asked.value.display === 'granted') : asked;
+  }
+
+  async isPermitted(): Promise<Done<boolean>> {
+    const checked = await attemptValue(() => this.plugin.checkPermissions());
+    return checked.ok ? ok(checked.value.display === 'granted') : checked;
   }
 
   registerActionTypes(types: readonly NotificationActionType[]): Promise<Done> {
