@@ -12,10 +12,10 @@ import {
   visiblePage,
 } from './fixtures';
 import { alert, openPopup, tab, title } from './locators';
+import { nextReminder, remindedMeals } from './reminders';
 import { newEmail, signInThroughProvider } from './accounts';
 
-const pendingReminders = (page: Page) =>
-  page.evaluate(() => window.fendrelDevice?.notifications.pending().map((n) => n.id) ?? []);
+const pendingReminders = remindedMeals;
 const trend = (page: Page) => visiblePage(page).locator('section.trend');
 
 async function editRow(page: Page, label: string, fields: Record<string, string>): Promise<void> {
@@ -110,6 +110,19 @@ for (const device of ['ios', 'android'] as const) {
       expect(records).toHaveLength(1);
     });
 
+    await test.step('a tick made just before the app is closed is there when it opens again', async () => {
+      const tick = (name: string) => visiblePage(page).getByRole('button', { name: `Mark ${name} as eaten` });
+      await tick('Morning Snack').click();
+      await expect(tick('Morning Snack')).toHaveAttribute('aria-pressed', 'true');
+      await page.reload();
+      await expect(title(page)).toHaveText('Home');
+      await atRest(page);
+      await tab(page, 'Meal Plan');
+      await expect(title(page)).toHaveText('Meal Plan');
+      await expect(tick('Morning Snack')).toHaveAttribute('aria-pressed', 'true');
+      await expect(tick('Breakfast')).toHaveAttribute('aria-pressed', 'true');
+    });
+
     await test.step('the Breakfast reminder turned on is scheduled', async () => {
       await toSettings(page);
       await visiblePage(page).getByText('Notifications', { exact: true }).click();
@@ -119,11 +132,12 @@ for (const device of ['ios', 'android'] as const) {
       await shot('notifications');
       await visiblePage(page).getByRole('button', { name: 'Back' }).click();
       await expect(title(page)).toHaveText('Settings');
-      await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([10001]);
+      await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([1]);
     });
 
     await test.step('the reminder fires while the app runs; dismissed, it comes again tomorrow', async () => {
-      await page.evaluate(() => window.fendrelDevice?.notifications.fire(10001));
+      const breakfast = await nextReminder(page, 1);
+      await page.evaluate((id) => window.fendrelDevice?.notifications.fire(id), breakfast?.id ?? 0);
       const reminder = page.locator('ion-alert.reminder-alert');
       await expect(reminder.locator('.alert-title')).toHaveText('Take Breakfast');
       await expect(reminder.locator('.alert-message')).toHaveText(
@@ -135,7 +149,7 @@ for (const device of ['ios', 'android'] as const) {
       await expect
         .poll(() => page.evaluate(() => window.fendrelDevice?.notifications.delivered()))
         .toEqual([]);
-      expect(await pendingReminders(page)).toEqual([10001]);
+      expect(await pendingReminders(page)).toEqual([1]);
     });
 
     await test.step('the next day the app opens signed in, the reminder still scheduled', async () => {
@@ -148,7 +162,7 @@ for (const device of ['ios', 'android'] as const) {
       // Home at rest first, so that the clicks that follow land where they are meant.
       await atRest(page);
       await expect(visiblePage(page).getByText('1780 cal.', { exact: true })).toBeVisible();
-      expect(await pendingReminders(page)).toEqual([10001]);
+      expect(await pendingReminders(page)).toEqual([1]);
     });
 
     await test.step('a new weight makes the trend of two days', async () => {
@@ -170,7 +184,7 @@ for (const device of ['ios', 'android'] as const) {
       await signInThroughProvider(page, 'Sign in with Google', jo);
       await expect(page).toHaveURL(/\/tab\/profile$/, { timeout: 20_000 });
       await expect(visiblePage(page).getByText('5 ft 11 in')).toBeVisible();
-      await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([10001]);
+      await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([1]);
     });
 
     await test.step('Logout, then another account signs in: a new account', async () => {

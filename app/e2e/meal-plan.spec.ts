@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import type { DataExportDocument } from '../src/account/data-export';
 import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../src/storage/keys';
 import {
   atRest,
@@ -110,6 +112,140 @@ for (const { device, button, other, kind, success } of [
   });
 }
 
+for (const device of ['ios', 'android'] as const) {
+  test(`${device}: a send that fails part-way, tried again, leaves one entry per meal with its energy and tick time`, async ({
+    page,
+  }) => {
+    const morning = new Date();
+    morning.setHours(9, 0, 0, 0);
+    await page.clock.setFixedTime(morning);
+    await openMealPlan(page, device);
+    const screen = visiblePage(page);
+    // Each meal ticked at its own minute.
+    const tickedAt: Record<string, string> = {};
+    for (const [i, name] of ['Breakfast', 'Morning Snack', 'Lunch'].entries()) {
+      const at = new Date(morning.getTime() + (i + 1) * 60_000);
+      await page.clock.setFixedTime(at);
+      await screen.getByRole('button', { name: `Mark ${name} as eaten` }).click();
+      await expect(screen.getByRole('button', { name: `Mark ${name} as eaten` })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      tickedAt[name] = at.toISOString();
+    }
+    await page.clock.setFixedTime(new Date(morning.getTime() + 3 * 3600_000));
+    if (device === 'android') await healthAccessAsked(page, 'healthdata');
+    await page.evaluate(() => window.fendrelDevice?.health?.queueOutcomes(null, 'The store is full', null));
+    const send = screen.getByRole('button', {
+      name: device === 'ios' ? 'Send Macros to Health App' : 'Send Macros to Health Connect',
+    });
+    await send.click();
+    const to = device === 'ios' ? 'Health' : 'Health Connect';
+    await expect(alert(page).locator('.alert-title')).toHaveText('Failed');
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      `Failed to send Morning Snack to ${to}. Breakfast and Lunch were sent. Please try again later: only the meals not sent yet will be sent.`,
+    );
+    await expectNoAxeViolations(page);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await send.click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Success');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+
+    const records = await healthRecords(page);
+    const entries = records.map((r) => {
+      if (device === 'ios') {
+        const samples = r.samples as Array<{ type: string; unit: string; amount: number }>;
+        const grams = (type: string) => samples.find((x) => x.type.endsWith(type))?.amount ?? NaN;
+        const energy = samples.find((x) => x.type === 'HKQuantityTypeIdentifierDietaryEnergyConsumed');
+        return {
+          name: r.foodType,
+          at: r.start,
+          energy: energy?.amount,
+          unit: energy?.unit,
+          fromGrams: 4 * grams('Protein') + 4 * grams('Carbohydrates') + 9 * grams('FatTotal'),
+          id: r.syncIdentifier,
+        };
+      }
+      return {
+        name: r.mealType,
+        at: r.end,
+        energy: r.energyKcal,
+        unit: 'kcal',
+        fromGrams: 4 * Number(r.protein) + 4 * Number(r.carbs) + 9 * Number(r.totalfat),
+        id: r.clientRecordId,
+      };
+    });
+    expect(entries.map((e) => [e.name, e.at])).toEqual([
+      ['Breakfast', tickedAt.Breakfast],
+      ['Lunch', tickedAt.Lunch],
+      ['Morning Snack', tickedAt['Morning Snack']],
+    ]);
+    for (const e of entries) {
+      expect(e.energy).toBe(e.fromGrams);
+      expect(e.unit).toBe('kcal');
+      expect(e.energy).toBeGreaterThan(0);
+    }
+    expect(new Set(entries.map((e) => e.id)).size).toBe(3);
+  });
+}
+
+test('ticks are kept the moment they are made: a reload keeps them, the export and the history agree, and the send sees them', async ({
+  page,
+}) => {
+  await openMealPlan(page, 'ios');
+  const tick = (name: string) => visiblePage(page).getByRole('button', { name: `Mark ${name} as eaten` });
+  await tick('Breakfast').click();
+  await tick('Morning Snack').click();
+  await expect(tick('Morning Snack')).toHaveAttribute('aria-pressed', 'true');
+  // The app is sent away and opened again without leaving the screen.
+  await page.evaluate(() => window.fendrelDevice?.app.setActive(false));
+  await page.reload();
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Meal Plan');
+  for (const [name, ticked] of [
+    ['Breakfast', 'true'],
+    ['Morning Snack', 'true'],
+    ['Lunch', 'false'],
+  ] as const)
+    await expect(tick(name)).toHaveAttribute('aria-pressed', ticked);
+  await expectNoAxeViolations(page);
+
+  // The export says what the screen says: the plan's ticks, and the day's intake from them.
+  await page.locator('ion-tab-bar').getByText('Home', { exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
+  const downloading = page.waitForEvent('download');
+  await visiblePage(page).getByText('Export My Data').click();
+  const doc = JSON.parse(await readFile(await (await downloading).path(), 'utf8')) as DataExportDocument;
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  const meals = doc.mealPlan?.meals ?? [];
+  expect(meals.map((m) => m.checked)).toEqual([true, true, false, false, false, false]);
+  const eaten = meals
+    .filter((m) => m.checked)
+    .reduce((kcal, m) => kcal + 4 * (m.protein ?? 0) + 4 * (m.carbs ?? 0) + 9 * (m.fat ?? 0), 0);
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  expect(doc.measurements.find((m) => m.date === today)?.intakeKcal).toBe(eaten);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Meal Plan');
+
+  await visiblePage(page).getByRole('button', { name: 'Send Macros to Health App' }).click();
+  await expect(alert(page).locator('.alert-title')).toHaveText('Success');
+  expect((await healthRecords(page)).map((r) => r.foodType)).toEqual(['Breakfast', 'Morning Snack']);
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  // Sent and still ticked: a second send writes nothing and says so.
+  await visiblePage(page).getByRole('button', { name: 'Send Macros to Health App' }).click();
+  await expect(alert(page).locator('.alert-title')).toHaveText('Already Sent');
+  await expect(alert(page).locator('.alert-message')).toHaveText(
+    'Breakfast and Morning Snack were already sent to Health today, so nothing was sent again.',
+  );
+  expect(await healthRecords(page)).toHaveLength(2);
+});
+
 test('health information → privacy policy → back returns to the health page', async ({ page }) => {
   await openMealPlan(page, 'ios');
   await visiblePage(page).getByRole('button', { name: 'Health information' }).click();
@@ -178,7 +314,7 @@ test("the next day: the plan starts unticked, and yesterday's meal is not sent a
   const breakfast = () => visiblePage(page).getByRole('button', { name: 'Mark Breakfast as eaten' });
   await breakfast().click();
   await expect(breakfast()).toHaveAttribute('aria-pressed', 'true');
-  // Leaving the screen stores the tick (a send's pass brings back the ticks last stored).
+  // Leaving and coming back keeps the tick.
   await page.locator('ion-tab-bar').getByText('Home', { exact: true }).click();
   await page.locator('ion-tab-bar').getByText('Meal Plan', { exact: true }).click();
   await expect(breakfast()).toHaveAttribute('aria-pressed', 'true');

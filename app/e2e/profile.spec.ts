@@ -19,13 +19,13 @@ import { alert, openPopup } from './locators';
 
 const man = testProfile();
 
-async function openProfile(page: Page): Promise<void> {
+async function openProfile(page: Page, device: 'ios' | 'android' = 'ios'): Promise<void> {
   await storePreferences(page, {
     loginDataKey: loginRecord(),
     [profileDataKey]: man,
     [unitSystemKey]: false,
   });
-  await openApp(page, '/', 'ios');
+  await openApp(page, '/', device);
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Home');
   // Home at rest first, so that the clicks that follow land where they are meant.
   await atRest(page);
@@ -183,15 +183,57 @@ test.describe('Profile', () => {
     expect(await healthRecords(page)).toMatchObject([{ kind: 'weight', amount: 80, unit: 'kg' }]);
   });
 
-  test('with access taken back in the phone, the store refuses the weight: "Failed", nothing written', async ({
+  test('with access taken back in the phone, the store refuses the weight: where to give access, once', async ({
     page,
   }) => {
     await openProfile(page);
     await page.evaluate(() => window.fendrelDevice?.health?.setAuthorization(false));
     await profilePage(page).getByRole('button', { name: 'Send to Health App' }).click();
-    await expectAlert(page, 'Failed', 'Failed to send your weight to Health App. Please try again later.');
+    await expectAlert(
+      page,
+      'Failure',
+      'Failed to send your data to Health App. You have not given Fendrel access to use Health. Please go to Health > Sources > Fendrel and turn on all mentioned categories for Fendrel. Please try later.',
+    );
     expect(await healthRecords(page)).toEqual([]);
+    const asked = await page.evaluate(() => window.fendrelDevice?.health?.accessRequests().length ?? 0);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    // Asked once more, quietly: no second popup follows.
+    await expect
+      .poll(() => page.evaluate(() => window.fendrelDevice?.health?.accessRequests().length ?? 0))
+      .toBe(asked + 1);
+    await expect(alert(page)).toHaveCount(0);
   });
+
+  for (const { device, button, success } of [
+    {
+      device: 'ios' as const,
+      button: 'Send to Health App',
+      success: 'Your data was successfully sent to Health App.',
+    },
+    {
+      device: 'android' as const,
+      button: 'Send to Health Connect',
+      success: 'Your data was successfully sent to Health Connect.',
+    },
+  ])
+    test(`${device}: a weight whose store answers after 2 s is reported as sent, the indicator up till then`, async ({
+      page,
+    }) => {
+      await openProfile(page, device);
+      await page.evaluate(() => window.fendrelDevice?.health?.setWriteDelay(2000));
+      if (device === 'android')
+        await expect
+          .poll(() => page.evaluate(() => window.fendrelDevice?.health?.accessRequests() ?? []), {
+            timeout: 15_000,
+          })
+          .toContain('healthdata');
+      await profilePage(page).getByRole('button', { name: button }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await expectAlert(page, 'Success', success);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await healthRecords(page)).toMatchObject([{ kind: 'weight' }]);
+      await expectNoAxeViolations(page);
+    });
 
   test('sends the weight and the body fat together', async ({ page }) => {
     await openProfile(page);

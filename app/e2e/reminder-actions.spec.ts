@@ -13,17 +13,20 @@ import {
   visiblePage,
 } from './fixtures';
 import { openPopup, tab, title } from './locators';
+import { nextReminder, remindedMeals } from './reminders';
 
-const LUNCH = 10003;
 const pending = (page: Page) => page.evaluate(() => window.fendrelDevice?.notifications.pending() ?? []);
 const act = (page: Page, id: number, actionId: string) =>
   page.evaluate(([i, a]) => window.fendrelDevice?.notifications.act(i, a), [id, actionId] as const);
 
-/** Signed in at 23:00 (every meal of the day has had its reminder), with the lunch reminder switched on. */
-async function lunchReminderOn(page: Page, device: 'ios' | 'android'): Promise<void> {
-  const late = new Date();
-  late.setHours(23, 0, 0, 0);
-  await page.clock.setFixedTime(late);
+/**
+ * Signed in at 06:00, before the day's first meal, with the lunch reminder switched on. Resolves with the id
+ * of today's lunch reminder, which a test fires or acts on as the phone would at lunchtime.
+ */
+async function lunchReminderOn(page: Page, device: 'ios' | 'android'): Promise<number> {
+  const early = new Date();
+  early.setHours(6, 0, 0, 0);
+  await page.clock.setFixedTime(early);
   await storePreferences(page, {
     loginDataKey: await ownLoginRecord(`reminders.${device}`),
     [profileDataKey]: testProfile(),
@@ -44,12 +47,17 @@ async function lunchReminderOn(page: Page, device: 'ios' | 'android'): Promise<v
   await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(title(page)).toHaveText('Settings');
-  await expect.poll(async () => (await pending(page)).map((n) => n.id), { timeout: 10_000 }).toEqual([LUNCH]);
-  expect((await pending(page))[0]).toMatchObject({
-    title: 'Take Lunch',
-    every: 'day',
-    actions: ['Eaten', 'In 15 min'],
-  });
+  await expect.poll(() => remindedMeals(page), { timeout: 10_000 }).toEqual([3]);
+  // One a day for the coming week, each a one-off.
+  const lunches = await pending(page);
+  expect(lunches).toHaveLength(7);
+  for (const n of lunches) expect(n).toMatchObject({ title: 'Take Lunch', actions: ['Eaten', 'In 15 min'] });
+  expect(lunches.some((n) => n.every !== undefined)).toBe(false);
+  const today = await nextReminder(page, 3);
+  expect(
+    await page.evaluate((at) => new Date(at).toDateString() === new Date().toDateString(), today!.at),
+  ).toBe(true);
+  return today!.id;
 }
 
 for (const { device, button, kind } of [
@@ -57,7 +65,7 @@ for (const { device, button, kind } of [
   { device: 'android' as const, button: 'Send Macros to Health Connect', kind: 'nutrition' },
 ]) {
   test(`${device}: "Eaten" on the lunch reminder ticks lunch, and the send includes it`, async ({ page }) => {
-    await lunchReminderOn(page, device);
+    const LUNCH = await lunchReminderOn(page, device);
     await act(page, LUNCH, 'eaten');
     // No popup: the action was answered on the notification itself.
     await expect(page.locator('ion-alert.reminder-alert')).toHaveCount(0);
@@ -76,8 +84,8 @@ for (const { device, button, kind } of [
       'false',
     );
     await expectNoAxeViolations(page);
-    // The daily reminder is still there for tomorrow.
-    expect((await pending(page)).map((n) => n.id)).toEqual([LUNCH]);
+    // The coming days' reminders are still there.
+    expect(await remindedMeals(page)).toEqual([3]);
 
     // Android asks for the health store's access a while after the screen's availability check.
     if (device === 'android') await healthAccessAsked(page, 'healthdata');
@@ -93,7 +101,7 @@ for (const { device, button, kind } of [
   test(`${device}: OK on the lunch popup clears today's reminder, and lunch is reminded again tomorrow`, async ({
     page,
   }) => {
-    await lunchReminderOn(page, device);
+    const LUNCH = await lunchReminderOn(page, device);
     const tomorrow = await page.evaluate(() => {
       const d = new Date();
       d.setDate(d.getDate() + 1);
@@ -107,9 +115,9 @@ for (const { device, button, kind } of [
     await expect(reminder).toHaveCount(0);
 
     await expect.poll(() => page.evaluate(() => window.fendrelDevice?.notifications.delivered())).toEqual([]);
-    const left = await pending(page);
-    expect(left.map((n) => [n.id, n.every])).toEqual([[LUNCH, 'day']]);
-    expect(await page.evaluate((at) => new Date(at).toDateString(), left[0]!.at)).toBe(tomorrow);
+    const next = await nextReminder(page, 3);
+    expect(await page.evaluate((at) => new Date(at).toDateString(), next!.at)).toBe(tomorrow);
+    expect(await pending(page)).toHaveLength(6);
     // The switch still says on, and means it.
     await visiblePage(page).getByText('Notifications', { exact: true }).click();
     await expect(title(page)).toHaveText('Notifications');
@@ -119,14 +127,10 @@ for (const { device, button, kind } of [
   test(`${device}: "In 15 min" shows lunch again once under its own id; after logout nothing comes`, async ({
     page,
   }) => {
-    await lunchReminderOn(page, device);
+    const LUNCH = await lunchReminderOn(page, device);
     await act(page, LUNCH, 'snooze');
-    await expect
-      .poll(async () => (await pending(page)).map((n) => [n.id, n.every ?? 'once']))
-      .toEqual([
-        [LUNCH, 'day'],
-        [20003, 'once'],
-      ]);
+    await expect.poll(async () => (await pending(page)).map((n) => n.id)).toContain(20003);
+    expect(await pending(page)).toHaveLength(8);
     const snooze = (await pending(page)).find((n) => n.id === 20003);
     expect(snooze).toMatchObject({ title: 'Take Lunch', actions: ['Eaten', 'In 15 min'] });
     expect(
@@ -141,7 +145,7 @@ for (const { device, button, kind } of [
     await reminder.getByRole('button', { name: 'OK' }).click();
     await expect(reminder).toHaveCount(0);
 
-    // The phone's list with the daily reminder alone, as it stands before logout (kept for below).
+    // The phone's list with today's lunch reminder alone, as it stands before logout (kept for below).
     const lunchOnly = await page.evaluate(
       ([key, id]) =>
         JSON.stringify(
@@ -150,7 +154,7 @@ for (const { device, button, kind } of [
       [PENDING_NOTIFICATIONS_KEY, LUNCH] as const,
     );
 
-    // Snoozed again, then logout: neither the snooze nor the daily reminder is left.
+    // Snoozed again, then logout: neither the snooze nor any lunch reminder is left.
     await act(page, LUNCH, 'snooze');
     await expect.poll(async () => (await pending(page)).map((n) => n.id)).toContain(20003);
     await visiblePage(page).getByText('Logout', { exact: true }).click();

@@ -16,10 +16,10 @@ import {
   visiblePage,
 } from './fixtures';
 import { openPopup, tab, title } from './locators';
+import { remindedMeals } from './reminders';
 import { newEmail, openSignIn, signInThroughProvider } from './accounts';
 
-const pending = (page: Page) =>
-  page.evaluate(() => window.fendrelDevice?.notifications.pending().map((n) => n.id) ?? []);
+const pending = remindedMeals;
 
 async function settingsFromHome(page: Page): Promise<void> {
   await tab(page, 'Home');
@@ -47,7 +47,7 @@ for (const device of ['ios', 'android'] as const)
     await visiblePage(page).getByRole('switch', { name: 'Breakfast' }).click();
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
     await expect(title(page)).toHaveText('Settings');
-    await expect.poll(() => pending(page), { timeout: 10_000 }).toEqual([10001]);
+    await expect.poll(() => pending(page), { timeout: 10_000 }).toEqual([1]);
 
     await visiblePage(page).getByText('Logout', { exact: true }).click();
     await openPopup(page).getByRole('button', { name: 'Yes' }).click();
@@ -56,7 +56,7 @@ for (const device of ['ios', 'android'] as const)
 
     await signInThroughProvider(page, 'Sign in with Google', who);
     await expect(page).toHaveURL(/\/tab\/profile$/, { timeout: 20_000 });
-    await expect.poll(() => pending(page), { timeout: 10_000 }).toEqual([10001]);
+    await expect.poll(() => pending(page), { timeout: 10_000 }).toEqual([1]);
   });
 
 async function onNotifications(page: Page, values: Record<string, unknown>): Promise<void> {

@@ -20,6 +20,7 @@ import {
   visiblePage,
 } from './fixtures';
 import { alert, openPopup, tab, title } from './locators';
+import { nextReminder, remindedMeals } from './reminders';
 
 type Device = 'ios' | 'android';
 type Scheme = 'light' | 'dark';
@@ -179,12 +180,9 @@ for (const device of ['ios', 'android'] as const) {
         await shot('notifications');
         await visiblePage(page).getByRole('button', { name: 'Back' }).click();
         await expect(title(page)).toHaveText('Settings');
-        await expect
-          .poll(() => page.evaluate(() => window.fendrelDevice?.notifications.pending().length ?? 0), {
-            timeout: 10_000,
-          })
-          .toBe(1);
-        await page.evaluate(() => window.fendrelDevice?.notifications.fire(10001));
+        await expect.poll(() => remindedMeals(page), { timeout: 10_000 }).toEqual([1]);
+        const breakfast = await nextReminder(page, 1);
+        await page.evaluate((id) => window.fendrelDevice?.notifications.fire(id), breakfast?.id ?? 0);
         await expect(page.locator('ion-alert.reminder-alert')).toBeVisible();
         await shot('reminder');
         await closeWith(page, alert(page), 'OK');

@@ -22,12 +22,12 @@ import {
   visiblePage,
 } from './fixtures';
 import { title } from './locators';
+import { remindedMeals } from './reminders';
 
 /** An open choice popup by its title; closed ones stay in the DOM, hidden. */
 const popup = (page: Page, name: string) =>
   page.locator('ion-modal.choice-popup').filter({ visible: true }).filter({ hasText: name });
-const pending = (page: Page) =>
-  page.evaluate(() => window.fendrelDevice?.notifications.pending().map((n) => n.id) ?? []);
+const pending = remindedMeals;
 
 const profile = testProfile();
 
@@ -108,11 +108,11 @@ test('Notifications: a switch flipped and the screen left schedules its reminder
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(title(page)).toHaveText('Settings');
   // Stored, the meal plan recalculated, and 1000 ms later the reminders rebuilt.
-  await expect.poll(() => pending(page)).toEqual([10001]);
+  await expect.poll(() => pending(page)).toEqual([1]);
   // The phone keeps its reminders when the app starts again.
   await page.reload();
   await expect(title(page)).toHaveText('Home');
-  expect(await pending(page)).toEqual([10001]);
+  expect(await pending(page)).toEqual([1]);
   await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
 
   await visiblePage(page).getByText('Notifications').click();
@@ -177,7 +177,7 @@ test('Logout: asked first, then the sign-in screen with no reminder left, and th
   await visiblePage(page).getByText('Notifications').click();
   await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
-  await expect.poll(() => pending(page)).toEqual([10003]);
+  await expect.poll(() => pending(page)).toEqual([3]);
 
   await visiblePage(page).getByText('Logout').click();
   const logout = popup(page, 'Logout');

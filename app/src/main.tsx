@@ -383,6 +383,13 @@ const startup = new Startup({
     installReminderHandlers: () => {
       notificationsService.installReminderHandlers();
       reminderActions.install();
+      // A week of reminders ahead at every start and every return to the app.
+      notificationsService.keepRenewed(ports.appState, () =>
+        account.loginStore
+          .read()
+          .then((read) => read.ok && read.value !== undefined && hasToken(read.value))
+          .catch(() => false),
+      );
     },
   },
   checkLogin: checkLoginCtrl,

@@ -106,6 +106,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
   "mealDataKey": { kind: 'record', closed: true, required: ["mealone","mealtwo","mealthree","mealfour","mealfive","mealsix","isWorkoutDay"], members: {
 "mealone": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },
@@ -117,6 +118,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 } },
 "mealtwo": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },
@@ -128,6 +130,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 } },
 "mealthree": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },
@@ -139,6 +142,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 } },
 "mealfour": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },
@@ -150,6 +154,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 } },
 "mealfive": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },
@@ -161,6 +166,7 @@ export const storedShapes: Readonly<Record<keyof StoredValues, StoredShape>> = {
 } },
 "mealsix": { kind: 'record', closed: true, required: [], fallback: { value: {} }, members: {
 "checked": { kind: 'value', check: ((value) => typeof value === "boolean") },
+"checkedTime": { kind: 'value', check: (value) => value instanceof Date && !Number.isNaN(value.getTime()) },
 "sent": { kind: 'value', check: ((value) => typeof value === "boolean") },
 "name": { kind: 'value', check: ((value) => typeof value === "string") },
 "protein": { kind: 'value', check: ((value) => Number.isFinite(value)) },

@@ -67,6 +67,8 @@ export const StoredLogin = Type.Partial(UserRecord);
 export const StoredMeal = Type.Object(
   {
     checked: Type.Optional(Type.Boolean()),
+    /** When the tick was set; absent in plans stored before ticks had their time. */
+    checkedTime: Type.Optional(instant),
     sent: Type.Optional(Type.Boolean()),
     name: Type.Optional(Type.String()),
     protein: Type.Optional(Type.Number()),

@@ -22,8 +22,9 @@ export function healthInfo(platform: HealthPlatform): InfoDocument {
       {
         blocks: [
           paragraph(
-            `Once you allow Fendrel to write to ${app}, you can send the protein, carbohydrates and fat of the `,
-            'meals you have ticked on the Meal Plan tab, and your weight and body-fat percentage from the Profile ',
+            `Once you allow Fendrel to write to ${app}, you can send the protein, carbohydrates, fat and energy `,
+            '(calories) of the meals you have ticked on the Meal Plan tab, each at the time you ticked it, and your ',
+            'weight and body-fat percentage from the Profile ',
             'tab. Fendrel only writes this data; it does not read anything from your health app.',
           ),
           paragraph(

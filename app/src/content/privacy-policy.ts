@@ -50,7 +50,8 @@ export function privacyPolicy({ websiteUrl, contactEmail, accountDeletionUrl }: 
         blocks: [
           paragraph(
             'Only when you ask it to, Fendrel writes to Apple Health on iPhone or to Health Connect on Android: ',
-            'the protein, carbohydrates and fat of the meals you ticked as eaten (each entry named by its meal), ',
+            'the protein, carbohydrates, fat and energy (calories) of the meals you ticked as eaten (each entry ',
+            'named by its meal and dated when you ticked it), ',
             'your weight and your body-fat percentage. It writes them so that you can follow your eating and your ',
             'progress in your health app beside your other data. Fendrel asks only for permission to write these ',
             'three kinds of data; it never reads from your health app, and what it writes never leaves your phone ',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHealth } from '../platform/memory/health';
 import { MemoryPopups } from '../platform/memory/popups';
-import { HealthPermissions } from './health-permissions';
+import { HealthPermissions, permissionTexts } from './health-permissions';
 
 function setup() {
   const health = new MemoryHealth();
@@ -21,7 +21,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('HealthKit access', () => {
-  it('asks for write access to the five types and sets the flag', async () => {
+  it('asks for write access to the six types and sets the flag', async () => {
     const { health, popups, permissions } = setup();
     await permissions.healthkitAvailable();
     expect(permissions.iosPermission).toBe(true);
@@ -33,6 +33,7 @@ describe('HealthKit access', () => {
           'HKQuantityTypeIdentifierDietaryProtein',
           'HKQuantityTypeIdentifierDietaryCarbohydrates',
           'HKQuantityTypeIdentifierDietaryFatTotal',
+          'HKQuantityTypeIdentifierDietaryEnergyConsumed',
           'HKQuantityTypeIdentifierBodyFatPercentage',
         ],
       },
@@ -46,7 +47,8 @@ describe('HealthKit access', () => {
     health.setAuthorization(false);
     await permissions.healthkitAvailable();
     expect(permissions.iosPermission).toBe(false);
-    expect(alertsOf(popups)).toEqual([['Permissions Error', 'Can not access your Apple Health.']]);
+    expect(alertsOf(popups)).toEqual([['Permissions Error', permissionTexts.healthKitRefused]]);
+    expect(permissionTexts.healthKitRefused).toContain('Health > Sources > Fendrel');
   });
 });
 
@@ -79,9 +81,9 @@ describe('Android access', () => {
     health.setAuthorization(false);
     await permissions.requestHealthDataAccess();
     expect(permissions.androidPermission).toBe(false);
-    expect(alertsOf(popups)).toEqual([
-      ['Permissions Error', 'Failed to get permissions to use Health Connect. Please try again later.'],
-    ]);
+    expect(alertsOf(popups)).toEqual([['Permissions Error', permissionTexts.healthDataRefused]]);
+    // Where to give access, not "try again later".
+    expect(permissionTexts.healthDataRefused).toContain('Health Connect > App permissions > Fendrel');
   });
 });
 

@@ -7,8 +7,10 @@ export const ANDROID_ACCESS_DELAY_MS = 5000;
 
 export const permissionsErrorTitle = 'Permissions Error';
 export const permissionTexts = {
-  healthKitRefused: 'Can not access your Apple Health.',
-  healthDataRefused: 'Failed to get permissions to use Health Connect. Please try again later.',
+  healthKitRefused:
+    'Can not access your Apple Health. Please go to Health > Sources > Fendrel and turn on all mentioned categories for Fendrel.',
+  healthDataRefused:
+    'Failed to get permissions to use Health Connect. Please go to Health Connect > App permissions > Fendrel and allow all mentioned categories for Fendrel.',
   noHealthAppMealPlan:
     'You do not have Apple Health App. Please get apple health app and then you can use this app.',
   noHealthAppProfile:
@@ -88,6 +90,21 @@ export class HealthPermissions {
     else this.androidPermission = asked.ok;
     if (!asked.ok) this.log(`Health store access at send: ${asked.error}`);
     return asked.ok ? 'granted' : 'refused';
+  }
+
+  /**
+   * After a popup that said where to give access: asks once more (Health Connect shows its permission
+   * screen; HealthKit its sheet, if the user has not answered it yet) and shows nothing of its own.
+   */
+  async askAgainQuietly(platform: 'ios' | 'android'): Promise<void> {
+    const isIOS = platform === 'ios';
+    const store = isIOS ? this.deps.healthKit : this.deps.healthData;
+    const asked = await store
+      .requestAuthorization(isIOS ? healthKitWriteTypes : healthDataTypes)
+      .catch(rejected);
+    if (isIOS) this.iosPermission = asked.ok;
+    else this.androidPermission = asked.ok;
+    if (!asked.ok) this.log(`Health store access asked again: ${asked.error}`);
   }
 
   /** Meal plan screen entry: asks only while access has not been granted in this run. */

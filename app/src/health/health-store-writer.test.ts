@@ -24,7 +24,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('HealthStoreWriter records', () => {
-  it('writes a meal on iOS as a food correlation of three gram samples at now, 0 g carbs included', async () => {
+  it('writes a meal on iOS as a food correlation of its grams and energy, under its identity of the day', async () => {
     const { health, writer } = setup();
     writer.saveMealMacro('Breakfast', 25, 0, 18.5, true, true, 1);
     await vi.advanceTimersByTimeAsync(0);
@@ -38,18 +38,29 @@ describe('HealthStoreWriter records', () => {
         foodType: 'Breakfast',
         start: at,
         end: at,
+        syncIdentifier: 'fendrel-meal-2026-05-04-1',
+        syncVersion: Math.floor(now.getTime() / 1000),
         samples: [
           { type: 'HKQuantityTypeIdentifierDietaryProtein', unit: 'g', amount: 25, start: at, end: at },
           { type: 'HKQuantityTypeIdentifierDietaryCarbohydrates', unit: 'g', amount: 0, start: at, end: at },
           { type: 'HKQuantityTypeIdentifierDietaryFatTotal', unit: 'g', amount: 18.5, start: at, end: at },
+          // 4 × 25 + 4 × 0 + 9 × 18.5
+          {
+            type: 'HKQuantityTypeIdentifierDietaryEnergyConsumed',
+            unit: 'kcal',
+            amount: 266.5,
+            start: at,
+            end: at,
+          },
         ],
       },
     ]);
   });
 
-  it('writes a meal on Android as a nutrition record named as shown', async () => {
+  it('writes a meal on Android as a nutrition record named as shown, over the minute before it was eaten', async () => {
     const { health, writer } = setup();
-    writer.saveMealMacro('Post-Workout', 30, 0, 5, false, true, 3);
+    const eaten = new Date('2026-05-04T07:45:00.000Z');
+    writer.saveMealMacro('Post-Workout', 30, 40, 5, false, true, 3, { at: eaten, day: '2026-05-04' });
     await vi.advanceTimersByTimeAsync(0);
     expect(health.records()).toEqual([
       {
@@ -59,13 +70,33 @@ describe('HealthStoreWriter records', () => {
         mealType: 'Post-Workout',
         foodName: 'Post-Workout',
         protein: 30,
-        carbs: 0,
+        carbs: 40,
         totalfat: 5,
+        energyKcal: 325,
+        start: '2026-05-04T07:44:00.000Z',
+        end: '2026-05-04T07:45:00.000Z',
+        clientRecordId: 'fendrel-meal-2026-05-04-3',
+        clientRecordVersion: Math.floor(now.getTime() / 1000),
         source: 'marlune',
       },
     ]);
     expect(writer.mealthreeMacroSuccess).toBe(true);
     expect(writer.saveMacroStatus).toBe(1);
+  });
+
+  it.each([
+    { platform: 'iOS', ios: true },
+    { platform: 'Android', ios: false },
+  ])('on $platform, the same meal written again later replaces its entry', async ({ ios }) => {
+    const { health, writer } = setup();
+    writer.saveMealMacro('Lunch', 30, 40, 5, ios, !ios, 2);
+    await vi.advanceTimersByTimeAsync(5000);
+    writer.saveMealMacro('Lunch', 31, 40, 5, ios, !ios, 2);
+    writer.saveMealMacro('Dinner', 30, 40, 5, ios, !ios, 4);
+    await vi.advanceTimersByTimeAsync(0);
+    const kept = health.records();
+    expect(kept).toHaveLength(2);
+    expect(kept[0]?.at).toBe(new Date(now.getTime() + 5000).toISOString());
   });
 
   it.each([
@@ -97,7 +128,7 @@ describe('HealthStoreWriter records', () => {
     },
   ])('writes the weight on $on over the last three minutes', async ({ ios, expected }) => {
     const { health, writer } = setup();
-    writer.saveWeight(80, ios, !ios);
+    void writer.saveWeight(80, ios, !ios);
     await vi.advanceTimersByTimeAsync(0);
     expect(health.records()).toEqual([{ ...expected, at: now.toISOString() }]);
     expect(writer.saveWeightStatus).toBe(true);
@@ -105,7 +136,7 @@ describe('HealthStoreWriter records', () => {
 
   it('writes body fat 12.5 % as the fraction 0.125 through the health-data service', async () => {
     const { health, writer } = setup();
-    writer.saveBodyFat(0.125);
+    void writer.saveBodyFat(0.125);
     await vi.advanceTimersByTimeAsync(0);
     expect(health.records()).toEqual([
       {
@@ -125,7 +156,7 @@ describe('HealthStoreWriter records', () => {
   it('writes nothing and changes no status on neither platform', async () => {
     const { health, writer, reports } = setup();
     writer.saveMealMacro('Lunch', 1, 2, 3, false, false, 1);
-    writer.saveWeight(80, false, false);
+    void writer.saveWeight(80, false, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(health.records()).toEqual([]);
     expect(reports).toEqual([]);
@@ -153,14 +184,14 @@ describe('HealthStoreWriter status', () => {
     ]);
   });
 
-  it('counts 1, then 0 on the second failing, then 1 again: never 3', async () => {
+  it('counts the successes of a send with a failure among them: each meal has its own outcome', async () => {
     const { health, writer, reports } = setup();
     health.queueOutcomes(null, 'The store is full', null);
     const counts: number[] = [];
     writer.onReport(() => counts.push(writer.saveMacroStatus));
     for (const n of [1, 2, 3]) writer.saveMealMacro(`Meal ${n}`, 1, 1, 1, false, true, n);
     await vi.advanceTimersByTimeAsync(0);
-    expect(counts).toEqual([1, 0, 1]);
+    expect(counts).toEqual([1, 1, 2]);
     expect([writer.mealoneMacroSuccess, writer.mealtwoMacroSuccess, writer.mealthreeMacroSuccess]).toEqual([
       true,
       false,
@@ -179,17 +210,19 @@ describe('HealthStoreWriter status', () => {
     writer.saveMealMacro('Lunch', 1, 2, 3, c.ios, !c.ios, 1);
     await vi.advanceTimersByTimeAsync(0);
     expect(writer.iosUnauthorised).toBe(c.unauthorised);
+    // Either store's refusal counts as one for the messages.
+    expect(writer.mealUnauthorised).toBe(c.error === 'Not authorized');
     expect(writer.saveMacroStatus).toBe(0);
   });
 
   it('sets the weight and body-fat status false on a failure after a success', async () => {
     const { health, writer } = setup();
-    writer.saveWeight(80, true, false);
-    writer.saveBodyFat(0.2);
+    void writer.saveWeight(80, true, false);
+    void writer.saveBodyFat(0.2);
     await vi.advanceTimersByTimeAsync(0);
     health.failWrites('Not authorized');
-    writer.saveWeight(80, true, false);
-    writer.saveBodyFat(0.2);
+    void writer.saveWeight(80, true, false);
+    void writer.saveBodyFat(0.2);
     await vi.advanceTimersByTimeAsync(0);
     expect([writer.saveWeightStatus, writer.saveBodyFatStatus]).toEqual([false, false]);
   });
@@ -197,7 +230,7 @@ describe('HealthStoreWriter status', () => {
   it('clearMealStatus clears the count, the six meal fields and iosUnauthorised only', async () => {
     const { health, writer } = setup();
     writer.saveMealMacro('Lunch', 1, 2, 3, true, false, 4);
-    writer.saveWeight(80, true, false);
+    void writer.saveWeight(80, true, false);
     await vi.advanceTimersByTimeAsync(0);
     health.failWrites('Not authorized');
     writer.saveMealMacro('Lunch', 1, 2, 3, true, false, 5);

@@ -4,15 +4,35 @@ import type { Done, HealthData, HealthKit } from '../platform/ports';
 import {
   bodyMassType,
   dietaryCarbohydratesType,
+  dietaryEnergyConsumedType,
   dietaryFatTotalType,
   dietaryProteinType,
   foodCorrelationType,
   healthDataSource,
+  isRefusal,
+  mealEnergyKcal,
   notAuthorizedError,
 } from './health-types';
 
 /** Weight and body fat are dated as measured over the last three minutes. */
 export const MEASUREMENT_SPAN_MS = 3 * 60 * 1000;
+/** A Health Connect nutrition record needs its start before its end: the minute before the meal's moment. */
+export const NUTRITION_SPAN_MS = 60 * 1000;
+
+/** When a meal was eaten, and the calendar day ("2026-05-04") its entry belongs to. */
+export interface MealMoment {
+  at: Date;
+  day: string;
+}
+
+/** The meal's identity in the stores: one entry per meal and day, which a later write replaces. */
+export const mealEntryId = (day: string, mealNumber: number): string => `fendrel-meal-${day}-${mealNumber}`;
+
+/** Grows with every write of the same entry, so the store keeps the latest: whole seconds of the write. */
+export const entryVersion = (writtenAt: Date): number => Math.max(1, Math.floor(writtenAt.getTime() / 1000));
+
+const two = (n: number): string => String(n).padStart(2, '0');
+const localDay = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
 export type MealNumber = 1 | 2 | 3 | 4 | 5 | 6;
 
@@ -40,7 +60,7 @@ export interface HealthStoreWriterDeps {
 }
 
 export class HealthStoreWriter {
-  /** Meal writes that succeeded since the last failure or reset. */
+  /** Meal writes that succeeded since the last reset. */
   saveMacroStatus = 0;
   mealoneMacroSuccess = false;
   mealtwoMacroSuccess = false;
@@ -50,6 +70,8 @@ export class HealthStoreWriter {
   mealsixMacroSuccess = false;
   /** A HealthKit meal write failed with "Not authorized". */
   iosUnauthorised = false;
+  /** A meal write was refused for want of access, by either store. */
+  mealUnauthorised = false;
   saveWeightStatus = false;
   saveBodyFatStatus = false;
   private pendingMeals = 0;
@@ -78,6 +100,7 @@ export class HealthStoreWriter {
     this.saveMacroStatus = 0;
     for (const f of mealSuccessFields) this[f] = false;
     this.iosUnauthorised = false;
+    this.mealUnauthorised = false;
   }
 
   /** Hears every write's outcome once the status fields show it. Returns a function that stops it. */
@@ -86,6 +109,10 @@ export class HealthStoreWriter {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Writes one meal with its energy, dated at `moment.at` (now by default), under the meal's identity of
+   * that day: a second write of the same meal replaces the first in the store.
+   */
   saveMealMacro(
     name: string,
     protein: number,
@@ -94,20 +121,34 @@ export class HealthStoreWriter {
     isIOS: boolean,
     isAndroid: boolean,
     mealNumber: number,
+    moment?: MealMoment,
   ): void {
-    const now = this.now();
+    const writtenAt = this.now();
+    const at = moment?.at ?? writtenAt;
+    const id = mealEntryId(moment?.day ?? localDay(at), mealNumber);
+    const version = entryVersion(writtenAt);
+    const energyKcal = mealEnergyKcal(protein, carbs, fat);
     let write: Promise<Done>;
     if (isIOS) {
-      const sample = (type: string, amount: number) => ({ type, unit: 'g', amount, start: now, end: now });
+      const sample = (type: string, unit: string, amount: number) => ({
+        type,
+        unit,
+        amount,
+        start: at,
+        end: at,
+      });
       write = this.deps.healthKit.saveCorrelation({
         type: foodCorrelationType,
         foodType: name,
-        start: now,
-        end: now,
+        start: at,
+        end: at,
+        syncIdentifier: id,
+        syncVersion: version,
         samples: [
-          sample(dietaryProteinType, protein),
-          sample(dietaryCarbohydratesType, carbs),
-          sample(dietaryFatTotalType, fat),
+          sample(dietaryProteinType, 'g', protein),
+          sample(dietaryCarbohydratesType, 'g', carbs),
+          sample(dietaryFatTotalType, 'g', fat),
+          sample(dietaryEnergyConsumedType, 'kcal', energyKcal),
         ],
       });
     } else if (isAndroid) {
@@ -118,6 +159,11 @@ export class HealthStoreWriter {
         protein,
         carbs,
         totalfat: fat,
+        energyKcal,
+        start: new Date(at.getTime() - NUTRITION_SPAN_MS),
+        end: at,
+        clientRecordId: id,
+        clientRecordVersion: version,
         source: healthDataSource,
       });
     } else return;
@@ -130,14 +176,15 @@ export class HealthStoreWriter {
         if (field) this[field] = true;
       } else {
         this.log(`Meal ${mealNumber} was not written to the health store: ${result.error}`);
-        this.saveMacroStatus = 0;
         if (isIOS && result.error === notAuthorizedError) this.iosUnauthorised = true;
+        if (isRefusal(result.error)) this.mealUnauthorised = true;
       }
       this.report({ kind: 'meal', mealNumber, ...outcome(result) });
     });
   }
 
-  saveWeight(kg: number, isIOS: boolean, isAndroid: boolean): void {
+  /** Returns at once with the write's outcome to come, once the status field and the listeners have it. */
+  saveWeight(kg: number, isIOS: boolean, isAndroid: boolean): Promise<Done> {
     const end = this.now();
     const start = new Date(end.getTime() - MEASUREMENT_SPAN_MS);
     let write: Promise<Done>;
@@ -157,16 +204,17 @@ export class HealthStoreWriter {
         endDate: end,
         source: healthDataSource,
       });
-    else return;
-    void this.settle(write).then((result) => {
+    else return Promise.resolve(noStore);
+    return this.settle(write).then((result) => {
       this.saveWeightStatus = result.ok;
       if (!result.ok) this.log(`The weight was not written to the health store: ${result.error}`);
       this.report({ kind: 'weight', ...outcome(result) });
+      return result;
     });
   }
 
   /** `fraction`: the body-fat share, 0.15 for 15 %. */
-  saveBodyFat(fraction: number): void {
+  saveBodyFat(fraction: number): Promise<Done> {
     const end = this.now();
     const write = this.deps.healthData.storeDataPoint({
       dataType: 'fat_percentage',
@@ -175,10 +223,11 @@ export class HealthStoreWriter {
       endDate: end,
       source: healthDataSource,
     });
-    void this.settle(write).then((result) => {
+    return this.settle(write).then((result) => {
       this.saveBodyFatStatus = result.ok;
       if (!result.ok) this.log(`The body fat was not written to the health store: ${result.error}`);
       this.report({ kind: 'bodyFat', ...outcome(result) });
+      return result;
     });
   }
 
@@ -191,6 +240,8 @@ export class HealthStoreWriter {
     for (const l of [...this.listeners]) l(report);
   }
 }
+
+const noStore: Done = { ok: false, error: 'No health store on this platform.' };
 
 const outcome = (result: Done): { ok: boolean; error?: string } =>
   result.ok ? { ok: true } : { ok: false, error: result.error };

@@ -12,6 +12,9 @@ export const MEAL_SEND_TIME_LIMIT_MS = 30_000;
 
 export type ExportPlatform = 'ios' | 'android';
 
+/** The store as the messages name it. */
+const storeName: Record<ExportPlatform, string> = { ios: 'Health', android: 'Health Connect' };
+
 export const mealExportTexts: Record<
   ExportPlatform,
   {
@@ -45,6 +48,27 @@ export const mealExportTexts: Record<
   },
 };
 
+/** "Breakfast", "Breakfast and Lunch", "Breakfast, Lunch and Dinner". */
+export const mealList = (names: readonly string[]): string =>
+  names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1) ?? ''}`;
+
+const wasOrWere = (names: readonly string[]): string => (names.length === 1 ? 'was' : 'were');
+
+/** Messages that name the meals: what was sent before, now, and what was not. */
+export const mealSendTexts = {
+  alreadySentTitle: 'Already Sent',
+  /** Every ticked meal went to the store earlier today: nothing is written twice. */
+  alreadySent: (platform: ExportPlatform, names: readonly string[]): string =>
+    `${mealList(names)} ${wasOrWere(names)} already sent to ${storeName[platform]} today, so nothing was sent again.`,
+  /** Added to the success text when some ticked meals had been sent before. */
+  sentBefore: (names: readonly string[]): string =>
+    ` ${mealList(names)} ${wasOrWere(names)} already sent earlier today.`,
+  /** Some writes of a send succeeded and some did not. */
+  partFailure: (platform: ExportPlatform, failed: readonly string[], sent: readonly string[]): string =>
+    `Failed to send ${mealList(failed)} to ${storeName[platform]}. ${mealList(sent)} ${wasOrWere(sent)} sent. ` +
+    'Please try again later: only the meals not sent yet will be sent.',
+};
+
 /** The meal plan screen, as the send sees it. */
 export interface MealExportHost {
   readonly mealInfo: MealInfo;
@@ -72,6 +96,15 @@ const sameDay = (a: Date, b: Date): boolean =>
 export const sentOn = (meal: MealRecord, day: Date): boolean =>
   meal.sentTime !== undefined && sameDay(meal.sentTime, day);
 
+/**
+ * The meal went to the health store on the day of `now`: by its export time, or by the sent mark of a
+ * plan of that day (which a restart keeps while the export time stays with the screen's copy).
+ */
+export const sentToday = (info: MealInfo, slot: SlotNumber, now: Date): boolean => {
+  const meal = info[slotKey(slot)];
+  return sentOn(meal, now) || (meal.sent === true && info.day === localDay(now));
+};
+
 const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export class MealExport {
@@ -89,16 +122,30 @@ export class MealExport {
     return this.send('android', host);
   }
 
-  /** Completes once the send's last popup is shown. */
+  /**
+   * Completes once the send's last popup is shown. Each meal is marked sent as soon as its own write
+   * succeeds, so a send that fails part-way and is tried again writes only the meals still unsent.
+   */
   private async send(platform: ExportPlatform, host: MealExportHost): Promise<void> {
     const { writer, permissions, popups } = this.deps;
     const texts = mealExportTexts[platform];
     const isIOS = platform === 'ios';
-    let totalMeals = 0;
     writer.clearMealStatus();
 
     if (!checkCheckedMacros(host.mealInfo)) {
       popups.alert('Error', texts.nothingTicked);
+      return;
+    }
+    const today = this.now();
+    const ticked = slotNumbers.filter((n) => host.mealInfo[slotKey(n)].checked === true);
+    const sentBefore = ticked.filter((n) => sentToday(host.mealInfo, n, today));
+    const toSend = ticked.filter((n) => !sentBefore.includes(n));
+    const nameOf = (n: SlotNumber): string => host.mealInfo[slotKey(n)].name ?? '';
+    if (toSend.length === 0) {
+      popups.alert(
+        mealSendTexts.alreadySentTitle,
+        mealSendTexts.alreadySent(platform, sentBefore.map(nameOf)),
+      );
       return;
     }
     popups.showLoading(`${texts.sending}\nPlease wait...`);
@@ -111,12 +158,16 @@ export class MealExport {
       return;
     }
 
-    const today = this.now();
     const started = Date.now();
-    for (const n of slotNumbers) {
+    const written: SlotNumber[] = [];
+    const stopMarking = writer.onReport((report) => {
+      const n = slotNumbers.find((s) => s === (report.kind === 'meal' ? report.mealNumber : 0));
+      if (n === undefined || !report.ok || !toSend.includes(n) || written.includes(n)) return;
+      written.push(n);
+      host.markSent(n, this.now());
+    });
+    for (const n of toSend) {
       const meal = host.mealInfo[slotKey(n)];
-      if (meal.checked !== true || sentOn(meal, today)) continue;
-      totalMeals += 1;
       writer.saveMealMacro(
         meal.name ?? '',
         meal.protein ?? 0,
@@ -125,27 +176,28 @@ export class MealExport {
         isIOS,
         !isIOS,
         n,
+        { at: eatenAt(meal, today), day: host.mealInfo.day ?? localDay(today) },
       );
     }
 
     await wait(MEAL_SEND_JUDGE_MS);
-    const allReported = await this.lastReport(started + MEAL_SEND_TIME_LIMIT_MS);
+    await this.lastReport(started + MEAL_SEND_TIME_LIMIT_MS);
+    stopMarking();
+    const allWritten = written.length === toSend.length;
+    if (written.length > 0) host.recalculate();
+    writer.saveMacroStatus = 0;
+    popups.hideLoading();
 
-    if (allReported && writer.saveMacroStatus === totalMeals) {
-      writer.saveMacroStatus = 0;
-      const sentAt = this.now();
-      for (const n of slotNumbers) {
-        if (!writer.mealMacroSuccess(n)) continue;
-        host.markSent(n, new Date(sentAt.getTime()));
-        host.recalculate();
-      }
-      popups.hideLoading();
-      popups.alert('Success', texts.success);
-    } else if (isIOS && writer.iosUnauthorised) {
-      popups.hideLoading();
+    const failed = toSend.filter((n) => !written.includes(n));
+    if (allWritten) {
+      const before = sentBefore.length > 0 ? mealSendTexts.sentBefore(sentBefore.map(nameOf)) : '';
+      popups.alert('Success', `${texts.success}${before}`);
+    } else if (writer.mealUnauthorised) {
+      // Where to give access, once: asking again afterwards shows no second popup.
       this.askAgainWhenClosed(popups.alert('Failure', texts.noPermission).closed, platform);
+    } else if (written.length > 0) {
+      popups.alert('Failed', mealSendTexts.partFailure(platform, failed.map(nameOf), written.map(nameOf)));
     } else {
-      popups.hideLoading();
       popups.alert('Failed', texts.failure);
     }
   }
@@ -169,8 +221,18 @@ export class MealExport {
 
   private askAgainWhenClosed(closed: Promise<void>, platform: ExportPlatform): void {
     const { permissions } = this.deps;
-    void closed.then(() =>
-      platform === 'ios' ? permissions.healthkitAvailable() : permissions.requestHealthDataAccess(),
-    );
+    void closed.then(() => permissions.askAgainQuietly(platform));
   }
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+const localDay = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
+/**
+ * The moment a meal's entry is dated at: when it was ticked, else when it was due that day; never later
+ * than `now`.
+ */
+export function eatenAt(meal: MealRecord, now: Date): Date {
+  const at = meal.checkedTime ?? meal.time ?? now;
+  return new Date(Math.min(at.getTime(), now.getTime()));
 }

@@ -22,11 +22,14 @@ const slotKeys: Readonly<Record<SlotNumber, MealSlot>> = {
 export const slotKey = (slot: SlotNumber): MealSlot => slotKeys[slot];
 
 /**
- * One meal slot. Every member is absent in an empty record; a pass fills all but `sentTime`, in this order.
+ * One meal slot. Every member is absent in an empty record; a pass fills all but `checkedTime` and
+ * `sentTime`, in this order.
  */
 export interface MealRecord {
   /** Ticked as eaten. */
   checked?: boolean;
+  /** When the tick was set: the moment the meal's health entry is dated at. Only while ticked. */
+  checkedTime?: Date;
   /** Its macros were written to the health store. */
   sent?: boolean;
   name?: string;
@@ -88,6 +91,7 @@ export function startDay(info: MealInfo, today: string): boolean {
   for (const slot of mealSlots) {
     const meal = info[slot];
     if (meal.checked !== undefined) meal.checked = false;
+    delete meal.checkedTime;
     if (meal.sent !== undefined) meal.sent = false;
   }
   info.day = today;
@@ -100,10 +104,18 @@ export function copyMealInfo(info: MealInfo): MealInfo {
   for (const slot of mealSlots) {
     const meal: MealRecord = { ...info[slot] };
     if (meal.time) meal.time = new Date(meal.time.getTime());
+    if (meal.checkedTime) meal.checkedTime = new Date(meal.checkedTime.getTime());
     if (meal.sentTime) meal.sentTime = new Date(meal.sentTime.getTime());
     copy[slot] = meal;
   }
   copy.isWorkoutDay = info.isWorkoutDay;
   if (info.day !== undefined) copy.day = info.day;
   return copy;
+}
+
+/** Ticks or unticks a meal at `at`; the tick keeps its moment. */
+export function setTick(meal: MealRecord, checked: boolean, at: Date): void {
+  meal.checked = checked;
+  if (checked) meal.checkedTime = new Date(at.getTime());
+  else delete meal.checkedTime;
 }

@@ -85,6 +85,7 @@ export class MealPass {
       veggies: this.slotVeggies(slot),
       time: this.slotTime(slot),
     };
+    if (meal.checked && stored?.checkedTime) meal.checkedTime = new Date(stored.checkedTime.getTime());
     if (sentTime) meal.sentTime = sentTime;
     this.record[key] = meal;
   }

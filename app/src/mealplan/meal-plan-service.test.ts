@@ -39,6 +39,10 @@ function setup(plan = {}) {
   return { prefs, notifications, service, rebuilds: () => rebuilds };
 }
 
+/** The meals whose reminders are scheduled, by slot: each has one for every coming day. */
+const remindedSlots = (n: MemoryLocalNotifications) =>
+  [...new Set(n.pending().map((r) => Number(r.extra?.slot)))].sort((a, b) => a - b);
+
 describe('MealPlanService', () => {
   it('stores the plan and rebuilds the reminders 1000 ms after the store', async () => {
     const { prefs, notifications, service, rebuilds } = setup();
@@ -50,7 +54,7 @@ describe('MealPlanService', () => {
     expect(rebuilds()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(rebuilds()).toBe(1);
-    expect(notifications.pending().map((r) => r.id)).toEqual([10001, 10006]);
+    expect(remindedSlots(notifications)).toEqual([1, 6]);
   });
 
   it.each([
@@ -80,7 +84,7 @@ describe('MealPlanService', () => {
     expect(prefs.has(mealDataKey)).toBe(true);
     await vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS);
     expect(rebuilds()).toBe(1);
-    expect(notifications.pending().map((r) => r.id)).toEqual([10001, 10006]);
+    expect(remindedSlots(notifications)).toEqual([1, 6]);
   });
 
   it('saveNotifications whose store fails: no pass, no rebuild', async () => {
@@ -149,6 +153,6 @@ describe('passes running at once', () => {
     await vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS);
     expect(prefs.writes(mealDataKey)).toHaveLength(2);
     expect(rebuilds()).toBe(2);
-    expect(notifications.pending().map((r) => r.id)).toEqual([10001, 10006]);
+    expect(remindedSlots(notifications)).toEqual([1, 6]);
   });
 });

@@ -28,7 +28,9 @@ async function signedInAgain(withPlan: boolean) {
   );
   return { prefs, notifications, service };
 }
-const ids = (n: MemoryLocalNotifications) => n.pending().map((r) => r.id);
+/** The meals reminded of, by slot. */
+const ids = (n: MemoryLocalNotifications) =>
+  [...new Set(n.pending().map((r) => Number(r.extra?.slot)))].sort((a, b) => a - b);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -37,7 +39,7 @@ describe('the reminders after a sign-in', () => {
   it('follow the stored switches at once when a meal plan is stored', async () => {
     const { notifications, service } = await signedInAgain(true);
     await service.afterSignIn();
-    expect(ids(notifications)).toEqual([10001, 10003]);
+    expect(ids(notifications)).toEqual([1, 3]);
   });
 
   it('without a meal plan, follow the switches once the meal plan screen stores one, and only then', async () => {
@@ -49,12 +51,12 @@ describe('the reminders after a sign-in', () => {
 
     await new MealPlanPass(prefs, quiet).run(new TestHolder());
     await service.planStored();
-    expect(ids(notifications)).toEqual([10001, 10003]);
+    expect(ids(notifications)).toEqual([1, 3]);
 
     // Built once: later passes of the screen leave the reminders to the rebuilds that own them.
-    await notifications.cancel(10001);
+    await service.cancelMeal(1);
     await service.planStored();
-    expect(ids(notifications)).toEqual([10003]);
+    expect(ids(notifications)).toEqual([3]);
   });
 
   it("with the meal plan service, a stored plan is made again from the account's times, then rebuilt", async () => {
@@ -65,9 +67,9 @@ describe('the reminders after a sign-in', () => {
     const planner = new MealPlanService(prefs, service, quiet);
     await service.afterSignIn(() => planner.calculateMeals());
     await vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS + 10);
-    const breakfast = notifications.pending().find((r) => r.id === 10001);
+    const breakfast = notifications.pending().find((r) => r.extra?.slot === 1);
     expect(breakfast?.at.getHours()).toBe(8);
-    expect(ids(notifications)).toEqual([10001, 10003]);
+    expect(ids(notifications)).toEqual([1, 3]);
 
     const none = await signedInAgain(false);
     let calls = 0;

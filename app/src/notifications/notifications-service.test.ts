@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MealPlanPass } from '../mealplan/meal-plan-pass';
 import { storeWith, TestHolder, type DayPlan } from '../mealplan/meal-plan.fixtures';
+import { MemoryAppState } from '../platform/memory/app-state';
 import { MemoryDevice } from '../platform/memory/device';
 import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
 import { MemoryPopups } from '../platform/memory/popups';
@@ -48,21 +49,47 @@ async function rebuilt(opts: {
   return { prefs, notifications, popups, service };
 }
 
-const firings = (n: MemoryLocalNotifications) => n.pending().map((r) => [r.id, r.at.toString(), r.every]);
-const sixth = (n: MemoryLocalNotifications) => n.pending().find((r) => r.id === 10006);
+/** Each reminded meal's first firing, by slot: [slot, when]. */
+const firings = (n: MemoryLocalNotifications) => {
+  const first = new Map<number, Date>();
+  for (const r of n.pending()) {
+    const slot = Number(r.extra?.slot);
+    const seen = first.get(slot);
+    if (!seen || r.at < seen) first.set(slot, r.at);
+  }
+  return [...first.entries()].sort(([a], [b]) => a - b).map(([slot, at]) => [slot, at.toString()]);
+};
+const remindedSlots = (n: MemoryLocalNotifications) => firings(n).map(([slot]) => slot);
+const ofSlot = (n: MemoryLocalNotifications, slot: number) =>
+  n
+    .pending()
+    .filter((r) => r.extra?.slot === slot)
+    .sort((a, b) => a.at.getTime() - b.at.getTime());
+const sixth = (n: MemoryLocalNotifications) => ofSlot(n, 6)[0];
 const d = (day: number, h: number, m = 0) => new Date(2026, 5, day, h, m, 0).toString();
 
 describe('rebuild', () => {
-  it('at 06:00, all six on, workout day: ids 10001 to 10006 today at the meal times, daily', async () => {
+  it('at 06:00, all six on, workout day: each meal once a day at its time for seven days, one-off each', async () => {
     const { notifications } = await rebuilt({ now: new Date(2026, 5, 10, 6, 0) });
     expect(firings(notifications)).toEqual([
-      [10001, d(10, 6, 30), 'day'],
-      [10002, d(10, 10), 'day'],
-      [10003, d(10, 12), 'day'],
-      [10004, d(10, 15), 'day'],
-      [10005, d(10, 18), 'day'],
-      [10006, d(10, 20), 'day'],
+      [1, d(10, 6, 30)],
+      [2, d(10, 10)],
+      [3, d(10, 12)],
+      [4, d(10, 15)],
+      [5, d(10, 18)],
+      [6, d(10, 20)],
     ]);
+    const lunches = ofSlot(notifications, 3);
+    expect(lunches.map((r) => [r.id, r.at.toString(), r.every, r.extra?.day])).toEqual(
+      [10, 11, 12, 13, 14, 15, 16].map((day) => [
+        10000 + 10 * day + 3,
+        d(day, 12),
+        undefined,
+        `2026-06-${day}`,
+      ]),
+    );
+    // Six meals a day for seven days, ids unique: well within iOS's 64 pending.
+    expect(new Set(notifications.pending().map((r) => r.id)).size).toBe(42);
     expect(notifications.pending()[0]).toMatchObject({
       title: 'Take Breakfast',
       text: "Please don't forget to take your Breakfast meal.",
@@ -74,32 +101,40 @@ describe('rebuild', () => {
       now: new Date(2026, 5, 10, 13, 0),
       planAt: new Date(2026, 5, 10, 5, 0),
     });
-    expect(firings(notifications).map(([id, at]) => [id, at])).toEqual([
-      [10001, d(11, 6, 30)],
-      [10002, d(11, 10)],
-      [10003, d(11, 12)],
-      [10004, d(10, 15)],
-      [10005, d(10, 18)],
-      [10006, d(10, 20)],
+    expect(firings(notifications)).toEqual([
+      [1, d(11, 6, 30)],
+      [2, d(11, 10)],
+      [3, d(11, 12)],
+      [4, d(10, 15)],
+      [5, d(10, 18)],
+      [6, d(10, 20)],
+    ]);
+    expect(ofSlot(notifications, 1).at(-1)?.at.toString()).toBe(d(17, 6, 30));
+  });
+
+  it('a plan worked out days ago reminds at its clock times from today on', async () => {
+    const { notifications } = await rebuilt({
+      now: new Date(2026, 5, 10, 11, 0),
+      planAt: new Date(2026, 5, 7, 5, 0),
+    });
+    expect(firings(notifications).slice(0, 3)).toEqual([
+      [1, d(11, 6, 30)],
+      [2, d(11, 10)],
+      [3, d(10, 12)],
     ]);
   });
 
   it('a meal due at this very moment is scheduled for now', async () => {
     const { notifications } = await rebuilt({ now: new Date(2026, 5, 10, 12, 0) });
-    expect(
-      notifications
-        .pending()
-        .find((r) => r.id === 10003)
-        ?.at.toString(),
-    ).toBe(d(10, 12));
+    expect(ofSlot(notifications, 3)[0]?.at.toString()).toBe(d(10, 12));
   });
 
-  it('rest day: five reminders, none for the untimed fifth meal', async () => {
+  it('rest day: five meals reminded, none for the untimed fifth meal', async () => {
     const { notifications } = await rebuilt({
       now: new Date(2026, 5, 10, 5, 0),
       plan: { intensity: 'Rest Day' },
     });
-    expect(notifications.pending().map((r) => r.id)).toEqual([10001, 10002, 10003, 10004, 10006]);
+    expect(remindedSlots(notifications)).toEqual([1, 2, 3, 4, 6]);
   });
 
   it('only the switched-on meals', async () => {
@@ -107,7 +142,7 @@ describe('rebuild', () => {
       now: new Date(2026, 5, 10, 5, 0),
       settings: { ...allRemindersOff(), mealtwo: true, mealsix: true },
     });
-    expect(notifications.pending().map((r) => r.id)).toEqual([10002, 10006]);
+    expect(remindedSlots(notifications)).toEqual([2, 6]);
   });
 
   it.each([
@@ -175,7 +210,7 @@ describe('rebuild', () => {
     },
   ])('meal plan $what: the earlier reminders are gone and none come back', async ({ arrange }) => {
     const { notifications, prefs, service } = await rebuilt({ now: new Date(2026, 5, 10, 5, 0) });
-    expect(notifications.pending()).toHaveLength(6);
+    expect(notifications.pending()).toHaveLength(42);
     arrange(notifications, prefs);
     await service.rebuild();
     expect(notifications.pending()).toEqual([]);
@@ -198,7 +233,85 @@ describe('rebuild', () => {
         .map((o) => o.key),
     ).toEqual([mealDataKey, notificationsDataKey]);
     // The service schedules after its own permission request, once held completions flow again.
-    expect(notifications.pending()).toHaveLength(6);
+    expect(notifications.pending()).toHaveLength(42);
+  });
+});
+
+describe('renewal', () => {
+  it('a day later tops the week up: delivered reminders stay, none is doubled, and old daily repeats go', async () => {
+    const { notifications, service } = await rebuilt({ now: new Date(2026, 5, 10, 5, 0) });
+    // A reminder from before reminders were one-off.
+    await notifications.schedule({
+      id: 10003,
+      title: 'Take Lunch',
+      text: '',
+      at: new Date(2026, 5, 9, 12),
+      every: 'day',
+    });
+    notifications.fire(10101);
+    vi.setSystemTime(new Date(2026, 5, 11, 6, 0));
+    await service.renew();
+    expect(notifications.deliveredIds()).toEqual([10101]);
+    const ids = notifications.pending().map((r) => r.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).not.toContain(10003);
+    // (The test store keeps the 10th's unfired ones; a phone has fired them by now.)
+    const coming = (slot: number) =>
+      ofSlot(notifications, slot)
+        .filter((r) => r.at >= new Date())
+        .map((r) => r.at.getDate());
+    expect([coming(1), coming(6)]).toEqual([
+      [11, 12, 13, 14, 15, 16, 17],
+      [11, 12, 13, 14, 15, 16, 17],
+    ]);
+  });
+
+  it('renews at start and on each return to the foreground, only while signed in', async () => {
+    const { notifications, service } = await rebuilt({
+      now: new Date(2026, 5, 10, 5, 0),
+      settings: allRemindersOff(),
+    });
+    const appState = new MemoryAppState();
+    let signedIn = false;
+    const schedules = () => notifications.operations().filter((o) => o.op === 'schedule').length;
+    service.keepRenewed(appState, () => Promise.resolve(signedIn));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(schedules()).toBe(0);
+    signedIn = true;
+    appState.setActive(false);
+    appState.setActive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // Every switch off: nothing to schedule, and the old repeats cancelled all the same.
+    expect(
+      notifications
+        .operations()
+        .filter((o) => o.op === 'cancel')
+        .map((o) => o.id),
+    ).toEqual([10001, 10002, 10003, 10004, 10005, 10006]);
+  });
+
+  it('never asks for permission: with notifications not allowed it schedules nothing and shows nothing', async () => {
+    const { notifications, service, popups } = await rebuilt({ now: new Date(2026, 5, 10, 5, 0) });
+    await notifications.cancelAll();
+    const asked = notifications.permissionRequests;
+    notifications.setPermission(false);
+    await service.renew();
+    expect([notifications.pending(), notifications.permissionRequests, popups.alerts]).toEqual([
+      [],
+      asked,
+      [],
+    ]);
+    notifications.setPermission(true);
+    await service.renew();
+    expect(notifications.pending()).toHaveLength(42);
+    expect(notifications.permissionRequests).toBe(asked);
+  });
+
+  it('cancelling one meal cancels its reminders of every day and leaves the others', async () => {
+    const { notifications, service } = await rebuilt({ now: new Date(2026, 5, 10, 5, 0) });
+    await service.cancelMeal(3);
+    expect(remindedSlots(notifications)).toEqual([1, 2, 4, 5, 6]);
+    expect(notifications.pending()).toHaveLength(35);
   });
 });
 
@@ -243,7 +356,9 @@ describe('first firing', () => {
       now: new Date(2026, 5, 30, 13, 0),
       planAt: new Date(2026, 5, 30, 5, 0),
     });
-    expect(notifications.pending()[0]?.at).toEqual(new Date(2026, 6, 1, 6, 30));
+    expect(ofSlot(notifications, 1)[0]?.at).toEqual(new Date(2026, 6, 1, 6, 30));
+    // Days 30, 1, …, 7 of the next month: still one id per meal and day.
+    expect(new Set(notifications.pending().map((r) => r.id)).size).toBe(42);
   });
 });
 
@@ -254,11 +369,14 @@ describe('reminder popups', () => {
     return r;
   }
 
-  const all = [10001, 10002, 10003, 10004, 10005, 10006];
+  /** Meal n's reminder today (10 June), and tomorrow's. */
+  const today = (slot: number) => 10100 + slot;
+  const tomorrow = (slot: number) => 10110 + slot;
+  const pendingIds = (n: MemoryLocalNotifications) => n.pending().map((r) => r.id);
 
-  it('a fired reminder shows its popup; dismissed, it leaves the list of delivered ones and comes again tomorrow', async () => {
+  it('a fired reminder shows its popup; dismissed, it leaves the list of delivered ones and its meal comes again tomorrow', async () => {
     const { notifications, popups } = await installed();
-    notifications.fire(10002);
+    notifications.fire(today(2));
     expect(popups.openAlerts()).toEqual([
       expect.objectContaining({
         title: 'Take Morning Snack',
@@ -266,55 +384,56 @@ describe('reminder popups', () => {
         look: 'reminder',
       }),
     ]);
-    expect(notifications.deliveredIds()).toEqual([10002]);
+    expect(notifications.deliveredIds()).toEqual([today(2)]);
     popups.dismiss();
     await vi.advanceTimersByTimeAsync(0);
     expect(notifications.deliveredIds()).toEqual([]);
-    expect(notifications.pending().map((r) => r.id)).toEqual(all);
+    expect(pendingIds(notifications)).toContain(tomorrow(2));
+    expect(notifications.pending()).toHaveLength(41);
     expect(notifications.operations().filter((o) => o.op === 'cancel')).toEqual([]);
   });
 
   it('tapping a reminder whose popup is showing: dismissing the second closes both, and the reminder stays', async () => {
     const { notifications, popups } = await installed();
-    notifications.fire(10003);
-    notifications.tap(10003);
+    notifications.fire(today(3));
+    notifications.tap(today(3));
     expect(popups.openAlerts()).toHaveLength(2);
     popups.dismiss();
     await vi.advanceTimersByTimeAsync(0);
     expect(popups.openAlerts()).toEqual([]);
     expect(notifications.deliveredIds()).toEqual([]);
-    expect(notifications.pending().map((r) => r.id)).toEqual(all);
+    expect(pendingIds(notifications)).toContain(tomorrow(3));
   });
 
   it('a tapped reminder clears its own delivery; the fired popup it closes stays delivered', async () => {
     const { notifications, popups } = await installed();
-    notifications.fire(10001);
-    notifications.tap(10004);
+    notifications.fire(today(1));
+    notifications.tap(today(4));
     popups.dismiss();
     await vi.advanceTimersByTimeAsync(0);
     expect(popups.openAlerts()).toEqual([]);
-    expect(notifications.deliveredIds()).toEqual([10001]);
-    expect(notifications.pending().map((r) => r.id)).toEqual(all);
+    expect(notifications.deliveredIds()).toEqual([today(1)]);
+    expect(pendingIds(notifications)).toContain(today(4));
   });
 
   it('a tap after the fired popup was dismissed closes nothing else', async () => {
     const { notifications, popups } = await installed();
-    notifications.fire(10001);
+    notifications.fire(today(1));
     popups.dismiss();
-    notifications.tap(10002);
+    notifications.tap(today(2));
     const tapped = popups.openAlerts();
     expect(tapped.map((a) => a.title)).toEqual(['Take Morning Snack']);
     popups.dismiss();
     await vi.advanceTimersByTimeAsync(0);
-    expect(notifications.pending().map((r) => r.id)).toEqual(all);
+    expect(pendingIds(notifications)).toContain(today(2));
   });
 
   it('removing the handlers stops the popups', async () => {
     const { notifications, popups, service } = await rebuilt({ now: new Date(2026, 5, 10, 5, 0) });
     const remove = service.installReminderHandlers();
     remove();
-    notifications.fire(10001);
-    notifications.tap(10001);
+    notifications.fire(today(1));
+    notifications.tap(today(1));
     expect(popups.alerts).toEqual([]);
   });
 });

@@ -1,10 +1,17 @@
-// NotificationsService: rebuilds the daily meal reminders from the stored plan and switches, and shows a
-// reminder that fires or is tapped while the app runs as a popup.
-import { readStoredMealInfo, type MealInfo } from '../mealplan/meal-info';
-import type { AlertHandle, Device, LocalNotifications, PreferenceStore, Popups } from '../platform/ports';
+// NotificationsService: rebuilds the meal reminders of the coming days from the stored plan and switches,
+// renews them as the days pass, and shows a reminder that fires or is tapped while the app runs as a popup.
+import { readStoredMealInfo, slotNumbers, type MealInfo, type SlotNumber } from '../mealplan/meal-info';
+import type {
+  AlertHandle,
+  AppState,
+  Device,
+  LocalNotifications,
+  PreferenceStore,
+  Popups,
+} from '../platform/ports';
 import { mealDataKey, notificationsDataKey, profileInfoDict } from '../storage/keys';
 import { readStoredSettings, type NotificationSettings } from './notification-settings';
-import { remindersFor } from './reminders';
+import { reminderIdsOfMeal, remindersFor, repeatingReminderId } from './reminders';
 
 export class NotificationsService {
   /** A sign-in left nothing scheduled (the logout cancelled it all) and no rebuild has found a plan since. */
@@ -52,20 +59,62 @@ export class NotificationsService {
   async rebuild(): Promise<void> {
     // Only this request's own completion lets the rebuild go on, whatever its outcome.
     await this.notifications.cancelAll();
+    const records = await this.readRecords();
+    if (records) await this.executeNotificationLogic(records.mealInfo, records.settings);
+  }
+
+  /**
+   * Schedules the coming days' reminders again, so that there are always a week of them: the same meal on
+   * the same day keeps its id, which replaces the pending one, and reminders already delivered stay on the
+   * phone's list. The repeating reminders of earlier versions go. It asks no permission: without one it
+   * schedules nothing. Resolves when its requests have completed.
+   */
+  async renew(): Promise<void> {
+    const records = await this.readRecords();
+    if (!records) return;
+    await Promise.all(slotNumbers.map((slot) => this.notifications.cancel(repeatingReminderId(slot))));
+    // Never a permission prompt at each return to the app: only a rebuild, after the user's change, asks.
+    const permitted = await this.notifications.isPermitted();
+    if (!permitted.ok || !permitted.value) return;
+    const reminders = remindersFor(records.mealInfo, records.settings, this.device.platform(), new Date());
+    await Promise.all(reminders.map((r) => this.notifications.schedule(r)));
+  }
+
+  /**
+   * Renews the reminders now and whenever the app comes to the foreground, while someone is signed in.
+   * Call once, at start-up; returns a function that stops it.
+   */
+  keepRenewed(appState: AppState, signedIn: () => Promise<boolean>): () => void {
+    const renewIfSignedIn = async (): Promise<void> => {
+      if (await signedIn()) await this.renew();
+    };
+    void renewIfSignedIn();
+    return appState.onActiveChange((active) => {
+      if (active) void renewIfSignedIn();
+    });
+  }
+
+  /** Cancels every reminder of one meal, on every day. */
+  async cancelMeal(slot: SlotNumber): Promise<void> {
+    await Promise.all(reminderIdsOfMeal(slot).map((id) => this.notifications.cancel(id)));
+  }
+
+  private async readRecords(): Promise<{ mealInfo: MealInfo; settings: NotificationSettings } | undefined> {
     const mealRead = await this.prefs.fetch(mealDataKey, profileInfoDict);
     const mealInfo = mealRead.ok ? readStoredMealInfo(mealRead.value) : undefined;
     if (!mealInfo) {
       this.log('Reminders: no meal plan stored; none scheduled.');
-      return;
+      return undefined;
     }
+    // A rebuild (or renewal) that found a plan has done what a sign-in waited for.
     this.waitingForPlan = false;
     const settingsRead = await this.prefs.fetch(notificationsDataKey, profileInfoDict);
     const settings = settingsRead.ok ? readStoredSettings(settingsRead.value) : undefined;
     if (!settings) {
       this.log('Reminders: no reminder settings stored; none scheduled.');
-      return;
+      return undefined;
     }
-    await this.executeNotificationLogic(mealInfo, settings);
+    return { mealInfo, settings };
   }
 
   /**

@@ -18,9 +18,11 @@ const allOn = {
   mealfive: true,
   mealsix: true,
 };
-// Wake-up 6:00 AM on 10 June: Breakfast 6:30, Morning Snack 10:00, Lunch 12:00 (id 10003), … 20:00.
+// Wake-up 6:00 AM on 10 June: Breakfast 6:30, Morning Snack 10:00, Lunch 12:00, … 20:00.
 const at = (day: number, h: number, m = 0) => new Date(2026, 5, day, h, m);
-const LUNCH = 10003;
+/** Meal n's reminder on day d of June. */
+const reminderOn = (d: number, slot: number) => 10000 + 10 * d + slot;
+const LUNCH = reminderOn(10, 3);
 
 afterEach(() => vi.useRealTimers());
 
@@ -97,7 +99,7 @@ describe('reminder actions', () => {
     expect(notifications.pending().map((r) => [r.id, r.actionTypeId, r.extra])).toContainEqual([
       LUNCH,
       'meal-reminder',
-      { slot: 3, meal: 'Lunch', time: '12:00' },
+      { slot: 3, meal: 'Lunch', time: '12:00', day: '2026-06-10' },
     ]);
   });
 
@@ -107,7 +109,7 @@ describe('reminder actions', () => {
     expect(s.tickedSlots()).toEqual(['mealthree']);
     expect(s.ticked).toEqual([{ slot: 3, name: 'Lunch' }]);
     expect(s.intake).toEqual([['2026-06-10', ['mealthree']]]);
-    expect(pendingIds(s.notifications)).toEqual([10001, 10002, 10003, 10004, 10005, 10006]);
+    expect(pendingIds(s.notifications)).toHaveLength(42);
     // Once more changes nothing.
     await s.act(LUNCH, 'eaten', at(10, 12, 11));
     expect(s.tickedSlots()).toEqual(['mealthree']);
@@ -157,8 +159,8 @@ describe('reminder actions', () => {
       extra: { slot: 3, meal: 'Lunch', day: '2026-06-10' },
     });
     expect(snooze?.every).toBeUndefined();
-    // The daily one is still there for tomorrow.
-    expect(s.notifications.pending().find((r) => r.id === LUNCH)).toMatchObject({ every: 'day' });
+    // Tomorrow's is still there.
+    expect(pendingIds(s.notifications)).toContain(reminderOn(11, 3));
     expect(s.tickedSlots()).toEqual([]);
 
     // The snooze fires once; "Eaten" on it ticks lunch.
@@ -170,17 +172,17 @@ describe('reminder actions', () => {
 
   it('a snooze of an earlier day\'s reminder ticks nothing when "Eaten" comes after midnight', async () => {
     const s = await scheduled();
-    await s.act(10006, 'snooze', at(10, 23, 50));
+    await s.act(reminderOn(10, 6), 'snooze', at(10, 23, 50));
     await s.act(20006, 'eaten', at(11, 0, 5));
     expect(s.tickedSlots()).toEqual([]);
   });
 
   it('"Eaten" the next day, on the plan stored the day before, ticks that meal alone, for today', async () => {
     const s = await scheduled();
-    await s.act(10001, 'eaten', at(10, 6, 35));
+    await s.act(reminderOn(10, 1), 'eaten', at(10, 6, 35));
     await s.act(LUNCH, 'eaten', at(10, 12, 5));
     expect(s.tickedSlots()).toEqual(['mealone', 'mealthree']);
-    await s.act(LUNCH, 'eaten', at(11, 12, 5));
+    await s.act(reminderOn(11, 3), 'eaten', at(11, 12, 5));
     expect(s.tickedSlots()).toEqual(['mealthree']);
     expect(s.plan().day).toBe('2026-06-11');
   });
@@ -196,7 +198,7 @@ describe('reminder actions', () => {
     const s = await scheduled({ install: false });
     vi.setSystemTime(at(10, 12, 30));
     s.notifications.act(LUNCH, 'eaten');
-    s.notifications.act(10002, 'snooze');
+    s.notifications.act(reminderOn(10, 2), 'snooze');
     await vi.advanceTimersByTimeAsync(0);
     expect(s.tickedSlots()).toEqual([]);
     s.actions.install();
@@ -212,7 +214,7 @@ describe('reminder actions', () => {
     expect(s.popups.openAlerts()).toHaveLength(1);
     await s.act(LUNCH, 'eaten', at(10, 12, 1));
     expect(s.popups.openAlerts()).toEqual([]);
-    expect(pendingIds(s.notifications)).toContain(LUNCH);
+    expect(pendingIds(s.notifications)).toContain(reminderOn(11, 3));
     expect(s.tickedSlots()).toEqual(['mealthree']);
   });
 

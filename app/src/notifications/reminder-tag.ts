@@ -28,15 +28,15 @@ export const SNOOZE_MS = 15 * 60 * 1000;
 export const snoozeId = (slot: SlotNumber): number => 20000 + slot;
 
 /**
- * The reminder's meal (slot and name) and when it fires: a daily one by its clock time, a snoozed one by
- * the day of the reminder it repeats.
+ * The reminder's meal (slot and name) and when it fires: its clock time and day; a snoozed one by the day
+ * of the reminder it repeats. Daily repeats of earlier versions carry the clock time only.
  */
 export interface ReminderTag {
   slot: SlotNumber;
   meal: string;
-  /** Daily: "HH:MM", local. */
+  /** "HH:MM", local. */
   time?: string;
-  /** Snoozed: "YYYY-MM-DD", local. */
+  /** "YYYY-MM-DD", local: the day it fires, or a snooze's day of the reminder it repeats. */
   day?: string;
 }
 
@@ -45,7 +45,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 export const localDay = (d: Date): string =>
   `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
-/** The tag of a daily reminder first firing at `at`. */
+/** The tag of a meal's reminder firing at `at`: its clock time and its day. */
 export function reminderTag({
   slot,
   meal,
@@ -55,7 +55,7 @@ export function reminderTag({
   meal: string;
   at: Date;
 }): Record<string, string | number> {
-  return { slot, meal, time: `${two(at.getHours())}:${two(at.getMinutes())}` };
+  return { slot, meal, time: `${two(at.getHours())}:${two(at.getMinutes())}`, day: localDay(at) };
 }
 
 /** The tag of a snooze of a reminder that belongs to `day`. */

@@ -4,9 +4,33 @@ import type { LocalNotification, Platform } from '../platform/ports';
 import type { NotificationSettings } from './notification-settings';
 import { reminderActionTypeId, reminderTag } from './reminder-tag';
 
-/** Slot n's reminder has the id 10000 + n. */
-export const reminderId = (slot: number): number => 10000 + slot;
-export const reminderIds: readonly number[] = slotNumbers.map(reminderId);
+/**
+ * Each meal's reminders are one-off notifications for the coming days, not one repeating notification:
+ * Android's plugin re-arms a repeat with an alarm that Doze may hold back for hours, while each one-off
+ * keeps `allowWhileIdle`. Seven days of six meals stay well within iOS's 64 pending notifications, and the
+ * app renews them whenever it starts or comes to the front.
+ */
+export const REMINDER_DAYS = 7;
+
+/**
+ * Slot n's reminder on the day of `at`: 10000 + 10 × the day of the month + n (10011 to 10316), so each
+ * meal and day has its own id over any seven days, and the same meal on the same day always the same one.
+ */
+export const reminderId = (slot: number, at: Date): number => 10000 + 10 * at.getDate() + slot;
+
+/** The daily repeats of earlier versions had the ids 10001 to 10006; they are cancelled with their meal. */
+export const repeatingReminderId = (slot: number): number => 10000 + slot;
+
+const daysOfMonth: readonly number[] = Array.from({ length: 31 }, (_, i) => i + 1);
+
+/** Every id a meal's reminders may have: what cancelling one meal's reminders cancels. */
+export const reminderIdsOfMeal = (slot: number): number[] => [
+  repeatingReminderId(slot),
+  ...daysOfMonth.map((day) => 10000 + 10 * day + slot),
+];
+
+/** Every meal reminder id there may be, old repeats included. */
+export const reminderIds: readonly number[] = slotNumbers.flatMap(reminderIdsOfMeal);
 
 const closingSentence: Readonly<Record<'ios' | 'android', string>> = {
   ios: 'Please check off all the meals eaten and send the data to Health app.',
@@ -33,9 +57,23 @@ export function firstFiring(time: Date, now: Date): Date {
   );
 }
 
+/** The meal's clock time on the day `days` after `day`. */
+function onDay(time: Date, day: Date, days: number): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate() + days,
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+  );
+}
+
 /**
- * The reminders to schedule, slots 1 to 6 in order: switched on, and for slot 5 a workout day. A slot with
- * no time (a plan that was never calculated) has nothing to remind of. None on a platform other than a phone.
+ * The reminders to schedule: for each switched-on meal (slot 5 on a workout day only) one at its clock time
+ * on each of the next `REMINDER_DAYS` days, starting with its first firing from `now`; in order of firing.
+ * A slot with no time (a plan that was never calculated) has nothing to remind of. None on a platform
+ * other than a phone.
  */
 export function remindersFor(
   mealInfo: MealInfo,
@@ -52,16 +90,18 @@ export function remindersFor(
     const meal = mealInfo[key];
     if (!meal.time) continue;
     const name = meal.name ?? '';
-    const at = firstFiring(meal.time, now);
-    reminders.push({
-      id: reminderId(slot),
-      title: reminderTitle(name),
-      text: reminderText(name, slot, platform),
-      at,
-      every: 'day',
-      actionTypeId: reminderActionTypeId,
-      extra: reminderTag({ slot, meal: name, at }),
-    });
+    const first = firstFiring(onDay(meal.time, now, 0), now);
+    for (let days = 0; days < REMINDER_DAYS; days += 1) {
+      const at = onDay(meal.time, first, days);
+      reminders.push({
+        id: reminderId(slot, at),
+        title: reminderTitle(name),
+        text: reminderText(name, slot, platform),
+        at,
+        actionTypeId: reminderActionTypeId,
+        extra: reminderTag({ slot, meal: name, at }),
+      });
+    }
   }
-  return reminders;
+  return reminders.sort((a, b) => a.at.getTime() - b.at.getTime() || a.id - b.id);
 }

@@ -74,6 +74,8 @@ export interface NotificationActionEvent extends NotificationEvent {
 export interface LocalNotifications {
   /** Asks the user to allow notifications; value: granted or not. */
   requestPermission(): Promise<Done<boolean>>;
+  /** Whether notifications are allowed now, without asking the user. */
+  isPermitted(): Promise<Done<boolean>>;
   /**
    * Opens the phone's settings where the user allows the app's notifications; failure where the phone
    * offers no way there.
@@ -262,6 +264,10 @@ export interface HealthKitCorrelation {
   foodType: string;
   start: Date;
   end: Date;
+  /** The entry's identity (`HKMetadataKeySyncIdentifier`): a later save of the same one replaces it. */
+  syncIdentifier: string;
+  /** A positive whole number that grows with every save of the same entry (`HKMetadataKeySyncVersion`). */
+  syncVersion: number;
   samples: readonly HealthKitSample[];
 }
 
@@ -275,7 +281,7 @@ export interface HealthKit {
   saveQuantitySample(sample: HealthKitSample): Promise<Done>;
 }
 
-/** One food entry of the general health-data service, with no times of its own. */
+/** One food entry of the general health-data service. */
 export interface NutritionRecord {
   mealType: string;
   foodName: string;
@@ -283,6 +289,15 @@ export interface NutritionRecord {
   protein: number;
   carbs: number;
   totalfat: number;
+  /** Kilocalories. */
+  energyKcal: number;
+  /** The meal's short span; start before end. */
+  start: Date;
+  end: Date;
+  /** The entry's identity (Health Connect's `clientRecordId`): a later write of the same one replaces it. */
+  clientRecordId: string;
+  /** Grows with every write of the same entry (`clientRecordVersion`). */
+  clientRecordVersion: number;
   source: string;
 }
 

@@ -31,10 +31,18 @@ interface FendrelHealthPlugin {
     foodType: string;
     start: string;
     end: string;
+    syncIdentifier: string;
+    syncVersion: number;
     samples: WireSample[];
   }): Promise<void>;
   saveQuantitySample(options: WireSample): Promise<void>;
-  storeNutrition(options: NutritionRecord): Promise<void>;
+  storeNutrition(
+    options: Omit<NutritionRecord, 'start' | 'end'> & {
+      /** ISO 8601. */
+      start: string;
+      end: string;
+    },
+  ): Promise<void>;
   storeDataPoint(options: {
     dataType: string;
     value: number;
@@ -91,6 +99,8 @@ export class CapacitorHealthKit implements HealthKit {
         foodType: c.foodType,
         start: c.start.toISOString(),
         end: c.end.toISOString(),
+        syncIdentifier: c.syncIdentifier,
+        syncVersion: c.syncVersion,
         samples: c.samples.map(wire),
       }),
     );
@@ -112,7 +122,13 @@ export class CapacitorHealthData implements HealthData {
   }
 
   storeNutrition(record: NutritionRecord): Promise<Done> {
-    return attempt(() => FendrelHealth.storeNutrition({ ...record }));
+    return attempt(() =>
+      FendrelHealth.storeNutrition({
+        ...record,
+        start: record.start.toISOString(),
+        end: record.end.toISOString(),
+      }),
+    );
   }
 
   storeDataPoint(point: HealthDataPoint): Promise<Done> {

@@ -37,6 +37,10 @@ class PluginStandIn implements NotificationsPlugin {
     return this.call('requestPermissions', { display: this.permission });
   }
 
+  checkPermissions(): Promise<PermissionStatus> {
+    return this.call('checkPermissions', { display: this.permission });
+  }
+
   registerActionTypes(options: RegisterActionTypesOptions): Promise<void> {
     this.actionTypes.push(options);
     return this.call('registerActionTypes', undefined);
@@ -145,6 +149,17 @@ describe('the notifications adapter on the plugin', () => {
     const { plugin, notifications } = setup();
     expect(await notifications.schedule(n)).toEqual({ ok: true, value: undefined });
     expect(plugin.scheduled).toEqual([want]);
+  });
+
+  it.each([
+    { display: 'granted' as const, permitted: true },
+    { display: 'denied' as const, permitted: false },
+    { display: 'prompt' as const, permitted: false },
+  ])('tells whether notifications are allowed ($display) without asking', async ({ display, permitted }) => {
+    const { plugin, notifications } = setup();
+    plugin.permission = display;
+    expect(await notifications.isPermitted()).toEqual({ ok: true, value: permitted });
+    expect(plugin.calls).toEqual(['checkPermissions']);
   });
 
   it('hands the plugin a copy of the moment, not the caller’s date', async () => {

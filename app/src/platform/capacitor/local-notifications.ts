@@ -42,6 +42,7 @@ const scheduleOf = (n: LocalNotification): Schedule =>
 export type NotificationsPlugin = Pick<
   LocalNotificationsPlugin,
   | 'requestPermissions'
+  | 'checkPermissions'
   | 'registerActionTypes'
   | 'schedule'
   | 'cancel'
@@ -52,9 +53,11 @@ export type NotificationsPlugin = Pick<
 >;
 
 /**
- * `@capacitor/local-notifications`. The daily repeat is a calendar trigger on the first firing's clock
- * time: the plugin repeats an `at` schedule by the gap between now and `at`, not daily. The alarm is
- * inexact on Android, which spares the app the exact-alarm permission. The plugin keeps an action that
+ * `@capacitor/local-notifications`. A one-off (`at`, which the meal reminders are) is an inexact alarm
+ * allowed while idle on Android (`setAndAllowWhileIdle`), which spares the app the exact-alarm permission.
+ * A daily repeat is a calendar trigger on the first firing's clock time (the plugin repeats an `at` schedule
+ * by the gap between now and `at`, not daily); on Android the plugin re-arms it after each firing with an
+ * alarm that Doze may hold back, which is why the reminders are one-offs. The plugin keeps an action that
  * started the app until the first listener takes it.
  */
 export class CapacitorLocalNotifications implements LocalNotifications {
@@ -77,6 +80,11 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   async requestPermission(): Promise<Done<boolean>> {
     const asked = await attemptValue(() => this.plugin.requestPermissions());
     return asked.ok ? ok(asked.value.display === 'granted') : asked;
+  }
+
+  async isPermitted(): Promise<Done<boolean>> {
+    const checked = await attemptValue(() => this.plugin.checkPermissions());
+    return checked.ok ? ok(checked.value.display === 'granted') : checked;
   }
 
   registerActionTypes(types: readonly NotificationActionType[]): Promise<Done> {

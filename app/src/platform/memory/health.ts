@@ -30,6 +30,16 @@ const refusedWriteText: Record<HealthStoreName, string> = {
 
 const bodyFatTypes = new Set(['HKQuantityTypeIdentifierBodyFatPercentage', 'fat_percentage', 'body_fat']);
 
+/** The identity a store keeps an entry by, with its store so the two never meet. */
+const identityOf = (r: HealthRecord | undefined): string | undefined => {
+  const id = r?.syncIdentifier ?? r?.clientRecordId;
+  return typeof id === 'string' ? `${r?.store}:${id}` : undefined;
+};
+const versionOf = (r: HealthRecord | undefined): number => {
+  const v = r?.syncVersion ?? r?.clientRecordVersion;
+  return typeof v === 'number' ? v : 0;
+};
+
 const sampleFields = (s: HealthKitSample): Record<string, unknown> => ({
   type: s.type,
   unit: s.unit,
@@ -83,6 +93,8 @@ export class MemoryHealth {
       foodType: c.foodType,
       start: c.start.toISOString(),
       end: c.end.toISOString(),
+      syncIdentifier: c.syncIdentifier,
+      syncVersion: c.syncVersion,
       samples: c.samples.map(sampleFields),
     }));
   }
@@ -96,7 +108,13 @@ export class MemoryHealth {
   }
 
   private storeNutrition(r: NutritionRecord): Promise<Done> {
-    return this.write('healthdata', () => ({ kind: 'nutrition', store: 'healthdata', ...r }));
+    return this.write('healthdata', () => ({
+      kind: 'nutrition',
+      store: 'healthdata',
+      ...r,
+      start: r.start.toISOString(),
+      end: r.end.toISOString(),
+    }));
   }
 
   private storeDataPoint(p: HealthDataPoint): Promise<Done> {
@@ -109,6 +127,20 @@ export class MemoryHealth {
       endDate: p.endDate.toISOString(),
       source: p.source,
     }));
+  }
+
+  /**
+   * Keeps an entry as the phones' stores do: one of an identity already held replaces it in its place when
+   * its version is not older, and is dropped otherwise.
+   */
+  private keep(record: HealthRecord): void {
+    const id = identityOf(record);
+    const held = id === undefined ? -1 : this.written.findIndex((r) => identityOf(r) === id);
+    if (held < 0) {
+      this.written.push(record);
+      return;
+    }
+    if (versionOf(record) >= versionOf(this.written[held])) this.written[held] = record;
   }
 
   /** Test hook: what the stores hold, oldest first. */
@@ -183,7 +215,7 @@ export class MemoryHealth {
           resolve(fail(error));
           return;
         }
-        this.written.push({ ...record, at: new Date().toISOString() } as HealthRecord);
+        this.keep({ ...record, at: new Date().toISOString() } as HealthRecord);
         resolve(done);
       };
       if (this.holding) this.held.push(report);

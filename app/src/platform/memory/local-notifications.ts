@@ -10,7 +10,13 @@ import {
 } from '../ports';
 
 type Op =
-  'requestPermission' | 'registerActionTypes' | 'schedule' | 'cancel' | 'cancelAll' | 'removeDelivered';
+  | 'requestPermission'
+  | 'isPermitted'
+  | 'registerActionTypes'
+  | 'schedule'
+  | 'cancel'
+  | 'cancelAll'
+  | 'removeDelivered';
 
 /**
  * Test notifications: a pending list, a permission answer, and hooks that fire or tap a reminder. Each
@@ -30,6 +36,11 @@ export class MemoryLocalNotifications extends InProcessNotificationEvents implem
   requestPermission(): Promise<Done<boolean>> {
     this.permissionRequests += 1;
     return this.complete('requestPermission', undefined, () => ok(this.granted));
+  }
+
+  /** Whether notifications are allowed, without a request (and without counting as one). */
+  isPermitted(): Promise<Done<boolean>> {
+    return this.complete('isPermitted', undefined, () => ok(this.granted));
   }
 
   registerActionTypes(types: readonly NotificationActionType[]): Promise<Done> {

@@ -20,6 +20,8 @@ export interface FendrelDevice {
     setAvailable(available: boolean): void;
     setAuthorization(granted: boolean): void;
     failWrites(error: string | null): void;
+    /** The next writes take these outcomes in order: null succeeds, a text fails with it. */
+    queueOutcomes(...outcomes: Array<string | null>): void;
     setWriteDelay(ms: number): void;
     /** Later writes wait until `releaseWrites`, so a test can look at the app while they are in flight. */
     holdWrites(): void;

@@ -14,6 +14,7 @@ export class SimulatedHealth extends MemoryHealth {
       setAvailable: (available) => this.setAvailable(available),
       setAuthorization: (granted) => this.setAuthorization(granted),
       failWrites: (error) => this.failWrites(error),
+      queueOutcomes: (...outcomes) => this.queueOutcomes(...outcomes),
       setWriteDelay: (ms) => this.setWriteDelay(ms),
       holdWrites: () => this.holdWrites(),
       releaseWrites: () => this.releaseWrites(),

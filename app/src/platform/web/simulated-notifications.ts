@@ -73,6 +73,10 @@ export class SimulatedNotifications extends InProcessNotificationEvents implemen
     return Promise.resolve(ok(this.granted));
   }
 
+  isPermitted(): Promise<Done<boolean>> {
+    return Promise.resolve(ok(this.granted));
+  }
+
   /** The simulated phone "opens" its settings: counted, so a test can see it. */
   openSettings(): Promise<Done> {
     this.settingsOpenings += 1;

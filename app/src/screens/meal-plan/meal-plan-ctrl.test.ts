@@ -228,17 +228,21 @@ describe('meal plan screen', () => {
     expect(ticks(s)).toEqual([true, false, true, false, false, false]);
   });
 
-  it('checkMeal toggles its slot and ignores other numbers', async () => {
+  it('checkMeal toggles its slot, stores the plan at once with the tick time, and ignores other numbers', async () => {
     const s = await entered();
     s.ctrl.checkMeal(2);
     s.ctrl.checkMeal(2);
     s.ctrl.checkMeal(6);
     for (const n of [0, 7, 2.5, -1]) s.ctrl.checkMeal(n);
+    await vi.advanceTimersByTimeAsync(0);
     expect(ticks(s)).toEqual([false, false, false, false, false, true]);
     // Each tick and untick records today's intake; a number of no slot records nothing.
     expect(s.intake.map((r) => r.ticks.filter(Boolean).length)).toEqual([1, 0, 1]);
     expect(s.intake.every((r) => r.day === '2026-05-04')).toBe(true);
-    expect(s.prefs.writes(mealDataKey)).toHaveLength(1);
+    // The entry's store, then one per tick and untick: the app may end at any moment now.
+    expect(s.prefs.writes(mealDataKey)).toHaveLength(4);
+    expect(slotTicks(stored(s))).toEqual(ticks(s));
+    expect([stored(s).mealtwo.checkedTime, stored(s).mealsix.checkedTime]).toEqual([undefined, new Date()]);
   });
 
   it.each([
@@ -315,11 +319,12 @@ describe('meal plan screen', () => {
 });
 
 describe('sending the ticked meals', () => {
-  it('meals 1 and 3 on iOS: two food entries, "Success" at 2000 ms, both marked with the time now', async () => {
+  it('meals 1 and 3 on iOS: two food entries, "Success" at 2000 ms, each marked when its write reported', async () => {
     const s = await entered('ios');
     s.ctrl.checkMeal(1);
     s.ctrl.checkMeal(3);
-    const now = new Date(Date.now() + 2000);
+    s.health.setWriteDelay(300);
+    const reported = new Date(Date.now() + 300);
     const sending = s.ctrl.send();
     expect(s.popups.loading).toBe('We are sending your data to Health app.\nPlease wait...');
     await vi.advanceTimersByTimeAsync(1999);
@@ -330,12 +335,38 @@ describe('sending the ticked meals', () => {
     expect(s.popups.loading).toBeNull();
     expect(s.health.records().map((r) => r.kind)).toEqual(['food', 'food']);
     for (const slot of ['mealone', 'mealthree'] as const) {
-      // `sent` comes back from the stored plan with the pass; the export time stays.
-      expect(s.ctrl.mealInfo[slot].sentTime).toEqual(now);
-      expect(stored(s)[slot].sentTime).toEqual(now);
+      expect(s.ctrl.mealInfo[slot].sentTime).toEqual(reported);
+      expect(stored(s)[slot]).toMatchObject({ sent: true, sentTime: reported, checked: true });
     }
     expect(s.ctrl.mealInfo.mealtwo.sentTime).toBeUndefined();
     expect(s.writer.saveMacroStatus).toBe(0);
+  });
+
+  it('each entry is dated when its meal was ticked; without a tick time, when it was due, never later than now', async () => {
+    const s = await entered('android');
+    const tickedAt = new Date();
+    s.ctrl.checkMeal(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const noon = new Date(2026, 4, 4, 12, 0, 0);
+    vi.setSystemTime(noon);
+    // A plan stored before ticks had their time: two ticks with no moment.
+    const plan = stored(s);
+    plan.mealtwo.checked = true;
+    plan.mealsix.checked = true;
+    s.prefs.set(mealDataKey, plan);
+    await s.ctrl.recalculate();
+    const { mealone, mealtwo, mealsix } = s.ctrl.mealInfo;
+    expect([mealtwo.time! < noon, mealsix.time! > noon]).toEqual([true, true]);
+    const sending = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await sending;
+    const ends = Object.fromEntries(s.health.records().map((r) => [String(r.mealType), r.end]));
+    expect(ends).toEqual({
+      [mealone.name!]: tickedAt.toISOString(),
+      [mealtwo.name!]: mealtwo.time!.toISOString(),
+      [mealsix.name!]: noon.toISOString(),
+    });
+    expect(stored(s).mealone.checkedTime).toEqual(tickedAt);
   });
 
   it('a second press while the send runs is ignored: one write per meal, one message', async () => {
@@ -350,20 +381,56 @@ describe('sending the ticked meals', () => {
     expect(titles(s)).toEqual([['Success', 'Sent all your checked macros to Health.']]);
   });
 
-  it('pressing again the same day writes nothing and says "Success" again', async () => {
+  it('pressing again the same day writes nothing and says so; a new tick beside them is sent alone', async () => {
     const s = await entered('ios');
     s.ctrl.checkMeal(1);
     s.ctrl.checkMeal(3);
-    await leave(s);
-    await enter(s);
     const first = s.ctrl.send();
     await vi.advanceTimersByTimeAsync(2000);
     await first;
-    const again = s.ctrl.send();
-    await vi.advanceTimersByTimeAsync(2000);
-    await again;
+    const names = [s.ctrl.mealInfo.mealone.name, s.ctrl.mealInfo.mealthree.name].join(' and ');
+    // Unticked and ticked again: still sent today.
+    s.ctrl.checkMeal(3);
+    s.ctrl.checkMeal(3);
+    await s.ctrl.send();
     expect(s.health.records()).toHaveLength(2);
-    expect(titles(s).map(([t]) => t)).toEqual(['Success', 'Success']);
+    expect(titles(s).at(-1)).toEqual([
+      'Already Sent',
+      `${names} were already sent to Health today, so nothing was sent again.`,
+    ]);
+    expect(s.popups.loadingLog.filter((l) => l.shown)).toHaveLength(1);
+
+    s.ctrl.checkMeal(2);
+    const third = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await third;
+    expect(s.health.records()).toHaveLength(3);
+    expect(titles(s).at(-1)).toEqual([
+      'Success',
+      `Sent all your checked macros to Health. ${names} were already sent earlier today.`,
+    ]);
+  });
+
+  it('after a restart, a meal sent today is still known as sent', async () => {
+    const s = await entered('android');
+    s.ctrl.checkMeal(2);
+    const first = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await first;
+    const again = setup('android', null);
+    again.prefs.set(mealDataKey, s.prefs.peek(mealDataKey));
+    for (const [key, value] of [
+      [profileDataKey, s.prefs.peek(profileDataKey)],
+      [proteinDataKey, totals.protein],
+      [carbsDataKey, totals.carbs],
+      [fatDataKey, totals.fat],
+    ] as const)
+      again.prefs.set(key, value);
+    await enter(again);
+    expect(ticks(again)[1]).toBe(true);
+    expect(again.ctrl.cards[1]?.sentToday).toBe(true);
+    await again.ctrl.send();
+    expect(titles(again).at(-1)?.[0]).toBe('Already Sent');
   });
 
   it('a meal ticked and sent yesterday is not sent again today: the plan starts the day unticked', async () => {
@@ -423,25 +490,52 @@ describe('sending the ticked meals', () => {
     expect(ticks(s)).toEqual([false, true, false, false, false, false]);
   });
 
-  it('three ticked with the second write failing: "Failed", none marked, all three sent on the next press', async () => {
+  it('three ticked with the second write failing: says which failed, the retry writes it alone: one entry per meal', async () => {
     const s = await entered('android');
     for (const n of [1, 2, 3]) s.ctrl.checkMeal(n);
+    const [one, two, three] = [s.ctrl.mealInfo.mealone, s.ctrl.mealInfo.mealtwo, s.ctrl.mealInfo.mealthree];
     s.health.queueOutcomes(null, 'The store is full', null);
     const first = s.ctrl.send();
     await vi.advanceTimersByTimeAsync(2000);
     await first;
     expect(titles(s)).toEqual([
-      ['Failed', 'Failed to send all your checked macros to Health Connect. Please try again later.'],
+      [
+        'Failed',
+        `Failed to send ${two.name} to Health Connect. ${one.name} and ${three.name} were sent. Please try again later: only the meals not sent yet will be sent.`,
+      ],
     ]);
-    expect([s.ctrl.mealInfo.mealone.sentTime, s.ctrl.mealInfo.mealthree.sentTime]).toEqual([
-      undefined,
-      undefined,
-    ]);
+    expect([1, 2, 3].map((n) => s.ctrl.cards[n - 1]?.sentToday)).toEqual([true, false, true]);
     const again = s.ctrl.send();
     await vi.advanceTimersByTimeAsync(2000);
     await again;
-    expect(s.health.records()).toHaveLength(2 + 3);
-    expect(titles(s).at(-1)?.[0]).toBe('Success');
+    expect(s.health.records().map((r) => r.clientRecordId)).toEqual([
+      'fendrel-meal-2026-05-04-1',
+      'fendrel-meal-2026-05-04-3',
+      'fendrel-meal-2026-05-04-2',
+    ]);
+    expect(titles(s).at(-1)).toEqual([
+      'Success',
+      `Sent all your checked macros to Health Connect. ${one.name} and ${three.name} were already sent earlier today.`,
+    ]);
+  });
+
+  it('Health Connect refusing the writes: where to give access, once, then its permission screen', async () => {
+    const s = await entered('android');
+    s.ctrl.checkMeal(1);
+    s.health.failWrites('Not authorized');
+    s.health.setAuthorization(false);
+    // Access granted at entry, revoked since: the write is refused.
+    s.permissions.androidPermission = true;
+    const sending = s.ctrl.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    await sending;
+    expect(titles(s)).toEqual([['Failure', mealExportTexts.android.noPermission]]);
+    const asked = s.health.authorizationRequests.length;
+    s.popups.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.health.authorizationRequests).toHaveLength(asked + 1);
+    // Refused again: no second popup.
+    expect(s.popups.alerts).toHaveLength(1);
   });
 
   it.each([
@@ -553,21 +647,21 @@ describe('sending the ticked meals', () => {
     expect(s.ctrl.mealInfo.mealfour.sent).toBe(false);
   });
 
-  it.each([
-    { storedFirst: false, shownAfter: false },
-    { storedFirst: true, shownAfter: true },
-  ])('a tick of meal 2 stored first $storedFirst is shown after the send: $shownAfter', async (c) => {
-    const s = await entered('ios');
-    s.ctrl.checkMeal(2);
-    if (c.storedFirst) {
-      await leave(s);
-      await enter(s);
-    }
-    const now = new Date(Date.now() + 2000);
-    const sending = s.ctrl.send();
-    await vi.advanceTimersByTimeAsync(2000);
-    await sending;
-    expect(s.ctrl.mealInfo.mealtwo.checked).toBe(c.shownAfter);
-    expect(s.ctrl.mealInfo.mealtwo.sentTime).toEqual(now);
-  });
+  it.each([{ storedFirst: false }, { storedFirst: true }])(
+    'a tick of meal 2 (left and come back first: $storedFirst) stays ticked after the send',
+    async (c) => {
+      const s = await entered('ios');
+      s.ctrl.checkMeal(2);
+      if (c.storedFirst) {
+        await leave(s);
+        await enter(s);
+      }
+      const sentAt = new Date();
+      const sending = s.ctrl.send();
+      await vi.advanceTimersByTimeAsync(2000);
+      await sending;
+      expect(s.ctrl.mealInfo.mealtwo.checked).toBe(true);
+      expect(s.ctrl.mealInfo.mealtwo.sentTime).toEqual(sentAt);
+    },
+  );
 });

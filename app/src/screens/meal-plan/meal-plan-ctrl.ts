@@ -2,12 +2,13 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { MakerContact } from '../../content';
 import type { HealthPermissions } from '../../health/health-permissions';
 import type { HealthStoreWriter } from '../../health/health-store-writer';
-import { MealExport, sentOn, type MealExportHost } from '../../health/meal-export';
+import { MealExport, sentToday, type MealExportHost } from '../../health/meal-export';
 import { refreshDailyTotals } from '../../mealplan/daily-totals';
 import { calendarDay } from '../../mealplan/day-clock';
 import {
   copyMealInfo,
   emptyMealInfo,
+  setTick,
   slotKey,
   slotNumbers,
   startDay,
@@ -182,7 +183,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
         carbsNote: meal.name === 'Intra-Workout' ? 'workout carbs' : null,
         fat: grams(meal.fat),
         veggies: meal.veggies ?? '',
-        sentToday: sentOn(meal, this.now()),
+        sentToday: sentToday(this.mealInfo, slot, this.now()),
         shares: macroShares(meal),
       };
     });
@@ -242,28 +243,34 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     this.backWhileShown.leave();
     clearTimeout(this.nextDayTimer);
     this.nextDayTimer = undefined;
-    void this.deps.prefs.store(mealDataKey, copyMealInfo(this.mealInfo), profileInfoDict).then((stored) => {
-      if (!stored.ok) this.log(`Meal plan: the plan was not stored: ${stored.error}`);
-    });
+    this.storePlan();
   }
 
-  /** Ticks or unticks meal 1 to 6; nothing is stored until the screen is left or a pass stores. */
+  /** Ticks or unticks meal 1 to 6, and stores the plan at once: a tick outlives the app's end. */
   checkMeal(slot: number): void {
     const n = slotNumbers.find((s) => s === slot);
     if (n === undefined) return;
     // A tick is today's: a plan still on screen from another day first loses that day's ticks.
     startDay(this.mealInfo, this.today());
     const meal = this.mealInfo[slotKey(n)];
-    meal.checked = meal.checked !== true;
+    setTick(meal, meal.checked !== true, this.now());
+    this.storePlan();
     this.ticksChanged();
   }
 
+  // The reminder's action has stored its tick already; the copy shown only follows it.
   private tickFromReminder(slot: SlotNumber, name: string): void {
     startDay(this.mealInfo, this.today());
     const meal = this.mealInfo[slotKey(slot)];
     if (meal.name !== name) return;
-    meal.checked = true;
+    if (meal.checked !== true) setTick(meal, true, this.now());
     this.ticksChanged();
+  }
+
+  private storePlan(): void {
+    void this.deps.prefs.store(mealDataKey, copyMealInfo(this.mealInfo), profileInfoDict).then((stored) => {
+      if (!stored.ok) this.log(`Meal plan: the plan was not stored: ${stored.error}`);
+    });
   }
 
   private ticksChanged(): void {
@@ -328,6 +335,8 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     const meal = this.mealInfo[slotKey(slot)];
     meal.sent = true;
     meal.sentTime = at;
+    // Kept at once: a send cut short by the app's end must not write this meal again.
+    this.storePlan();
   }
 
   private setNeedsProfile(needed: boolean): void {

@@ -45,6 +45,11 @@ const afterRebuild = () => vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+/** The meals whose reminders are scheduled, by slot: each has one for every coming day. */
+const remindedSlots = (s: {
+  notifications: { pending(): Array<{ extra?: Readonly<Record<string, unknown>> }> };
+}) => [...new Set(s.notifications.pending().map((n) => Number(n.extra?.slot)))].sort((a, b) => a - b);
+
 describe('entry', () => {
   it('shows the meal names and the stored switches once both are read', async () => {
     const s = await screen({ switches: { ...allRemindersOff(), mealtwo: true, mealsix: true } });
@@ -123,7 +128,7 @@ describe('leaving', () => {
     expect(s.notifications.pending()).toEqual([]);
     await afterRebuild();
     expect(s.prefs.writes(notificationsDataKey)).toEqual([{ ...allRemindersOff(), mealone: true }]);
-    expect(s.notifications.pending().map((n) => n.id)).toEqual([10001]);
+    expect(remindedSlots(s)).toEqual([1]);
   });
 
   it('slot 5 on during a rest day: shown on and stored, but not scheduled', async () => {
@@ -135,7 +140,7 @@ describe('leaving', () => {
     s.ctrl.goBack();
     await afterRebuild();
     expect(s.prefs.peek(notificationsDataKey)).toMatchObject({ mealfive: true, mealsix: true });
-    expect(s.notifications.pending().map((n) => n.id)).toEqual([10006]);
+    expect(remindedSlots(s)).toEqual([6]);
   });
 
   it('the system Back action after a flip stores and shows Settings, as the arrow does', async () => {
@@ -147,7 +152,8 @@ describe('leaving', () => {
     s.ctrl.leave();
     await afterRebuild();
     expect(s.prefs.peek(notificationsDataKey)).toEqual({ ...allRemindersOff(), mealone: true });
-    expect(s.notifications.pending().map((n) => [n.id, n.title])).toEqual([[10001, 'Take Breakfast']]);
+    expect(remindedSlots(s)).toEqual([1]);
+    expect(s.notifications.pending()[0]?.title).toBe('Take Breakfast');
     // Once left, Back no longer belongs to this screen.
     s.back.press();
     expect(s.navigation.routes).toEqual(['settings']);

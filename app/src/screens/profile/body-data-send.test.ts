@@ -57,6 +57,27 @@ describe('sending the body data', () => {
   );
 
   it.each([
+    { platform: 'ios' as const, bodyFat: 20 },
+    { platform: 'android' as const, bodyFat: 20 },
+    { platform: 'ios' as const, bodyFat: 0 },
+    { platform: 'android' as const, bodyFat: 0 },
+  ])(
+    'on $platform (body fat $bodyFat) a store that answers after 2 s: the indicator stays, then "Success"',
+    async ({ platform, bodyFat }) => {
+      const s = await sending(platform, bodyFat);
+      s.health.setWriteDelay(bodyFat > 0 ? 3500 : 2000);
+      s.ctrl.sendToHealthApp();
+      await vi.advanceTimersByTimeAsync(bodyFat > 0 ? 3499 : 1999);
+      expect(s.popups.alerts).toEqual([]);
+      expect(s.popups.loading).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(alertsOf(s)).toEqual([['Success', bodyDataTexts[platform].success]]);
+      expect(s.popups.loading).toBeNull();
+      expect(kinds(s)).toEqual(bodyFat > 0 ? ['weight', 'bodyFat'] : ['weight']);
+    },
+  );
+
+  it.each([
     {
       platform: 'ios' as const,
       offline: false,
@@ -76,25 +97,48 @@ describe('sending the body data', () => {
       asked: null,
     },
   ])(
-    'writes slower than 3000 ms fail on $platform (offline $offline), though they arrive later',
+    'with body fat, failed writes on $platform (offline $offline): one "Failure", and asked again quietly where it says so',
     async ({ platform, offline, text, asked }) => {
       const s = await sending(platform, 20);
       if (offline) s.network.setOnline(false);
-      s.health.setWriteDelay(3500);
+      s.health.queueOutcomes(null, 'The store is busy');
+      s.health.setAuthorization(true);
       const requestsBefore = s.health.authorizationRequests.length;
       s.ctrl.sendToHealthApp();
       await vi.advanceTimersByTimeAsync(3000);
       expect(alertsOf(s)).toEqual([['Failure', text]]);
       expect(s.ctrl.saveToHealthAppStatus).toBe(0);
-      await vi.advanceTimersByTimeAsync(500);
-      expect(kinds(s)).toEqual(['weight', 'bodyFat']);
-      // Dismissing asks for access again, at once, where the text says so.
+      s.health.setAuthorization(false);
       s.popups.dismiss();
       await vi.advanceTimersByTimeAsync(0);
       const later = s.health.authorizationRequests.slice(requestsBefore).map((r) => r.store);
       expect(later).toEqual(asked ? [asked] : []);
+      // Refused again: the first popup said where to give access; no second one.
+      expect(s.popups.alerts).toHaveLength(1);
     },
   );
+
+  it.each(['ios', 'android'] as const)(
+    'on %s a weight the store refuses although access was granted: where to give access, not "try again"',
+    async (platform) => {
+      const s = await sending(platform);
+      s.health.failWrites('Not authorized');
+      s.ctrl.sendToHealthApp();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(alertsOf(s)).toEqual([['Failure', bodyDataTexts[platform].weightOnly.noPermission.text]]);
+    },
+  );
+
+  it('a store that never answers: "Failed" after 30 s, the indicator up till then', async () => {
+    const s = await sending('ios');
+    s.health.holdWrites();
+    s.ctrl.sendToHealthApp();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(s.popups.loading).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alertsOf(s)).toEqual([['Failed', bodyDataTexts.ios.weightOnly.otherwise.text]]);
+    expect(s.popups.loading).toBeNull();
+  });
 
   it.each([
     { platform: 'ios' as const, bodyFat: 0, text: bodyDataTexts.ios.weightOnly.noPermission.text },
@@ -156,22 +200,6 @@ describe('sending the body data', () => {
     },
   );
 
-  it.each(['ios', 'android'] as const)(
-    '%s weight only with access: a write slower than 1500 ms is one failure, its late success says nothing',
-    async (platform) => {
-      const s = await sending(platform);
-      s.health.setWriteDelay(2000);
-      s.ctrl.sendToHealthApp();
-      await vi.advanceTimersByTimeAsync(1500);
-      const failed = [['Failed', bodyDataTexts[platform].weightOnly.otherwise.text]];
-      expect(alertsOf(s)).toEqual(failed);
-      expect(s.popups.loading).toBeNull();
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(kinds(s)).toEqual(['weight']);
-      expect(alertsOf(s)).toEqual(failed);
-    },
-  );
-
   it('weight only offline on Android: the internet text', async () => {
     const s = await sending('android');
     s.network.setOnline(false);
@@ -195,16 +223,19 @@ describe('sending the body data', () => {
     expect(alertsOf(s)).toEqual([['Success', bodyDataTexts.android.success]]);
   });
 
-  it('a new send is not counted toward by an earlier one', async () => {
+  it('a new send is judged on its own writes: a late answer to an earlier send counts for nothing', async () => {
     const s = await sending('ios', 20);
-    s.health.setWriteDelay(3500);
+    s.health.holdWrites();
     s.ctrl.sendToHealthApp();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(alertsOf(s).map((a) => a[0])).toEqual(['Failure']);
     s.popups.dismiss();
-    s.health.setWriteDelay(0);
+    s.health.queueOutcomes('The store is busy', 'The store is busy');
     s.ctrl.sendToHealthApp();
+    // The first send's writes succeed now, before the second's fail.
+    s.health.releaseWrites();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(alertsOf(s).map((a) => a[0])).toEqual(['Failure', 'Success']);
-    expect(s.ctrl.saveToHealthAppStatus).toBe(2);
+    expect(alertsOf(s).map((a) => a[0])).toEqual(['Failure', 'Failure']);
+    expect(s.ctrl.saveToHealthAppStatus).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 // Sending the body weight and, when it is set, the body fat to the phone's health store. The writes report
-// on their own; the send looks at the writer's status fields after fixed delays and tells the user.
-import type { Popups } from '../../platform/ports';
+// on their own; the send waits for every report (at least until its judging moment, at most 30 s) and
+// tells the user once.
+import type { Done, Popups } from '../../platform/ports';
+import { isRefusal } from '../../health/health-types';
 import type { BodyDataWriter, ProfilePermissions } from './health-ports';
 
 /** With body fat: successes count from this moment on… */
@@ -9,6 +11,8 @@ export const BODY_FAT_COUNT_FROM_MS = 2000;
 export const BODY_FAT_JUDGE_MS = 3000;
 /** Weight only: the send is judged once, here. */
 export const WEIGHT_ONLY_JUDGE_MS = 1500;
+/** A write that has not reported by then counts as failed, so the indicator cannot stay up for ever. */
+export const BODY_DATA_TIME_LIMIT_MS = 30_000;
 
 type HealthSide = 'ios' | 'android';
 
@@ -176,67 +180,82 @@ export class BodyDataSend {
 
   private withBodyFat(weight: number, fraction: number, data: BodyData, side: HealthSide): void {
     const { writer } = this.deps;
-    const counted = { weight: false, bodyFat: false };
-    let counting = false;
-    const count = (): void => {
-      if (!counting) return;
-      if (!counted.weight && writer.saveWeightStatus) {
-        counted.weight = true;
-        this.saveToHealthAppStatus += 1;
-      }
-      if (!counted.bodyFat && writer.saveBodyFatStatus) {
-        counted.bodyFat = true;
-        this.saveToHealthAppStatus += 1;
-      }
-    };
-    const unlisten = writer.onReport(count);
-    writer.saveWeight(weight, data.isIOS, data.isAndroid);
-    writer.saveBodyFat(fraction);
-    const countFrom = setTimeout(() => {
-      counting = true;
-      count();
-    }, BODY_FAT_COUNT_FROM_MS);
-    const judge = setTimeout(() => {
-      stop();
-      if (this.saveToHealthAppStatus === 2) {
-        this.succeed(side);
-      } else {
+    const writes = [writer.saveWeight(weight, data.isIOS, data.isAndroid), writer.saveBodyFat(fraction)];
+    this.judgeWhenReported(writes, BODY_FAT_JUDGE_MS, (outcomes) => {
+      this.saveToHealthAppStatus = outcomes.filter((o) => o.ok).length;
+      if (this.saveToHealthAppStatus === 2) this.succeed(side);
+      else {
         this.saveToHealthAppStatus = 0;
-        this.failWith(this.pick(bodyDataTexts[side].withBodyFat, data, side), side);
+        this.failWith(this.pick(bodyDataTexts[side].withBodyFat, data, side, outcomes), side);
       }
-    }, BODY_FAT_JUDGE_MS);
-    const stop = (): void => {
-      clearTimeout(countFrom);
-      clearTimeout(judge);
-      unlisten();
-      if (this.stopCurrent === stop) this.stopCurrent = null;
-    };
-    this.stopCurrent = stop;
+    });
   }
 
   private weightOnly(weight: number, data: BodyData, side: HealthSide): void {
     const { writer } = this.deps;
-    // Judged once: a write that reports after a failure was shown says nothing more, so the user never
-    // sees two outcomes of one send.
-    const look = (): void => {
+    this.judgeWhenReported(
+      [writer.saveWeight(weight, data.isIOS, data.isAndroid)],
+      WEIGHT_ONLY_JUDGE_MS,
+      (o) => {
+        if (o[0]?.ok === true) this.succeed(side);
+        else this.failWith(this.pick(bodyDataTexts[side].weightOnly, data, side, o), side);
+      },
+    );
+  }
+
+  /**
+   * Judges the send once, on this send's own writes: at `judgeMs` when all have reported by then, else at
+   * the last report, and at the time limit at the latest, a write still silent counting as failed. The
+   * indicator stays up meanwhile, so a store that answers late is never told as a failure.
+   */
+  private judgeWhenReported(
+    writes: ReadonlyArray<Promise<Done>>,
+    judgeMs: number,
+    judge: (outcomes: Done[]) => void,
+  ): void {
+    let stopped = false;
+    let judging: ReturnType<typeof setTimeout> | undefined;
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const silent: Done = { ok: false, error: 'No answer from the health store.' };
+    const outcomes: Array<Done | undefined> = writes.map(() => undefined);
+    const reported = writes.map((w, i) =>
+      w.then((o) => {
+        outcomes[i] = o;
+      }),
+    );
+    const atLeast = new Promise<void>((resolve) => {
+      judging = setTimeout(resolve, judgeMs);
+    });
+    const latest = new Promise<void>((resolve) => {
+      limit = setTimeout(resolve, BODY_DATA_TIME_LIMIT_MS);
+    });
+    void Promise.race([Promise.all([atLeast, ...reported]), latest]).then(() => {
+      if (stopped) return;
       stop();
-      if (writer.saveWeightStatus) this.succeed(side);
-      else this.failWith(this.pick(bodyDataTexts[side].weightOnly, data, side), side);
-    };
-    writer.saveWeight(weight, data.isIOS, data.isAndroid);
-    const first = setTimeout(look, WEIGHT_ONLY_JUDGE_MS);
+      judge(outcomes.map((o) => o ?? silent));
+    });
     const stop = (): void => {
-      clearTimeout(first);
+      stopped = true;
+      clearTimeout(judging);
+      clearTimeout(limit);
       if (this.stopCurrent === stop) this.stopCurrent = null;
     };
     this.stopCurrent = stop;
   }
 
-  /** The failure row of a path: the permission flag first, then (Android only) the offline flag. */
-  private pick(rows: SendTexts['withBodyFat'], data: BodyData, side: HealthSide): FailureRow {
+  /**
+   * The failure row of a path: no access first (the permission flag, or a write the store refused for
+   * want of it), then (Android only) the offline flag.
+   */
+  private pick(
+    rows: SendTexts['withBodyFat'],
+    data: BodyData,
+    side: HealthSide,
+    outcomes: readonly Done[],
+  ): FailureRow {
     const { permissions } = this.deps;
     const granted = side === 'ios' ? permissions.iosPermission : permissions.androidPermission;
-    if (!granted) return rows.noPermission;
+    if (!granted || outcomes.some((o) => !o.ok && isRefusal(o.error))) return rows.noPermission;
     if (rows.offline && data.noInternet()) return rows.offline;
     return rows.otherwise;
   }
@@ -251,9 +270,7 @@ export class BodyDataSend {
     popups.hideLoading();
     const shown = popups.alert(row.title, row.text);
     if (!row.askAgain) return;
-    void shown.closed.then(() => {
-      if (side === 'ios') void permissions.healthkitAvailable();
-      else void permissions.requestHealthDataAccess();
-    });
+    // The popup said where to give access; asking again shows no second popup.
+    void shown.closed.then(() => permissions.askAgainQuietly(side));
   }
 }

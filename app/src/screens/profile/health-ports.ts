@@ -1,18 +1,19 @@
 // What the profile screen needs of the health side (HealthStoreWriter and HealthPermissions fit these):
 // the body-data writes with their status fields, and the app-wide permission flags with their requests.
-import type { Platform } from '../../platform/ports';
+import type { Done, Platform } from '../../platform/ports';
 
 /** The health store writer, as far as the body-data send uses it. */
 export interface BodyDataWriter {
   /** True once a weight write succeeded, false when one failed; the send clears it before it starts. */
   saveWeightStatus: boolean;
   saveBodyFatStatus: boolean;
-  /** Starts one weight write (kilograms) and returns at once; nothing is written on neither platform. */
-  saveWeight(kg: number, isIOS: boolean, isAndroid: boolean): void;
+  /**
+   * Starts one weight write (kilograms) and returns at once with its outcome to come; nothing is written
+   * on neither platform.
+   */
+  saveWeight(kg: number, isIOS: boolean, isAndroid: boolean): Promise<Done>;
   /** Starts one body-fat write, as a fraction (15 % is 0.15). */
-  saveBodyFat(fraction: number): void;
-  /** Runs `listener` after every write outcome, once the status fields show it. Returns a remover. */
-  onReport(listener: () => void): () => void;
+  saveBodyFat(fraction: number): Promise<Done>;
 }
 
 /** The app-wide health permission flags and the requests behind them. */
@@ -31,4 +32,6 @@ export interface ProfilePermissions {
   healthkitAvailable(): Promise<void>;
   /** Android: the health-data service's access request, at once. */
   requestHealthDataAccess(): Promise<void>;
+  /** After a popup that said where to give access: asks once more, showing nothing of its own. */
+  askAgainQuietly(platform: 'ios' | 'android'): Promise<void>;
 }
