@@ -1,9 +1,13 @@
 import cluster from 'node:cluster';
-import pino from 'pino';
 import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app.js';
 import { readConfig } from './config.js';
 import { stopGracefully } from './operations/graceful-stop.js';
+import {
+  countDroppedLines,
+  keepStandardStreamsOnError,
+  logDestination,
+} from './operations/log-destination.js';
 import { serveMetrics } from './operations/metrics-server.js';
 import { DEFAULT_OPERATIONS } from './operations/settings.js';
 
@@ -14,6 +18,10 @@ if (!config.ok) {
 }
 const { port, host, workers, ...appConfig } = config.value;
 const operations = appConfig.operations ?? DEFAULT_OPERATIONS;
+// A log reader that has gone (a crashed shipper, `| head`) must neither block nor end the server: its lines
+// are dropped and counted, and the process goes on.
+let streamFailures = 0;
+keepStandardStreamsOnError(() => streamFailures++);
 
 if (workers > 1 && cluster.isPrimary) {
   // `WORKERS` processes share the one port. The first brings the tables to the latest version before
@@ -22,17 +30,21 @@ if (workers > 1 && cluster.isPrimary) {
   // (round robin, Node's default), a connection sent to a worker that dies before taking it stays open in the
   // primary with no one to answer it.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
+  const messages = logDestination(2, { minLength: 0 });
+  const say = (text: string): void => {
+    messages.write(`server: ${text}\n`);
+  };
   let stopping = false;
   const fork = (): Promise<void> =>
     new Promise((listening) => {
       const worker = cluster.fork();
       worker.once('listening', () => {
-        console.error(`server: worker ${worker.process.pid} listening`);
+        say(`worker ${worker.process.pid} listening`);
         listening();
       });
       worker.once('exit', (code, signal) => {
         if (stopping) return;
-        console.error(`server: worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+        say(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
         void fork();
       });
     });
@@ -65,7 +77,7 @@ if (workers > 1 && cluster.isPrimary) {
 } else {
   // The log is written in blocks rather than a write per line, which cost a fifth of a request; what is
   // still in the buffer is written out when the process stops.
-  const logOut = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const logOut = logDestination(1, { minLength: 4096 });
   const level = typeof appConfig.logger === 'object' ? appConfig.logger.level : 'info';
   const app = await buildApp({
     ...appConfig,
@@ -77,6 +89,7 @@ if (workers > 1 && cluster.isPrimary) {
     app.log.warn('FACEBOOK_APP_ID or FACEBOOK_APP_SECRET is not set: Facebook sign-ups are refused');
   }
   await app.listen({ port, host });
+  countDroppedLines(app.metrics, () => logOut.dropped + streamFailures);
 
   let metrics: { close(): Promise<void> } | null = null;
   if (cluster.isWorker) {
