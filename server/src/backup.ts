@@ -52,11 +52,11 @@ function copyOnThread(job: CopyJob, onProgress: (bytes: number) => void): Promis
     const timer = setInterval(() => {
       if (existsSync(job.partial)) onProgress(statSync(job.partial).size);
     }, 1000);
-    let failed: unknown = null;
+    let failed: Error | null = null;
     worker.once('error', (err) => (failed = err));
     worker.once('exit', (code) => {
       clearInterval(timer);
-      if (failed !== null) reject(failed instanceof Error ? failed : new Error(String(failed)));
+      if (failed !== null) reject(failed);
       else if (code !== 0) reject(new Error(`the copy ended with status ${code}`));
       else resolve();
     });
