@@ -326,7 +326,11 @@ describe("the maker's Apple key settings", () => {
       error: BAD_KEY,
     },
     { what: 'an RSA key', env: { ...all, APPLE_PRIVATE_KEY: keyOf('rsa') }, error: BAD_KEY },
-    { what: 'an EC key on P-384', env: { ...all, APPLE_PRIVATE_KEY: keyOf('ec', 'secp384r1') }, error: BAD_KEY },
+    {
+      what: 'an EC key on P-384',
+      env: { ...all, APPLE_PRIVATE_KEY: keyOf('ec', 'secp384r1') },
+      error: BAD_KEY,
+    },
   ])('$what', ({ env, error }) => {
     const result = readConfig(env);
     if (error === null) {

@@ -332,7 +332,10 @@ export const appleTokensPlugin = fp<{ config: AppleRevocationConfig | undefined;
             if (count > 0) app.log.info({ count }, 'apple tokens sealed again under the newest key');
           },
           (err: unknown) =>
-            app.log.warn({ reason: err instanceof Error ? err.message : 'unknown' }, 'apple tokens not resealed'),
+            app.log.warn(
+              { reason: err instanceof Error ? err.message : 'unknown' },
+              'apple tokens not resealed',
+            ),
         );
         void tokens.revokeDue();
         timer = setInterval(() => void tokens.revokeDue(), REVOKE_INTERVAL_MS);
