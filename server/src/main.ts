@@ -88,6 +88,9 @@ if (workers > 1 && cluster.isPrimary) {
   if (!appConfig.facebook.appId || !appConfig.facebook.appSecret) {
     app.log.warn('FACEBOOK_APP_ID or FACEBOOK_APP_SECRET is not set: Facebook sign-ups are refused');
   }
+  // A client may send its request and then half-close (shutdown of its sending side): the answer still goes
+  // out before the connection ends, rather than Node closing it as soon as the client's end arrives.
+  Object.assign(app.server, { httpAllowHalfOpen: true });
   await app.listen({ port, host });
   countDroppedLines(app.metrics, () => logOut.dropped + streamFailures);
 
