@@ -27,7 +27,7 @@ describe('a request body with a content coding', () => {
       url: '/api/v1/get-user',
       headers: { 'user-token': token },
     });
-    expect((read.json() as { result: { user: { age: unknown } } }).result.user.age).toBe(
+    expect(read.json<{ result: { user: { age: unknown } } }>().result.user.age).toBe(
       status === 200 ? 30 : null,
     );
   });

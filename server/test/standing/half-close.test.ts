@@ -27,7 +27,7 @@ describe.each(databaseTargets('fendrel-half-close-'))('a half-closed request, on
   beforeAll(async () => {
     buildCompiledServer();
     const set = await target.setUp();
-    tearDown = set.tearDown;
+    tearDown = () => set.tearDown();
     [token = ''] = await makeAccounts(set.database, 1);
     server = await startServerProcess(set.env, { compiled: true });
   }, 60_000);
