@@ -35,8 +35,28 @@ if (workers > 1 && cluster.isPrimary) {
     messages.write(`server: ${text}\n`);
   };
   let stopping = false;
+  let metrics: { close(): Promise<void> } | null = null;
+  const exitWhenNoWorkers = (): void => {
+    if (Object.keys(cluster.workers ?? {}).length > 0) return;
+    if (metrics) void metrics.close().then(() => process.exit(0));
+    else process.exit(0);
+  };
+  const stop = (): void => {
+    stopping = true;
+    // Each worker drains and stops on its own signal; this waits for them all, within their bound.
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    const deadline = setTimeout(() => process.exit(1), operations.drainMs + operations.stopTimeoutMs + 2000);
+    deadline.unref();
+    cluster.on('exit', exitWhenNoWorkers);
+    exitWhenNoWorkers();
+  };
+  // Heard from the start: a signal while the workers are still starting stops them too, rather than ending
+  // the primary alone.
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   const fork = (): Promise<void> =>
     new Promise((listening) => {
+      if (stopping) return;
       const worker = cluster.fork();
       worker.once('listening', () => {
         say(`worker ${worker.process.pid} listening`);
@@ -52,28 +72,12 @@ if (workers > 1 && cluster.isPrimary) {
   await Promise.all(Array.from({ length: workers - 1 }, fork));
   // The workers' metrics, summed, on the one metrics port.
   const aggregator = new AggregatorRegistry();
-  const metrics =
-    operations.metrics.port === null
-      ? null
-      : await serveMetrics(
-          { contentType: aggregator.contentType, metrics: () => aggregator.clusterMetrics() },
-          operations.metrics.port,
-          operations.metrics.host,
-        );
-  const stop = (): void => {
-    stopping = true;
-    // Each worker drains and stops on its own signal; this waits for them all, within their bound.
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    const deadline = setTimeout(() => process.exit(1), operations.drainMs + operations.stopTimeoutMs + 2000);
-    deadline.unref();
-    cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length > 0) return;
-      if (metrics) void metrics.close().then(() => process.exit(0));
-      else process.exit(0);
-    });
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  if (operations.metrics.port !== null && !stopping)
+    metrics = await serveMetrics(
+      { contentType: aggregator.contentType, metrics: () => aggregator.clusterMetrics() },
+      operations.metrics.port,
+      operations.metrics.host,
+    );
 } else {
   // The log is written in blocks rather than a write per line, which cost a fifth of a request; what is
   // still in the buffer is written out when the process stops.

@@ -38,13 +38,20 @@ describe('the compiled server and its log reader', () => {
   }, 60_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it.each([{ workers: '1' }, { workers: '2' }])(
-    'with WORKERS=$workers goes on serving when its reader has gone, counts the lost lines, and stops in time',
-    async ({ workers }) => {
+  it.each([
+    // A few lines, still in the log's buffer when the stop writes it out.
+    { workers: '1', requests: 5 },
+    { workers: '2', requests: 5 },
+    // Blocks written while the process runs, each failing.
+    { workers: '1', requests: 200 },
+    { workers: '2', requests: 200 },
+  ])(
+    'with WORKERS=$workers and $requests requests goes on serving when its reader has gone, counts the lost lines, and stops in time',
+    async ({ workers, requests }) => {
       const metricsPort = await freePort();
       const server = await startServerProcess(
         {
-          SQLITE_FILE: path.join(dir, `workers-${workers}.sqlite`),
+          SQLITE_FILE: path.join(dir, `workers-${workers}-${requests}.sqlite`),
           WORKERS: workers,
           LOG_LEVEL: 'info',
           DRAIN_PERIOD: `${DRAIN_MS}ms`,
@@ -58,21 +65,23 @@ describe('the compiled server and its log reader', () => {
         // The reader goes: every later write to stdout or stderr fails with EPIPE.
         server.child.stdout?.destroy();
         server.child.stderr?.destroy();
-        // Enough request lines to fill the log's blocks several times over.
-        for (let i = 0; i < 200; i++)
+        for (let i = 0; i < requests; i++)
           expect((await request(`${server.url}/api/v1/get-user`)).status).toBe(401);
         await sleep(200);
         expect((await request(`${server.url}/healthz`)).status).toBe(200);
-        // Under WORKERS the primary opens the metrics port once every worker listens.
-        let metrics = '';
-        for (let tries = 0; metrics === '' && tries < 100; tries++) {
-          metrics = await fetch(`http://127.0.0.1:${metricsPort}/metrics`).then(
-            (r) => r.text(),
-            () => sleep(50).then(() => ''),
-          );
+        if (requests > 100) {
+          // Counted as each block fails (the few lines of the other case are still buffered). Under WORKERS
+          // the primary opens the metrics port once every worker listens.
+          let metrics = '';
+          for (let tries = 0; metrics === '' && tries < 100; tries++) {
+            metrics = await fetch(`http://127.0.0.1:${metricsPort}/metrics`).then(
+              (r) => r.text(),
+              () => sleep(50).then(() => ''),
+            );
+          }
+          const dropped = /^log_lines_dropped_total (\d+)$/m.exec(metrics);
+          expect(Number(dropped?.[1])).toBeGreaterThan(0);
         }
-        const dropped = /^log_lines_dropped_total (\d+)$/m.exec(metrics);
-        expect(Number(dropped?.[1])).toBeGreaterThan(0);
 
         const stoppedAt = Date.now();
         server.child.kill('SIGTERM');
