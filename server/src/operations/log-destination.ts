@@ -124,6 +124,8 @@ export function logDestination(fd: number, options: LogDestinationOptions = {}):
 /**
  * Node's own standard streams (a warning, the cluster's messages) report a reader that has gone as an
  * 'error' event, which unheard would end the process: each such failure is counted as a dropped line.
+ * Opening them also puts a pipe's descriptor in non-blocking mode, so a reader that has stalled meets the
+ * destination's writes as EAGAIN, which it bounds, rather than as a write that never returns.
  */
 export function keepStandardStreamsOnError(onDropped: () => void): void {
   for (const stream of [process.stdout, process.stderr]) {

@@ -1,6 +1,6 @@
-// The compiled server whose log reader has gone (`node dist/main.js 2>&1 | true`, a crashed log shipper):
-// it keeps answering, counts the lines it drops, and every stop ends within its bound; and workers whose
-// primary is killed leave the port rather than hold it unanswered.
+// The compiled server whose log reader has gone (`node dist/main.js 2>&1 | true`, a crashed log shipper) or
+// stalled: it keeps answering, counts the lines it drops, and every stop ends within its bound; and workers
+// whose primary is killed leave the port rather than hold it unanswered.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,18 +40,20 @@ describe('the compiled server and its log reader', () => {
 
   it.each([
     // A few lines, still in the log's buffer when the stop writes it out.
-    { workers: '1', requests: 5 },
-    { workers: '2', requests: 5 },
+    { reader: 'gone', workers: '1', requests: 5 },
+    { reader: 'gone', workers: '2', requests: 5 },
     // Blocks written while the process runs, each failing.
-    { workers: '1', requests: 200 },
-    { workers: '2', requests: 200 },
+    { reader: 'gone', workers: '1', requests: 200 },
+    { reader: 'gone', workers: '2', requests: 200 },
+    // A reader that reads no more: the pipe fills, and the stop's last write may not wait for it.
+    { reader: 'stalled', workers: '1', requests: 600 },
   ])(
-    'with WORKERS=$workers and $requests requests goes on serving when its reader has gone, counts the lost lines, and stops in time',
-    async ({ workers, requests }) => {
+    'with WORKERS=$workers, its reader $reader, $requests requests: goes on serving and stops in time',
+    async ({ reader, workers, requests }) => {
       const metricsPort = await freePort();
       const server = await startServerProcess(
         {
-          SQLITE_FILE: path.join(dir, `workers-${workers}-${requests}.sqlite`),
+          SQLITE_FILE: path.join(dir, `${reader}-${workers}-${requests}.sqlite`),
           WORKERS: workers,
           LOG_LEVEL: 'info',
           DRAIN_PERIOD: `${DRAIN_MS}ms`,
@@ -62,14 +64,16 @@ describe('the compiled server and its log reader', () => {
       );
       const pids = workerPids(server);
       try {
-        // The reader goes: every later write to stdout or stderr fails with EPIPE.
-        server.child.stdout?.destroy();
-        server.child.stderr?.destroy();
+        for (const output of [server.child.stdout, server.child.stderr]) {
+          // Gone: every later write fails with EPIPE. Stalled: writes fail with EAGAIN once the pipe is full.
+          if (reader === 'gone') output?.destroy();
+          else output?.pause();
+        }
         for (let i = 0; i < requests; i++)
           expect((await request(`${server.url}/api/v1/get-user`)).status).toBe(401);
         await sleep(200);
         expect((await request(`${server.url}/healthz`)).status).toBe(200);
-        if (requests > 100) {
+        if (reader === 'gone' && requests > 100) {
           // Counted as each block fails (the few lines of the other case are still buffered). Under WORKERS
           // the primary opens the metrics port once every worker listens.
           let metrics = '';
@@ -87,7 +91,8 @@ describe('the compiled server and its log reader', () => {
         server.child.kill('SIGTERM');
         while (!server.exited() && Date.now() - stoppedAt < 20_000) await sleep(50);
         expect(server.exited()).toEqual({ code: 0, signal: null });
-        expect(Date.now() - stoppedAt).toBeLessThan(DRAIN_MS + STOP_MS + 2000);
+        // The bound, and the second the stop's last write may spend on a stalled reader.
+        expect(Date.now() - stoppedAt).toBeLessThan(DRAIN_MS + STOP_MS + 1000 + 2000);
         expect(await portAnswers(server.url)).toBe(false);
         expect(pids.filter(alive)).toEqual([]);
       } finally {
