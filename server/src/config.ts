@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,6 +81,8 @@ export interface AppleRevocationConfig {
   apiBase: string;
   /** 32 bytes: encrypts the refresh tokens kept in the database. */
   tokenKey: Buffer;
+  /** Keys rotated out, newest first: still read, never written, so a rotation loses no token. */
+  oldTokenKeys?: Buffer[];
 }
 
 /** A provider's authorization code flow for the deletion page, with the web client. */
@@ -177,7 +180,10 @@ export const SETTINGS = Type.Object({
     '^\\s*-----BEGIN PRIVATE KEY-----[\\s\\S]+-----END PRIVATE KEY-----\\s*$',
     'the PEM text of the .p8 key (line breaks may be written as \\n)',
   ),
-  APPLE_TOKEN_KEY: setting('^[A-Za-z0-9+/]{43}=$', 'the base64 of 32 random bytes'),
+  APPLE_TOKEN_KEY: setting(
+    '^\\s*[A-Za-z0-9+/]{43}=(\\s*,\\s*[A-Za-z0-9+/]{43}=)*\\s*$',
+    'the base64 of 32 random bytes (after a rotation: a comma list, newest first)',
+  ),
   APPLE_API_BASE: setting(HTTP_BASE, 'an http:// or https:// address'),
   PROVIDER_TIMEOUT: setting(DURATION, DURATION_TEXT),
   REQUEST_TIMEOUT: setting(DURATION, DURATION_TEXT),
@@ -395,14 +401,40 @@ function appleRevocation(
   if (missing.length === APPLE_KEY_SETTINGS.length) return { ok: true, value: null };
   if (missing.length > 0)
     return { ok: false, error: `${missing[0]} must be set with ${APPLE_KEY_SETTINGS.join(', ')}` };
+  const privateKey = (env.APPLE_PRIVATE_KEY ?? '').replace(/\\n/g, '\n');
+  if (!signsAsApple(privateKey))
+    return {
+      ok: false,
+      error: 'APPLE_PRIVATE_KEY must be the PEM text of an EC P-256 private key (the .p8 key) that signs',
+    };
+  const [tokenKey = Buffer.alloc(0), ...oldTokenKeys] = list(env.APPLE_TOKEN_KEY).map((key) =>
+    Buffer.from(key, 'base64'),
+  );
   return {
     ok: true,
     value: {
       teamId: env.APPLE_TEAM_ID ?? '',
       keyId: env.APPLE_KEY_ID ?? '',
-      privateKey: (env.APPLE_PRIVATE_KEY ?? '').replace(/\\n/g, '\n'),
+      privateKey,
       apiBase: withoutTrailingSlash(env.APPLE_API_BASE ?? 'https://appleid.apple.com'),
-      tokenKey: Buffer.from(env.APPLE_TOKEN_KEY ?? '', 'base64'),
+      tokenKey,
+      ...(oldTokenKeys.length > 0 ? { oldTokenKeys } : {}),
     },
   };
+}
+
+/**
+ * Whether the key is what Apple's client secrets are signed with (ES256: an EC key on P-256) and signs: a
+ * key that does not would otherwise pass the start and fail every exchange and every revoke.
+ */
+function signsAsApple(pem: string): boolean {
+  try {
+    const key = createPrivateKey({ key: pem, format: 'pem' });
+    if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') return false;
+    const probe = Buffer.from('client secret probe');
+    const signature = sign('sha256', probe, { key, dsaEncoding: 'ieee-p1363' });
+    return verify('sha256', probe, { key: createPublicKey(key), dsaEncoding: 'ieee-p1363' }, signature);
+  } catch {
+    return false;
+  }
 }

@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { exportPKCS8, exportSPKI, generateKeyPair } from 'jose';
@@ -7,7 +8,7 @@ import { startIdentityProvider } from '@fendrel/identity-provider';
 import type { IdentityProvider } from '@fendrel/identity-provider';
 import type { AppleRevocationConfig } from '../src/config.js';
 import { readConfig } from '../src/config.js';
-import { unseal } from '../src/plugins/apple-tokens.js';
+import { seal, unseal } from '../src/plugins/apple-tokens.js';
 import {
   APPLE_CLIENTS,
   FACEBOOK_APP,
@@ -66,7 +67,7 @@ describe.each(databaseKinds)("Apple's tokens revoked on deletion, on $name", (ki
   });
 
   const PUBLIC = 'https://api.fendrel.test';
-  const start = async (withRevocation = true) => {
+  const start = async (withRevocation = true, changed: Partial<AppleRevocationConfig> = {}) => {
     logs = [];
     const stream = new Writable({
       write(chunk: Buffer, _encoding, callback) {
@@ -80,7 +81,7 @@ describe.each(databaseKinds)("Apple's tokens revoked on deletion, on $name", (ki
         ...base,
         webReturnUrl: null,
         nativeReturnUrl: null,
-        ...(withRevocation ? { revocation } : {}),
+        ...(withRevocation ? { revocation: { ...revocation, ...changed } } : {}),
       },
       logger: { level: 'info', stream },
       accountPage: {
@@ -220,6 +221,48 @@ describe.each(databaseKinds)("Apple's tokens revoked on deletion, on $name", (ki
     );
   });
 
+  it('a sign-up whose exchange fails on this side answers 200 with one account, and logs it', async () => {
+    // A key that passes no start check, given straight to the app: every client secret fails to sign.
+    const { privateKey: rsa } = await generateKeyPair('RS256', { extractable: true });
+    await app.close();
+    await start(true, { privateKey: await exportPKCS8(rsa) });
+    const first = await appleSignUp('fay@example.com');
+    const second = await appleSignUp('fay@example.com');
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect((await getUser(app, second.token)).status).toBe(200);
+    expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(1);
+    expect(logs.join('')).toContain('apple authorization code not exchanged');
+  });
+
+  it('after a rotation of the encryption key, an older token is still revoked, and sealed again under the new key', async () => {
+    const { token } = await appleSignUp('gus@example.com');
+    const refreshToken = callsOf('token').at(-1)?.token ?? '';
+    const newKey = randomBytes(32);
+    await app.close();
+    await start(true, { tokenKey: newKey, oldTokenKeys: [revocation.tokenKey] });
+    await app.ready();
+    await eventually(async () => {
+      const [kept] = await app.db.selectFrom('apple_tokens').select('refresh_token').execute();
+      return unseal(newKey, kept?.refresh_token ?? '') === refreshToken;
+    }, 'the kept token is sealed under the new key');
+    expect(logs.join('')).toContain('apple tokens sealed again under the newest key');
+    // A queued one sealed under the old key too, as a deletion before the restart leaves it.
+    await app.db
+      .insertInto('apple_revocations')
+      .values({
+        client_id: 'app.fendrel',
+        refresh_token: seal(revocation.tokenKey, refreshToken),
+        attempts: 0,
+        next_attempt_at: new Date(0).toISOString(),
+        created_at: new Date(0).toISOString(),
+      })
+      .execute();
+    await app.appleTokens.revokeDue();
+    expect(idp.apple.isActive(refreshToken)).toBe(false);
+    expect(logs.join('')).not.toContain('given up');
+    expect((await post(app, '/api/v1/delete-user', {}, token)).status).toBe(200);
+  });
+
   it('a code Apple refuses, or no code, still signs up; without the key nothing is exchanged', async () => {
     expect((await appleSignUp('cy@example.com', 'not-a-code')).status).toBe(200);
     expect(callsOf('token').at(-1)).toMatchObject({ status: 400, error: 'invalid_grant' });
@@ -237,13 +280,23 @@ describe.each(databaseKinds)("Apple's tokens revoked on deletion, on $name", (ki
 });
 
 describe("the maker's Apple key settings", () => {
+  const pem = (key: KeyObject): string =>
+    String(key.export({ type: 'pkcs8', format: 'pem' }))
+      .trim()
+      .replace(/\n/g, '\\n');
+  const keyOf = (type: 'ec' | 'rsa', curve = 'prime256v1'): string =>
+    pem(
+      type === 'ec'
+        ? generateKeyPairSync('ec', { namedCurve: curve }).privateKey
+        : generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey,
+    );
   const all = {
     APPLE_TEAM_ID: TEAM,
     APPLE_KEY_ID: KEY_ID,
-    APPLE_PRIVATE_KEY:
-      '-----BEGIN PRIVATE KEY-----\\nMIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQg\\n-----END PRIVATE KEY-----',
+    APPLE_PRIVATE_KEY: keyOf('ec'),
     APPLE_TOKEN_KEY: randomBytes(32).toString('base64'),
   };
+  const BAD_KEY = 'APPLE_PRIVATE_KEY must be the PEM text of an EC P-256 private key';
 
   it.each([
     { what: 'none of them: no exchange, no revoke', env: {}, error: null },
@@ -257,6 +310,26 @@ describe("the maker's Apple key settings", () => {
       what: 'a short encryption key',
       env: { ...all, APPLE_TOKEN_KEY: 'c2hvcnQ=' },
       error: 'APPLE_TOKEN_KEY must be',
+    },
+    {
+      what: 'a rotated encryption key list',
+      env: { ...all, APPLE_TOKEN_KEY: `${all.APPLE_TOKEN_KEY}, ${randomBytes(32).toString('base64')}` },
+      error: null,
+    },
+    {
+      what: 'a PEM of garbage',
+      env: {
+        ...all,
+        APPLE_PRIVATE_KEY:
+          '-----BEGIN PRIVATE KEY-----\\nMIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQg\\n-----END PRIVATE KEY-----',
+      },
+      error: BAD_KEY,
+    },
+    { what: 'an RSA key', env: { ...all, APPLE_PRIVATE_KEY: keyOf('rsa') }, error: BAD_KEY },
+    {
+      what: 'an EC key on P-384',
+      env: { ...all, APPLE_PRIVATE_KEY: keyOf('ec', 'secp384r1') },
+      error: BAD_KEY,
     },
   ])('$what', ({ env, error }) => {
     const result = readConfig(env);

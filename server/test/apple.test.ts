@@ -241,6 +241,19 @@ describe("Apple's posted answer", () => {
     },
   );
 
+  it('refuses an answer whose return address would outgrow what proxies take, whole', async () => {
+    // Within each member's length, but nine characters apiece once percent-encoded.
+    const res = await postForm('/auth/apple/return/web', {
+      code: 'c'.repeat(2048),
+      id_token: 'a.b.c',
+      state: 's',
+      user: '\u20ac'.repeat(1200),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 0, message: 'The sign-in answer is too long.' });
+    expect(res.headers.location).toBeUndefined();
+  });
+
   it('passes a cancel on, and refuses an unknown return', async () => {
     const cancelled = await postForm('/auth/apple/return/web', {
       error: 'user_cancelled_authorize',

@@ -29,19 +29,29 @@ export function seal(key: Buffer, text: string): string {
     .join('.');
 }
 
-export function unseal(key: Buffer, sealed: string): string | null {
+/** The text sealed under one of `keys` (the current one and those rotated out); null under none. */
+export function unseal(keys: Buffer | Buffer[], sealed: string): string | null {
   const [version, iv, tag, body] = sealed.split('.');
   if (version !== 'v1' || !iv || !tag || body === undefined) return null;
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64url'));
-    decipher.setAuthTag(Buffer.from(tag, 'base64url'));
-    return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString(
-      'utf8',
-    );
-  } catch {
-    return null;
+  for (const key of Array.isArray(keys) ? keys : [keys]) {
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64url'));
+      decipher.setAuthTag(Buffer.from(tag, 'base64url'));
+      return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString(
+        'utf8',
+      );
+    } catch {
+      // Not this key's: the authentication tag does not match.
+    }
   }
+  return null;
 }
+
+/** Every key a kept token may be sealed under, newest first. */
+const readableKeys = (config: AppleRevocationConfig): Buffer[] => [
+  config.tokenKey,
+  ...(config.oldTokenKeys ?? []),
+];
 
 /** Moves an account's Apple tokens into the revoke queue; runs in the transaction that deletes it. */
 export async function queueAppleRevocations(trx: Transaction<Database>, userId: number): Promise<void> {
@@ -80,9 +90,22 @@ export class AppleTokens {
     return this.config !== undefined;
   }
 
-  /** Exchanges a sign-up's code and keeps the refresh token; a failure is logged and the sign-up goes on. */
+  /**
+   * Exchanges a sign-up's code and keeps the refresh token. Whatever fails (Apple unreachable or refusing,
+   * a fault of this side) is logged and the sign-up goes on: the identity token has already proven the user,
+   * and a sign-up refused for the maker's own fault would lock every Apple user out with it.
+   */
   async keep(userId: number, clientId: string, code: string, redirectUri?: string): Promise<void> {
-    const refreshToken = await this.exchange(clientId, code, redirectUri);
+    let refreshToken: string | null;
+    try {
+      refreshToken = await this.exchange(clientId, code, redirectUri);
+    } catch (err) {
+      this.log.error(
+        { clientId, reason: err instanceof Error ? err.name : 'unknown' },
+        'apple authorization code not exchanged',
+      );
+      return;
+    }
     if (!refreshToken || !this.config) return;
     const row = {
       user_id: userId,
@@ -110,8 +133,15 @@ export class AppleTokens {
 
   /** A code that came with a deletion (the deletion page's sign-in): its token is revoked too. */
   async revokeCode(clientId: string, code: string, redirectUri: string): Promise<void> {
-    const refreshToken = await this.exchange(clientId, code, redirectUri);
-    if (refreshToken) await this.queue(clientId, refreshToken);
+    try {
+      const refreshToken = await this.exchange(clientId, code, redirectUri);
+      if (refreshToken) await this.queue(clientId, refreshToken);
+    } catch (err) {
+      this.log.error(
+        { clientId, reason: err instanceof Error ? err.name : 'unknown' },
+        'apple authorization code not exchanged',
+      );
+    }
   }
 
   /**
@@ -124,6 +154,31 @@ export class AppleTokens {
       this.running = null;
     });
     return this.running;
+  }
+
+  /**
+   * After a rotation (keys rotated out still listed): seals again under the newest key every kept or queued
+   * token that only an older key opens, so that the older key can then be dropped. Returns how many.
+   */
+  async reseal(): Promise<number> {
+    const config = this.config;
+    if (!config?.oldTokenKeys?.length) return 0;
+    let resealed = 0;
+    for (const table of ['apple_tokens', 'apple_revocations'] as const) {
+      const rows = await this.db.selectFrom(table).select(['refresh_token']).execute();
+      for (const { refresh_token: sealed } of rows) {
+        if (unseal(config.tokenKey, sealed) !== null) continue;
+        const token = unseal(config.oldTokenKeys, sealed);
+        if (token === null) continue;
+        await this.db
+          .updateTable(table)
+          .set({ refresh_token: seal(config.tokenKey, token) })
+          .where('refresh_token', '=', sealed)
+          .execute();
+        resealed++;
+      }
+    }
+    return resealed;
   }
 
   /** Resolves once no round is running (the server waits for it before closing). */
@@ -162,7 +217,7 @@ export class AppleTokens {
         .limit(100)
         .execute();
       for (const row of due) {
-        const token = unseal(config.tokenKey, row.refresh_token);
+        const token = unseal(readableKeys(config), row.refresh_token);
         const revoked = token === null ? 'unreadable' : await this.revoke(row.client_id, token);
         if (revoked === true) {
           await this.db.deleteFrom('apple_revocations').where('id', '=', row.id).execute();
@@ -272,6 +327,16 @@ export const appleTokensPlugin = fp<{ config: AppleRevocationConfig | undefined;
     let timer: NodeJS.Timeout | undefined;
     if (config) {
       app.addHook('onReady', (next) => {
+        void tokens.reseal().then(
+          (count) => {
+            if (count > 0) app.log.info({ count }, 'apple tokens sealed again under the newest key');
+          },
+          (err: unknown) =>
+            app.log.warn(
+              { reason: err instanceof Error ? err.message : 'unknown' },
+              'apple tokens not resealed',
+            ),
+        );
         void tokens.revokeDue();
         timer = setInterval(() => void tokens.revokeDue(), REVOKE_INTERVAL_MS);
         timer.unref();

@@ -9,6 +9,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { migrationProvider } from '../../migrations/index.js';
 import type { DatabaseConfig } from '../config.js';
 import { postgresHotQueries, sqliteHotQueries, type HotQueries } from '../db/hot-queries.js';
+import { boundLockWaits } from '../db/lock-wait.js';
 import type { Database } from '../db/types.js';
 
 declare module 'fastify' {
@@ -67,6 +68,7 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
     database.pragma('synchronous = NORMAL');
     database.pragma('foreign_keys = ON');
     database.pragma(`busy_timeout = ${config.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS}`);
+    boundLockWaits(database, config.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS);
     // A negative cache_size is in KiB rather than pages.
     database.pragma(`cache_size = ${-1024 * (config.cacheMb ?? DEFAULT_SQLITE_CACHE_MB)}`);
     database.pragma(`mmap_size = ${1024 * 1024 * (config.mmapMb ?? DEFAULT_SQLITE_MMAP_MB)}`);

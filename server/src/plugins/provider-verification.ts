@@ -19,7 +19,7 @@ export const APPLE_ISSUER = 'https://appleid.apple.com';
 export type Verified =
   /** `audience`: the client an Apple identity token was issued for (the app or the web flow). */
   | { ok: true; email: string; name: string | null; audience?: string }
-  /** 401: the token does not prove the account; 502: the provider could not be asked. */
+  /** 401: the token does not prove the account; 502: the provider could not be asked, or failed. */
   | { ok: false; status: 401 | 502; message: string };
 
 const REFUSED: Verified = {
@@ -130,6 +130,11 @@ export class ProviderVerifier {
         body = await res.json();
       } catch {
         body = null;
+      }
+      // The provider's own fault says nothing of the token: the sign-up is answered 502, not 401.
+      if (res.status >= 500) {
+        this.log.warn({ provider: what, status: res.status }, 'sign-in provider failed');
+        return { ok: false };
       }
       return { ok: true, status: res.status, body: isObject(body) ? body : {} };
     } catch (err) {

@@ -117,6 +117,8 @@ export interface StartOptions {
   compiled?: boolean;
   /** A fixed port, so a restarted process answers where the balancer expects it. */
   port?: number;
+  /** Exactly these variables (and PATH), without the test defaults below: the container recipe's, say. */
+  exactEnv?: boolean;
 }
 
 /** Starts `npm start`'s server program on its own port and waits until it answers. */
@@ -128,18 +130,20 @@ export async function startServerProcess(
   const program = options.compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
   const child = spawn(process.execPath, program, {
     cwd: serverRoot,
-    env: {
-      PATH: process.env.PATH ?? '',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      // No balancer to wait for unless a test says so.
-      DRAIN_PERIOD: '0',
-      // A machine busy with other suites must not make the server shed a test's requests.
-      MAX_EVENT_LOOP_DELAY: '0',
-      MAX_HEAP_USED: '0',
-      ...env,
-    },
+    env: options.exactEnv
+      ? { PATH: process.env.PATH ?? '', ...env }
+      : {
+          PATH: process.env.PATH ?? '',
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          LOG_LEVEL: 'warn',
+          // No balancer to wait for unless a test says so.
+          DRAIN_PERIOD: '0',
+          // A machine busy with other suites must not make the server shed a test's requests.
+          MAX_EVENT_LOOP_DELAY: '0',
+          MAX_HEAP_USED: '0',
+          ...env,
+        },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];

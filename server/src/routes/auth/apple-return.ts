@@ -19,6 +19,12 @@ const AppleAnswer = Type.Object(
   { additionalProperties: true },
 );
 
+/**
+ * Apple's real answer makes a return address of a few kilobytes; one made of characters that percent-encode
+ * to three or nine times their length would give a header that proxies refuse (HAProxy answers 502).
+ */
+export const MAX_RETURN_ADDRESS = 8 * 1024;
+
 export const appleReturnRoute =
   (apple: AppConfig['apple']): FastifyPluginCallbackTypebox =>
   (app, _options, done) => {
@@ -38,13 +44,12 @@ export const appleReturnRoute =
           const value = request.body[key];
           if (typeof value === 'string' && value !== '') answer.set(key, value);
         }
+        const location = `${to}#${answer.toString()}`;
+        if (location.length > MAX_RETURN_ADDRESS) return reply.refuse(400, 'The sign-in answer is too long.');
         // The answer passes through here on its way back to the window that opened Apple's page: an opener
         // policy on this hop would part the two windows, and the app would never hear of the sign-in.
         void reply.removeHeader('cross-origin-opener-policy');
-        return reply
-          .code(303)
-          .header('cache-control', 'no-store')
-          .redirect(`${to}#${answer.toString()}`, 303);
+        return reply.code(303).header('cache-control', 'no-store').redirect(location, 303);
       },
     );
     done();
