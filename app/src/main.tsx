@@ -20,7 +20,7 @@ import { MediaColourScheme } from './platform/web/colour-scheme';
 // whole start-up graph into dozens of small chunks, which costs the first load more than the adapters weigh.
 import { target } from 'virtual:target-ports';
 
-import { AppShell, type ShellScreens } from './screens/shell/AppShell';
+import { AppShell, loadTabsFrame, type ShellScreens } from './screens/shell/AppShell';
 import { PopupStore } from './screens/shell/popup-store';
 import { reportUncaught } from './screens/shell/report-uncaught';
 import { RouterNavigation } from './screens/shell/router-navigation';
@@ -118,6 +118,8 @@ const checkLoginCtrl = new CheckLoginCtrl({
   back,
   splash: ports.splash,
   crashReporter: ports.crashReporter,
+  // Navigating before the screen's code is in keeps the router waiting on it, and the screen shows late.
+  loadScreen: (route) => (route === 'tab.home' ? home.load() : signIn.load()),
 });
 
 // Tab screens and the sign-in: one controller each for the app run, each built when first navigated to,
@@ -277,9 +279,13 @@ const signIn = preloadedPage(async () => {
   ]);
   return () => <LoginPage ctrl={ctrl} />;
 });
-// Home is most often the tab shown first: the tabs come in with it ready (see AppShell's loadTabs).
+// Home is most often the tab shown first: the tabs' frame comes with it, and both draw at once.
 const home = preloadedPage(async () => {
-  const [ctrl, { HomePage }] = await Promise.all([homeCtrl(), import('./screens/home/HomePage')]);
+  const [ctrl, { HomePage }] = await Promise.all([
+    homeCtrl(),
+    import('./screens/home/HomePage'),
+    loadTabsFrame(),
+  ]);
   return () => <HomePage ctrl={ctrl} />;
 });
 const loadTabs = (): Promise<void> =>
