@@ -32,12 +32,8 @@ import { loadOnce } from './screens/shell/load-once';
 import { lazyPage, preloadedPage } from './screens/shell/lazy-page';
 import { Startup } from './screens/shell/startup';
 import { MigratingPreferenceStore } from './storage/stored-version';
-import { buildAccountServices } from './account/account-services';
+import { buildAccountCore } from './account/account-services';
 import { fetchProviderProfile } from './account/provider-profile';
-import { NotificationsService } from './notifications/notifications-service';
-import { ReminderActions } from './notifications/reminder-actions';
-import { IntakeRecorder } from './checkin/intake-recorder';
-import { fetchProfile } from './storage/profile-reader';
 import { CheckLoginCtrl, hasToken } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
 import { loadMessagePopups } from './screens/shell/PopupHost';
@@ -66,30 +62,42 @@ const makerLinks = {
   accountDeletionUrl: settings.accountDeletionUrl,
 };
 
-const account = buildAccountServices({
-  prefs: ports.prefs,
-  secrets: ports.secrets,
-  http: ports.http,
-  network: ports.network,
-  appState: ports.appState,
-  popups,
-  crashReporter: ports.crashReporter,
-  navigation,
-  notifications: ports.notifications,
-  apiBaseUrl: settings.apiBaseUrl,
+const account = buildAccountCore(
+  {
+    prefs: ports.prefs,
+    secrets: ports.secrets,
+    http: ports.http,
+    network: ports.network,
+    appState: ports.appState,
+    popups,
+    crashReporter: ports.crashReporter,
+    navigation,
+    notifications: ports.notifications,
+    apiBaseUrl: settings.apiBaseUrl,
+  },
+  { beforeLogout: async () => (await later()).measurements.beforeLogout() },
+);
+// The measurement history, the resends, the reminders and the intake recorder: no first screen needs them
+// to draw, so they load once it is up (see the end of this file). Whatever needs them sooner waits for them.
+const later = loadOnce(async () => {
+  const { buildLaterServices } = await import('./later-services');
+  return buildLaterServices({ ports, account, popups });
 });
-const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
-// Every tick of a meal records that day's intake in the measurement history.
-const intakeRecorder = new IntakeRecorder({
-  log: account.measurements,
-  profile: () => fetchProfile(ports.prefs).then((read) => (read.ok ? read.value : undefined)),
-});
-const reminderActions = new ReminderActions({
-  prefs: ports.prefs,
-  notifications: ports.notifications,
-  readLogin: () => account.loginStore.read(),
-  intake: intakeRecorder,
-});
+// Home's check-in card reads the history once it is there.
+const laterHistory = {
+  days: async () => (await later()).measurements.days(),
+  onChange(listener: () => void): () => void {
+    let off: (() => void) | undefined;
+    let stopped = false;
+    void later().then((s) => {
+      if (!stopped) off = s.measurements.onChange(listener);
+    });
+    return () => {
+      stopped = true;
+      off?.();
+    };
+  },
+};
 // The health services serve only Meal Plan and Profile: built once, with the first of them.
 const healthServices = loadOnce(async () => {
   const [w, p] = await Promise.all([
@@ -108,7 +116,9 @@ const healthServices = loadOnce(async () => {
 // Home and the reminder settings plan the meals: built once, with the first of them.
 const mealPlanService = loadOnce(async () => {
   const { MealPlanService } = await import('./mealplan/meal-plan-service');
-  return new MealPlanService(ports.prefs, notificationsService);
+  return new MealPlanService(ports.prefs, {
+    createNotifications: () => void later().then((s) => s.notifications.createNotifications()),
+  });
 });
 
 const checkLoginCtrl = new CheckLoginCtrl({
@@ -133,13 +143,14 @@ const homeCtrl = buildOnFirstVisit(navigation, 'tab.home', async () => {
     popups,
     navigation,
     back,
-    checkIn: { prefs: ports.prefs, history: account.measurements },
+    checkIn: { prefs: ports.prefs, history: laterHistory },
   });
 });
 const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
-  const [{ MealplanCtrl }, { writer, permissions }] = await Promise.all([
+  const [{ MealplanCtrl }, { writer, permissions }, services] = await Promise.all([
     import('./screens/meal-plan/meal-plan-ctrl'),
     healthServices(),
+    later(),
   ]);
   return new MealplanCtrl({
     prefs: ports.prefs,
@@ -152,15 +163,16 @@ const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
     writer,
     permissions,
     links: makerLinks,
-    reminderTicks: reminderActions,
-    reminders: notificationsService,
-    intake: intakeRecorder,
+    reminderTicks: services.reminderActions,
+    reminders: services.notifications,
+    intake: services.intakeRecorder,
   });
 });
 const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
-  const [{ ProfileCtrl }, { writer, permissions }] = await Promise.all([
+  const [{ ProfileCtrl }, { writer, permissions }, { measurements }] = await Promise.all([
     import('./screens/profile/profile-ctrl'),
     healthServices(),
+    later(),
   ]);
   return new ProfileCtrl({
     profiles: account.profiles,
@@ -172,7 +184,7 @@ const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
     links: makerLinks,
     writer,
     permissions,
-    history: account.measurements,
+    history: measurements,
   });
 });
 const moreCtrl = buildOnFirstVisit(navigation, 'tab.more', async () => {
@@ -192,7 +204,10 @@ const { loginService } = account;
 const signInNotice = new SignInNotice();
 // Only Settings deletes the account: built once, with its first visit.
 const accountDeletion = loadOnce(async () => {
-  const { AccountDeletion } = await import('./account/account-deletion');
+  const [{ AccountDeletion }, { measurements }] = await Promise.all([
+    import('./account/account-deletion'),
+    later(),
+  ]);
   return new AccountDeletion({
     api: account.api,
     login: account.loginStore,
@@ -200,7 +215,7 @@ const accountDeletion = loadOnce(async () => {
     notifications: ports.notifications,
     network: ports.network,
     forgetProfile: () => loginService.forgetProfile(),
-    measurements: account.measurements,
+    measurements,
   });
 });
 
@@ -246,10 +261,12 @@ const loginCtrl = buildOnFirstVisit(navigation, 'login', async () => {
     registerLogin: (data) => loginService.registerLogin(data),
     getUserProfile: (token) => loginService.getUserProfile(token),
     initializeProfile: (user) => loginService.initializeProfile(user),
-    restoreMeasurements: (socialId) => account.measurements.restoreAfterSignIn(socialId),
+    restoreMeasurements: async (socialId) => (await later()).measurements.restoreAfterSignIn(socialId),
     // The stored plan may be another account's: made again from this one's times, then the reminders.
     afterSignIn: () =>
-      void mealPlanService().then((plan) => notificationsService.afterSignIn(() => plan.calculateMeals())),
+      void Promise.all([mealPlanService(), later()]).then(([plan, s]) =>
+        s.notifications.afterSignIn(() => plan.calculateMeals()),
+      ),
   });
 });
 const welcomeCtrl = buildOnFirstVisit(navigation, 'welcome', async () => {
@@ -379,12 +396,6 @@ const startup = new Startup({
   keyboard: ports.keyboard,
   statusBar: ports.statusBar,
   colourScheme: new MediaColourScheme(window),
-  reminders: {
-    installReminderHandlers: () => {
-      notificationsService.installReminderHandlers();
-      reminderActions.install();
-    },
-  },
   checkLogin: checkLoginCtrl,
 });
 
@@ -416,9 +427,18 @@ if (root) {
   // hands the answer to the opener, so that window must not run the start-up check and navigate away.
   if (isOAuthReturn) void import('./platform/capacitor/oauth').then((m) => m.loadSignInPlugin());
   else
-    void startup.run().then(() => {
-      // A profile update or measurement day that failed earlier goes out now, when the phone comes online
-      // or the app to the foreground, and while it stays in front; the history takes in other phones' days.
-      account.pendingSync.start();
-    });
+    void startup
+      .run()
+      // Once the first screen has drawn: a frame, then a task after its paint.
+      .then(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))))
+      .then(later)
+      .then((s) => {
+        // Reminders that fire, are tapped or acted on meanwhile wait in the phone's plugin for these.
+        s.notifications.installReminderHandlers();
+        s.reminderActions.install();
+        // A profile update or measurement day that failed earlier goes out now, when the phone comes
+        // online or the app to the foreground, and while it stays in front; the history takes in other
+        // phones' days.
+        s.pendingSync.start();
+      });
 }

@@ -1,0 +1,43 @@
+// The services no first screen needs to draw, built by the composition root right after the first screen
+// is up (a dynamic import of this module), so that the start-up chunk neither carries nor runs them.
+import type { AccountCore } from './account/account-services';
+import { buildAccountSync } from './account/account-sync';
+import { IntakeRecorder } from './checkin/intake-recorder';
+import type { MeasurementHistory } from './measurements/measurement-history';
+import type { PendingSync } from './account/pending-sync';
+import { NotificationsService } from './notifications/notifications-service';
+import { ReminderActions } from './notifications/reminder-actions';
+import type { Popups } from './platform/ports';
+import { fetchProfile } from './storage/profile-reader';
+import type { PlatformPorts } from './target-ports';
+
+export interface LaterServices {
+  measurements: MeasurementHistory;
+  /** Sends unsent profile updates and measurement days; the caller starts it. */
+  pendingSync: PendingSync;
+  notifications: NotificationsService;
+  reminderActions: ReminderActions;
+  intakeRecorder: IntakeRecorder;
+}
+
+export function buildLaterServices(deps: {
+  ports: Pick<PlatformPorts, 'prefs' | 'network' | 'appState' | 'notifications' | 'device'>;
+  account: AccountCore;
+  popups: Popups;
+}): LaterServices {
+  const { ports, account, popups } = deps;
+  const { measurements, pendingSync } = buildAccountSync(account, ports);
+  const notifications = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
+  // Every tick of a meal records that day's intake in the measurement history.
+  const intakeRecorder = new IntakeRecorder({
+    log: measurements,
+    profile: () => fetchProfile(ports.prefs).then((read) => (read.ok ? read.value : undefined)),
+  });
+  const reminderActions = new ReminderActions({
+    prefs: ports.prefs,
+    notifications: ports.notifications,
+    readLogin: () => account.loginStore.read(),
+    intake: intakeRecorder,
+  });
+  return { measurements, pendingSync, notifications, reminderActions, intakeRecorder };
+}
