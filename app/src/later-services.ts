@@ -1,7 +1,6 @@
-// The services no first screen needs to draw, built by the composition root right after the first screen
-// is up (a dynamic import of this module), so that the start-up chunk neither carries nor runs them.
+// The services no first screen needs to draw, built by the composition root once the first screen is up
+// (a dynamic import of this module), so that the start-up chunk neither carries nor runs them.
 import type { AccountCore } from './account/account-services';
-import { buildAccountSync } from './account/account-sync';
 import { IntakeRecorder } from './checkin/intake-recorder';
 import type { MeasurementHistory } from './measurements/measurement-history';
 import type { PendingSync } from './account/pending-sync';
@@ -22,11 +21,13 @@ export interface LaterServices {
 
 export function buildLaterServices(deps: {
   ports: Pick<PlatformPorts, 'prefs' | 'network' | 'appState' | 'notifications' | 'device'>;
-  account: AccountCore;
+  account: Pick<AccountCore, 'loginStore'>;
   popups: Popups;
+  /** The account side's later half (`buildAccountSync`), loaded on its own for Home's check-in card. */
+  measurements: MeasurementHistory;
+  pendingSync: PendingSync;
 }): LaterServices {
-  const { ports, account, popups } = deps;
-  const { measurements, pendingSync } = buildAccountSync(account, ports);
+  const { ports, account, popups, measurements, pendingSync } = deps;
   const notifications = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
   // Every tick of a meal records that day's intake in the measurement history.
   const intakeRecorder = new IntakeRecorder({

@@ -75,21 +75,25 @@ const account = buildAccountCore(
     notifications: ports.notifications,
     apiBaseUrl: settings.apiBaseUrl,
   },
-  { beforeLogout: async () => (await later()).measurements.beforeLogout() },
+  { beforeLogout: async () => (await accountSync()).measurements.beforeLogout() },
 );
 // The measurement history, the resends, the reminders and the intake recorder: no first screen needs them
-// to draw, so they load once it is up (see the end of this file). Whatever needs them sooner waits for them.
-const later = loadOnce(async () => {
-  const { buildLaterServices } = await import('./later-services');
-  return buildLaterServices({ ports, account, popups });
+// to draw, so they load once it is up (see the end of this file). Whatever needs them sooner waits for them;
+// Home's check-in card asks for the history alone.
+const accountSync = loadOnce(async () => {
+  const { buildAccountSync } = await import('./account/account-sync');
+  return buildAccountSync(account, ports);
 });
-// Home's check-in card reads the history once it is there.
+const later = loadOnce(async () => {
+  const [{ buildLaterServices }, sync] = await Promise.all([import('./later-services'), accountSync()]);
+  return buildLaterServices({ ports, account, popups, ...sync });
+});
 const laterHistory = {
-  days: async () => (await later()).measurements.days(),
+  days: async () => (await accountSync()).measurements.days(),
   onChange(listener: () => void): () => void {
     let off: (() => void) | undefined;
     let stopped = false;
-    void later().then((s) => {
+    void accountSync().then((s) => {
       if (!stopped) off = s.measurements.onChange(listener);
     });
     return () => {
@@ -261,7 +265,7 @@ const loginCtrl = buildOnFirstVisit(navigation, 'login', async () => {
     registerLogin: (data) => loginService.registerLogin(data),
     getUserProfile: (token) => loginService.getUserProfile(token),
     initializeProfile: (user) => loginService.initializeProfile(user),
-    restoreMeasurements: async (socialId) => (await later()).measurements.restoreAfterSignIn(socialId),
+    restoreMeasurements: async (socialId) => (await accountSync()).measurements.restoreAfterSignIn(socialId),
     // The stored plan may be another account's: made again from this one's times, then the reminders.
     afterSignIn: () =>
       void Promise.all([mealPlanService(), later()]).then(([plan, s]) =>
@@ -429,8 +433,8 @@ if (root) {
   else
     void startup
       .run()
-      // Once the first screen has drawn: a frame, then a task after its paint.
-      .then(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))))
+      // Once the first screen has drawn and settled: its own data and a first tap go ahead of them.
+      .then(() => new Promise((settled) => requestAnimationFrame(() => setTimeout(settled, 1000))))
       .then(later)
       .then((s) => {
         // Reminders that fire, are tapped or acted on meanwhile wait in the phone's plugin for these.
