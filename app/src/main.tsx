@@ -433,16 +433,22 @@ if (root) {
   else
     void startup
       .run()
-      // Once the first screen has drawn and settled: its own data and a first tap go ahead of them.
-      .then(() => new Promise((settled) => requestAnimationFrame(() => setTimeout(settled, 1000))))
-      .then(later)
-      .then((s) => {
-        // Reminders that fire, are tapped or acted on meanwhile wait in the phone's plugin for these.
-        s.notifications.installReminderHandlers();
-        s.reminderActions.install();
+      // Right after the first screen has drawn: a frame, then a task after its paint.
+      .then(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))))
+      .then(accountSync)
+      .then((sync) => {
         // A profile update or measurement day that failed earlier goes out now, when the phone comes
         // online or the app to the foreground, and while it stays in front; the history takes in other
         // phones' days.
-        s.pendingSync.start();
+        sync.pendingSync.start();
+        // The reminders once the first screen has settled: its own data and a first tap go first.
+        return new Promise((settled) => setTimeout(settled, 1000));
+      })
+      .then(later)
+      .then((s) => {
+        // Reminders that fire, are tapped or acted on meanwhile wait in the phone's plugin, which hands
+        // them to the first handler: the actions' own first.
+        s.reminderActions.install();
+        s.notifications.installReminderHandlers();
       });
 }
