@@ -176,7 +176,7 @@ const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
   const [{ ProfileCtrl }, { writer, permissions }, { measurements }] = await Promise.all([
     import('./screens/profile/profile-ctrl'),
     healthServices(),
-    later(),
+    accountSync(),
   ]);
   return new ProfileCtrl({
     profiles: account.profiles,
@@ -210,7 +210,7 @@ const signInNotice = new SignInNotice();
 const accountDeletion = loadOnce(async () => {
   const [{ AccountDeletion }, { measurements }] = await Promise.all([
     import('./account/account-deletion'),
-    later(),
+    accountSync(),
   ]);
   return new AccountDeletion({
     api: account.api,
