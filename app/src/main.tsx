@@ -139,11 +139,12 @@ const checkLoginCtrl = new CheckLoginCtrl({
 // Tab screens and the sign-in: one controller each for the app run, each built when first navigated to,
 // so that each first screen's load carries its own code and no other's.
 const homeCtrl = buildOnFirstVisit(navigation, 'tab.home', async () => {
-  const [{ HomeCtrl }, mealPlan] = await Promise.all([import('./screens/home/home-ctrl'), mealPlanService()]);
+  const { HomeCtrl } = await import('./screens/home/home-ctrl');
   return new HomeCtrl({
     readLogin: () => account.loginStore.read(),
     profiles: account.profiles,
-    mealPlan,
+    // Home draws without the meal plan's code: a save's recalculation, a second later, waits for it.
+    mealPlan: { calculateMeals: () => void mealPlanService().then((plan) => plan.calculateMeals()) },
     popups,
     navigation,
     back,
