@@ -20,7 +20,7 @@ import { MediaColourScheme } from './platform/web/colour-scheme';
 // whole start-up graph into dozens of small chunks, which costs the first load more than the adapters weigh.
 import { target } from 'virtual:target-ports';
 
-import { AppShell, type ShellScreens } from './screens/shell/AppShell';
+import { AppShell, loadTabsFrame, type ShellScreens } from './screens/shell/AppShell';
 import { PopupStore } from './screens/shell/popup-store';
 import { reportUncaught } from './screens/shell/report-uncaught';
 import { RouterNavigation } from './screens/shell/router-navigation';
@@ -32,12 +32,8 @@ import { loadOnce } from './screens/shell/load-once';
 import { lazyPage, preloadedPage } from './screens/shell/lazy-page';
 import { Startup } from './screens/shell/startup';
 import { MigratingPreferenceStore } from './storage/stored-version';
-import { buildAccountServices } from './account/account-services';
+import { buildAccountCore } from './account/account-services';
 import { fetchProviderProfile } from './account/provider-profile';
-import { NotificationsService } from './notifications/notifications-service';
-import { ReminderActions } from './notifications/reminder-actions';
-import { IntakeRecorder } from './checkin/intake-recorder';
-import { fetchProfile } from './storage/profile-reader';
 import { CheckLoginCtrl, hasToken } from './screens/check-login/check-login-ctrl';
 import { CheckLoginPage } from './screens/check-login/CheckLoginPage';
 import { loadMessagePopups } from './screens/shell/PopupHost';
@@ -66,30 +62,51 @@ const makerLinks = {
   accountDeletionUrl: settings.accountDeletionUrl,
 };
 
-const account = buildAccountServices({
-  prefs: ports.prefs,
-  secrets: ports.secrets,
-  http: ports.http,
-  network: ports.network,
-  appState: ports.appState,
-  popups,
-  crashReporter: ports.crashReporter,
-  navigation,
-  notifications: ports.notifications,
-  apiBaseUrl: settings.apiBaseUrl,
+const account = buildAccountCore(
+  {
+    prefs: ports.prefs,
+    secrets: ports.secrets,
+    http: ports.http,
+    network: ports.network,
+    appState: ports.appState,
+    popups,
+    crashReporter: ports.crashReporter,
+    navigation,
+    notifications: ports.notifications,
+    apiBaseUrl: settings.apiBaseUrl,
+  },
+  {
+    beforeLogout: async () => {
+      const sync = await accountSync();
+      await Promise.all([sync.measurements.beforeLogout(), sync.mealFoods.beforeLogout()]);
+    },
+  },
+);
+// The measurement history, the resends, the reminders and the intake recorder: no first screen needs them
+// to draw, so they load once it is up (see the end of this file). Whatever needs them sooner waits for them;
+// Home's check-in card asks for the history alone.
+const accountSync = loadOnce(async () => {
+  const { buildAccountSync } = await import('./account/account-sync');
+  return buildAccountSync(account, ports);
 });
-const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
-// Every tick of a meal records that day's intake in the measurement history.
-const intakeRecorder = new IntakeRecorder({
-  log: account.measurements,
-  profile: () => fetchProfile(ports.prefs).then((read) => (read.ok ? read.value : undefined)),
+const later = loadOnce(async () => {
+  const [{ buildLaterServices }, sync] = await Promise.all([import('./later-services'), accountSync()]);
+  return buildLaterServices({ ports, account, popups, ...sync });
 });
-const reminderActions = new ReminderActions({
-  prefs: ports.prefs,
-  notifications: ports.notifications,
-  readLogin: () => account.loginStore.read(),
-  intake: intakeRecorder,
-});
+const laterHistory = {
+  days: async () => (await accountSync()).measurements.days(),
+  onChange(listener: () => void): () => void {
+    let off: (() => void) | undefined;
+    let stopped = false;
+    void accountSync().then((s) => {
+      if (!stopped) off = s.measurements.onChange(listener);
+    });
+    return () => {
+      stopped = true;
+      off?.();
+    };
+  },
+};
 // The health services serve only Meal Plan and Profile: built once, with the first of them.
 const healthServices = loadOnce(async () => {
   const [w, p] = await Promise.all([
@@ -108,7 +125,9 @@ const healthServices = loadOnce(async () => {
 // Home and the reminder settings plan the meals: built once, with the first of them.
 const mealPlanService = loadOnce(async () => {
   const { MealPlanService } = await import('./mealplan/meal-plan-service');
-  return new MealPlanService(ports.prefs, notificationsService);
+  return new MealPlanService(ports.prefs, {
+    createNotifications: () => void later().then((s) => s.notifications.createNotifications()),
+  });
 });
 
 const checkLoginCtrl = new CheckLoginCtrl({
@@ -118,26 +137,30 @@ const checkLoginCtrl = new CheckLoginCtrl({
   back,
   splash: ports.splash,
   crashReporter: ports.crashReporter,
+  // Navigating before the screen's code is in keeps the router waiting on it, and the screen shows late.
+  loadScreen: (route) => (route === 'tab.home' ? home.load() : signIn.load()),
 });
 
 // Tab screens and the sign-in: one controller each for the app run, each built when first navigated to,
 // so that each first screen's load carries its own code and no other's.
 const homeCtrl = buildOnFirstVisit(navigation, 'tab.home', async () => {
-  const [{ HomeCtrl }, mealPlan] = await Promise.all([import('./screens/home/home-ctrl'), mealPlanService()]);
+  const { HomeCtrl } = await import('./screens/home/home-ctrl');
   return new HomeCtrl({
     readLogin: () => account.loginStore.read(),
     profiles: account.profiles,
-    mealPlan,
+    // Home draws without the meal plan's code: a save's recalculation, a second later, waits for it.
+    mealPlan: { calculateMeals: () => void mealPlanService().then((plan) => plan.calculateMeals()) },
     popups,
     navigation,
     back,
-    checkIn: { prefs: ports.prefs, history: account.measurements },
+    checkIn: { prefs: ports.prefs, history: laterHistory },
   });
 });
 const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
-  const [{ MealplanCtrl }, { writer, permissions }] = await Promise.all([
+  const [{ MealplanCtrl }, { writer, permissions }, services] = await Promise.all([
     import('./screens/meal-plan/meal-plan-ctrl'),
     healthServices(),
+    later(),
   ]);
   return new MealplanCtrl({
     prefs: ports.prefs,
@@ -150,16 +173,17 @@ const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
     writer,
     permissions,
     links: makerLinks,
-    reminderTicks: reminderActions,
-    reminders: notificationsService,
-    intake: intakeRecorder,
-    mealFoods: account.mealFoods,
+    reminderTicks: services.reminderActions,
+    reminders: services.notifications,
+    intake: services.intakeRecorder,
+    mealFoods: services.mealFoods,
   });
 });
 const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
-  const [{ ProfileCtrl }, { writer, permissions }] = await Promise.all([
+  const [{ ProfileCtrl }, { writer, permissions }, { measurements }] = await Promise.all([
     import('./screens/profile/profile-ctrl'),
     healthServices(),
+    accountSync(),
   ]);
   return new ProfileCtrl({
     profiles: account.profiles,
@@ -171,7 +195,7 @@ const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
     links: makerLinks,
     writer,
     permissions,
-    history: account.measurements,
+    history: measurements,
   });
 });
 const moreCtrl = buildOnFirstVisit(navigation, 'tab.more', async () => {
@@ -191,7 +215,10 @@ const { loginService } = account;
 const signInNotice = new SignInNotice();
 // Only Settings deletes the account: built once, with its first visit.
 const accountDeletion = loadOnce(async () => {
-  const { AccountDeletion } = await import('./account/account-deletion');
+  const [{ AccountDeletion }, { measurements, mealFoods }] = await Promise.all([
+    import('./account/account-deletion'),
+    accountSync(),
+  ]);
   return new AccountDeletion({
     api: account.api,
     login: account.loginStore,
@@ -199,8 +226,8 @@ const accountDeletion = loadOnce(async () => {
     notifications: ports.notifications,
     network: ports.network,
     forgetProfile: () => loginService.forgetProfile(),
-    measurements: account.measurements,
-    mealFoods: account.mealFoods,
+    measurements,
+    mealFoods,
   });
 });
 
@@ -246,14 +273,18 @@ const loginCtrl = buildOnFirstVisit(navigation, 'login', async () => {
     registerLogin: (data) => loginService.registerLogin(data),
     getUserProfile: (token) => loginService.getUserProfile(token),
     initializeProfile: (user) => loginService.initializeProfile(user),
-    restoreMeasurements: (socialId) =>
-      Promise.all([
-        account.measurements.restoreAfterSignIn(socialId),
-        account.mealFoods.restoreAfterSignIn(socialId),
-      ]).then(() => undefined),
+    restoreMeasurements: async (socialId) => {
+      const sync = await accountSync();
+      await Promise.all([
+        sync.measurements.restoreAfterSignIn(socialId),
+        sync.mealFoods.restoreAfterSignIn(socialId),
+      ]);
+    },
     // The stored plan may be another account's: made again from this one's times, then the reminders.
     afterSignIn: () =>
-      void mealPlanService().then((plan) => notificationsService.afterSignIn(() => plan.calculateMeals())),
+      void Promise.all([mealPlanService(), later()]).then(([plan, s]) =>
+        s.notifications.afterSignIn(() => plan.calculateMeals()),
+      ),
   });
 });
 const welcomeCtrl = buildOnFirstVisit(navigation, 'welcome', async () => {
@@ -283,9 +314,13 @@ const signIn = preloadedPage(async () => {
   ]);
   return () => <LoginPage ctrl={ctrl} />;
 });
-// Home is most often the tab shown first: the tabs come in with it ready (see AppShell's loadTabs).
+// Home is most often the tab shown first: the tabs' frame comes with it, and both draw at once.
 const home = preloadedPage(async () => {
-  const [ctrl, { HomePage }] = await Promise.all([homeCtrl(), import('./screens/home/HomePage')]);
+  const [ctrl, { HomePage }] = await Promise.all([
+    homeCtrl(),
+    import('./screens/home/HomePage'),
+    loadTabsFrame(),
+  ]);
   return () => <HomePage ctrl={ctrl} />;
 });
 const loadTabs = (): Promise<void> =>
@@ -379,19 +414,6 @@ const startup = new Startup({
   keyboard: ports.keyboard,
   statusBar: ports.statusBar,
   colourScheme: new MediaColourScheme(window),
-  reminders: {
-    installReminderHandlers: () => {
-      notificationsService.installReminderHandlers();
-      reminderActions.install();
-      // A week of reminders ahead at every start and every return to the app.
-      notificationsService.keepRenewed(ports.appState, () =>
-        account.loginStore
-          .read()
-          .then((read) => read.ok && read.value !== undefined && hasToken(read.value))
-          .catch(() => false),
-      );
-    },
-  },
   checkLogin: checkLoginCtrl,
 });
 
@@ -423,9 +445,31 @@ if (root) {
   // hands the answer to the opener, so that window must not run the start-up check and navigate away.
   if (isOAuthReturn) void import('./platform/capacitor/oauth').then((m) => m.loadSignInPlugin());
   else
-    void startup.run().then(() => {
-      // A profile update or measurement day that failed earlier goes out now, when the phone comes online
-      // or the app to the foreground, and while it stays in front; the history takes in other phones' days.
-      account.pendingSync.start();
-    });
+    void startup
+      .run()
+      // Right after the first screen has drawn: a frame, then a task after its paint.
+      .then(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))))
+      .then(accountSync)
+      .then((sync) => {
+        // A profile update or measurement day that failed earlier goes out now, when the phone comes
+        // online or the app to the foreground, and while it stays in front; the history takes in other
+        // phones' days.
+        sync.pendingSync.start();
+        // The reminders once the first screen has settled: its own data and a first tap go first.
+        return new Promise((settled) => setTimeout(settled, 1000));
+      })
+      .then(later)
+      .then((s) => {
+        // Reminders that fire, are tapped or acted on meanwhile wait in the phone's plugin, which hands
+        // them to the first handler: the actions' own first.
+        s.reminderActions.install();
+        s.notifications.installReminderHandlers();
+        // A week of reminders ahead at every start and every return to the app.
+        s.notifications.keepRenewed(ports.appState, () =>
+          account.loginStore
+            .read()
+            .then((read) => read.ok && read.value !== undefined && hasToken(read.value))
+            .catch(() => false),
+        );
+      });
 }

@@ -10,14 +10,11 @@ import type {
   SecretStore,
 } from '../platform/ports';
 import { LoginStore } from '../storage/login-store';
-import { MeasurementHistory } from '../measurements/measurement-history';
-import { MealFoods } from '../mealbuilder/meal-foods';
-import { BackendClient, refusedTokenError } from './backend-client';
+import { BackendClient } from './backend-client';
 import { LoginService } from './login-service';
 import { ProfileRepository } from './profile-repository';
 import { ProfileSave } from './profile-save';
 import { ProfileSync } from './profile-sync';
-import { PendingSync } from './pending-sync';
 import { Session } from './session';
 
 export interface AccountPorts {
@@ -39,7 +36,8 @@ export interface AccountPorts {
   apiBaseUrl: string;
 }
 
-export interface AccountServices {
+/** What the first screens need of the account side: everything but the history and the resends. */
+export interface AccountCore {
   loginStore: LoginStore;
   /** What the screens read and save of the profile. */
   profiles: ProfileRepository;
@@ -47,20 +45,17 @@ export interface AccountServices {
   sync: ProfileSync;
   profileSave: ProfileSave;
   loginService: LoginService;
-  measurements: MeasurementHistory;
-  /** The user's own foods and the foods chosen per meal slot. */
-  mealFoods: MealFoods;
   session: Session;
-  /** Sends unsent profile updates and measurement days; the caller starts it (`pendingSync.start()`). */
-  pendingSync: PendingSync;
 }
-
 /**
- * The account side wired once: the login store, the profile repository over the profile save and its
- * resend, and the measurement history beside them. The caller still starts the resends
- * (`pendingSync.start()`).
+ * The account side without the measurement history and the resends, which the app builds once its first
+ * screen is up (`buildAccountSync`). `history.beforeLogout` gives the history's unsent days their last
+ * chance before the token goes, wherever the history is built.
  */
-export function buildAccountServices(ports: AccountPorts): AccountServices {
+export function buildAccountCore(
+  ports: AccountPorts,
+  history: { beforeLogout(): Promise<void> },
+): AccountCore {
   const loginStore = new LoginStore(ports.prefs, ports.secrets);
   const api = new BackendClient(ports.http, ports.apiBaseUrl);
   const sync = new ProfileSync({
@@ -70,30 +65,12 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     network: ports.network,
     onRefusedToken: (token) => void session.tokenRefused(token),
   });
-  const measurements = new MeasurementHistory({
-    prefs: ports.prefs,
-    login: loginStore,
-    api,
-    network: ports.network,
-    onRequestFailed: (token, error) => {
-      if (error === refusedTokenError) void session.tokenRefused(token);
-    },
-  });
-  const mealFoods = new MealFoods({
-    prefs: ports.prefs,
-    login: loginStore,
-    api,
-    network: ports.network,
-    onRequestFailed: (token, error) => {
-      if (error === refusedTokenError) void session.tokenRefused(token);
-    },
-  });
   const session: Session = new Session({
     login: loginStore,
     // Unsent profile updates and measurement days both get their last chance before the token goes.
     sync: {
       beforeLogout: async () => {
-        await Promise.all([sync.beforeLogout(), measurements.beforeLogout(), mealFoods.beforeLogout()]);
+        await Promise.all([sync.beforeLogout(), history.beforeLogout()]);
       },
     },
     api,
@@ -110,40 +87,5 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
     crashReporter: ports.crashReporter,
     prefs: ports.prefs,
   });
-  const pendingSync = new PendingSync({
-    network: ports.network,
-    appState: ports.appState ?? {
-      isActive: () => Promise.resolve(true),
-      onActiveChange: () => () => undefined,
-    },
-    work: [
-      {
-        retry: () => profiles.sync(),
-        pending: () => sync.pending(),
-        onPending: (l) => sync.onPending(l),
-      },
-      {
-        retry: () => measurements.sync(),
-        pending: () => measurements.hasUnsent(),
-        onPending: (l) => measurements.onChange(l),
-      },
-      {
-        retry: () => mealFoods.sync(),
-        pending: () => mealFoods.hasUnsent(),
-        onPending: (l) => mealFoods.onChange(l),
-      },
-    ],
-  });
-  return {
-    loginStore,
-    profiles,
-    api,
-    sync,
-    profileSave,
-    loginService,
-    session,
-    measurements,
-    mealFoods,
-    pendingSync,
-  };
+  return { loginStore, profiles, api, sync, profileSave, loginService, session };
 }

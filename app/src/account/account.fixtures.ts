@@ -9,7 +9,7 @@ import { MemoryNetwork } from '../platform/memory/network';
 import { MemoryPopups } from '../platform/memory/popups';
 import { MemoryPreferenceStore } from '../platform/memory/preference-store';
 import { MemorySecretStore } from '../platform/memory/secret-store';
-import { buildAccountServices } from './account-services';
+import { buildAccountServices } from './account-sync';
 import type { UserRecord } from './backend-client';
 
 export const testBase = 'https://api.test/';

@@ -15,7 +15,7 @@ import { MemoryPopups } from '../platform/memory/popups';
 import { MemoryPreferenceStore } from '../platform/memory/preference-store';
 import { MemorySecretStore } from '../platform/memory/secret-store';
 import { FetchHttp } from '../platform/web/http';
-import { buildAccountServices } from './account-services';
+import { buildAccountServices } from './account-sync';
 import type { UserRecord } from './backend-client';
 
 const googleClientId = 'fendrel-dev-google';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppState } from '../platform/memory/app-state';
-import { buildAccountServices } from './account-services';
+import { buildAccountServices } from './account-sync';
 import { ann, serverUser, signedIn, testBase, updateUserUrl, userReply } from './account.fixtures';
 import { SYNC_RETRY_DELAYS_MS } from './pending-sync';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAccountServices } from './account-services';
+import { buildAccountServices } from './account-sync';
 import { LOGOUT_SYNC_TIME_LIMIT_MS, profileSyncDict, profileSyncPendingKey } from './profile-sync';
 import { ann, signedIn, testBase, updateUserUrl } from './account.fixtures';
 

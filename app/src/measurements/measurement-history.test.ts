@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAccountServices } from '../account/account-services';
+import { buildAccountServices } from '../account/account-sync';
 import { accountHarness, storedLogin, testBase } from '../account/account.fixtures';
 import type { SentRequest } from '../platform/memory/http';
 import { localDay, type MeasurementDay, type ServerDay } from './daily-measures';

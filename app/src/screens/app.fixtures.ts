@@ -2,7 +2,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 // The whole app on memory ports, wired as the composition root wires it, for tests that walk every screen.
 import { serverUser, storedLogin, testBase, userReply } from '../account/account.fixtures';
-import { buildAccountServices } from '../account/account-services';
+import { buildAccountServices } from '../account/account-sync';
 import { fetchProviderProfile } from '../account/provider-profile';
 import { AccountDeletion } from '../account/account-deletion';
 import { DataExport } from '../account/data-export';

@@ -79,4 +79,32 @@ describe('the start-up check', () => {
     }).checkLogin();
     expect(navigation.routes).toEqual(['tab.home']);
   });
+
+  it.each([
+    { case: 'once its code is in', fails: false },
+    { case: 'when its code could not load', fails: true },
+  ])('navigates to the chosen screen $case', async ({ fails }) => {
+    const prefs = new MemoryPreferenceStore();
+    await prefs.store(loginDataKey, { user_token: 'tok', social_id: 'a@b.c' }, profileInfoDict);
+    const navigation = new MemoryNavigation();
+    const asked: string[] = [];
+    let arrive: () => void = () => undefined;
+    const checked = new CheckLoginCtrl({
+      login: new LoginStore(prefs, new MemorySecretStore()),
+      navigation,
+      back: new MemoryBackAction(),
+      loadScreen: (route) => {
+        asked.push(route);
+        return new Promise<void>((resolve, reject) => {
+          arrive = fails ? () => reject(new Error('offline')) : resolve;
+        });
+      },
+    }).checkLogin();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(['tab.home']);
+    expect(navigation.routes).toEqual([]);
+    arrive();
+    await checked;
+    expect(navigation.routes).toEqual(['tab.home']);
+  });
 });

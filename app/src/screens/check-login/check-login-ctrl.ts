@@ -13,7 +13,15 @@ export interface CheckLoginDeps {
   back: BackAction;
   splash?: SplashScreen;
   crashReporter?: CrashReporter;
+  /**
+   * Loads the code of the screen the check goes to; the check navigates once it is in. A screen that
+   * arrives after its navigation keeps the router's outlet waiting for it, and shows later than its code.
+   */
+  loadScreen?: (route: FirstRoute) => Promise<unknown>;
 }
+
+/** Where the start-up check goes. */
+export type FirstRoute = 'tab.home' | 'login';
 
 export const hasToken = (record: LoginRecord): boolean =>
   typeof record.user_token === 'string' && record.user_token.length > 0;
@@ -39,7 +47,10 @@ export class CheckLoginCtrl implements ScreenLifecycle {
     const record = read.ok ? read.value : undefined;
     if (record && crashReporter && typeof record.social_id === 'string')
       crashReporter.setUser(record.social_id);
+    const route: FirstRoute = record && hasToken(record) ? 'tab.home' : 'login';
+    // Code that could not load shows its failure through the screen, which tries again.
+    await this.deps.loadScreen?.(route).catch(() => undefined);
     await splash?.hide();
-    navigation.go(record && hasToken(record) ? 'tab.home' : 'login');
+    navigation.go(route);
   }
 }

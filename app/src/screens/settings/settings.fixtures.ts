@@ -1,6 +1,6 @@
 // Settings on memory ports, for tests elsewhere that only need it in view: signed in with the default
 // profile, so entering shows no message.
-import { buildAccountServices } from '../../account/account-services';
+import { buildAccountServices } from '../../account/account-sync';
 import { AccountDeletion } from '../../account/account-deletion';
 import { DataExport } from '../../account/data-export';
 import { SignInNotice } from '../../account/sign-in-notice';

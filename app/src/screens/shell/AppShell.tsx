@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
@@ -8,6 +8,7 @@ import type { TabsFrame as TabsFrameType } from './TabsFrame';
 import type { ShellBackAction } from './back-action';
 import { CrashBoundary } from './CrashBoundary';
 import { NavigationBridge } from './NavigationBridge';
+import { loadOnce } from './load-once';
 import { PopupHost } from './PopupHost';
 import { PopupLayerContext } from './popup-layer-context';
 import type { PopupStore } from './popup-store';
@@ -29,13 +30,26 @@ const routerFuture = { v7_startTransition: false, v7_relativeSplatPath: true } a
 const addressAtHome = (): void =>
   window.history.replaceState(null, '', `${routePaths['tab.home']}${window.location.search}`);
 
-let tabsFrame: ReturnType<typeof lazy<typeof TabsFrameType>> | null = null;
+let loadedFrame: typeof TabsFrameType | null = null;
+let lazyFrame: ReturnType<typeof lazy<typeof TabsFrameType>> | null = null;
+
+/**
+ * Loads the tabs' frame; called with the code of the tab screen shown first, so that the frame then draws
+ * at once with it rather than suspending (React holds back a suspended screen's content a while longer).
+ */
+export const loadTabsFrame = loadOnce(async () => {
+  loadedFrame = (await import('./TabsFrame')).TabsFrame;
+});
 
 function LazyTabs({ screens, load }: { screens: ShellScreens; load: () => Promise<unknown> }): ReactElement {
-  tabsFrame ??= lazy(() =>
-    Promise.all([import('./TabsFrame'), load()]).then(([m]) => ({ default: m.TabsFrame })),
+  // What the first render chose stays, as with the pages: a frame switched for another mounts anew.
+  const [Frame] = useState(
+    () =>
+      loadedFrame ??
+      (lazyFrame ??= lazy(() =>
+        Promise.all([loadTabsFrame(), load()]).then(() => ({ default: loadedFrame! })),
+      )),
   );
-  const Frame = tabsFrame;
   return (
     <Suspense fallback={null}>
       <Frame screens={screens} />
