@@ -1,5 +1,6 @@
-// The native check's rows for both phones: the sign-in plugin's settings, the application id, the native
-// code that both share a contract with, and the builds (the phones' in dist/, the browser's, the web view).
+// The native check's rows for both phones: the sign-in plugin's settings, the application id, the health
+// plugins against what the app calls and sends, and the builds (the phones' in dist/, the browser's, the
+// web view).
 import { existsSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { appId, contentSecurityPolicy } from '../src/build-settings';
