@@ -13,6 +13,7 @@ import {
   visiblePage,
 } from './fixtures';
 import { openPopup, title } from './locators';
+import { remindedMeals } from './reminders';
 
 const pending = (page: Page) =>
   page.evaluate(() => window.fendrelDevice?.notifications.pending().map((n) => n.id) ?? []);
@@ -73,6 +74,7 @@ test('a tap on Home before the later services have arrived: its reminders are re
 
   later.release();
   await expect(title(page)).toHaveText('Meal Plan');
-  await expect.poll(() => pending(page)).toEqual([10001]);
+  // Breakfast alone is switched on: its reminders for the coming days.
+  await expect.poll(() => remindedMeals(page)).toEqual([1]);
   await expectNoAxeViolations(page);
 });

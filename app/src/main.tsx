@@ -95,6 +95,8 @@ const later = loadOnce(async () => {
 });
 const laterHistory = {
   days: async () => (await accountSync()).measurements.days(),
+  // The day the card was answered goes with the account, so that another phone keeps the week too.
+  recordCheckIn: async () => (await accountSync()).measurements.recordCheckIn(),
   onChange(listener: () => void): () => void {
     let off: (() => void) | undefined;
     let stopped = false;
