@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { configure } from 'mobx';
+import { Listeners } from './platform/listener-set';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -66,6 +67,8 @@ const makerLinks = {
   accountDeletionUrl: settings.accountDeletionUrl,
 };
 
+// The account's records have left the phone (a logout, a deletion): the screens kept alive drop their copies.
+const accountRemoved = new Listeners<void>();
 const account = buildAccountServices({
   prefs: ports.prefs,
   secrets: ports.secrets,
@@ -77,6 +80,7 @@ const account = buildAccountServices({
   navigation,
   notifications: ports.notifications,
   apiBaseUrl: settings.apiBaseUrl,
+  onAccountRemoved: () => accountRemoved.emit(),
 });
 const notificationsService = new NotificationsService(ports.prefs, ports.notifications, ports.device, popups);
 // Every tick of a meal records that day's intake in the measurement history.
@@ -153,6 +157,7 @@ const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
     reminderTicks: reminderActions,
     reminders: notificationsService,
     intake: intakeRecorder,
+    onAccountRemoved: (l) => accountRemoved.add(l),
   });
 });
 const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
@@ -195,9 +200,13 @@ const accountDeletion = loadOnce(async () => {
     api: account.api,
     login: account.loginStore,
     prefs: ports.prefs,
+    secrets: ports.secrets,
     notifications: ports.notifications,
     network: ports.network,
-    forgetProfile: () => loginService.forgetProfile(),
+    forgetProfile: () => {
+      loginService.forgetProfile();
+      accountRemoved.emit();
+    },
     measurements: account.measurements,
   });
 });

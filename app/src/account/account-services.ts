@@ -17,7 +17,9 @@ import { ProfileRepository } from './profile-repository';
 import { ProfileSave } from './profile-save';
 import { ProfileSync } from './profile-sync';
 import { PendingSync } from './pending-sync';
+import { PendingSignOut } from './pending-sign-out';
 import { Session } from './session';
+import { removeAccountRecords } from '../storage/stored-owners';
 
 export interface AccountPorts {
   prefs: PreferenceStore;
@@ -36,6 +38,8 @@ export interface AccountPorts {
   notifications: Pick<LocalNotifications, 'cancelAll'>;
   /** The backend's base address, ending in "/". */
   apiBaseUrl: string;
+  /** The account's records have left the phone: what the app run holds of them goes too. */
+  onAccountRemoved?: () => void;
 }
 
 export interface AccountServices {
@@ -48,8 +52,10 @@ export interface AccountServices {
   loginService: LoginService;
   measurements: MeasurementHistory;
   session: Session;
-  /** Sends unsent profile updates and measurement days; the caller starts it (`pendingSync.start()`). */
+  /** Sends unsent profile updates, measurement days and sign-outs; the caller starts it (`pendingSync.start()`). */
   pendingSync: PendingSync;
+  /** Removes what the account keeps on the phone and in memory: at logout and at the account's deletion. */
+  removeAccountRecords(): Promise<void>;
 }
 
 /**
@@ -76,6 +82,14 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
       if (error === refusedTokenError) void session.tokenRefused(token);
     },
   });
+  const signOut = new PendingSignOut({ secrets: ports.secrets, api });
+  // The login record goes first, by its own store; the rest of what the table gives to the account here.
+  const removeAccount = async (): Promise<void> => {
+    await Promise.all([removeAccountRecords(ports.prefs, ports.secrets), measurements.accountLeft()]);
+    sync.forget();
+    loginService.forgetProfile();
+    ports.onAccountRemoved?.();
+  };
   const session: Session = new Session({
     login: loginStore,
     // Unsent profile updates and measurement days both get their last chance before the token goes.
@@ -84,7 +98,8 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
         await Promise.all([sync.beforeLogout(), measurements.beforeLogout()]);
       },
     },
-    api,
+    signOut,
+    records: { removeAccount },
     notifications: ports.notifications,
     navigation: ports.navigation,
     popups: ports.popups,
@@ -115,7 +130,23 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
         pending: () => measurements.hasUnsent(),
         onPending: (l) => measurements.onChange(l),
       },
+      {
+        retry: () => signOut.retry(),
+        pending: () => signOut.pending(),
+        onPending: (l) => signOut.onPending(l),
+      },
     ],
   });
-  return { loginStore, profiles, api, sync, profileSave, loginService, session, measurements, pendingSync };
+  return {
+    loginStore,
+    profiles,
+    api,
+    sync,
+    profileSave,
+    loginService,
+    session,
+    measurements,
+    pendingSync,
+    removeAccountRecords: removeAccount,
+  };
 }

@@ -1,6 +1,7 @@
 import type { MeasurementInput, MeasurementRecord, MeasurementsQuery } from '@fendrel/contract';
 import { Listeners } from '../platform/listener-set';
 import type { Done, Network, PreferenceStore } from '../platform/ports';
+import { measurementHistoryKey, measurementsDict } from '../storage/keys';
 import type { LoginRecordReader } from '../storage/login-store';
 import {
   addDays,
@@ -20,8 +21,7 @@ import {
 } from './daily-measures';
 
 /** The history has a dictionary of its own, apart from the profile's records in `profileInfoDict`. */
-export const measurementsDict = 'measurementsDict';
-export const measurementHistoryKey = 'measurementHistoryKey';
+export { measurementHistoryKey, measurementsDict };
 
 /** The server takes at most this many days in one upsert. */
 export const MEASUREMENTS_PER_UPSERT = 100;
@@ -146,6 +146,15 @@ export class MeasurementHistory {
     this.pulledThisRun = false;
     this.changed.emit();
     return this.deps.prefs.remove(measurementHistoryKey, measurementsDict);
+  }
+
+  /**
+   * The account has logged out. Days the server has not taken stay, marked with their owner, for that
+   * account's next sign-in here (another account's sign-in drops them); anything else goes.
+   */
+  async accountLeft(): Promise<void> {
+    await this.load();
+    if (this.state.unsent.length === 0) await this.forget();
   }
 
   /** Sends unsent days, and takes in the server's history once a run; one pass at a time. */

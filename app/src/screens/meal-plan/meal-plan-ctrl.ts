@@ -50,6 +50,8 @@ export interface MealplanDeps {
   reminderTicks?: { onMealTicked(handler: (meal: { slot: SlotNumber; name: string }) => void): () => void };
   /** Told of every tick and untick, with the plan as it is then: the day's intake is recorded. */
   intake?: { planTicked(plan: MealInfo): Promise<void> };
+  /** The account's records have left the phone: the copy shown (with its send times) goes too. */
+  onAccountRemoved?: (listener: () => void) => () => void;
   log?: (line: string) => void;
   now?: () => Date;
   /** A clock time as the phone writes one ("7:30 AM", "19:30"); the phone's language by default. */
@@ -131,6 +133,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     });
     // The stored plan has the tick already; the copy shown (and stored on leaving) must not lose it.
     deps.reminderTicks?.onMealTicked(({ slot, name }) => this.tickFromReminder(slot, name));
+    deps.onAccountRemoved?.(() => this.setMealInfo(emptyMealInfo()));
     deps.network.onOnline(() => this.setNoInternet(false));
     deps.network.onOffline(() => this.setNoInternet(true));
     makeAutoObservable<
