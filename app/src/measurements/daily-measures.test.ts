@@ -1,6 +1,9 @@
+import { MeasurementInput } from '@fendrel/contract';
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
+  HISTORY_WEIGHT_KG_MAX,
+  keptByHistory,
   localDay,
   mergeServerDays,
   overlayServerDays,
@@ -187,5 +190,29 @@ describe('the stored history read back', () => {
       syncedOn: null,
       olderBefore: null,
     });
+  });
+});
+
+describe('what the history keeps', () => {
+  it("holds the contract's bounds", () => {
+    const { weight_kg: weight, body_fat: bodyFat } = MeasurementInput.properties;
+    expect([weight.anyOf ?? weight, bodyFat.anyOf ?? bodyFat]).toMatchObject([
+      { exclusiveMinimum: 0, maximum: HISTORY_WEIGHT_KG_MAX },
+      { minimum: 0, exclusiveMaximum: 100 },
+    ]);
+  });
+
+  it.each([
+    { day: { weightKg: 0, bodyFat: 20 }, sent: { body_fat: 20 } },
+    { day: { weightKg: 1500, bodyFat: null }, sent: {} },
+    { day: { weightKg: 1000, bodyFat: 100 }, sent: { weight_kg: 1000 } },
+    { day: { weightKg: 80, bodyFat: 0 }, sent: { weight_kg: 80, body_fat: 0 } },
+  ])('sends of $day only what the server takes', ({ day, sent }) => {
+    expect(serverInput({ date: '2026-06-10', ...day })).toEqual({ date: '2026-06-10', ...sent });
+  });
+
+  it('records only the members it keeps', () => {
+    expect(keptByHistory({ weightKg: 1000.5, bodyFat: 18 })).toEqual({ bodyFat: 18 });
+    expect(keptByHistory({ weightKg: -1 })).toEqual({});
   });
 });

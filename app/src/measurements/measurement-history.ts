@@ -6,6 +6,7 @@ import type { LoginRecordReader } from '../storage/login-store';
 import {
   addDays,
   emptyMeasurementState,
+  keptByHistory,
   localDay,
   overlayServerDays,
   parseMeasurementState,
@@ -91,8 +92,9 @@ export class MeasurementHistory {
     return this.changed.add(listener);
   }
 
-  /** Records an accepted change on today's entry and sends it. */
-  async record(change: MeasureChange): Promise<void> {
+  /** Records an accepted change on today's entry and sends it; a member the history does not keep is left out. */
+  async record(accepted: MeasureChange): Promise<void> {
+    const change = keptByHistory(accepted);
     if (change.weightKg === undefined && change.bodyFat === undefined) return;
     await this.load();
     const date = localDay(this.now());
