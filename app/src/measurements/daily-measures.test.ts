@@ -1,8 +1,6 @@
-import { MeasurementInput } from '@fendrel/contract';
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
-  HISTORY_WEIGHT_KG_MAX,
   keptByHistory,
   localDay,
   mergeServerDays,
@@ -194,14 +192,6 @@ describe('the stored history read back', () => {
 });
 
 describe('what the history keeps', () => {
-  it("holds the contract's bounds", () => {
-    const { weight_kg: weight, body_fat: bodyFat } = MeasurementInput.properties;
-    expect([weight.anyOf ?? weight, bodyFat.anyOf ?? bodyFat]).toMatchObject([
-      { exclusiveMinimum: 0, maximum: HISTORY_WEIGHT_KG_MAX },
-      { minimum: 0, exclusiveMaximum: 100 },
-    ]);
-  });
-
   it.each([
     { day: { weightKg: 0, bodyFat: 20 }, sent: { body_fat: 20 } },
     { day: { weightKg: 1500, bodyFat: null }, sent: {} },

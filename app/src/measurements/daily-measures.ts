@@ -1,5 +1,5 @@
 import type { MeasurementInput } from '@fendrel/contract';
-import { INTAKE_KCAL_MAX } from '@fendrel/contract/codes';
+import { INTAKE_KCAL_MAX, WEIGHT_KG_MAX } from '@fendrel/contract/codes';
 import { readStoredValue } from '../storage/stored-values';
 
 /** One day of the weight and body-fat history; a measure not recorded that day is null. */
@@ -31,8 +31,8 @@ export interface MeasureChange {
   bodyFat?: number;
 }
 
-/** The heaviest weight the server's history takes, in kilograms (the contract's bound on `weight_kg`). */
-export const HISTORY_WEIGHT_KG_MAX = 1000;
+/** The heaviest weight the server's history takes, in kilograms. */
+export const HISTORY_WEIGHT_KG_MAX = WEIGHT_KG_MAX;
 
 /** Whether the history keeps this weight: more than 0, at most `HISTORY_WEIGHT_KG_MAX`. */
 export const historyKeepsWeight = (kg: number): boolean =>
