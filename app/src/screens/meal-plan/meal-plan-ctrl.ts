@@ -8,6 +8,7 @@ import { calendarDay } from '../../mealplan/day-clock';
 import {
   copyMealInfo,
   emptyMealInfo,
+  mealIsTimed,
   slotKey,
   slotNumbers,
   startDay,
@@ -62,11 +63,14 @@ export interface MealplanDeps {
 export const phoneClockTime = (at: Date, locale?: string): string =>
   at.toLocaleTimeString(locale, { timeStyle: 'short' });
 
+/** In place of a due time, on a meal eaten whenever suits (the rest day's fifth). */
+export const untimedMealText = 'Any time';
+
 /** One card of the screen, as shown. */
 export interface MealCard {
   slot: (typeof slotNumbers)[number];
   name: string;
-  /** When the meal is due, as the phone writes a clock time; empty for a meal with no time. */
+  /** When the meal is due, as the phone writes a clock time; "Any time" for an untimed one; empty without a plan. */
   due: string;
   /** The same moment for the page's `time` element, ISO 8601; empty without a time. */
   dueAt: string;
@@ -165,11 +169,12 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     return slotNumbers.map((slot) => {
       const meal = this.mealInfo[slotKey(slot)];
       const clockTime = this.deps.clockTime ?? phoneClockTime;
+      const timed = mealIsTimed(this.mealInfo, slot);
       return {
         slot,
         name: meal.name ?? '',
-        due: meal.time ? clockTime(meal.time) : '',
-        dueAt: meal.time ? meal.time.toISOString() : '',
+        due: !meal.time ? '' : timed ? clockTime(meal.time) : untimedMealText,
+        dueAt: meal.time && timed ? meal.time.toISOString() : '',
         checked: meal.checked === true,
         protein: grams(meal.protein),
         carbs: grams(meal.carbs),
