@@ -384,7 +384,7 @@ const startup = new Startup({
   colourScheme: new MediaColourScheme(window),
   reminders: {
     installReminderHandlers: () => {
-      notificationsService.installReminderHandlers();
+      notificationsService.installReminderHandlers((event) => void reminderActions.perform(event));
       reminderActions.install();
     },
   },

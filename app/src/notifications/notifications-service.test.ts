@@ -309,6 +309,25 @@ describe('reminder popups', () => {
     expect(notifications.pending().map((r) => r.id)).toEqual(all);
   });
 
+  it.each([
+    { button: 'Eaten', actionId: 'eaten' },
+    { button: 'In 15 min', actionId: 'snooze' },
+    { button: 'OK', actionId: null },
+  ])('a fired reminder offers the notification\'s buttons: "$button"', async ({ button, actionId }) => {
+    const r = await rebuilt({ now: new Date(2026, 5, 10, 5, 0) });
+    const answered: Array<{ id: number; actionId: string; meal: unknown }> = [];
+    r.service.installReminderHandlers((e) =>
+      answered.push({ id: e.id, actionId: e.actionId, meal: e.extra?.meal }),
+    );
+    r.notifications.fire(10002);
+    expect(r.popups.openAlerts()[0]?.buttons).toEqual(['Eaten', 'In 15 min', 'OK']);
+    r.popups.choose(button);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answered).toEqual(actionId ? [{ id: 10002, actionId, meal: 'Morning Snack' }] : []);
+    expect(r.notifications.deliveredIds()).toEqual([]);
+    expect(r.notifications.pending().map((n) => n.id)).toEqual(all);
+  });
+
   it('removing the handlers stops the popups', async () => {
     const { notifications, popups, service } = await rebuilt({ now: new Date(2026, 5, 10, 5, 0) });
     const remove = service.installReminderHandlers();
