@@ -109,11 +109,7 @@ test.describe('Profile', () => {
     await expectNoAxeViolations(page);
     await years.fill('17');
     await popup.getByRole('button', { name: 'Save' }).click();
-    await expectAlert(
-      page,
-      'Error',
-      'User can not enter a invalid decimal or null in age. Age must be between 18 to 100.',
-    );
+    await expectAlert(page, 'Error', 'Enter your age in whole years, from 18 to 100.');
     await expect(years).toHaveValue('30');
     await expect(rowValue(page, 'Age')).toHaveText('30 Years');
 
@@ -243,7 +239,7 @@ test.describe('decimal editors', () => {
     await expectAlert(
       page,
       'Error',
-      'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 50 or 50.56.',
+      'Enter your weight in kilograms as a number with at most two decimals, like 80 or 80.56.',
     );
     await expectNoAxeViolations(page);
     await alert(page).getByRole('button', { name: 'OK' }).click();
