@@ -2,13 +2,20 @@ import type { Page } from '@playwright/test';
 import { contrastRatio, GRAPHIC_CONTRAST, parseColour } from '../src/measurements/chart-colours';
 import type { ProfileInfo } from '../src/nutrition/profile';
 import { decodeValue } from '../src/platform/value-codec';
-import { profileDataKey, profileInfoDict, unitSystemKey } from '../src/storage/keys';
+import {
+  measurementHistoryKey,
+  measurementsDict,
+  profileDataKey,
+  profileInfoDict,
+  unitSystemKey,
+} from '../src/storage/keys';
 import {
   atRest,
   expect,
   expectNoAxeViolations,
   loginRecord,
   openApp,
+  ownLoginRecord,
   pressBack,
   storePreferences,
   test,
@@ -254,6 +261,47 @@ test.describe('decimal editors', () => {
     await typeAndSave(page, 'Body Fat(optional)', '%', '18,5');
     await expect(rowValue(page, 'Body Fat(optional)')).toHaveText('18.5%');
     await expect.poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).bodyFat).toBe(18.5);
+  });
+
+  test('a 0 over the weight records nothing; 1,500 kg stays out of the history, said once, the body fat still sent', async ({
+    page,
+  }) => {
+    await storePreferences(page, {
+      loginDataKey: await ownLoginRecord('weight-history'),
+      [profileDataKey]: man,
+      [unitSystemKey]: true,
+    });
+    await openApp(page, '/', 'android');
+    await atRest(page);
+    await page.locator('ion-tab-bar').getByText('Profile', { exact: true }).click();
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
+    const history = async () => {
+      const raw = await page.evaluate(
+        (k) => window.localStorage.getItem(k),
+        `${measurementsDict}.${measurementHistoryKey}`,
+      );
+      const decoded = raw === null ? undefined : decodeValue(raw);
+      return (decoded?.ok ? decoded.value : { days: [], unsent: [] }) as {
+        days: Array<{ weightKg: number | null; bodyFat: number | null }>;
+        unsent: string[];
+      };
+    };
+
+    await typeAndSave(page, 'Weight', 'kg', '0');
+    await expect(openPopup(page)).toHaveCount(0);
+    await expect(rowValue(page, 'Weight')).toHaveText('80 kg');
+    expect((await history()).days).toEqual([]);
+
+    await typeAndSave(page, 'Weight', 'kg', '1500');
+    await expect(alert(page).locator('.alert-title')).toHaveText('Weight History');
+    await expect(alert(page).locator('.alert-message')).toContainText('up to 1,000 kg');
+    await expectNoAxeViolations(page);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(rowValue(page, 'Weight')).toHaveText('1500 kg');
+
+    await typeAndSave(page, 'Body Fat(optional)', '%', '18');
+    await expect(alert(page)).toHaveCount(0);
+    await expect.poll(history).toMatchObject({ days: [{ weightKg: null, bodyFat: 18 }], unsent: [] });
   });
 
   test('an editor opened on 0 is empty, and what is typed is the number', async ({ page }) => {
