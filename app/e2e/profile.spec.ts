@@ -139,6 +139,31 @@ test.describe('Profile', () => {
     await expect.poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).age).toBe(45);
   });
 
+  test('a keyboard: Enter in the field saves, Escape closes a popup and a message as Back does', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await row(page, 'Age').click();
+    await openPopup(page).getByLabel('Years', { exact: true }).fill('46');
+    await page.keyboard.press('Enter');
+    await expect(openPopup(page)).toHaveCount(0);
+    await expect(rowValue(page, 'Age')).toHaveText('46 Years');
+
+    await row(page, 'Weight').click();
+    await openPopup(page).getByLabel('lbs', { exact: true }).fill('250');
+    await page.keyboard.press('Escape');
+    await expect(openPopup(page)).toHaveCount(0);
+    await expect(rowValue(page, 'Weight')).toHaveText('176.37 lbs');
+
+    await row(page, 'Age').click();
+    await openPopup(page).getByLabel('Years', { exact: true }).fill('17');
+    await page.keyboard.press('Enter');
+    await expect(alert(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(alert(page)).toHaveCount(0);
+    await expect(openPopup(page)).toHaveCount(1);
+  });
+
   test('Back closes a popup and leaves the old value', async ({ page }) => {
     await openProfile(page);
     await row(page, 'Weight').click();
