@@ -167,14 +167,13 @@ export async function atRest(page: Page): Promise<void> {
 export async function expectNoAxeViolations(page: Page): Promise<void> {
   await atRest(page);
   const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
-  const bad = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => n.target.join(' ')),
-    }));
+  // Every impact level: a moderate or minor finding is a real barrier to someone too.
+  const bad = results.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact,
+    help: v.help,
+    nodes: v.nodes.map((n) => n.target.join(' ')),
+  }));
   expect(bad).toEqual([]);
 }
 

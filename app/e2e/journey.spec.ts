@@ -1,6 +1,6 @@
 // The first days of a new user, on each simulated phone: sign in, profile, Home, Meal Plan, a tick and its
-// send, a reminder, the next day, the trend, Logout, signing in again with the same and another account,
-// the deletion of that one, and a sign-in after it.
+// send, a reminder, the next day, the trend, Logout, signing in again, ticks that survive a reload, another
+// account on the same phone that inherits nothing, the deletion of that one, and a sign-in after it.
 import type { Page } from '@playwright/test';
 import {
   atRest,
@@ -11,7 +11,9 @@ import {
   test,
   visiblePage,
 } from './fixtures';
-import { alert, openPopup, tab, title } from './locators';
+import { readFile } from 'node:fs/promises';
+import { storedEntries } from '../src/storage/stored-owners';
+import { alert, anyAlert, openPopup, tab, title } from './locators';
 import { nextReminder, remindedMeals } from './reminders';
 import { newEmail, signInThroughProvider } from './accounts';
 
@@ -41,6 +43,24 @@ async function logout(page: Page): Promise<void> {
   await visiblePage(page).getByText('Logout', { exact: true }).click();
   await openPopup(page).getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/login$/);
+}
+
+const meals = ['Breakfast', 'Morning Snack', 'Lunch', 'Pre-Workout', 'Intra-Workout', 'Post-Workout'];
+const tickButton = (page: Page, meal: string) =>
+  visiblePage(page).getByRole('button', { name: `Mark ${meal} as eaten` });
+/** The meals shown ticked, in the order of the plan. */
+async function ticked(page: Page): Promise<string[]> {
+  const out: string[] = [];
+  for (const meal of meals)
+    if ((await tickButton(page, meal).getAttribute('aria-pressed')) === 'true') out.push(meal);
+  return out;
+}
+
+interface ExportedData {
+  profile: { name?: string } | null;
+  mealPlan: { meals: Array<{ checked: boolean }> } | null;
+  reminders: Record<string, boolean>;
+  measurements: Array<{ date: string }>;
 }
 
 const sendButton = { ios: 'Send Macros to Health App', android: 'Send Macros to Health Connect' } as const;
@@ -178,21 +198,80 @@ for (const device of ['ios', 'android'] as const) {
       await shot('trend');
     });
 
-    await test.step('Logout, then the same account signs in again: its profile and reminder are back', async () => {
+    await test.step('Logout, then the same account signs in again: its profile is back', async () => {
       await logout(page);
       await expect.poll(() => pendingReminders(page)).toEqual([]);
       await signInThroughProvider(page, 'Sign in with Google', jo);
       await expect(page).toHaveURL(/\/tab\/profile$/, { timeout: 20_000 });
       await expect(visiblePage(page).getByText('5 ft 11 in')).toBeVisible();
-      await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([1]);
     });
 
-    await test.step('Logout, then another account signs in: a new account', async () => {
+    await test.step('three meals ticked and a reminder on survive a reload', async () => {
+      await tab(page, 'Meal Plan');
+      await expect(title(page)).toHaveText('Meal Plan');
+      for (const meal of meals.slice(0, 3)) await tickButton(page, meal).click();
+      await expect.poll(() => ticked(page)).toEqual(meals.slice(0, 3));
+      await toSettings(page);
+      await visiblePage(page).getByText('Notifications', { exact: true }).click();
+      // The switches live on the phone alone, and the logout took them with the rest of the account's records.
+      await expect(visiblePage(page).getByRole('switch', { name: 'Breakfast' })).toHaveAttribute(
+        'aria-checked',
+        'false',
+      );
+      await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
+      await expect.poll(() => pendingReminders(page), { timeout: 10_000 }).toEqual([3]);
+      await openApp(page, '/', device);
+      await expect(title(page)).toHaveText('Home');
+      await atRest(page);
+      await tab(page, 'Meal Plan');
+      await expect.poll(() => ticked(page)).toEqual(meals.slice(0, 3));
+      expect(await pendingReminders(page)).toEqual([3]);
+    });
+
+    await test.step('Logout leaves nothing of the account on the phone', async () => {
       await logout(page);
+      const left = await page.evaluate(() => Object.keys(window.localStorage));
+      const accountRecords = storedEntries
+        .filter((e) => e.owner === 'account' && e.store === 'preferences')
+        .map((e) => `${e.dict}.${e.key}`);
+      expect(left.filter((k) => accountRecords.includes(k))).toEqual([]);
+    });
+
+    await test.step("another account signs in the same day: none of the last one's ticks, switches or plan", async () => {
       await signInThroughProvider(page, 'Sign in with Facebook', kim);
       await expect(page).toHaveURL(/\/welcome$/, { timeout: 20_000 });
       await page.getByRole('button', { name: 'Get Started' }).click();
       await expect(title(page)).toHaveText('Profile Info');
+      await editRow(page, 'Height', { ft: '5', in: '7' });
+      await editRow(page, 'Weight', { lbs: '150' });
+      await editRow(page, 'Age', { Years: '40' });
+      await tab(page, 'Meal Plan');
+      await expect(title(page)).toHaveText('Meal Plan');
+      await expect(tickButton(page, 'Breakfast')).toBeVisible();
+      expect(await ticked(page)).toEqual([]);
+      await toSettings(page);
+      await visiblePage(page).getByText('Notifications', { exact: true }).click();
+      await expect(title(page)).toHaveText('Notifications');
+      await expect(visiblePage(page).getByRole('switch', { name: 'Lunch' })).toHaveAttribute(
+        'aria-checked',
+        'false',
+      );
+      await expectNoAxeViolations(page);
+      expect(await pendingReminders(page)).toEqual([]);
+      await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(title(page)).toHaveText('Settings');
+
+      const downloading = page.waitForEvent('download');
+      await visiblePage(page).getByText('Export My Data').click();
+      const doc = JSON.parse(await readFile(await (await downloading).path(), 'utf8')) as ExportedData;
+      await anyAlert(page).getByRole('button', { name: 'OK' }).click();
+      expect(doc.profile?.name).toBe('Kim Other');
+      expect(doc.mealPlan?.meals.filter((m) => m.checked)).toEqual([]);
+      expect(Object.values(doc.reminders).filter(Boolean)).toEqual([]);
+      // Kim's own weigh-in of today, none of Jo's days.
+      expect(doc.measurements.map((m) => m.date)).toHaveLength(1);
+      await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(title(page)).toHaveText('Home');
     });
 
     await test.step('that account is deleted; signing in with it again starts afresh', async () => {

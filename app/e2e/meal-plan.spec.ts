@@ -22,7 +22,7 @@ const infoPage = (page: Page, title: string) =>
 
 type Device = 'ios' | 'android';
 
-async function openMealPlan(page: Page, device: Device): Promise<void> {
+async function openMealPlan(page: Page, device: Device, intensity = 'Moderate'): Promise<void> {
   await storeLoginRecord(page);
   await storePreferences(page, {
     // Wake-up 7:00 AM, workout 8:15 PM: the workout falls in the fifth meal.
@@ -34,7 +34,7 @@ async function openMealPlan(page: Page, device: Device): Promise<void> {
       workoutTimeHour: 8,
       workoutTimeMinute: 15,
       workoutTimeMeridian: 'PM',
-      intensity: 'Moderate',
+      intensity,
     },
     [unitSystemKey]: true,
     [proteinDataKey]: 160,
@@ -409,4 +409,16 @@ for (const { locale, breakfast, lunch } of [
       await expect(cards(page).locator('time')).toHaveCount(6);
       await expectNoAxeViolations(page);
     });
+  });
+
+for (const device of ['ios', 'android'] as const)
+  test(`${device}: a rest day's Dinner shows "Any time", not the moment the plan was made`, async ({
+    page,
+  }) => {
+    await openMealPlan(page, device, 'Rest Day');
+    const dinner = cards(page).filter({ hasText: 'Dinner' });
+    await expect(dinner.locator('.meal-due')).toHaveText('Any time');
+    await expect(dinner.locator('time')).toHaveCount(0);
+    await expect(cards(page).locator('time')).toHaveCount(5);
+    await expectNoAxeViolations(page);
   });

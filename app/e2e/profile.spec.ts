@@ -2,13 +2,20 @@ import type { Page } from '@playwright/test';
 import { contrastRatio, GRAPHIC_CONTRAST, parseColour } from '../src/measurements/chart-colours';
 import type { ProfileInfo } from '../src/nutrition/profile';
 import { decodeValue } from '../src/platform/value-codec';
-import { profileDataKey, profileInfoDict, unitSystemKey } from '../src/storage/keys';
+import {
+  measurementHistoryKey,
+  measurementsDict,
+  profileDataKey,
+  profileInfoDict,
+  unitSystemKey,
+} from '../src/storage/keys';
 import {
   atRest,
   expect,
   expectNoAxeViolations,
   loginRecord,
   openApp,
+  ownLoginRecord,
   pressBack,
   storePreferences,
   test,
@@ -109,11 +116,7 @@ test.describe('Profile', () => {
     await expectNoAxeViolations(page);
     await years.fill('17');
     await popup.getByRole('button', { name: 'Save' }).click();
-    await expectAlert(
-      page,
-      'Error',
-      'User can not enter a invalid decimal or null in age. Age must be between 18 to 100.',
-    );
+    await expectAlert(page, 'Error', 'Enter your age in whole years, from 18 to 100.');
     await expect(years).toHaveValue('30');
     await expect(rowValue(page, 'Age')).toHaveText('30 Years');
 
@@ -134,6 +137,31 @@ test.describe('Profile', () => {
     await expect(openPopup(page)).toHaveCount(0);
     await expect(rowValue(page, 'Age')).toHaveText('45 Years');
     await expect.poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).age).toBe(45);
+  });
+
+  test('a keyboard: Enter in the field saves, Escape closes a popup and a message as Back does', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await row(page, 'Age').click();
+    await openPopup(page).getByLabel('Years', { exact: true }).fill('46');
+    await page.keyboard.press('Enter');
+    await expect(openPopup(page)).toHaveCount(0);
+    await expect(rowValue(page, 'Age')).toHaveText('46 Years');
+
+    await row(page, 'Weight').click();
+    await openPopup(page).getByLabel('lbs', { exact: true }).fill('250');
+    await page.keyboard.press('Escape');
+    await expect(openPopup(page)).toHaveCount(0);
+    await expect(rowValue(page, 'Weight')).toHaveText('176.37 lbs');
+
+    await row(page, 'Age').click();
+    await openPopup(page).getByLabel('Years', { exact: true }).fill('17');
+    await page.keyboard.press('Enter');
+    await expect(alert(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(alert(page)).toHaveCount(0);
+    await expect(openPopup(page)).toHaveCount(1);
   });
 
   test('Back closes a popup and leaves the old value', async ({ page }) => {
@@ -285,7 +313,7 @@ test.describe('decimal editors', () => {
     await expectAlert(
       page,
       'Error',
-      'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 50 or 50.56.',
+      'Enter your weight in kilograms as a number with at most two decimals, like 80 or 80.56.',
     );
     await expectNoAxeViolations(page);
     await alert(page).getByRole('button', { name: 'OK' }).click();
@@ -300,6 +328,47 @@ test.describe('decimal editors', () => {
     await typeAndSave(page, 'Body Fat(optional)', '%', '18,5');
     await expect(rowValue(page, 'Body Fat(optional)')).toHaveText('18.5%');
     await expect.poll(async () => (await stored<ProfileInfo>(page, profileDataKey)).bodyFat).toBe(18.5);
+  });
+
+  test('a 0 over the weight records nothing; 1,500 kg stays out of the history, said once, the body fat still sent', async ({
+    page,
+  }) => {
+    await storePreferences(page, {
+      loginDataKey: await ownLoginRecord('weight-history'),
+      [profileDataKey]: man,
+      [unitSystemKey]: true,
+    });
+    await openApp(page, '/', 'android');
+    await atRest(page);
+    await page.locator('ion-tab-bar').getByText('Profile', { exact: true }).click();
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Profile Info');
+    const history = async () => {
+      const raw = await page.evaluate(
+        (k) => window.localStorage.getItem(k),
+        `${measurementsDict}.${measurementHistoryKey}`,
+      );
+      const decoded = raw === null ? undefined : decodeValue(raw);
+      return (decoded?.ok ? decoded.value : { days: [], unsent: [] }) as {
+        days: Array<{ weightKg: number | null; bodyFat: number | null }>;
+        unsent: string[];
+      };
+    };
+
+    await typeAndSave(page, 'Weight', 'kg', '0');
+    await expect(openPopup(page)).toHaveCount(0);
+    await expect(rowValue(page, 'Weight')).toHaveText('80 kg');
+    expect((await history()).days).toEqual([]);
+
+    await typeAndSave(page, 'Weight', 'kg', '1500');
+    await expect(alert(page).locator('.alert-title')).toHaveText('Weight History');
+    await expect(alert(page).locator('.alert-message')).toContainText('up to 1,000 kg');
+    await expectNoAxeViolations(page);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(rowValue(page, 'Weight')).toHaveText('1500 kg');
+
+    await typeAndSave(page, 'Body Fat(optional)', '%', '18');
+    await expect(alert(page)).toHaveCount(0);
+    await expect.poll(history).toMatchObject({ days: [{ weightKg: null, bodyFat: 18 }], unsent: [] });
   });
 
   test('an editor opened on 0 is empty, and what is typed is the number', async ({ page }) => {

@@ -124,6 +124,31 @@ for (const { device, button, kind } of [
     await expect(visiblePage(page).getByRole('switch', { name: 'Lunch' })).toBeChecked();
   });
 
+  test(`${device}: the popup of a reminder that fires in the app offers "Eaten" and "In 15 min"`, async ({
+    page,
+  }) => {
+    const LUNCH = await lunchReminderOn(page, device);
+    const reminder = page.locator('ion-alert.reminder-alert');
+    await page.evaluate((id) => window.fendrelDevice?.notifications.fire(id), LUNCH);
+    await expect(reminder.getByRole('button')).toHaveText(['Eaten', 'In 15 min', 'OK']);
+    await expectNoAxeViolations(page);
+    await reminder.getByRole('button', { name: 'In 15 min' }).click();
+    await expect(reminder).toHaveCount(0);
+    await expect
+      .poll(async () => (await pending(page)).map((n) => n.id))
+      .toEqual(expect.arrayContaining([LUNCH, 20003]));
+
+    await page.evaluate((id) => window.fendrelDevice?.notifications.fire(id), LUNCH);
+    await reminder.getByRole('button', { name: 'Eaten' }).click();
+    await expect(reminder).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await tab(page, 'Meal Plan');
+    await expect(visiblePage(page).getByRole('button', { name: 'Mark Lunch as eaten' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+
   test(`${device}: "In 15 min" shows lunch again once under its own id; after logout nothing comes`, async ({
     page,
   }) => {

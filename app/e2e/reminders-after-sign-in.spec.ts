@@ -1,5 +1,5 @@
-// The reminder switches after a new sign-in, and the Notifications screen saying why a switch that is on
-// reminds of nothing.
+// The reminder switches after a logout and a new sign-in, and the Notifications screen saying why a switch
+// that is on reminds of nothing.
 import type { Page } from '@playwright/test';
 import { mealDataKey, notificationsDataKey, profileDataKey, unitSystemKey } from '../src/storage/keys';
 import { reminderNoticeTexts } from '../src/screens/notifications/notifications-ctrl';
@@ -29,7 +29,7 @@ async function settingsFromHome(page: Page): Promise<void> {
 }
 
 for (const device of ['ios', 'android'] as const)
-  test(`${device}: after Logout and a new sign-in the stored switches are scheduled again`, async ({
+  test(`${device}: a logout takes the switches with it; the next sign-in starts with every reminder off`, async ({
     page,
   }) => {
     const who = { name: 'Rem Inder', email: newEmail('rem') };
@@ -54,9 +54,17 @@ for (const device of ['ios', 'android'] as const)
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(() => pending(page)).toEqual([]);
 
+    // The switches are the account's and live on the phone alone: whoever signs in next, they are gone.
     await signInThroughProvider(page, 'Sign in with Google', who);
     await expect(page).toHaveURL(/\/tab\/profile$/, { timeout: 20_000 });
-    await expect.poll(() => pending(page), { timeout: 10_000 }).toEqual([1]);
+    // The plan went with the rest; the Meal Plan makes it again, and the reminders follow it.
+    await tab(page, 'Meal Plan');
+    await expect(title(page)).toHaveText('Meal Plan');
+    await settingsFromHome(page);
+    await visiblePage(page).getByText('Notifications', { exact: true }).click();
+    await expect(title(page)).toHaveText('Notifications');
+    await expect(visiblePage(page).getByRole('switch', { name: 'Breakfast' })).not.toBeChecked();
+    expect(await pending(page)).toEqual([]);
   });
 
 async function onNotifications(page: Page, values: Record<string, unknown>): Promise<void> {

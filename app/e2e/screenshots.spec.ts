@@ -246,7 +246,7 @@ for (const device of ['ios', 'android'] as const) {
           if (row === 'Age') {
             await openPopup(page).getByLabel('Years', { exact: true }).fill('17');
             await openPopup(page).getByRole('button', { name: 'Save' }).click();
-            await expect(alert(page)).toContainText('Age must be between 18 to 100.');
+            await expect(alert(page)).toContainText('Enter your age in whole years, from 18 to 100.');
             await shot('profile-age-alert');
             await closeWith(page, alert(page), 'OK');
           }

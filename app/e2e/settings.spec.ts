@@ -121,6 +121,24 @@ test('Notifications: a switch flipped and the screen left schedules its reminder
   await expect(title(page)).toHaveText('Settings');
 });
 
+test('Notifications: a switch is kept as it changes, through a reload without leaving the screen', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await visiblePage(page).getByText('Notifications').click();
+  await expect(title(page)).toHaveText('Notifications');
+  await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
+  await expect(visiblePage(page).getByRole('switch', { name: 'Lunch' })).toBeChecked();
+  await expect.poll(() => pending(page)).toEqual([10003]);
+  // The app starts again on Home, as after any reload.
+  await page.reload();
+  await expect(title(page)).toHaveText('Home');
+  expect(await pending(page)).toEqual([10003]);
+  await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
+  await visiblePage(page).getByText('Notifications').click();
+  await expect(visiblePage(page).getByRole('switch', { name: 'Lunch' })).toBeChecked();
+});
+
 test("Notifications: every row shows its meal's name, switched on or off, on every visit", async ({
   page,
 }) => {
@@ -160,6 +178,34 @@ test("Notifications: every row shows its meal's name, switched on or off, on eve
   );
   expect(storedNames.every((n) => typeof n === 'string' && n !== '')).toBe(true);
   await expect.poll(shownNames).toEqual(storedNames);
+});
+
+test('Logout offline: the sign-in screen with no message, and the token revoked once the network is back', async ({
+  page,
+  stack,
+}) => {
+  const login = await ownLoginRecord('logout-offline');
+  await openSettings(page, login);
+  const apiUrl = stack.apiUrl ?? '';
+  // Offline as a phone is: its own files still load, the server cannot be reached.
+  const online = async (on: boolean) => {
+    if (on) await page.unroute(`${apiUrl}/api/**`);
+    else await page.route(`${apiUrl}/api/**`, (route) => route.abort('internetdisconnected'));
+    await page.evaluate((o) => window.fendrelDevice?.network.setOnline(o), on);
+  };
+  await visiblePage(page).getByText('Logout').click();
+  await expect(popup(page, 'Logout')).toBeVisible();
+  await online(false);
+  await popup(page, 'Logout').getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(title(page)).toHaveText('Sign In');
+  await expectNoAxeViolations(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // Still good on the server while the phone is offline; revoked once it is back.
+  expect(await getUserStatus(apiUrl, String(login.user_token))).toBe(200);
+  await online(true);
+  await expect.poll(() => getUserStatus(apiUrl, String(login.user_token)), { timeout: 10_000 }).toBe(401);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test('Logout: asked first, then the sign-in screen with no reminder left, and the token revoked', async ({

@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { configure } from 'mobx';
+import { Listeners } from './platform/listener-set';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -62,6 +63,8 @@ const makerLinks = {
   accountDeletionUrl: settings.accountDeletionUrl,
 };
 
+// The account's records have left the phone (a logout, a deletion): the screens kept alive drop their copies.
+const accountRemoved = new Listeners<void>();
 const account = buildAccountCore(
   {
     prefs: ports.prefs,
@@ -74,11 +77,16 @@ const account = buildAccountCore(
     navigation,
     notifications: ports.notifications,
     apiBaseUrl: settings.apiBaseUrl,
+    onAccountRemoved: () => accountRemoved.emit(),
   },
   {
     beforeLogout: async () => {
       const sync = await accountSync();
       await Promise.all([sync.measurements.beforeLogout(), sync.mealFoods.beforeLogout()]);
+    },
+    accountLeft: async () => {
+      const sync = await accountSync();
+      await Promise.all([sync.measurements.accountLeft(), sync.mealFoods.forget()]);
     },
   },
 );
@@ -179,6 +187,7 @@ const mealPlanCtrl = buildOnFirstVisit(navigation, 'tab.mealplan', async () => {
     reminders: services.notifications,
     intake: services.intakeRecorder,
     mealFoods: services.mealFoods,
+    onAccountRemoved: (l) => accountRemoved.add(l),
   });
 });
 const profileCtrl = buildOnFirstVisit(navigation, 'tab.profile', async () => {
@@ -225,9 +234,13 @@ const accountDeletion = loadOnce(async () => {
     api: account.api,
     login: account.loginStore,
     prefs: ports.prefs,
+    secrets: ports.secrets,
     notifications: ports.notifications,
     network: ports.network,
-    forgetProfile: () => loginService.forgetProfile(),
+    forgetProfile: () => {
+      loginService.forgetProfile();
+      accountRemoved.emit();
+    },
     measurements,
     mealFoods,
   });
@@ -465,7 +478,7 @@ if (root) {
         // Reminders that fire, are tapped or acted on meanwhile wait in the phone's plugin, which hands
         // them to the first handler: the actions' own first.
         s.reminderActions.install();
-        s.notifications.installReminderHandlers();
+        s.notifications.installReminderHandlers((event) => void s.reminderActions.perform(event));
         // A week of reminders ahead at every start and every return to the app.
         s.notifications.keepRenewed(ports.appState, () =>
           account.loginStore

@@ -31,3 +31,6 @@ export const codeRange = (codes: Record<string, number>): { minimum: number; max
 
 /** The most calories a day's intake may hold; more is a mistake, not a meal. */
 export const INTAKE_KCAL_MAX = 20_000;
+
+/** The heaviest weight the history takes, in kilograms; a profile may hold more. */
+export const WEIGHT_KG_MAX = 1000;

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
-import { INTAKE_KCAL_MAX } from './codes.js';
+import { INTAKE_KCAL_MAX, WEIGHT_KG_MAX } from './codes.js';
 
 /** Days per upsert: a phone sends what the server has not confirmed yet, in slices of at most this. */
 export const MEASUREMENTS_PER_UPSERT_MAX = 100;
@@ -8,7 +8,7 @@ export const MEASUREMENTS_PER_UPSERT_MAX = 100;
 /** A local calendar day, "2026-06-10". */
 const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', minLength: 10, maxLength: 10 });
 /** Kilograms, as the phone holds the history whatever the unit shown. */
-const weightKg = Type.Number({ exclusiveMinimum: 0, maximum: 1000 });
+const weightKg = Type.Number({ exclusiveMinimum: 0, maximum: WEIGHT_KG_MAX });
 /** Per cent; 100 or more is refused, as on the phone. */
 const bodyFat = Type.Number({ minimum: 0, exclusiveMaximum: 100 });
 /** The calories of the meals ticked that day, whole. */

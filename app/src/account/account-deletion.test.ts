@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
-import { mealFoodsDict, ownFoodsKey, storedKeys } from '../storage/keys';
-import { loginTokenSecretKey } from '../storage/login-store';
+import { storedEntries, type StoredEntry } from '../storage/stored-owners';
 import { ann, signedIn, testBase } from './account.fixtures';
 import { AccountDeletion } from './account-deletion';
-import { profileSyncDict, profileSyncPendingKey } from './profile-sync';
-import { measurementHistoryKey, measurementsDict } from '../measurements/measurement-history';
 
 const deleteUserUrl = `${testBase}api/v1/delete-user`;
 
 async function phone() {
   const h = await signedIn(ann);
-  for (const key of storedKeys) if (!h.prefs.has(key)) h.prefs.set(key, { kept: key });
-  h.prefs.set(profileSyncPendingKey, true, profileSyncDict);
   await h.measurements.record({ weightKg: 80 });
   await h.mealFoods.addFood({
     id: 'own-1',
@@ -23,6 +18,11 @@ async function phone() {
     carbs: 9,
     fat: 0,
   });
+  // Every record the phone can keep, of every owner.
+  for (const e of storedEntries) {
+    if (e.store === 'secrets' && h.secrets.peek(e.key) === undefined) h.secrets.put(e.key, `${e.key}-value`);
+    if (e.store === 'preferences' && !h.prefs.has(e.key, e.dict)) h.prefs.set(e.key, { kept: e.key }, e.dict);
+  }
   const notifications = new MemoryLocalNotifications();
   await notifications.schedule({
     id: 10001,
@@ -36,6 +36,7 @@ async function phone() {
     api: h.api,
     login: h.loginStore,
     prefs: h.prefs,
+    secrets: h.secrets,
     notifications,
     network: h.network,
     forgetProfile: () => (forgotten += 1),
@@ -47,13 +48,12 @@ async function phone() {
 
 type Phone = Awaited<ReturnType<typeof phone>>;
 
-/** Everything the phone keeps about the account, to compare before and after. */
+const holds = (p: Phone, e: StoredEntry): boolean =>
+  e.store === 'secrets' ? p.secrets.peek(e.key) !== undefined : p.prefs.has(e.key, e.dict);
+
+/** Everything the phone keeps, to compare before and after. */
 const kept = (p: Phone) => ({
-  prefs: storedKeys.filter((k) => p.prefs.has(k)),
-  pending: p.prefs.has(profileSyncPendingKey, profileSyncDict),
-  history: p.prefs.has(measurementHistoryKey, measurementsDict),
-  ownFoods: p.prefs.has(ownFoodsKey, mealFoodsDict),
-  token: p.secrets.peek(loginTokenSecretKey),
+  records: storedEntries.filter((e) => holds(p, e)).map((e) => e.key),
   reminders: p.notifications.pending().map((n) => n.id),
 });
 
@@ -64,14 +64,9 @@ describe('deleting the account', () => {
     expect(await p.deletion.deleteAccount()).toBe('deleted');
     const request = p.http.requests.find((r) => r.url === deleteUserUrl);
     expect(request?.headers['user-token']).toBe('tok-123');
-    expect(kept(p)).toEqual({
-      prefs: [],
-      pending: false,
-      history: false,
-      ownFoods: false,
-      token: undefined,
-      reminders: [],
-    });
+    // What the phone and a sign-in under way keep stays; the account's records all go.
+    const notAccount = storedEntries.filter((e) => e.owner !== 'account').map((e) => e.key);
+    expect(kept(p)).toEqual({ records: notAccount, reminders: [] });
     expect(await p.measurements.days()).toEqual([]);
     expect(await p.mealFoods.foods()).toEqual([]);
     expect(p.forgotten()).toBe(1);

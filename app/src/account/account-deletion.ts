@@ -1,15 +1,15 @@
-import type { Done, LocalNotifications, Network, PreferenceStore } from '../platform/ports';
-import { loginDataKey, profileInfoDict, storedKeys } from '../storage/keys';
-import { profileSyncDict, profileSyncPendingKey } from './profile-sync';
+import type { Done, LocalNotifications, Network, PreferenceStore, SecretStore } from '../platform/ports';
+import { removeAccountRecords } from '../storage/stored-owners';
 
 export interface AccountDeletionDeps {
   api: { deleteUser(token: string): Promise<Done<boolean>> };
   /** The login record with its token; removing it removes the token from the secret store too. */
   login: { read(): Promise<Done<{ user_token?: unknown } | undefined>>; remove(): Promise<Done> };
   prefs: PreferenceStore;
+  secrets: SecretStore;
   notifications: Pick<LocalNotifications, 'cancelAll'>;
   network: Pick<Network, 'isConnected'>;
-  /** Drops what the app run remembers of the account (the sign-in's profile). */
+  /** Drops what the app run remembers of the account (the sign-in's profile, the screens' copies). */
   forgetProfile(): void;
   /** The weight and body-fat history, kept in its own dictionary and in memory. */
   measurements: { forget(): Promise<Done> };
@@ -21,9 +21,9 @@ export interface AccountDeletionDeps {
 export type DeletionOutcome = 'deleted' | 'offline' | 'failed';
 
 /**
- * Deletes the account on the server and, only once the server confirms, everything the phone keeps: the
- * preferences, the token in the secret store, the pending profile update, the measurement history and the
- * reminders.
+ * Deletes the account on the server and, only once the server confirms, everything the phone keeps of it
+ * (the table of owners): the records, the token in the secret store, the measurement history with its
+ * unsent days, and the reminders.
  */
 export class AccountDeletion {
   constructor(private readonly deps: AccountDeletionDeps) {}
@@ -42,11 +42,10 @@ export class AccountDeletion {
 
   /** The account is gone on the server: a record that cannot be removed here is no reason to stop. */
   private async wipe(): Promise<void> {
-    const { prefs, login, notifications } = this.deps;
+    const { prefs, secrets, login, notifications } = this.deps;
     await Promise.all([
       login.remove(),
-      ...storedKeys.filter((k) => k !== loginDataKey).map((k) => prefs.remove(k, profileInfoDict)),
-      prefs.remove(profileSyncPendingKey, profileSyncDict),
+      removeAccountRecords(prefs, secrets),
       this.deps.measurements.forget(),
       this.deps.mealFoods?.forget(),
       notifications.cancelAll(),

@@ -15,7 +15,9 @@ import { LoginService } from './login-service';
 import { ProfileRepository } from './profile-repository';
 import { ProfileSave } from './profile-save';
 import { ProfileSync } from './profile-sync';
+import { PendingSignOut } from './pending-sign-out';
 import { Session } from './session';
+import { removeAccountRecords } from '../storage/stored-owners';
 
 export interface AccountPorts {
   prefs: PreferenceStore;
@@ -34,6 +36,8 @@ export interface AccountPorts {
   notifications: Pick<LocalNotifications, 'cancelAll'>;
   /** The backend's base address, ending in "/". */
   apiBaseUrl: string;
+  /** The account's records have left the phone: what the app run holds of them goes too. */
+  onAccountRemoved?: () => void;
 }
 
 /** What the first screens need of the account side: everything but the history and the resends. */
@@ -46,15 +50,20 @@ export interface AccountCore {
   profileSave: ProfileSave;
   loginService: LoginService;
   session: Session;
+  /** A sign-out that could not be sent yet; the resends (`buildAccountSync`) send it. */
+  signOut: PendingSignOut;
+  /** Removes what the account keeps on the phone and in memory: at logout and at the account's deletion. */
+  removeAccountRecords(): Promise<void>;
 }
 /**
  * The account side without the measurement history and the resends, which the app builds once its first
  * screen is up (`buildAccountSync`). `history.beforeLogout` gives the history's unsent days their last
- * chance before the token goes, wherever the history is built.
+ * chance before the token goes, and `history.accountLeft` lets it drop the account's days, wherever the
+ * history is built.
  */
 export function buildAccountCore(
   ports: AccountPorts,
-  history: { beforeLogout(): Promise<void> },
+  history: { beforeLogout(): Promise<void>; accountLeft(): Promise<void> },
 ): AccountCore {
   const loginStore = new LoginStore(ports.prefs, ports.secrets);
   const api = new BackendClient(ports.http, ports.apiBaseUrl);
@@ -65,6 +74,14 @@ export function buildAccountCore(
     network: ports.network,
     onRefusedToken: (token) => void session.tokenRefused(token),
   });
+  const signOut = new PendingSignOut({ secrets: ports.secrets, api });
+  // The login record goes first, by its own store; the rest of what the table gives to the account here.
+  const removeAccount = async (): Promise<void> => {
+    await Promise.all([removeAccountRecords(ports.prefs, ports.secrets), history.accountLeft()]);
+    sync.forget();
+    loginService.forgetProfile();
+    ports.onAccountRemoved?.();
+  };
   const session: Session = new Session({
     login: loginStore,
     // Unsent profile updates and measurement days both get their last chance before the token goes.
@@ -73,7 +90,8 @@ export function buildAccountCore(
         await Promise.all([sync.beforeLogout(), history.beforeLogout()]);
       },
     },
-    api,
+    signOut,
+    records: { removeAccount },
     notifications: ports.notifications,
     navigation: ports.navigation,
     popups: ports.popups,
@@ -87,5 +105,15 @@ export function buildAccountCore(
     crashReporter: ports.crashReporter,
     prefs: ports.prefs,
   });
-  return { loginStore, profiles, api, sync, profileSave, loginService, session };
+  return {
+    loginStore,
+    profiles,
+    api,
+    sync,
+    profileSave,
+    loginService,
+    session,
+    signOut,
+    removeAccountRecords: removeAccount,
+  };
 }

@@ -8,10 +8,10 @@ import { PendingSync } from './pending-sync';
 
 /** The measurement history and the resends of unsent records, over the account's core. */
 export function buildAccountSync(
-  core: Pick<AccountCore, 'loginStore' | 'api' | 'sync' | 'profiles' | 'session'>,
+  core: Pick<AccountCore, 'loginStore' | 'api' | 'sync' | 'profiles' | 'session' | 'signOut'>,
   ports: Pick<AccountPorts, 'prefs' | 'network' | 'appState'>,
 ): Pick<AccountServices, 'measurements' | 'mealFoods' | 'pendingSync'> {
-  const { loginStore, api, sync, profiles, session } = core;
+  const { loginStore, api, sync, profiles, session, signOut } = core;
   const measurements = new MeasurementHistory({
     prefs: ports.prefs,
     login: loginStore,
@@ -52,6 +52,11 @@ export function buildAccountSync(
         pending: () => mealFoods.hasUnsent(),
         onPending: (l) => mealFoods.onChange(l),
       },
+      {
+        retry: () => signOut.retry(),
+        pending: () => signOut.pending(),
+        onPending: (l) => signOut.onPending(l),
+      },
     ],
   });
   return { measurements, mealFoods, pendingSync };
@@ -61,7 +66,7 @@ export interface AccountServices extends AccountCore {
   measurements: MeasurementHistory;
   /** The user's own foods and the foods chosen per meal slot. */
   mealFoods: MealFoods;
-  /** Sends unsent profile updates and measurement days; the caller starts it (`pendingSync.start()`). */
+  /** Sends unsent profile updates, measurement days, own foods and sign-outs; the caller starts it. */
   pendingSync: PendingSync;
 }
 
@@ -74,6 +79,9 @@ export function buildAccountServices(ports: AccountPorts): AccountServices {
   const core = buildAccountCore(ports, {
     beforeLogout: async () => {
       await Promise.all([later.measurements.beforeLogout(), later.mealFoods.beforeLogout()]);
+    },
+    accountLeft: async () => {
+      await Promise.all([later.measurements.accountLeft(), later.mealFoods.forget()]);
     },
   });
   const later = buildAccountSync(core, ports);

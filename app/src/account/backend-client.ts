@@ -158,7 +158,10 @@ export class BackendClient {
     );
   }
 
-  /** Revokes the token it is sent with; the reply's body is not needed. */
+  /**
+   * Revokes the token it is sent with; the reply's body is not needed. A refusal (4xx) is done too: the
+   * server does not know the token, and sending it again would not change that.
+   */
   async signOut(token: string): Promise<Done> {
     const reply = await this.http.request({
       method: 'POST',
@@ -166,7 +169,10 @@ export class BackendClient {
       headers: { 'user-token': token },
     });
     if (!reply.ok) return reply;
-    return isSuccess(reply.value.status) ? done : fail(`The server answered ${reply.value.status}.`);
+    const { status } = reply.value;
+    return isSuccess(status) || (status >= 400 && status < 500)
+      ? done
+      : fail(`The server answered ${status}.`);
   }
 
   private send(request: HttpRequest): Promise<Done<UserAnswer>> {

@@ -1,16 +1,13 @@
 import type { Network, PreferenceStore } from '../platform/ports';
-import { profileInfoDict, unitSystemKey } from '../storage/keys';
+import { profileInfoDict, profileSyncDict, profileSyncPendingKey, unitSystemKey } from '../storage/keys';
 import { fetchProfile } from '../storage/profile-reader';
 import type { LoginRecordReader } from '../storage/login-store';
 import { refusedTokenError, type BackendClient, type UpdateUserBody } from './backend-client';
 import { buildUpdateUserBody } from './update-user-body';
 
-/**
- * The mark that the server's copy of the profile is behind the phone's. It lives in a dictionary of its own
- * so the profile dictionary keeps exactly the records the app's screens know.
- */
-export const profileSyncDict = 'profileSyncDict';
-export const profileSyncPendingKey = 'profileSyncPendingKey';
+// The mark that the server's copy is behind lives in a dictionary of its own, so the profile dictionary
+// keeps exactly the records the app's screens know.
+export { profileSyncDict, profileSyncPendingKey };
 
 /** How long a logout waits for the last profile update to reach the server. */
 export const LOGOUT_SYNC_TIME_LIMIT_MS = 5000;
@@ -59,6 +56,11 @@ export class ProfileSync {
     if (accepted) this.clearMark();
     else this.setMark();
     return accepted;
+  }
+
+  /** The account's records have left the phone, the mark with them: nothing is due any more. */
+  forget(): void {
+    this.behind = undefined;
   }
 
   /** Resends whenever the phone comes back online. Returns a function that stops listening. */

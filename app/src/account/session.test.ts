@@ -3,6 +3,8 @@ import { loginDataKey, profileDataKey } from '../storage/keys';
 import { ann, signedIn, storedLogin, testBase, updateUserUrl } from './account.fixtures';
 import { profileSyncDict, profileSyncPendingKey } from './profile-sync';
 import { sessionEndedText } from './session';
+import { storedEntries } from '../storage/stored-owners';
+import { pendingSignOutSecretKey } from '../storage/login-store';
 
 type Harness = Awaited<ReturnType<typeof signedIn>>;
 
@@ -58,8 +60,8 @@ describe('a token the server refuses', () => {
     act(h);
     await vi.runAllTimersAsync();
     expect(ended(h)).toEqual(signedOutWithMessage);
-    // The profile stays, as at a logout.
-    expect(h.prefs.peek(profileDataKey)).toMatchObject({ name: 'Ann' });
+    // The account's records go, as at a logout: whoever signs in next starts afresh.
+    expect(h.prefs.has(profileDataKey)).toBe(false);
   });
 
   it('ends the session once when several updates are refused together', async () => {
@@ -91,5 +93,52 @@ describe('a token the server refuses', () => {
     expect(h.popups.alerts).toEqual([]);
     expect(h.prefs.has(loginDataKey)).toBe(false);
     expect(h.http.sent(signOutUrl).map((r) => r.headers['user-token'])).toEqual(['tok-123']);
+  });
+});
+
+describe('a logout', () => {
+  it("removes every record of the account and keeps the phone's", async () => {
+    const h = await signedIn(ann);
+    for (const e of storedEntries) {
+      if (e.store === 'preferences' && !h.prefs.has(e.key, e.dict)) h.prefs.set(e.key, true, e.dict);
+    }
+    expect(await h.session.logout()).toEqual({ ok: true, value: undefined });
+    await vi.runAllTimersAsync();
+    const held = storedEntries.filter((e) => e.store === 'preferences' && h.prefs.has(e.key, e.dict));
+    expect(held.map((e) => e.owner)).not.toContain('account');
+    expect(held.map((e) => e.key)).toEqual(
+      storedEntries.filter((e) => e.store === 'preferences' && e.owner !== 'account').map((e) => e.key),
+    );
+  });
+
+  it('offline: signed out at once, the sign-out sent once the network is back, nothing shown', async () => {
+    const h = await signedIn(ann);
+    h.pendingSync.start();
+    h.http.setOffline(true);
+    expect(await h.session.logout()).toEqual({ ok: true, value: undefined });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.secrets.peek(pendingSignOutSecretKey)).toContain('tok-123');
+    h.http.setOffline(false);
+    h.network.setOnline(false);
+    h.network.setOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.http.sent(signOutUrl).map((r) => r.headers['user-token'])).toEqual(['tok-123', 'tok-123']);
+    expect(h.secrets.peek(pendingSignOutSecretKey)).toBeUndefined();
+    expect(h.popups.alerts).toEqual([]);
+  });
+
+  it('a sign-out that the server fails keeps going after growing waits, and a refusal ends it', async () => {
+    const h = await signedIn(ann);
+    h.pendingSync.start();
+    h.http.reply('POST', signOutUrl, 500);
+    await h.session.logout();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(h.http.sent(signOutUrl)).toHaveLength(2);
+    h.http.reply('POST', signOutUrl, 401, refused);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(h.http.sent(signOutUrl)).toHaveLength(3);
+    expect(h.secrets.peek(pendingSignOutSecretKey)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(h.http.sent(signOutUrl)).toHaveLength(3);
   });
 });

@@ -1,6 +1,5 @@
 import { done, type Done, type LocalNotifications, type Navigation, type Popups } from '../platform/ports';
 import type { LoginRecordReader } from '../storage/login-store';
-import type { BackendClient } from './backend-client';
 
 /** The sign-in screen's message for a login that can no longer be used. */
 export const sessionEndedText = 'Can not fetch your login data. Please relogin.';
@@ -9,7 +8,10 @@ export interface SessionDeps {
   login: LoginRecordReader & { remove(): Promise<Done> };
   /** Sends a profile update the server has not taken yet, while the token still exists. */
   sync: { beforeLogout(): Promise<void> };
-  api: Pick<BackendClient, 'signOut'>;
+  /** The server's sign-out of a token the phone lets go of; sent later when it cannot be sent now. */
+  signOut: { signOut(token: string): Promise<void> };
+  /** Everything else the account left on the phone (the table of owners), in memory too. */
+  records: { removeAccount(): Promise<void> };
   notifications: Pick<LocalNotifications, 'cancelAll'>;
   navigation: Navigation;
   popups: Popups;
@@ -23,9 +25,10 @@ export class Session {
   constructor(private readonly deps: SessionDeps) {}
 
   /**
-   * The user's logout, up to the removal of the login record: a pending profile update goes first, then
-   * the record, then the server is told to forget the token. A failed removal leaves the user signed in
-   * with a token that still works; a failed sign-out changes nothing on the phone.
+   * The user's logout: a pending profile update goes first, then the login record, then every other
+   * record of the account, so the next account on the phone starts afresh; the server is told to forget
+   * the token, now or once it can be reached. A failed removal of the login leaves the user signed in
+   * with every record.
    */
   async logout(): Promise<Done> {
     this.loggingOut = true;
@@ -35,7 +38,8 @@ export class Session {
       const token = login.ok ? login.value?.user_token : undefined;
       const removed = await this.deps.login.remove();
       if (!removed.ok) return removed;
-      if (typeof token === 'string' && token !== '') void this.deps.api.signOut(token);
+      if (typeof token === 'string' && token !== '') void this.deps.signOut.signOut(token);
+      await this.deps.records.removeAccount();
       return done;
     } finally {
       this.loggingOut = false;
@@ -53,7 +57,8 @@ export class Session {
     try {
       const login = await this.deps.login.read();
       if (login.ok && login.value?.user_token !== token) return;
-      await this.deps.login.remove();
+      const removed = await this.deps.login.remove();
+      if (removed.ok) await this.deps.records.removeAccount();
       void this.deps.notifications.cancelAll();
       this.deps.popups.hideLoading();
       this.deps.navigation.go('login');

@@ -22,6 +22,13 @@ const slotKeys: Readonly<Record<SlotNumber, MealSlot>> = {
 export const slotKey = (slot: SlotNumber): MealSlot => slotKeys[slot];
 
 /**
+ * Whether a slot's meal is due at its time. The rest day's fifth meal is eaten whenever suits: its stored
+ * time is only the moment the plan was made, and it has no reminder.
+ */
+export const mealIsTimed = (info: Pick<MealInfo, 'isWorkoutDay'>, slot: SlotNumber): boolean =>
+  slot !== 5 || info.isWorkoutDay;
+
+/**
  * One meal slot. Every member is absent in an empty record; a pass fills all but `checkedTime` and
  * `sentTime`, in this order.
  */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
+  keptByHistory,
   localDay,
   mergeServerDays,
   overlayServerDays,
@@ -187,5 +188,21 @@ describe('the stored history read back', () => {
       syncedOn: null,
       olderBefore: null,
     });
+  });
+});
+
+describe('what the history keeps', () => {
+  it.each([
+    { day: { weightKg: 0, bodyFat: 20 }, sent: { body_fat: 20 } },
+    { day: { weightKg: 1500, bodyFat: null }, sent: {} },
+    { day: { weightKg: 1000, bodyFat: 100 }, sent: { weight_kg: 1000 } },
+    { day: { weightKg: 80, bodyFat: 0 }, sent: { weight_kg: 80, body_fat: 0 } },
+  ])('sends of $day only what the server takes', ({ day, sent }) => {
+    expect(serverInput({ date: '2026-06-10', ...day })).toEqual({ date: '2026-06-10', ...sent });
+  });
+
+  it('records only the members it keeps', () => {
+    expect(keptByHistory({ weightKg: 1000.5, bodyFat: 18 })).toEqual({ bodyFat: 18 });
+    expect(keptByHistory({ weightKg: -1 })).toEqual({});
   });
 });

@@ -1,5 +1,5 @@
 import type { MeasurementInput } from '@fendrel/contract';
-import { INTAKE_KCAL_MAX } from '@fendrel/contract/codes';
+import { INTAKE_KCAL_MAX, WEIGHT_KG_MAX } from '@fendrel/contract/codes';
 import { readStoredValue } from '../storage/stored-values';
 
 /** One day of the weight and body-fat history; a measure not recorded that day is null. */
@@ -31,6 +31,25 @@ export interface IntakeChange {
 export interface MeasureChange {
   weightKg?: number;
   bodyFat?: number;
+}
+
+/** The heaviest weight the server's history takes, in kilograms. */
+export const HISTORY_WEIGHT_KG_MAX = WEIGHT_KG_MAX;
+
+/** Whether the history keeps this weight: more than 0, at most `HISTORY_WEIGHT_KG_MAX`. */
+export const historyKeepsWeight = (kg: number): boolean =>
+  Number.isFinite(kg) && kg > 0 && kg <= HISTORY_WEIGHT_KG_MAX;
+
+/** Whether the history keeps this body fat: 0 or more, below 100 %. */
+export const historyKeepsBodyFat = (pct: number): boolean => Number.isFinite(pct) && pct >= 0 && pct < 100;
+
+/** The members of a change that the history keeps; the others are left out, never sent to be refused. */
+export function keptByHistory(change: MeasureChange): MeasureChange {
+  const { weightKg, bodyFat } = change;
+  return {
+    ...(weightKg !== undefined && historyKeepsWeight(weightKg) ? { weightKg } : {}),
+    ...(bodyFat !== undefined && historyKeepsBodyFat(bodyFat) ? { bodyFat } : {}),
+  };
 }
 
 /** The history as the phone keeps it between runs. */
@@ -208,16 +227,16 @@ export function overlayServerDays(
 }
 
 /**
- * The upsert body's entry for a day: members the day lacks are left out, so the server keeps its own. An
- * intake the server would refuse (more than it takes for a day) is left out too rather than holding back
- * the whole upsert for ever.
+ * The upsert body's entry for a day: members the day lacks are left out, so the server keeps its own. A
+ * member the server would refuse (a weight or body fat out of its bounds, kept by an older version; more
+ * intake than it takes for a day) is left out too rather than holding back the whole upsert for ever.
  */
 export function serverInput(day: MeasurementDay): MeasurementInput {
   const intake = day.intakeKcal;
   return {
     date: day.date,
-    ...(day.weightKg !== null ? { weight_kg: day.weightKg } : {}),
-    ...(day.bodyFat !== null ? { body_fat: day.bodyFat } : {}),
+    ...(day.weightKg !== null && historyKeepsWeight(day.weightKg) ? { weight_kg: day.weightKg } : {}),
+    ...(day.bodyFat !== null && historyKeepsBodyFat(day.bodyFat) ? { body_fat: day.bodyFat } : {}),
     ...(intake !== undefined && Number.isInteger(intake) && intake >= 0 && intake <= INTAKE_KCAL_MAX
       ? { intake_kcal: intake }
       : {}),

@@ -1,10 +1,12 @@
 import type { MeasurementInput, MeasurementRecord, MeasurementsQuery } from '@fendrel/contract';
 import { Listeners } from '../platform/listener-set';
 import type { Done, Network, PreferenceStore } from '../platform/ports';
+import { measurementHistoryKey, measurementsDict } from '../storage/keys';
 import type { LoginRecordReader } from '../storage/login-store';
 import {
   addDays,
   emptyMeasurementState,
+  keptByHistory,
   localDay,
   overlayServerDays,
   parseMeasurementState,
@@ -21,8 +23,7 @@ import {
 } from './daily-measures';
 
 /** The history has a dictionary of its own, apart from the profile's records in `profileInfoDict`. */
-export const measurementsDict = 'measurementsDict';
-export const measurementHistoryKey = 'measurementHistoryKey';
+export { measurementHistoryKey, measurementsDict };
 
 /** The server takes at most this many days in one upsert. */
 export const MEASUREMENTS_PER_UPSERT = 100;
@@ -92,8 +93,9 @@ export class MeasurementHistory {
     return this.changed.add(listener);
   }
 
-  /** Records an accepted change on today's entry and sends it. */
-  async record(change: MeasureChange): Promise<void> {
+  /** Records an accepted change on today's entry and sends it; a member the history does not keep is left out. */
+  async record(accepted: MeasureChange): Promise<void> {
+    const change = keptByHistory(accepted);
     if (change.weightKg === undefined && change.bodyFat === undefined) return;
     await this.load();
     const date = localDay(this.now());
@@ -160,6 +162,15 @@ export class MeasurementHistory {
     this.pulledThisRun = false;
     this.changed.emit();
     return this.deps.prefs.remove(measurementHistoryKey, measurementsDict);
+  }
+
+  /**
+   * The account has logged out. Days the server has not taken stay, marked with their owner, for that
+   * account's next sign-in here (another account's sign-in drops them); anything else goes.
+   */
+  async accountLeft(): Promise<void> {
+    await this.load();
+    if (this.state.unsent.length === 0) await this.forget();
   }
 
   /** Sends unsent days, and takes in the server's history once a run; one pass at a time. */

@@ -428,6 +428,27 @@ describe('reminder popups', () => {
     expect(pendingIds(notifications)).toContain(today(2));
   });
 
+  it.each([
+    { button: 'Eaten', actionId: 'eaten' },
+    { button: 'In 15 min', actionId: 'snooze' },
+    { button: 'OK', actionId: null },
+  ])('a fired reminder offers the notification\'s buttons: "$button"', async ({ button, actionId }) => {
+    const r = await rebuilt({ now: new Date(2026, 5, 10, 5, 0) });
+    const answered: Array<{ id: number; actionId: string; meal: unknown }> = [];
+    const all = r.notifications.pending().map((n) => n.id);
+    r.service.installReminderHandlers((e) =>
+      answered.push({ id: e.id, actionId: e.actionId, meal: e.extra?.meal }),
+    );
+    r.notifications.fire(today(2));
+    expect(r.popups.openAlerts()[0]?.buttons).toEqual(['Eaten', 'In 15 min', 'OK']);
+    r.popups.choose(button);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answered).toEqual(actionId ? [{ id: today(2), actionId, meal: 'Morning Snack' }] : []);
+    expect(r.notifications.deliveredIds()).toEqual([]);
+    // The fired one-off is done; the meal's other days stay.
+    expect(r.notifications.pending().map((n) => n.id)).toEqual(all.filter((id) => id !== today(2)));
+  });
+
   it('removing the handlers stops the popups', async () => {
     const { notifications, popups, service } = await rebuilt({ now: new Date(2026, 5, 10, 5, 0) });
     const remove = service.installReminderHandlers();

@@ -6,11 +6,14 @@ import type {
   AppState,
   Device,
   LocalNotifications,
+  NotificationActionEvent,
+  NotificationEvent,
   PreferenceStore,
   Popups,
 } from '../platform/ports';
 import { mealDataKey, notificationsDataKey, profileInfoDict } from '../storage/keys';
 import { readStoredSettings, type NotificationSettings } from './notification-settings';
+import { reminderActionTypes, readReminderTag } from './reminder-tag';
 import { reminderIdsOfMeal, remindersFor, repeatingReminderId } from './reminders';
 
 export class NotificationsService {
@@ -134,15 +137,27 @@ export class NotificationsService {
 
   /**
    * Shows fired and tapped reminders as popups. Call once, when the platform is ready; returns a function
-   * that removes the handlers.
+   * that removes the handlers. With `answer`, a meal reminder's popup offers the notification's own buttons
+   * ("Eaten", "In 15 min") beside "OK", and a choice of one goes to `answer` as the notification's would.
    */
-  installReminderHandlers(): () => void {
+  installReminderHandlers(answer?: (event: NotificationActionEvent) => void): () => void {
     let lastFired: { id: number; handle: AlertHandle; closedByTap: boolean } | null = null;
+    const popup = (event: NotificationEvent): AlertHandle => {
+      const actions = answer && readReminderTag(event.extra) ? reminderActionTypes[0]?.actions : undefined;
+      const handle = actions
+        ? this.popups.alert(event.title, event.text, 'reminder', [...actions.map((a) => a.title), 'OK'])
+        : this.popups.alert(event.title, event.text, 'reminder');
+      void handle.answer.then((button) => {
+        const action = actions?.find((a) => a.title === button);
+        if (action) answer?.({ ...event, actionId: action.id });
+      });
+      return handle;
+    };
 
     const offFired = this.notifications.onFired((event) => {
       const entry = {
         id: event.id,
-        handle: this.popups.alert(event.title, event.text, 'reminder'),
+        handle: popup(event),
         closedByTap: false,
       };
       lastFired = entry;
@@ -154,7 +169,7 @@ export class NotificationsService {
     });
 
     const offTapped = this.notifications.onTapped((event) => {
-      const handle = this.popups.alert(event.title, event.text, 'reminder');
+      const handle = popup(event);
       void handle.closed.then(() => {
         // One reminder is acknowledged once: the fired popup still open goes with this one.
         if (lastFired) {

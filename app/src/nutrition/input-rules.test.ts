@@ -25,18 +25,14 @@ describe('validDecimal', () => {
 });
 
 // The messages as the popups show them.
-const FEET = 'User can not enter floating point or null in Feet. Feet must be a decimal.';
-const INCHES =
-  'User can not enter floating point or null in Inches. Inches must be a decimal between 0 to 11.';
+const FEET = 'Enter the feet of your height as a number with at most two decimals, like 5 or 5.5.';
+const INCHES = 'Enter the inches as a number from 0 to 11 with at most two decimals, like 7 or 7.5.';
 const CENTIMETRES =
-  'User can not enter a invalid float or null in height. Please enter correct height like 124.23 or 123.';
-const POUNDS =
-  'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 200 or 200.56.';
-const KILOGRAMS =
-  'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 50 or 50.56.';
-const AGE = 'User can not enter a invalid decimal or null in age. Age must be between 18 to 100.';
-const BODY_FAT =
-  'User can not enter a invalid decimal or null in body fat. Body fat must be like 13 or 13.50.';
+  'Enter your height in centimetres as a number with at most two decimals, like 180 or 180.5.';
+const POUNDS = 'Enter your weight in pounds as a number with at most two decimals, like 200 or 200.56.';
+const KILOGRAMS = 'Enter your weight in kilograms as a number with at most two decimals, like 80 or 80.56.';
+const AGE = 'Enter your age in whole years, from 18 to 100.';
+const BODY_FAT = 'Enter your body fat as a percentage below 100, with at most two decimals, like 13 or 13.5.';
 
 describe('field rules', () => {
   // Each row's rule runs inside its own test, so that one rule's fault fails that row alone.

@@ -1,17 +1,15 @@
 // The input rules of the profile's edit popups. A rule answers with the field's message when it refuses.
 import type { Measure } from './profile';
 
+// What to type, in the user's words; the rules themselves are in the checks below.
 export const inputMessages = {
-  feet: 'User can not enter floating point or null in Feet. Feet must be a decimal.',
-  inch: 'User can not enter floating point or null in Inches. Inches must be a decimal between 0 to 11.',
-  centimetres:
-    'User can not enter a invalid float or null in height. Please enter correct height like 124.23 or 123.',
-  pounds:
-    'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 200 or 200.56.',
-  kilograms:
-    'User can not enter a invalid float or null in weight. Weight must be a non negative decimal like 50 or 50.56.',
-  age: 'User can not enter a invalid decimal or null in age. Age must be between 18 to 100.',
-  bodyFat: 'User can not enter a invalid decimal or null in body fat. Body fat must be like 13 or 13.50.',
+  feet: 'Enter the feet of your height as a number with at most two decimals, like 5 or 5.5.',
+  inch: 'Enter the inches as a number from 0 to 11 with at most two decimals, like 7 or 7.5.',
+  centimetres: 'Enter your height in centimetres as a number with at most two decimals, like 180 or 180.5.',
+  pounds: 'Enter your weight in pounds as a number with at most two decimals, like 200 or 200.56.',
+  kilograms: 'Enter your weight in kilograms as a number with at most two decimals, like 80 or 80.56.',
+  age: 'Enter your age in whole years, from 18 to 100.',
+  bodyFat: 'Enter your body fat as a percentage below 100, with at most two decimals, like 13 or 13.5.',
 } as const;
 
 /** A field's value as the popup holds it: a number, the text typed, or nothing when the field is empty. */

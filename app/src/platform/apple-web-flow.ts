@@ -48,8 +48,11 @@ export interface PendingAppleStore {
 /** As long as the server's deletion page keeps its own sign-in: Apple's answer is not good for longer. */
 export const PENDING_TTL_MS = 10 * 60 * 1000;
 
-const pendingDict = 'appleSignInDict';
-const pendingKey = 'pendingAppleSignIn';
+// Named again in the table of what the phone keeps (storage/stored-owners.ts), which a test holds to these.
+export const appleSignInDict = 'appleSignInDict';
+export const pendingAppleSignInKey = 'pendingAppleSignIn';
+const pendingDict = appleSignInDict;
+const pendingKey = pendingAppleSignInKey;
 
 /** The sign-in under way in the preference store, a dictionary of its own; nothing in it outlives a sign-in. */
 export class PreferencePendingAppleStore implements PendingAppleStore {

@@ -175,12 +175,15 @@ export type PopupLook = 'standard' | 'reminder';
 export interface AlertHandle {
   /** Resolves when the popup has been closed, by its button, by Back or by `close`. */
   readonly closed: Promise<void>;
+  /** Resolves with `closed`: the text of the button that closed it, undefined for Back or `close`. */
+  readonly answer: Promise<string | undefined>;
   close(): void;
 }
 
 /** Message popups and the loading indicator. */
 export interface Popups {
-  alert(title: string, text: string, look?: PopupLook): AlertHandle;
+  /** A message with its buttons, the first one the main one; "OK" alone by default. */
+  alert(title: string, text: string, look?: PopupLook, buttons?: readonly string[]): AlertHandle;
   /** Shows the blocking loading indicator; `text` may hold a line break. Default "Please wait...". */
   showLoading(text?: string): void;
   hideLoading(): void;

@@ -181,6 +181,7 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
           api: account.api,
           login: account.loginStore,
           prefs,
+          secrets: ports.secrets,
           notifications: ports.notifications,
           network,
           forgetProfile: () => account.loginService.forgetProfile(),

@@ -1,7 +1,6 @@
 /**
- * The profile's dictionary and its eight records. Beside it, the profile sync's mark (`profileSyncDict`), the
- * weight history (`measurementsDict`) and a Sign in with Apple under way (`appleSignInDict`) keep dictionaries
- * of their own, and the token lives in the secret store.
+ * The profile's dictionary and its eight records, and the dictionaries kept beside it. Who owns each of them,
+ * and so what a logout removes, is in `stored-owners.ts`; the token lives in the secret store.
  */
 export const profileInfoDict = 'profileInfoDict';
 
@@ -29,3 +28,15 @@ export const storedKeys = [
   carbsDataKey,
   fatDataKey,
 ] as const;
+
+/** The mark that the server's copy of the profile is behind the phone's. */
+export const profileSyncDict = 'profileSyncDict';
+export const profileSyncPendingKey = 'profileSyncPendingKey';
+
+/** The weight, body-fat and intake history. */
+export const measurementsDict = 'measurementsDict';
+export const measurementHistoryKey = 'measurementHistoryKey';
+
+/** The weekly check-in card's own marks. */
+export const checkInDict = 'checkInDict';
+export const weeklyCheckInKey = 'weeklyCheckInKey';

@@ -6,6 +6,8 @@ import { readStoredValue } from './stored-values';
 
 /** Where the server token is kept in the secret store. */
 export const loginTokenSecretKey = 'loginUserToken';
+/** Where the tokens of logouts that the server has not heard of yet wait, in the secret store. */
+export const pendingSignOutSecretKey = 'pendingSignOutTokens';
 
 /** Reads the login record with its token put back. */
 export interface LoginRecordReader {

@@ -17,11 +17,11 @@ import { POUNDS_PER_KILOGRAM } from '../../nutrition/conversions';
 import { bmr } from '../../nutrition/targets';
 import { profileFilledIn, type ProfileInfo } from '../../nutrition/profile';
 import type { PreferenceStore } from '../../platform/ports';
+import { checkInDict, weeklyCheckInKey } from '../../storage/keys';
 import { readStoredValue, type StoredValues } from '../../storage/stored-values';
 
 /** The card's own marks, in a dictionary of their own. */
-export const checkInDict = 'checkInDict';
-export const weeklyCheckInKey = 'weeklyCheckInKey';
+export { checkInDict, weeklyCheckInKey };
 
 /** "Not now" and "Apply" both put the card away for this long: it is a weekly check-in. */
 export const CHECK_IN_EVERY_DAYS = 7;

@@ -312,6 +312,19 @@ describe('the connection', () => {
     expect(t.oauth.requests).toHaveLength(0);
   });
 
+  it('after a logout made offline, says nothing on entry; a sign-in tap still tells', async () => {
+    const t = setup();
+    t.network.setOnline(false);
+    t.notice.afterLogout();
+    await t.ctrl.enter();
+    expect(t.popups.alerts).toEqual([]);
+    await t.ctrl.signInFacebook();
+    expect(t.popups.alerts.map((a) => [a.title, a.text])).toEqual([noInternet]);
+    // The next visit is an ordinary one.
+    await t.ctrl.enter();
+    expect(t.popups.alerts).toHaveLength(2);
+  });
+
   it('follows the phone going online and offline while the screen lives', async () => {
     const t = setup();
     await t.ctrl.enter();

@@ -91,6 +91,8 @@ export class LoginCtrl implements ScreenLifecycle {
 
   async enter(): Promise<void> {
     this.notice = this.deps.notice?.take() ?? this.notice;
+    // A logout made offline is done; a message now would read as its failure.
+    const quiet = this.deps.notice?.takeAfterLogout() ?? false;
     await this.deps.device.ready();
     this.backWhileShown.enter();
     if (!this.listening) {
@@ -98,7 +100,8 @@ export class LoginCtrl implements ScreenLifecycle {
       this.deps.network.onOnline(() => this.setNoConnection(false));
       this.deps.network.onOffline(() => this.setNoConnection(true));
     }
-    await this.checkConnection();
+    if (!quiet) await this.checkConnection();
+    else if (!(await this.deps.network.isConnected())) this.setNoConnection(true);
     if (!this.resumeChecked) {
       this.resumeChecked = true;
       await this.signingIn.run(() => this.resumeAppleSignIn());

@@ -24,9 +24,7 @@ const MealCardView = observer(({ ctrl, card }: { ctrl: MealplanCtrl; card: MealC
       <div className="meal-card-heading">
         <IonCardTitle className="meal-card-title">{card.name}</IonCardTitle>
         {card.due && (
-          <p className="meal-due">
-            <time dateTime={card.dueAt}>{card.due}</time>
-          </p>
+          <p className="meal-due">{card.dueAt ? <time dateTime={card.dueAt}>{card.due}</time> : card.due}</p>
         )}
         {card.sentToday && (
           <p className="meal-sent">

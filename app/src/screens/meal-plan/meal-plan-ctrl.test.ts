@@ -21,7 +21,7 @@ import {
   proteinDataKey,
   unitSystemKey,
 } from '../../storage/keys';
-import { MealplanCtrl, phoneClockTime } from './meal-plan-ctrl';
+import { MealplanCtrl, phoneClockTime, untimedMealText } from './meal-plan-ctrl';
 
 const quiet = (): void => undefined;
 const totals = { protein: 150, carbs: 200, fat: 60 };
@@ -162,6 +162,13 @@ describe('meal plan screen', () => {
     expect(phoneClockTime(new Date(2026, 4, 4, 19, 30), 'en-US')).toBe('7:30 PM');
     expect(phoneClockTime(new Date(2026, 4, 4, 19, 30), 'de-DE')).toBe('19:30');
     expect(phoneClockTime(new Date(2026, 4, 4, 7, 5), 'en-GB')).toBe('07:05');
+  });
+
+  it("a rest day's fifth meal shows no due time, yet keeps its stored time", async () => {
+    const s = await entered('android', { intensity: 'Rest Day' });
+    expect(s.ctrl.cards[4]).toMatchObject({ name: 'Dinner', due: untimedMealText, dueAt: '' });
+    expect(stored(s).mealfive.time).toBeDefined();
+    expect(s.ctrl.cards.filter((c) => c.dueAt === '').map((c) => c.slot)).toEqual([5]);
   });
 
   const filledIn = {

@@ -9,6 +9,7 @@ import {
   copyMealInfo,
   emptyMealInfo,
   setTick,
+  mealIsTimed,
   slotKey,
   slotNumbers,
   startDay,
@@ -52,6 +53,8 @@ export interface MealplanDeps {
   reminderTicks?: { onMealTicked(handler: (meal: { slot: SlotNumber; name: string }) => void): () => void };
   /** Told of every tick and untick, with the plan as it is then: the day's intake is recorded. */
   intake?: { planTicked(plan: MealInfo): Promise<void> };
+  /** The account's records have left the phone: the copy shown (with its send times) goes too. */
+  onAccountRemoved?: (listener: () => void) => () => void;
   log?: (line: string) => void;
   /** The own foods and remembered choices behind "Build this meal"; without them, no such action. */
   mealFoods?: MealBuilderDeps['mealFoods'];
@@ -64,11 +67,14 @@ export interface MealplanDeps {
 export const phoneClockTime = (at: Date, locale?: string): string =>
   at.toLocaleTimeString(locale, { timeStyle: 'short' });
 
+/** In place of a due time, on a meal eaten whenever suits (the rest day's fifth). */
+export const untimedMealText = 'Any time';
+
 /** One card of the screen, as shown. */
 export interface MealCard {
   slot: (typeof slotNumbers)[number];
   name: string;
-  /** When the meal is due, as the phone writes a clock time; empty for a meal with no time. */
+  /** When the meal is due, as the phone writes a clock time; "Any time" for an untimed one; empty without a plan. */
   due: string;
   /** The same moment for the page's `time` element, ISO 8601; empty without a time. */
   dueAt: string;
@@ -140,6 +146,7 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
       : null;
     // The stored plan has the tick already; the copy shown (and stored on leaving) must not lose it.
     deps.reminderTicks?.onMealTicked(({ slot, name }) => this.tickFromReminder(slot, name));
+    deps.onAccountRemoved?.(() => this.setMealInfo(emptyMealInfo()));
     deps.network.onOnline(() => this.setNoInternet(false));
     deps.network.onOffline(() => this.setNoInternet(true));
     makeAutoObservable<
@@ -172,11 +179,12 @@ export class MealplanCtrl implements MealHolder, ScreenLifecycle {
     return slotNumbers.map((slot) => {
       const meal = this.mealInfo[slotKey(slot)];
       const clockTime = this.deps.clockTime ?? phoneClockTime;
+      const timed = mealIsTimed(this.mealInfo, slot);
       return {
         slot,
         name: meal.name ?? '',
-        due: meal.time ? clockTime(meal.time) : '',
-        dueAt: meal.time ? meal.time.toISOString() : '',
+        due: !meal.time ? '' : timed ? clockTime(meal.time) : untimedMealText,
+        dueAt: meal.time && timed ? meal.time.toISOString() : '',
         checked: meal.checked === true,
         protein: grams(meal.protein),
         carbs: grams(meal.carbs),

@@ -10,8 +10,9 @@ import { MemoryLocalNotifications } from '../../platform/memory/local-notificati
 import { MemoryBackAction, MemoryNavigation } from '../../platform/memory/navigation';
 import { MemoryPopups } from '../../platform/memory/popups';
 import type { MemoryPreferenceStore } from '../../platform/memory/preference-store';
-import { mealDataKey, notificationsDataKey } from '../../storage/keys';
-import { NotificationsCtrl, noMealPlanText } from './notifications-ctrl';
+import { mealDataKey, notificationsDataKey, profileDataKey } from '../../storage/keys';
+import type { ProfileInfo } from '../../nutrition/profile';
+import { NotificationsCtrl, noMealPlanText, noProfileYetText } from './notifications-ctrl';
 
 const quiet = (): void => undefined;
 
@@ -73,11 +74,23 @@ describe('entry', () => {
     expect(s.ctrl.rows.map((r) => r.on)).toEqual([false, false, false, false, false, false]);
   });
 
-  it('without a meal plan: the error, then the Meal Plan tab, and nothing stored', async () => {
+  it.each([
+    { who: 'with a profile', filledIn: true, title: 'Error', text: noMealPlanText, route: 'tab.mealplan' },
+    { who: 'a new user', filledIn: false, title: 'Meal Plan', text: noProfileYetText, route: 'tab.profile' },
+  ])('without a meal plan, $who: the message, then $route, and nothing stored', async (row) => {
     const s = await screen({ mealPlan: false });
+    if (row.filledIn) {
+      const profile = s.prefs.peek(profileDataKey) as ProfileInfo;
+      s.prefs.set(profileDataKey, {
+        ...profile,
+        age: 30,
+        heightMetric: { height: 180, unit: 'cm' },
+        weightMetric: { weight: 80, unit: 'kg' },
+      });
+    }
     await s.ctrl.enter();
     expect(s.popups.openAlerts()).toMatchObject([
-      { title: 'Error', text: noMealPlanText, loadingWasShown: false },
+      { title: row.title, text: row.text, loadingWasShown: false },
     ]);
     expect(noMealPlanText).toBe(
       'Can not fetch your meals. Please visit your Meal Plan and review your meals.',
@@ -85,7 +98,7 @@ describe('entry', () => {
     expect(s.navigation.routes).toEqual([]);
     s.popups.dismiss();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.navigation.routes).toEqual(['tab.mealplan']);
+    expect(s.navigation.routes).toEqual([row.route]);
     s.ctrl.leave();
     await afterRebuild();
     expect(s.prefs.writes(notificationsDataKey)).toEqual([]);
@@ -116,18 +129,26 @@ describe('leaving', () => {
     expect(s.prefs.has(notificationsDataKey)).toBe(false);
   });
 
-  it('slot 2 flipped on and off again: the whole record is stored and the reminders rebuilt', async () => {
+  it('slot 2 flipped on and off again: each change is stored as made, and the reminders rebuilt', async () => {
     const s = await screen({ switches: { ...allRemindersOff(), mealone: true } });
     await s.ctrl.enter();
     s.ctrl.toggle('mealtwo');
     expect(s.ctrl.rows[1]?.on).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // Stored while still on the screen: a reload now keeps it.
+    expect(s.prefs.peek(notificationsDataKey)).toEqual({
+      ...allRemindersOff(),
+      mealone: true,
+      mealtwo: true,
+    });
     s.ctrl.toggle('mealtwo');
     s.ctrl.goBack();
-    // Settings at once, before anything is stored.
     expect(s.navigation.routes).toEqual(['settings']);
-    expect(s.notifications.pending()).toEqual([]);
     await afterRebuild();
-    expect(s.prefs.writes(notificationsDataKey)).toEqual([{ ...allRemindersOff(), mealone: true }]);
+    expect(s.prefs.writes(notificationsDataKey)).toEqual([
+      { ...allRemindersOff(), mealone: true, mealtwo: true },
+      { ...allRemindersOff(), mealone: true },
+    ]);
     expect(remindedSlots(s)).toEqual([1]);
   });
 

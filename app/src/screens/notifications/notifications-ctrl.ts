@@ -13,7 +13,9 @@ import type {
   Popups,
   PreferenceStore,
 } from '../../platform/ports';
+import { profileFilledIn } from '../../nutrition/profile';
 import { mealDataKey, notificationsDataKey, profileInfoDict } from '../../storage/keys';
+import { fetchProfile } from '../../storage/profile-reader';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export interface NotificationsDeps {
@@ -30,6 +32,9 @@ export interface NotificationsDeps {
 }
 
 export const noMealPlanText = 'Can not fetch your meals. Please visit your Meal Plan and review your meals.';
+/** A new user has no plan yet because there is no profile to plan from. */
+export const noProfileYetText =
+  'Your meal plan, and the reminders for its meals, come with your profile. Fill in your height, weight and age on the Profile tab first.';
 
 export const reminderNoticeTexts = {
   permissionRefused:
@@ -55,8 +60,8 @@ export interface ReminderRow {
 }
 
 /**
- * The reminder settings screen, built anew on every visit: one switch per meal slot. Changes are stored
- * only when the screen is left; the system Back action does what its arrow does.
+ * The reminder settings screen, built anew on every visit: one switch per meal slot, stored as it
+ * changes; the system Back action does what its arrow does.
  */
 export class NotificationsCtrl implements ScreenLifecycle {
   /** The working record; every switch off until the stored one has been read. */
@@ -140,7 +145,7 @@ export class NotificationsCtrl implements ScreenLifecycle {
     const { prefs, popups } = this.deps;
     popups.showLoading();
     this.names = emptyNames();
-    const meals = prefs.fetch(mealDataKey, profileInfoDict).then((read) => {
+    const meals = prefs.fetch(mealDataKey, profileInfoDict).then(async (read) => {
       if (!read.ok) {
         popups.hideLoading();
         return;
@@ -151,7 +156,14 @@ export class NotificationsCtrl implements ScreenLifecycle {
       });
       if (!info) {
         popups.hideLoading();
-        void popups.alert('Error', noMealPlanText).closed.then(() => this.deps.navigation.go('tab.mealplan'));
+        const filledIn =
+          (await fetchProfile(prefs).then((p) => p.ok && p.value && profileFilledIn(p.value))) === true;
+        const [text, route] = filledIn
+          ? [noMealPlanText, 'tab.mealplan' as const]
+          : [noProfileYetText, 'tab.profile' as const];
+        void popups
+          .alert(filledIn ? 'Error' : 'Meal Plan', text)
+          .closed.then(() => this.deps.navigation.go(route));
         return;
       }
       const names = emptyNames();
@@ -170,18 +182,19 @@ export class NotificationsCtrl implements ScreenLifecycle {
     await this.checkPermission();
   }
 
-  /** Tapping a row: its switch flips; nothing is stored until the screen is left. */
+  /**
+   * Tapping a row: its switch flips and the whole record is saved at once, so a switch holds whatever
+   * happens next (a reload, the app closed). Overlapping saves each run; the last store wins.
+   */
   toggle(slot: MealSlot): void {
     this.changed[slot] = true;
     this.notifications[slot] = !this.notifications[slot];
+    this.deps.mealPlan.saveNotifications({ ...this.notifications });
     void this.checkPermission();
   }
 
-  /** The back arrow, and the system Back action: a touched record is saved whole, then Settings at once. */
+  /** The back arrow, and the system Back action: Settings at once; every change is saved already. */
   goBack(): void {
-    if (mealSlots.some((slot) => this.changed[slot])) {
-      this.deps.mealPlan.saveNotifications({ ...this.notifications });
-    }
     this.deps.navigation.go('settings');
   }
 }

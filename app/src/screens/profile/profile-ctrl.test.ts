@@ -458,6 +458,31 @@ describe('the weight and body-fat history', () => {
     expect(s.ctrl.history.rows).toEqual([]);
   });
 
+  it('records nothing for a 0 typed over the weight, which the profile does not keep', async () => {
+    const s = await enteredProfile({ profile: ann });
+    saveIn(s, 'weight', '0');
+    await settle();
+    expect(Number(stored(s).weightMetric.weight)).toBe(80);
+    expect(await s.measurements.days()).toEqual([]);
+    expect(s.popups.alerts).toEqual([]);
+  });
+
+  it.each([
+    { unit: 'kilograms', metric: true, text: '1500', shown: '1,000 kg' },
+    { unit: 'pounds', metric: false, text: '2205', shown: '2,204 lbs' },
+  ])('says once when a weight in $unit is above what the history keeps', async ({ metric, text, shown }) => {
+    vi.setSystemTime(new Date(2026, 5, 10, 9, 0));
+    const s = await enteredProfile({ profile: ann, metric });
+    saveIn(s, 'bodyFat', '18');
+    saveIn(s, 'weight', text);
+    await settle();
+    // The profile keeps it; the history keeps the day's other member and sends it.
+    expect(String(metric ? stored(s).weightMetric.weight : stored(s).weightImperial.weight)).toBe(text);
+    expect(await s.measurements.days()).toEqual([{ date: '2026-06-10', weightKg: null, bodyFat: 18 }]);
+    expect(s.popups.alerts.map((a) => a.title)).toEqual(['Weight History']);
+    expect(s.popups.alerts[0]?.text).toContain(shown);
+  });
+
   it('shows days that arrive while the screen is shown, such as a sign-in bringing the history', async () => {
     vi.setSystemTime(new Date(2026, 5, 10, 9, 0));
     const s = await enteredProfile({ profile: ann, metric: true });

@@ -308,6 +308,7 @@ export class ProfileCtrl implements ScreenLifecycle {
     if (saved.store) this.saveProfile();
     if (saved.record) this.history.record(saved.record);
     this.popup = null;
+    if (saved.notice) this.deps.popups.alert('Weight History', saved.notice);
   }
 
   cancelPopup(): void {

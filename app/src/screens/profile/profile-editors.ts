@@ -19,7 +19,11 @@ import {
   type Measure,
   type ProfileInfo,
 } from '../../nutrition';
-import type { MeasureChange } from '../../measurements/daily-measures';
+import {
+  HISTORY_WEIGHT_KG_MAX,
+  historyKeepsWeight,
+  type MeasureChange,
+} from '../../measurements/daily-measures';
 
 export type GoalMark = 'goalone' | 'goaltwo' | 'goalthree' | 'goalfour' | 'goalfive';
 export type GoalMarks = Record<GoalMark, boolean>;
@@ -41,7 +45,13 @@ export type PopupField = 'feet' | 'inch' | 'cm' | 'weight' | 'age' | 'bodyFat';
  * popup stays open), or passed, with whether the copy is to be stored and a measurement to record.
  */
 export type EditorSave =
-  { refusal: string } | { refusal?: undefined; store: boolean; record?: MeasureChange };
+  { refusal: string } | { refusal?: undefined; store: boolean; record?: MeasureChange; notice?: string };
+
+/** Said when a weight is saved that the profile keeps and the weight history does not. */
+export function weightNotInHistoryText(metric: boolean): string {
+  const max = metric ? `${HISTORY_WEIGHT_KG_MAX.toLocaleString('en-US')} kg` : '2,204 lbs';
+  return `Your profile keeps this weight, but the weight history only keeps weights up to ${max}, so it is not added there.`;
+}
 
 /** Whether the screen shows metric; read at each step, as the screen's switch decides. */
 type MetricNow = () => boolean;
@@ -177,7 +187,14 @@ export class WeightEditor {
     if (refusal) return refusal;
     if (metric) p.weightMetric.weight = Number(weight);
     else p.weightImperial.weight = Number(weight);
-    if (updateWeight(p, metric)) return { store: true, record: { weightKg: kilogramsOf(weight, metric) } };
+    if (updateWeight(p, metric)) {
+      // A 0 typed over a weight leaves the profile with the other side's weight: nothing was weighed.
+      if (Number(weight) === 0) return { store: true };
+      const kg = kilogramsOf(weight, metric);
+      return historyKeepsWeight(kg)
+        ? { store: true, record: { weightKg: kg } }
+        : { store: true, notice: weightNotInHistoryText(metric) };
+    }
     restoreWeight(p, opened);
     return { store: false };
   }

@@ -29,6 +29,7 @@ function settingsOn(h: Harness) {
     api: h.api,
     login: h.loginStore,
     prefs: h.prefs,
+    secrets: h.secrets,
     notifications,
     network: h.network,
     forgetProfile: () => h.loginService.forgetProfile(),
@@ -337,7 +338,7 @@ describe('logout', () => {
     expect(s.notifications.pending()).toHaveLength(1);
   });
 
-  it('"Yes" removes the login alone, cancels every reminder and shows sign-in', async () => {
+  it('"Yes" removes the account\'s records, cancels every reminder and shows sign-in', async () => {
     const s = await withEverything();
     s.ctrl.openLogoutPopup();
     await s.ctrl.logout();
@@ -346,8 +347,9 @@ describe('logout', () => {
     await settle();
     expect(s.notifications.pending()).toEqual([]);
     expect(await s.loginStore.read()).toEqual({ ok: true, value: undefined });
+    // The next account on the phone starts with none of them.
     for (const key of [profileDataKey, unitSystemKey, mealDataKey, notificationsDataKey]) {
-      expect(s.prefs.has(key)).toBe(true);
+      expect(s.prefs.has(key)).toBe(false);
     }
     expect(s.popups.loading).toBeNull();
   });

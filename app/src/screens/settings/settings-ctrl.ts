@@ -20,7 +20,7 @@ export interface SettingsDeps {
   /** "Delete Account": the server's deletion, then the phone's records (only once the server confirms). */
   accountDeletion: { deleteAccount(): Promise<'deleted' | 'offline' | 'failed'> };
   /** The line the sign-in screen shows after the deletion. */
-  signInNotice: { leave(text: string): void };
+  signInNotice: { leave(text: string): void; afterLogout(): void };
   /** "Export My Data": builds the file and hands it to the share sheet (loaded on first use). */
   dataExport: { exportData(): Promise<Done<'shared' | 'dismissed'>> };
   popups: Popups;
@@ -218,7 +218,7 @@ export class SettingsCtrl implements ScreenLifecycle {
     this.popup = null;
   }
 
-  /** "Yes": sign out, keeping every record but the login. */
+  /** "Yes": sign out; the account's records leave the phone with it. */
   logout(): Promise<void> {
     return this.flows.run(() => this.logoutNow());
   }
@@ -234,6 +234,7 @@ export class SettingsCtrl implements ScreenLifecycle {
       return;
     }
     void this.deps.notifications.cancelAll();
+    this.deps.signInNotice.afterLogout();
     this.deps.navigation.go('login');
   }
 

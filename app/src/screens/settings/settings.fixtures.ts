@@ -25,9 +25,10 @@ export function settingsOnMemoryPorts(shell: {
   const notifications = new MemoryLocalNotifications();
   prefs.set(profileDataKey, defaultProfile());
   prefs.set(unitSystemKey, true);
+  const secrets = new MemorySecretStore();
   const account = buildAccountServices({
     prefs,
-    secrets: new MemorySecretStore(),
+    secrets,
     http: new MemoryHttp(),
     network: new MemoryNetwork(),
     popups: shell.popups,
@@ -47,6 +48,7 @@ export function settingsOnMemoryPorts(shell: {
       api: account.api,
       login: account.loginStore,
       prefs,
+      secrets,
       notifications,
       network: new MemoryNetwork(),
       forgetProfile: () => account.loginService.forgetProfile(),

@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import { lazy, Suspense, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense } from 'react';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
@@ -76,6 +76,14 @@ export function AppShell({
   back: ShellBackAction;
   crashReporter: CrashReporter;
 }): ReactElement {
+  useEffect(() => {
+    // A keyboard (a tablet's, a desktop browser's) closes a popup with Escape, as Back does.
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === 'Escape' && back.closePopup()) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [back]);
   return (
     <IonApp>
       <CrashBoundary reporter={crashReporter} showHome={addressAtHome}>

@@ -20,6 +20,9 @@ export interface ChoiceButton {
   onClick: () => void;
 }
 
+/** Enter in one of a popup's fields presses this button, where the popup has one. */
+export const ENTER_BUTTON = 'Save';
+
 /**
  * A choice popup rendered from its owner's state: a title, a body and a row of buttons in the order given.
  * A button runs its action (the owner then closes the popup by dropping its state); the system Back
@@ -76,7 +79,16 @@ export function ChoicePopup({
           closedRef.current?.();
         }}
       >
-        <div className="choice-popup-body">
+        <div
+          className="choice-popup-body"
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
+            const save = buttons.find((b) => b.text === ENTER_BUTTON);
+            if (!save) return;
+            e.preventDefault();
+            save.onClick();
+          }}
+        >
           <h2 className="choice-popup-title">{title}</h2>
           <div className="choice-popup-content">{children}</div>
           <div className="choice-popup-buttons">

@@ -98,51 +98,55 @@ function Runs({
 
 /** The recommended foods as one four-column table: three nutrient sections, then the workout drinks. */
 export function FoodTable(): ReactNode {
+  // On a narrow screen (or at a large text size) the table scrolls sideways within its own box, which the
+  // keyboard can reach too.
   return (
-    <table className="food-table">
-      <caption className="visually-hidden">Recommended foods with portions and grams</caption>
-      {foodTableSections.map((section, i) => {
-        const head = (
+    <div className="food-table-scroll" role="region" aria-label="Foods, portions and grams" tabIndex={0}>
+      <table className="food-table">
+        <caption className="visually-hidden">Recommended foods with portions and grams</caption>
+        {foodTableSections.map((section, i) => {
+          const head = (
+            <tr className="food-table-head">
+              <th scope="col">Imperial</th>
+              <th scope="col">Metric</th>
+              <th scope="col">{section.title}</th>
+              <th scope="col">{section.gramsLabel}</th>
+            </tr>
+          );
+          const rows = section.foods.map((food) => (
+            <tr key={food.name}>
+              <td>{food.imperial}</td>
+              <td>{food.metric}</td>
+              <th scope="row">{food.name}</th>
+              <td>{food[section.nutrient]}</td>
+            </tr>
+          ));
+          // The first section's header row heads the table; the later ones open their own row groups.
+          return i === 0 ? (
+            <Fragment key={section.title}>
+              <thead>{head}</thead>
+              <tbody>{rows}</tbody>
+            </Fragment>
+          ) : (
+            <tbody key={section.title}>
+              {head}
+              {rows}
+            </tbody>
+          );
+        })}
+        <tbody>
           <tr className="food-table-head">
-            <th scope="col">Imperial</th>
-            <th scope="col">Metric</th>
-            <th scope="col">{section.title}</th>
-            <th scope="col">{section.gramsLabel}</th>
+            <th scope="colgroup" colSpan={4}>
+              {workoutFoods.title}
+            </th>
           </tr>
-        );
-        const rows = section.foods.map((food) => (
-          <tr key={food.name}>
-            <td>{food.imperial}</td>
-            <td>{food.metric}</td>
-            <th scope="row">{food.name}</th>
-            <td>{food[section.nutrient]}</td>
-          </tr>
-        ));
-        // The first section's header row heads the table; the later ones open their own row groups.
-        return i === 0 ? (
-          <Fragment key={section.title}>
-            <thead>{head}</thead>
-            <tbody>{rows}</tbody>
-          </Fragment>
-        ) : (
-          <tbody key={section.title}>
-            {head}
-            {rows}
-          </tbody>
-        );
-      })}
-      <tbody>
-        <tr className="food-table-head">
-          <th scope="colgroup" colSpan={4}>
-            {workoutFoods.title}
-          </th>
-        </tr>
-        {workoutFoods.names.map((name) => (
-          <tr key={name}>
-            <td colSpan={4}>{name}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+          {workoutFoods.names.map((name) => (
+            <tr key={name}>
+              <td colSpan={4}>{name}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }

@@ -29,6 +29,7 @@ const InfoModal = observer(({ ctrl, name }: { ctrl: InfoPagesCtrl; name: InfoPag
   return (
     <InlineModal
       isOpen={ctrl.isOpen(name)}
+      inert={ctrl.isOpen(name) && ctrl.top !== name}
       keepContentsMounted
       // Back and the toolkit's own dismissals go through the controller, so the stack stays the truth.
       backdropDismiss={false}

@@ -15,6 +15,7 @@ interface ModalHostProps {
   children?: ReactNode;
   'aria-label'?: string;
   'data-page'?: string;
+  inert?: boolean;
 }
 
 // Properties go on the element, the class list is merged with the classes Ionic sets itself.
@@ -34,6 +35,8 @@ export interface InlineModalProps {
   className?: string;
   'aria-label'?: string;
   'data-page'?: string;
+  /** Covered by another modal: out of reach of the keyboard and of assistive technology until uncovered. */
+  inert?: boolean;
   /** Once the modal has gone, however it was closed. */
   onDidDismiss?: () => void;
   children?: ReactNode;

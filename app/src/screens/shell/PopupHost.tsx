@@ -56,11 +56,12 @@ function useMessagePopups(store: PopupStore): void {
       for (const a of store.alerts) {
         let created = shown.get(a.id);
         if (!created) {
+          let chosen: string | undefined;
           created = loadAlert().then(() =>
             alertController.create({
               header: a.title,
               message: a.text,
-              buttons: ['OK'],
+              buttons: a.buttons.map((text) => ({ text, handler: () => void (chosen = text) })),
               backdropDismiss: false,
               cssClass: a.look === 'reminder' ? 'reminder-alert' : 'standard-alert',
             }),
@@ -72,7 +73,7 @@ function useMessagePopups(store: PopupStore): void {
             void alert.onDidDismiss().then(() => {
               unmark();
               shown.delete(id);
-              store.closed(id);
+              store.closed(id, chosen);
             });
             await afterLoadingMoves();
             await alert.present();

@@ -25,14 +25,17 @@ export function TabsFrame({ screens }: { screens: ShellScreens }): ReactElement 
         ))}
         <Route path="*" element={toStart} />
       </IonRouterOutlet>
-      <IonTabBar slot="bottom">
-        {tabs.map((t) => (
-          <IonTabButton key={t.tab} tab={t.tab} href={routePaths[t.route]}>
-            <IonIcon icon={tabIcons[t.route]} aria-hidden="true" />
-            <IonLabel>{t.label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      {/* A landmark around the bar: its tablist role is none, and nothing of a page may sit outside one. */}
+      <nav slot="bottom" className="tab-bar-landmark" aria-label="Tabs">
+        <IonTabBar>
+          {tabs.map((t) => (
+            <IonTabButton key={t.tab} tab={t.tab} href={routePaths[t.route]}>
+              <IonIcon icon={tabIcons[t.route]} aria-hidden="true" />
+              <IonLabel>{t.label}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </nav>
     </IonTabs>
   );
 }

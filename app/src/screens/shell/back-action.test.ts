@@ -114,6 +114,23 @@ describe('the system Back action', () => {
   });
 });
 
+describe('the Escape key', () => {
+  it('closes the newest popup as Back does, and does nothing without one', () => {
+    const s = shell();
+    const handled: string[] = [];
+    s.back.onBack(() => handled.push('screen'));
+    s.popups.alert('Error', 'Something failed.');
+    const removeChoice = s.back.open(() => handled.push('choice'));
+    expect([s.back.closePopup(), handled]).toEqual([true, ['choice']]);
+    expect(s.back.closePopup()).toBe(true);
+    expect(s.popups.alerts.map((a) => a.closing)).toEqual([true]);
+    settle(s.popups);
+    expect(s.back.closePopup()).toBe(false);
+    expect([handled, s.exits()]).toEqual([['choice'], 0]);
+    removeChoice();
+  });
+});
+
 describe('message popups', () => {
   it('keep their look and complete when closed through the handle', async () => {
     const { popups } = shell();

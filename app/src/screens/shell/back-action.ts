@@ -28,6 +28,13 @@ export class ShellBackAction implements BackAction, PopupLayer {
     this.leaveApp();
   }
 
+  /** The keyboard's Escape: the newest open popup is closed as by Back; without one, nothing happens. */
+  closePopup(): boolean {
+    const popup = this.popups.pop();
+    popup?.();
+    return popup !== undefined;
+  }
+
   /** The platform's back button, or a test pressing it. */
   press(): void {
     const popup = this.popups.at(-1);

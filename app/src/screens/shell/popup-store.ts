@@ -9,6 +9,7 @@ export interface OpenAlert {
   title: string;
   text: string;
   look: PopupLook;
+  buttons: readonly string[];
   /** Asks the view to close it; the view reports back through `closed`. */
   closing: boolean;
 }
@@ -21,7 +22,7 @@ export class PopupStore implements Popups {
   alerts: OpenAlert[] = [];
   loading: string | null = null;
   private nextId = 1;
-  private readonly finishers = new Map<number, () => void>();
+  private readonly finishers = new Map<number, (button: string | undefined) => void>();
 
   constructor(private readonly layer: PopupLayer) {
     makeAutoObservable<PopupStore, 'nextId' | 'finishers' | 'layer'>(this, {
@@ -31,17 +32,28 @@ export class PopupStore implements Popups {
     });
   }
 
-  alert(title: string, text: string, look: PopupLook = 'standard'): AlertHandle {
-    const entry: OpenAlert = { id: this.nextId++, title, text, look, closing: false };
+  alert(
+    title: string,
+    text: string,
+    look: PopupLook = 'standard',
+    buttons: readonly string[] = ['OK'],
+  ): AlertHandle {
+    const entry: OpenAlert = { id: this.nextId++, title, text, look, buttons, closing: false };
     this.alerts.push(entry);
-    let resolve!: () => void;
-    const closed = new Promise<void>((r) => (resolve = r));
+    let answered!: (button: string | undefined) => void;
+    let closedNow!: () => void;
+    const answer = new Promise<string | undefined>((r) => (answered = r));
+    const closed = new Promise<void>((r) => (closedNow = r));
+    const resolve = (button: string | undefined): void => {
+      answered(button);
+      closedNow();
+    };
     const release = this.layer.open(() => this.close(entry.id));
-    this.finishers.set(entry.id, () => {
+    this.finishers.set(entry.id, (button) => {
       release();
-      resolve();
+      resolve(button);
     });
-    return { closed, close: () => this.close(entry.id) };
+    return { closed, answer, close: () => this.close(entry.id) };
   }
 
   /** The view asks the popup to go away (Back, or `close()` of its handle). */
@@ -50,12 +62,12 @@ export class PopupStore implements Popups {
     if (entry) entry.closing = true;
   }
 
-  /** The view reports that the popup has gone (its button, or after `close`). */
-  closed(id: number): void {
+  /** The view reports that the popup has gone: by `button`, or after `close` without one. */
+  closed(id: number, button?: string): void {
     this.alerts = this.alerts.filter((a) => a.id !== id);
     const finish = this.finishers.get(id);
     this.finishers.delete(id);
-    finish?.();
+    finish?.(button);
   }
 
   showLoading(text: string = DEFAULT_LOADING_TEXT): void {
