@@ -108,6 +108,8 @@ describe('reminder actions', () => {
     await s.act(LUNCH, 'eaten', at(10, 12, 10));
     expect(s.tickedSlots()).toEqual(['mealthree']);
     expect(s.ticked).toEqual([{ slot: 3, name: 'Lunch' }]);
+    // The health store's entry is dated when it was eaten.
+    expect(s.plan().mealthree.checkedTime).toEqual(at(10, 12, 10));
     expect(s.intake).toEqual([['2026-06-10', ['mealthree']]]);
     expect(pendingIds(s.notifications)).toHaveLength(42);
     // Once more changes nothing.

@@ -9,6 +9,7 @@ import {
   startDay,
   type MealInfo,
   type SlotNumber,
+  setTick,
 } from '../mealplan/meal-info';
 import type { Done, LocalNotifications, NotificationActionEvent, PreferenceStore } from '../platform/ports';
 import { mealDataKey, profileInfoDict } from '../storage/keys';
@@ -104,7 +105,8 @@ export class ReminderActions {
     }
     // The stored plan may be another day's: its ticks are not today's.
     startDay(plan, localDay(now));
-    plan[slotKey(slot)].checked = true;
+    // Eaten now: the health store's entry for it is dated at this moment.
+    setTick(plan[slotKey(slot)], true, now);
     const stored = await this.deps.prefs.store(mealDataKey, copyMealInfo(plan), profileInfoDict);
     if (!stored.ok) {
       this.log(`Reminders: the tick was not stored: ${stored.error}`);
