@@ -134,11 +134,10 @@ for (const { device, button, kind } of [
     await expectNoAxeViolations(page);
     await reminder.getByRole('button', { name: 'In 15 min' }).click();
     await expect(reminder).toHaveCount(0);
-    await expect
-      .poll(async () => (await pending(page)).map((n) => n.id))
-      .toEqual(expect.arrayContaining([LUNCH, 20003]));
+    // Today's lunch reminder has fired; its snooze comes in 15 minutes.
+    await expect.poll(async () => (await pending(page)).map((n) => n.id)).toContain(20003);
 
-    await page.evaluate((id) => window.fendrelDevice?.notifications.fire(id), LUNCH);
+    await page.evaluate((id) => window.fendrelDevice?.notifications.fire(id), 20003);
     await reminder.getByRole('button', { name: 'Eaten' }).click();
     await expect(reminder).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
