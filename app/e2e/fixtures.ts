@@ -5,6 +5,7 @@ import { measurementHistoryKey, measurementsDict } from '../src/measurements/mea
 import { defaultProfile, type ProfileInfo } from '../src/nutrition/profile';
 import { encodeValue } from '../src/platform/value-codec';
 import { loginDataKey, profileInfoDict } from '../src/storage/keys';
+import { storedEntries } from '../src/storage/stored-owners';
 import { signUpAccount } from './server-accounts';
 
 export { expect };
@@ -70,6 +71,18 @@ export async function storePreferences(page: Page, values: Record<string, unknow
   await page.evaluate((items) => {
     for (const [k, v] of items) if (k && v !== undefined) window.localStorage.setItem(k, v);
   }, entries);
+}
+
+/**
+ * The account's records the browser still holds, as the development build keeps them: preferences under
+ * `dict.key`, secrets under the web secret store's prefix.
+ */
+export async function accountRecordsOnPhone(page: Page): Promise<string[]> {
+  const accountRecords = storedEntries
+    .filter((e) => e.owner === 'account')
+    .map((e) => (e.store === 'secrets' ? `fendrelSecret.${e.key}` : `${e.dict}.${e.key}`));
+  const held = await page.evaluate(() => Object.keys(window.localStorage));
+  return held.filter((k) => accountRecords.includes(k)).sort();
 }
 
 /** A signed-in login record, as sign-up stores it, with the token of the account global setup signed up. */
