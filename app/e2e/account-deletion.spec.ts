@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoAxeViolations, pressBack, test, visiblePage } from './fixtures';
+import { encodeValue } from '../src/platform/value-codec';
+import { checkInDict, weeklyCheckInKey } from '../src/storage/keys';
+import {
+  accountRecordsOnPhone,
+  expect,
+  expectNoAxeViolations,
+  pressBack,
+  test,
+  visiblePage,
+} from './fixtures';
 import { openPopup, tab, title } from './locators';
 import { newEmail, openSignIn, signInThroughProvider } from './accounts';
 
@@ -39,6 +48,14 @@ for (const device of [undefined, 'ios', 'android'] as const) {
       await expect(title(page)).toHaveText('Settings');
     }
 
+    // The weekly check-in card's marks, as "Not now" leaves them: the account's as much as its profile.
+    await page.evaluate((item) => window.localStorage.setItem(item.key, item.value), {
+      key: `${checkInDict}.${weeklyCheckInKey}`,
+      value: encodeValue({ hiddenUntil: '2099-01-01', tooLittleSaid: true }),
+    });
+    expect(await accountRecordsOnPhone(page)).toEqual(
+      expect.arrayContaining(['fendrelSecret.loginUserToken', `${checkInDict}.${weeklyCheckInKey}`]),
+    );
     await line.click();
     await openPopup(page).getByRole('button', { name: 'Delete' }).click();
     await expect(page).toHaveURL(/\/login/);
@@ -49,10 +66,7 @@ for (const device of [undefined, 'ios', 'android'] as const) {
     // The deletion's loading indicator fades out over the sign-in screen; axe looks at the screen itself.
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectNoAxeViolations(page);
-    const left = await page.evaluate(() =>
-      Object.keys(window.localStorage).filter((k) => k.startsWith('profileInfoDict.')),
-    );
-    expect(left).toEqual([]);
+    expect(await accountRecordsOnPhone(page)).toEqual([]);
 
     await signInThroughProvider(page, 'Sign in with Google', { name: 'Del Eted', email });
     await expect(page).toHaveURL(/\/welcome/, { timeout: 20_000 });

@@ -1,10 +1,13 @@
 // What every end-to-end test shares: the stack's addresses, stored state before load, and axe.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
+import { userRecord } from '@fendrel/contract/user-record';
 import { measurementHistoryKey, measurementsDict } from '../src/measurements/measurement-history';
-import { defaultProfile, type ProfileInfo } from '../src/nutrition/profile';
+import type { ProfileInfo } from '../src/nutrition/profile';
+import { profile180cm80kg } from '../src/nutrition/profile-body.fixtures';
 import { encodeValue } from '../src/platform/value-codec';
 import { loginDataKey, profileInfoDict } from '../src/storage/keys';
+import { storedEntries } from '../src/storage/stored-owners';
 import { signUpAccount } from './server-accounts';
 
 export { expect };
@@ -72,14 +75,24 @@ export async function storePreferences(page: Page, values: Record<string, unknow
   }, entries);
 }
 
+/**
+ * The account's records the browser still holds, as the development build keeps them: preferences under
+ * `dict.key`, secrets under the web secret store's prefix.
+ */
+export async function accountRecordsOnPhone(page: Page): Promise<string[]> {
+  const accountRecords = storedEntries
+    .filter((e) => e.owner === 'account')
+    .map((e) => (e.store === 'secrets' ? `fendrelSecret.${e.key}` : `${e.dict}.${e.key}`));
+  const held = await page.evaluate(() => Object.keys(window.localStorage));
+  return held.filter((k) => accountRecords.includes(k)).sort();
+}
+
 /** A signed-in login record, as sign-up stores it, with the token of the account global setup signed up. */
 export const loginRecord = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
-  id: 1,
-  name: 'Test User',
-  social_type: 'google',
-  social_id: 'test.user@example.com',
-  role_id: 1,
-  user_token: process.env.FENDREL_TEST_TOKEN ?? 'e2e-token',
+  ...userRecord(
+    { social_id: 'test.user@example.com', name: 'Test User' },
+    { user_token: process.env.FENDREL_TEST_TOKEN ?? 'e2e-token' },
+  ),
   ...overrides,
 });
 
@@ -178,15 +191,7 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
 }
 
 /** 180 cm (5 ft 11 in), 80 kg (176.37 lbs), 30 years, male, Moderate, Maintenance: metric BMR 1780, 2759 cal. */
-export const testProfile = (): ProfileInfo => ({
-  ...defaultProfile(),
-  name: 'Test User',
-  age: 30,
-  heightMetric: { height: 180, unit: 'cm' },
-  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
-  weightMetric: { weight: 80, unit: 'kg' },
-  weightImperial: { weight: '176.37', unit: 'lbs' },
-});
+export const testProfile = (): ProfileInfo => profile180cm80kg('Test User');
 
 /**
  * Waits until the simulated phone has been asked for the health store's access. Android asks a fixed

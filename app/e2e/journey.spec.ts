@@ -3,6 +3,7 @@
 // account on the same phone that inherits nothing, the deletion of that one, and a sign-in after it.
 import type { Page } from '@playwright/test';
 import {
+  accountRecordsOnPhone,
   atRest,
   expect,
   expectNoAxeViolations,
@@ -12,7 +13,6 @@ import {
   visiblePage,
 } from './fixtures';
 import { readFile } from 'node:fs/promises';
-import { storedEntries } from '../src/storage/stored-owners';
 import { alert, anyAlert, openPopup, tab, title } from './locators';
 import { nextReminder, remindedMeals } from './reminders';
 import { newEmail, signInThroughProvider } from './accounts';
@@ -229,12 +229,11 @@ for (const device of ['ios', 'android'] as const) {
     });
 
     await test.step('Logout leaves nothing of the account on the phone', async () => {
+      expect(await accountRecordsOnPhone(page)).toEqual(
+        expect.arrayContaining(['fendrelSecret.loginUserToken', 'profileInfoDict.profileDataKey']),
+      );
       await logout(page);
-      const left = await page.evaluate(() => Object.keys(window.localStorage));
-      const accountRecords = storedEntries
-        .filter((e) => e.owner === 'account' && e.store === 'preferences')
-        .map((e) => `${e.dict}.${e.key}`);
-      expect(left.filter((k) => accountRecords.includes(k))).toEqual([]);
+      expect(await accountRecordsOnPhone(page)).toEqual([]);
     });
 
     await test.step("another account signs in the same day: none of the last one's ticks, switches or plan", async () => {

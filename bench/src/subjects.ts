@@ -1,5 +1,7 @@
 // The pages the browser figures load, what each is timed to, and what is stored before the app starts.
-import { defaultProfile, type ProfileInfo } from '@fendrel/app/nutrition/profile';
+import { userRecord } from '@fendrel/contract/user-record';
+import type { ProfileInfo } from '@fendrel/app/nutrition/profile';
+import { profile180cm80kg } from '@fendrel/app/nutrition/profile-body.fixtures';
 import { encodeValue } from '@fendrel/app/platform/value-codec';
 import { loginDataKey, profileDataKey, profileInfoDict, unitSystemKey } from '@fendrel/app/storage/keys';
 import type { Mark } from './page-probe';
@@ -13,15 +15,7 @@ export interface Subject {
 }
 
 /** A profile of 180 cm, 80 kg, 30 years: Home has every target to show. */
-const profile = (): ProfileInfo => ({
-  ...defaultProfile(),
-  name: 'Bench User',
-  age: 30,
-  heightMetric: { height: 180, unit: 'cm' },
-  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
-  weightMetric: { weight: 80, unit: 'kg' },
-  weightImperial: { weight: '176.37', unit: 'lbs' },
-});
+const profile = (): ProfileInfo => profile180cm80kg('Bench User');
 
 const stored = (values: Record<string, unknown>): Record<string, string> =>
   Object.fromEntries(Object.entries(values).map(([k, v]) => [`${profileInfoDict}.${k}`, encodeValue(v)]));
@@ -32,14 +26,10 @@ const stored = (values: Record<string, unknown>): Record<string, string> =>
  */
 const signedIn = (): Record<string, string> =>
   stored({
-    [loginDataKey]: {
-      id: 1,
-      name: 'Bench User',
-      social_type: 'google',
-      social_id: 'bench.user@example.com',
-      role_id: 1,
-      user_token: 'bench-token',
-    },
+    [loginDataKey]: userRecord(
+      { social_id: 'bench.user@example.com', name: 'Bench User' },
+      { user_token: 'bench-token' },
+    ),
     [profileDataKey]: profile(),
     [unitSystemKey]: true,
   });

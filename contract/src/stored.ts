@@ -1,7 +1,7 @@
 // What the phone keeps between runs, key by key: the shape a stored value must have to be used, and the
 // default a member takes when it is missing or of another type. The phone checks and mends its stored
-// values with these, compiled into plain functions (`stored-shapes.generated.ts`), so TypeBox stays out of
-// its bundle. A record closed with `additionalProperties: false` keeps only the members it names; an open
+// values with these, compiled into plain data and functions (`storedShapes` in `checks.generated.ts`), so
+// TypeBox stays out of its bundle. A record closed with `additionalProperties: false` keeps only the members it names; an open
 // one keeps the rest as stored.
 import { Type } from 'typebox';
 import type { Static, TSchema, TUnsafe } from 'typebox';

@@ -1,6 +1,7 @@
 // Shared by the account tests: every account service on memory ports.
 import { userRecord } from '@fendrel/contract/user-record';
 import { defaultProfile, type ProfileInfo } from '../nutrition/profile';
+import { profile180cm80kg } from '../nutrition/profile-body.fixtures';
 import { MemoryCrashReporter } from '../platform/memory/crash-reporter';
 import { MemoryHttp } from '../platform/memory/http';
 import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
@@ -29,17 +30,20 @@ export const serverUser = (members: Partial<UserRecord> = {}): UserRecord =>
 /** The server's success reply around a user record. */
 export const userReply = (user: UserRecord) => ({ status: 1, result: { user } });
 
+/** Every port the account services take, in memory; the app's fixture adds the screens' own. */
+export const memoryAccountPorts = () => ({
+  prefs: new MemoryPreferenceStore(),
+  secrets: new MemorySecretStore(),
+  http: new MemoryHttp(),
+  network: new MemoryNetwork(),
+  popups: new MemoryPopups(),
+  crashReporter: new MemoryCrashReporter(),
+  navigation: new MemoryNavigation(),
+  notifications: new MemoryLocalNotifications(),
+});
+
 export function accountHarness() {
-  const ports = {
-    prefs: new MemoryPreferenceStore(),
-    secrets: new MemorySecretStore(),
-    http: new MemoryHttp(),
-    network: new MemoryNetwork(),
-    popups: new MemoryPopups(),
-    crashReporter: new MemoryCrashReporter(),
-    navigation: new MemoryNavigation(),
-    notifications: new MemoryLocalNotifications(),
-  };
+  const ports = memoryAccountPorts();
   const services = buildAccountServices({ ...ports, apiBaseUrl: testBase });
   ports.http.reply('POST', updateUserUrl, 200, userReply(serverUser()));
   return { ...ports, ...services };
@@ -55,13 +59,5 @@ export async function signedIn(profile: Partial<ProfileInfo> = {}, metric = true
   return h;
 }
 
-/** A profile of 180 cm and 80 kg in both halves, as the Profile screen leaves it after conversions. */
-export const ann: ProfileInfo = {
-  ...defaultProfile(),
-  name: 'Ann',
-  age: 30,
-  heightMetric: { height: 180, unit: 'cm' },
-  heightImperial: { feet: 5, inch: 11, height: '5.91', unit1: 'ft', unit2: 'in' },
-  weightMetric: { weight: 80, unit: 'kg' },
-  weightImperial: { weight: '176.37', unit: 'lbs' },
-};
+/** Ann's profile: 180 cm and 80 kg in both halves. */
+export const ann: ProfileInfo = profile180cm80kg('Ann');

@@ -118,17 +118,15 @@ describe('the measurement history on the phone and the server', () => {
       what: 'a reply of another shape',
       arrange: (h: Phone) => h.http.reply('POST', url, 200, { status: 1 }),
     },
-  ])('keeps a day unsent after $what, and sends it when the phone comes online', async ({ arrange }) => {
+  ])('keeps a day unsent after $what, and sends it at the next sync', async ({ arrange }) => {
     const h = await phone();
-    h.measurements.listenForOnline();
     arrange(h);
     await h.measurements.record({ weightKg: 80 });
     expect(stored(h)).toMatchObject({ days: [{ date: '2026-06-10', weightKg: 80 }], unsent: ['2026-06-10'] });
 
     h.http.setOffline(false);
     h.http.unset('POST', url);
-    h.network.setOnline(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await h.measurements.sync();
     expect(h.server.history()).toEqual([{ date: '2026-06-10', weight_kg: 80, body_fat: null }]);
     expect(stored(h)?.unsent).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { MeasurementInput, MeasurementRecord, MeasurementsQuery } from '@fendrel/contract';
 import { Listeners } from '../platform/listener-set';
-import type { Done, Network, PreferenceStore } from '../platform/ports';
+import type { Done, PreferenceStore } from '../platform/ports';
 import { measurementHistoryKey, measurementsDict } from '../storage/keys';
 import type { LoginRecordReader } from '../storage/login-store';
 import {
@@ -51,7 +51,6 @@ export interface MeasurementHistoryDeps {
   prefs: PreferenceStore;
   login: LoginRecordReader;
   api: MeasurementsApi;
-  network: Network;
   /** A request with this token failed; the account side tells a refused token from the other failures. */
   onRequestFailed?: (token: string, error: string) => void;
   now?: () => Date;
@@ -61,8 +60,8 @@ export interface MeasurementHistoryDeps {
 
 /**
  * The weight and body-fat history: one entry a day, kept on the phone and mirrored to the server. A day
- * the server has not confirmed stays marked and goes again when the phone comes online, when the app
- * starts signed in, and before a logout, as the profile does. A sign-in takes the account's history back.
+ * the server has not confirmed stays marked and goes again at the next `sync` (which the resends of
+ * `PendingSync` run) and before a logout. A sign-in takes the account's history back.
  */
 export class MeasurementHistory {
   private state: MeasurementState = emptyMeasurementState();
@@ -186,11 +185,6 @@ export class MeasurementHistory {
       } while (this.syncAgain);
     })().finally(() => (this.syncing = null));
     return this.syncing;
-  }
-
-  /** Syncs whenever the phone comes back online. Returns a function that stops listening. */
-  listenForOnline(): () => void {
-    return this.deps.network.onOnline(() => void this.sync());
   }
 
   /** Before the token goes: unsent days are sent, waited for up to the time limit; nothing is fetched. */

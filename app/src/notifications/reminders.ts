@@ -29,9 +29,6 @@ export const reminderIdsOfMeal = (slot: number): number[] => [
   ...daysOfMonth.map((day) => 10000 + 10 * day + slot),
 ];
 
-/** Every meal reminder id there may be, old repeats included. */
-export const reminderIds: readonly number[] = slotNumbers.flatMap(reminderIdsOfMeal);
-
 const closingSentence: Readonly<Record<'ios' | 'android', string>> = {
   ios: 'Please check off all the meals eaten and send the data to Health app.',
   android: 'Please check off all the meals eaten and send the data to Health Connect.',

@@ -1,7 +1,13 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 // The whole app on memory ports, wired as the composition root wires it, for tests that walk every screen.
-import { serverUser, storedLogin, testBase, userReply } from '../account/account.fixtures';
+import {
+  memoryAccountPorts,
+  serverUser,
+  storedLogin,
+  testBase,
+  userReply,
+} from '../account/account.fixtures';
 import { buildAccountServices } from '../account/account-sync';
 import { fetchProviderProfile } from '../account/provider-profile';
 import { AccountDeletion } from '../account/account-deletion';
@@ -15,18 +21,11 @@ import { NotificationsService } from '../notifications/notifications-service';
 import { defaultProfile } from '../nutrition/profile';
 import { MemoryAppleSignIn } from '../platform/memory/apple-sign-in';
 import { MemoryBrowser } from '../platform/memory/browser';
-import { MemoryCrashReporter } from '../platform/memory/crash-reporter';
 import { MemoryDevice } from '../platform/memory/device';
 import { MemoryFileShare } from '../platform/memory/file-share';
 import { MemoryHealth } from '../platform/memory/health';
-import { MemoryHttp } from '../platform/memory/http';
-import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
-import { MemoryBackAction, MemoryNavigation } from '../platform/memory/navigation';
-import { MemoryNetwork } from '../platform/memory/network';
+import { MemoryBackAction } from '../platform/memory/navigation';
 import { MemoryOAuth } from '../platform/memory/oauth';
-import { MemoryPopups } from '../platform/memory/popups';
-import { MemoryPreferenceStore } from '../platform/memory/preference-store';
-import { MemorySecretStore } from '../platform/memory/secret-store';
 import type { OAuthProviderSettings } from '../settings';
 import { profileDataKey, unitSystemKey } from '../storage/keys';
 import { fetchProfile } from '../storage/profile-reader';
@@ -58,14 +57,7 @@ const links = { websiteUrl: 'https://maker.example/', contactEmail: 'help@maker.
  */
 export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
   const ports = {
-    prefs: new MemoryPreferenceStore(),
-    secrets: new MemorySecretStore(),
-    http: new MemoryHttp(),
-    network: new MemoryNetwork(),
-    popups: new MemoryPopups(),
-    crashReporter: new MemoryCrashReporter(),
-    navigation: new MemoryNavigation(),
-    notifications: new MemoryLocalNotifications(),
+    ...memoryAccountPorts(),
     back: new MemoryBackAction(),
     device: new MemoryDevice('ios'),
     browser: new MemoryBrowser(),

@@ -1,6 +1,9 @@
 /**
- * The profile's dictionary and its eight records, and the dictionaries kept beside it. Who owns each of them,
- * and so what a logout removes, is in `stored-owners.ts`; the token lives in the secret store.
+ * The profile's dictionary and its eight records, and the dictionaries kept beside it. Two more live with
+ * the code that alone uses them: the stored data's version (`storedVersionDict`, `stored-version.ts`) and
+ * Apple's web sign-in under way (`appleSignInDict`, `platform/apple-web-flow.ts`); the token and the
+ * pending sign-outs are in the secret store (`login-store.ts`). Who owns each of them, and so what a logout
+ * removes, is in `stored-owners.ts`.
  */
 export const profileInfoDict = 'profileInfoDict';
 

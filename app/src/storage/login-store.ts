@@ -61,11 +61,6 @@ export class LoginStore implements LoginRecordStore, LoginRecordReader {
     });
   }
 
-  /** The same read, under the name the start-up check's reader uses. */
-  readLogin(): Promise<Done<LoginRecord | undefined>> {
-    return this.read();
-  }
-
   /** Removes the record, then its token; a failure to remove the record leaves the user signed in. */
   remove(): Promise<Done> {
     return this.queue(async () => {

@@ -4,7 +4,7 @@ import { withBackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecy
 
 /** Reads the login record; absent (undefined) when nobody has signed in. */
 export interface LoginReader {
-  readLogin(): Promise<Done<LoginRecord | undefined>>;
+  read(): Promise<Done<LoginRecord | undefined>>;
 }
 
 export interface CheckLoginDeps {
@@ -43,7 +43,7 @@ export class CheckLoginCtrl implements ScreenLifecycle {
   async checkLogin(): Promise<void> {
     const { login, navigation, splash, crashReporter } = this.deps;
     await splash?.show();
-    const read = await login.readLogin();
+    const read = await login.read();
     const record = read.ok ? read.value : undefined;
     if (record && crashReporter && typeof record.social_id === 'string')
       crashReporter.setUser(record.social_id);

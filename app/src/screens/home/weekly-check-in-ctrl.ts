@@ -64,7 +64,7 @@ export type CheckInCard =
   | { kind: 'too-little'; missing: string };
 
 const grouped = (n: number): string => Math.abs(n).toLocaleString('en-US');
-/** A signed number as the issue's texts write one: "+100", "−0.4", "0". */
+/** A signed number as the card shows a trend or an adjustment: "+100", "−0.4" (a true minus sign), "0". */
 const signed = (n: number, text: string): string => (n > 0 ? `+${text}` : n < 0 ? `\u2212${text}` : text);
 const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 

@@ -21,13 +21,7 @@ class FakeClassList {
   }
 }
 
-function build(opts: {
-  platform?: Platform;
-  keyboard?: boolean;
-  statusBar?: boolean;
-  reminders?: boolean;
-  device?: Device;
-}) {
+function build(opts: { platform?: Platform; keyboard?: boolean; statusBar?: boolean; device?: Device }) {
   const log: string[] = [];
   const kb = new MemoryKeyboard();
   const keyboard: Keyboard = {
@@ -47,8 +41,6 @@ function build(opts: {
     root,
     keyboard: opts.keyboard === false ? undefined : keyboard,
     statusBar: opts.statusBar === false ? undefined : statusBar,
-    reminders:
-      opts.reminders === false ? undefined : { installReminderHandlers: () => log.push('reminders') },
     checkLogin: { checkLogin: () => (log.push('check login'), Promise.resolve()) },
   });
   return { startup, log, kb, root };
@@ -68,22 +60,16 @@ describe('start-up', () => {
       'scroll off',
       'status bar',
       'keyboard marker',
-      'reminders',
       'check login',
     ]);
   });
 
   it.each([
-    { absent: 'keyboard', opts: { keyboard: false }, log: ['status bar', 'reminders', 'check login'] },
+    { absent: 'keyboard', opts: { keyboard: false }, log: ['status bar', 'check login'] },
     {
       absent: 'status bar',
       opts: { statusBar: false },
-      log: ['accessory bar hidden', 'scroll off', 'keyboard marker', 'reminders', 'check login'],
-    },
-    {
-      absent: 'reminder handlers',
-      opts: { reminders: false },
-      log: ['accessory bar hidden', 'scroll off', 'status bar', 'keyboard marker', 'check login'],
+      log: ['accessory bar hidden', 'scroll off', 'keyboard marker', 'check login'],
     },
   ])('skips only the step of an absent $absent', async ({ opts, log: expected }) => {
     const { startup, log } = build(opts);

@@ -30,8 +30,6 @@ export interface StartupDeps {
   statusBar?: StatusBar;
   /** The phone's light/dark setting, which the status bar follows; light when absent. */
   colourScheme?: ColourSchemeSource;
-  /** Installs the popups for reminders that fire or are tapped while the app runs. */
-  reminders?: { installReminderHandlers(): void };
   /** The start-up check, run last. */
   checkLogin: { checkLogin(): Promise<void> };
 }
@@ -49,7 +47,7 @@ export class Startup {
   }
 
   private async steps(): Promise<void> {
-    const { device, keyboard, statusBar, reminders, checkLogin } = this.deps;
+    const { device, keyboard, statusBar, checkLogin } = this.deps;
     await device.ready();
     if (keyboard) {
       await keyboard.hideAccessoryBar();
@@ -61,7 +59,6 @@ export class Startup {
       scheme?.onChange((next) => void this.paintStatusBar(statusBar, next));
     }
     if (keyboard && device.platform() === 'android') this.markKeyboard(keyboard);
-    reminders?.installReminderHandlers();
     await checkLogin.checkLogin();
   }
 
