@@ -136,7 +136,7 @@ const healthServices = loadOnce(async () => {
 const mealPlanService = loadOnce(async () => {
   const { MealPlanService } = await import('./mealplan/meal-plan-service');
   return new MealPlanService(ports.prefs, {
-    createNotifications: () => void later().then((s) => s.notifications.createNotifications()),
+    rebuild: async () => (await later()).notifications.rebuild(),
   });
 });
 
@@ -158,8 +158,8 @@ const homeCtrl = buildOnFirstVisit(navigation, 'tab.home', async () => {
   return new HomeCtrl({
     readLogin: () => account.loginStore.read(),
     profiles: account.profiles,
-    // Home draws without the meal plan's code: a save's recalculation, a second later, waits for it.
-    mealPlan: { calculateMeals: () => void mealPlanService().then((plan) => plan.calculateMeals()) },
+    // Home draws without the meal plan's code: a save's recalculation waits for it to load.
+    mealPlan: { calculateMeals: async () => (await mealPlanService()).calculateMeals() },
     popups,
     navigation,
     back,
