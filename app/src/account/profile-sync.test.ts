@@ -45,15 +45,13 @@ describe('resending a failed profile update', () => {
     expect(h.popups.alerts).toEqual([]);
   });
 
-  it('sends the whole stored profile again when the phone comes online, then clears the mark', async () => {
+  it('resends the whole stored profile with the unit system stored since, then clears the mark', async () => {
     const h = await signedIn(ann);
-    h.sync.listenForOnline();
     await failedSave(h, 33);
     void h.profiles.saveUnitSystem(false);
     const expected = { ...ann, age: 33, unitSystem: false };
 
-    h.network.setOnline(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await h.sync.resendIfBehind();
     expect(updates(h)).toHaveLength(2);
     expect(updates(h)[1]).toMatchObject({ headers: { 'user-token': 'tok-123' } });
     expect(updates(h)[1]?.body).toEqual({
@@ -74,8 +72,7 @@ describe('resending a failed profile update', () => {
     });
     expect(marked(h)).toBe(false);
 
-    h.network.setOnline(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await h.sync.resendIfBehind();
     expect(updates(h)).toHaveLength(2);
   });
 
