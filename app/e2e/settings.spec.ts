@@ -129,11 +129,11 @@ test('Notifications: a switch is kept as it changes, through a reload without le
   await expect(title(page)).toHaveText('Notifications');
   await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
   await expect(visiblePage(page).getByRole('switch', { name: 'Lunch' })).toBeChecked();
-  await expect.poll(() => pending(page)).toEqual([10003]);
+  await expect.poll(() => pending(page)).toEqual([3]);
   // The app starts again on Home, as after any reload.
   await page.reload();
   await expect(title(page)).toHaveText('Home');
-  expect(await pending(page)).toEqual([10003]);
+  expect(await pending(page)).toEqual([3]);
   await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
   await visiblePage(page).getByText('Notifications').click();
   await expect(visiblePage(page).getByRole('switch', { name: 'Lunch' })).toBeChecked();
