@@ -42,7 +42,7 @@ describe('SignIn.signIn', () => {
   it('signs up, reads the token back, fetches the user, stores the profile, then the reminders and the restore', async () => {
     const t = setup();
     const outcome = await t.run();
-    expect(outcome).toEqual({ signedIn: expect.objectContaining({ social_id: 'ann@example.com' }) });
+    expect('signedIn' in outcome && outcome.signedIn.social_id).toBe('ann@example.com');
     expect(t.http.requests.map((r) => r.url)).toEqual([signUpUrl, getUserUrl]);
     expect(t.http.requests[1]?.headers['user-token']).toBe('srv-token');
     expect(t.steps).toEqual(['signed up: 1 request', 'reminders', 'restore ann@example.com']);
