@@ -11,7 +11,7 @@ const updates = (h: Harness) => h.http.sent('api/v1/update-user');
 /** A save whose update does not reach the server. */
 async function failedSave(h: Harness, age: number) {
   h.http.setOffline(true);
-  void h.profiles.saveProfileInfo({ ...ann, age });
+  void h.profiles.saveProfileInfo({ ...ann, age }, true);
   await vi.advanceTimersByTimeAsync(1000);
   h.http.setOffline(false);
 }
@@ -39,7 +39,7 @@ describe('resending a failed profile update', () => {
   ])('marks the server copy as behind after $what, and shows nothing', async ({ arrange }) => {
     const h = await signedIn(ann);
     arrange(h);
-    void h.profiles.saveProfileInfo({ ...ann, age: 33 });
+    void h.profiles.saveProfileInfo({ ...ann, age: 33 }, true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(marked(h)).toBe(true);
     expect(h.popups.alerts).toEqual([]);
@@ -83,7 +83,7 @@ describe('resending a failed profile update', () => {
     await h.sync.resendIfBehind();
     expect(marked(h)).toBe(true);
 
-    void h.profiles.saveProfileInfo({ ...ann, age: 34 });
+    void h.profiles.saveProfileInfo({ ...ann, age: 34 }, true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(marked(h)).toBe(false);
   });

@@ -100,9 +100,10 @@ export class ProfileSync {
     // Signed out: nothing can be sent; the next sign-in replaces the profile from the server anyway.
     if (typeof token !== 'string' || token === '') return;
 
+    // Nothing holds the unit system here: the stored one, else the one the profile was last saved in.
     const profile = stored.value;
-    const current = unit.ok ? { ...profile, unitSystem: unit.value === true } : profile;
-    await this.send(token, buildUpdateUserBody(current, login.value));
+    const metric = unit.ok ? unit.value === true : profile.unitSystem === true;
+    await this.send(token, buildUpdateUserBody(profile, metric, login.value));
   }
 
   private setMark(): void {

@@ -155,7 +155,7 @@ export class HomeCtrl implements ScreenLifecycle {
       this.profileInfo.calorieAdjustment = calorieAdjustment;
       if (profileFilledIn(this.profileInfo)) void this.targets.run(this.profileInfo, this.metric);
     });
-    const saved = this.deps.profiles.saveProfileInfo(toJS(this.profileInfo));
+    const saved = this.deps.profiles.saveProfileInfo(toJS(this.profileInfo), this.metric === true);
     void this.planAfter(saved);
     await saved;
   }
@@ -312,7 +312,7 @@ export class HomeCtrl implements ScreenLifecycle {
         void this.targets.runAfterIntensitySave(this.profileInfo, this.metric);
     }
     // A snapshot: the save reads the stored record first, and later taps must not leak into this save.
-    void this.planAfter(this.deps.profiles.saveProfileInfo(toJS(this.profileInfo)));
+    void this.planAfter(this.deps.profiles.saveProfileInfo(toJS(this.profileInfo), this.metric === true));
     this.popup = null;
   }
 
