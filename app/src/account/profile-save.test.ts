@@ -7,7 +7,7 @@ import { accountHarness, ann, signedIn, storedLogin, updateUserUrl } from './acc
 
 type Harness = Awaited<ReturnType<typeof signedIn>>;
 
-/** Saves the way a screen does, in the unit system it shows, and waits the second a screen waits before reading again. */
+/** Saves the way a screen does, in the unit system it shows, and lets the save run to its end. */
 async function save(
   h: Harness,
   profile: ProfileInfo,
