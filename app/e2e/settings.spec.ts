@@ -107,7 +107,7 @@ test('Notifications: a switch flipped and the screen left schedules its reminder
   await expect(breakfast).toBeChecked();
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(title(page)).toHaveText('Settings');
-  // Stored, the meal plan recalculated, and 1000 ms later the reminders rebuilt.
+  // Stored, the meal plan recalculated, and then the reminders rebuilt.
   await expect.poll(() => pending(page)).toEqual([1]);
   // The phone keeps its reminders when the app starts again.
   await page.reload();

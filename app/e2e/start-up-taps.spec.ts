@@ -59,7 +59,7 @@ test('a tap on Home before the later services have arrived: its reminders are re
   await expect(title(page)).toHaveText('Home');
   await expect(home.locator('.home-totals li').first()).toHaveText(/^\d+ cal\.$/);
 
-  // The intensity saved: the meal plan is made again a second later, and the reminders a second after that.
+  // The intensity saved: the meal plan is made again once the save and the totals are in, then the reminders.
   await home.locator('ion-item').filter({ hasText: 'Intensity' }).click();
   const popup = openPopup(page);
   await popup.getByRole('radio', { name: 'Rest Day' }).click();

@@ -136,7 +136,7 @@ const healthServices = loadOnce(async () => {
 const mealPlanService = loadOnce(async () => {
   const { MealPlanService } = await import('./mealplan/meal-plan-service');
   return new MealPlanService(ports.prefs, {
-    createNotifications: () => void later().then((s) => s.notifications.createNotifications()),
+    rebuild: async () => (await later()).notifications.rebuild(),
   });
 });
 
@@ -158,8 +158,8 @@ const homeCtrl = buildOnFirstVisit(navigation, 'tab.home', async () => {
   return new HomeCtrl({
     readLogin: () => account.loginStore.read(),
     profiles: account.profiles,
-    // Home draws without the meal plan's code: a save's recalculation, a second later, waits for it.
-    mealPlan: { calculateMeals: () => void mealPlanService().then((plan) => plan.calculateMeals()) },
+    // Home draws without the meal plan's code: a save's recalculation waits for it to load.
+    mealPlan: { calculateMeals: async () => (await mealPlanService()).calculateMeals() },
     popups,
     navigation,
     back,
@@ -261,8 +261,9 @@ const dataExport = {
   },
 };
 const loginCtrl = buildOnFirstVisit(navigation, 'login', async () => {
-  const [{ LoginCtrl }, { SocialLoginOAuth }, apple] = await Promise.all([
+  const [{ LoginCtrl }, { SignIn }, { SocialLoginOAuth }, apple] = await Promise.all([
     import('./screens/login/login-ctrl'),
+    import('./account/sign-in'),
     import('./platform/capacitor/oauth'),
     target.appleSignIn(ports.prefs),
   ]);
@@ -271,6 +272,22 @@ const loginCtrl = buildOnFirstVisit(navigation, 'login', async () => {
     google: settings.google,
     platform: target.platform,
     webRedirectUrl: `${window.location.origin}${oauthCallbackPath}`,
+  });
+  const signIn = new SignIn({
+    service: loginService,
+    login: account.loginStore,
+    // The stored plan may be another account's: made again from this one's times, then the reminders.
+    afterSignIn: async () => {
+      const [plan, s] = await Promise.all([mealPlanService(), later()]);
+      await s.notifications.afterSignIn(() => plan.calculateMeals());
+    },
+    restore: async (socialId) => {
+      const sync = await accountSync();
+      await Promise.all([
+        sync.measurements.restoreAfterSignIn(socialId),
+        sync.mealFoods.restoreAfterSignIn(socialId),
+      ]);
+    },
   });
   return new LoginCtrl({
     device: ports.device,
@@ -284,22 +301,7 @@ const loginCtrl = buildOnFirstVisit(navigation, 'login', async () => {
     providers: { facebook: settings.facebook, google: settings.google },
     providerProfile: (provider, accessToken) =>
       fetchProviderProfile(ports.http, provider, settings[provider].profileBaseUrl, accessToken),
-    readLogin: () => account.loginStore.read(),
-    registerLogin: (data) => loginService.registerLogin(data),
-    getUserProfile: (token) => loginService.getUserProfile(token),
-    initializeProfile: (user) => loginService.initializeProfile(user),
-    restoreMeasurements: async (socialId) => {
-      const sync = await accountSync();
-      await Promise.all([
-        sync.measurements.restoreAfterSignIn(socialId),
-        sync.mealFoods.restoreAfterSignIn(socialId),
-      ]);
-    },
-    // The stored plan may be another account's: made again from this one's times, then the reminders.
-    afterSignIn: () =>
-      void Promise.all([mealPlanService(), later()]).then(([plan, s]) =>
-        s.notifications.afterSignIn(() => plan.calculateMeals()),
-      ),
+    signIn,
   });
 });
 const welcomeCtrl = buildOnFirstVisit(navigation, 'welcome', async () => {

@@ -71,7 +71,6 @@ export function buildAccountCore(
     prefs: ports.prefs,
     login: loginStore,
     api,
-    network: ports.network,
     onRefusedToken: (token) => void session.tokenRefused(token),
   });
   const signOut = new PendingSignOut({ secrets: ports.secrets, api });

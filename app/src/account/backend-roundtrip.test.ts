@@ -137,7 +137,7 @@ describe('account side against the real server and identity provider', () => {
     };
     prefs.set('profileDataKey', defaultProfile());
     void account.profiles.saveUnitSystem(true);
-    await account.profileSave.save(profile);
+    await account.profileSave.save(profile, true);
     expect(prefs.peek('profileSyncPendingKey', 'profileSyncDict')).toBeUndefined();
 
     const expected: UserRecord = {

@@ -28,7 +28,7 @@ const upserts = (h: Phone) => h.http.sent('api/v1/measurements').filter((r) => r
 
 /** A profile save and a weight of today, both refused by the server that is down. */
 async function failedChanges(h: Phone) {
-  void h.profiles.saveProfileInfo({ ...ann, age: 33 });
+  void h.profiles.saveProfileInfo({ ...ann, age: 33 }, true);
   await h.measurements.record({ weightKg: 81 });
   await vi.advanceTimersByTimeAsync(0);
   expect(h.sync.pending()).toBe(true);

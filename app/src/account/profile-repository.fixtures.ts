@@ -11,8 +11,8 @@ export function profilesOnMemory(prefs = new MemoryPreferenceStore()) {
   const profiles = new ProfileRepository({
     prefs,
     save: {
-      save: (profile) => {
-        saved.push(structuredClone(profile));
+      save: (profile, metric) => {
+        saved.push({ ...structuredClone(profile), unitSystem: metric });
         return Promise.resolve({ stored: done, server: 'took' });
       },
     },

@@ -7,7 +7,7 @@ import type { ProfileSaveOutcome } from './profile-save';
 export interface ProfileRepositoryDeps {
   prefs: PreferenceStore;
   /** The profile save (`ProfileSave`): merge, derive, store, send. */
-  save: { save(profile: ProfileInfo): Promise<ProfileSaveOutcome> };
+  save: { save(profile: ProfileInfo, metric: boolean): Promise<ProfileSaveOutcome> };
   /** The resend of an update the server missed (`ProfileSync`). */
   sync: { resendIfBehind(): Promise<void> };
 }
@@ -41,9 +41,12 @@ export class ProfileRepository {
     return this.deps.prefs.store(unitSystemKey, metric, profileInfoDict);
   }
 
-  /** `saveProfileInfo`: merges the caller's record into the stored one, stores it and sends it. */
-  saveProfileInfo(profile: ProfileInfo): Promise<ProfileSaveOutcome> {
-    return this.deps.save.save(profile);
+  /**
+   * `saveProfileInfo`: merges the caller's record into the stored one, stores it and sends it in the
+   * caller's unit system (true = metric).
+   */
+  saveProfileInfo(profile: ProfileInfo, metric: boolean): Promise<ProfileSaveOutcome> {
+    return this.deps.save.save(profile, metric);
   }
 
   /** The day's totals for the meal schedule, in grams of the active unit system. */

@@ -7,10 +7,14 @@ import { accountHarness, ann, signedIn, storedLogin, updateUserUrl } from './acc
 
 type Harness = Awaited<ReturnType<typeof signedIn>>;
 
-/** Saves the way a screen does and waits the second a screen waits before reading again. */
-async function save(h: Harness, profile: ProfileInfo): Promise<ProfileSaveOutcome | undefined> {
+/** Saves the way a screen does, in the unit system it shows, and lets the save run to its end. */
+async function save(
+  h: Harness,
+  profile: ProfileInfo,
+  metric = true,
+): Promise<ProfileSaveOutcome | undefined> {
   let outcome: ProfileSaveOutcome | undefined;
-  void h.profiles.saveProfileInfo(profile).then((o) => (outcome = o));
+  void h.profiles.saveProfileInfo(profile, metric).then((o) => (outcome = o));
   await vi.advanceTimersByTimeAsync(1000);
   return outcome;
 }
@@ -26,7 +30,7 @@ afterEach(() => {
 });
 
 describe('saveProfileInfo: reads and stops', () => {
-  it('reads the profile, then the unit system and the login, stores, and sends with the token', async () => {
+  it('reads the profile, then the login, stores, and sends with the token', async () => {
     const h = await signedIn(ann);
     const before = h.prefs.operations().length;
     expect(await save(h, { ...ann, age: 31 })).toEqual({ stored: { ok: true }, server: 'took' });
@@ -38,7 +42,6 @@ describe('saveProfileInfo: reads and stops', () => {
         .map(({ op, dict, key }) => ({ op, dict, key })),
     ).toEqual([
       { op: 'fetch', dict: 'profileInfoDict', key: 'profileDataKey' },
-      { op: 'fetch', dict: 'profileInfoDict', key: 'unitSystemKey' },
       { op: 'fetch', dict: 'profileInfoDict', key: 'loginDataKey' },
       { op: 'store', dict: 'profileInfoDict', key: 'profileDataKey' },
       // The first accepted update of the run clears any mark left from an earlier run.
@@ -97,16 +100,16 @@ describe('saveProfileInfo: reads and stops', () => {
     expect(updates(h)).toEqual([]);
   });
 
-  it('keeps the stored unit system when its read fails, and takes false when none is stored', async () => {
-    const h = await signedIn({ ...ann, unitSystem: true });
-    h.prefs.failNext('fetch', 'unitSystemKey');
-    await save(h, ann);
-    expect(lastBody(h)).toMatchObject({ metric: true, height: 180 });
-
-    void h.prefs.remove('unitSystemKey', 'profileInfoDict');
-    await save(h, ann);
+  it("sends and stores the caller's unit system, whatever the store holds", async () => {
+    const h = await signedIn({ ...ann, unitSystem: true }, true);
+    await save(h, ann, false);
     expect(lastBody(h)).toMatchObject({ metric: false, height: '5.91' });
     expect(h.prefs.peek('profileDataKey')).toMatchObject({ unitSystem: false });
+
+    h.prefs.failNext('fetch', 'unitSystemKey');
+    await save(h, ann, true);
+    expect(lastBody(h)).toMatchObject({ metric: true, height: 180 });
+    expect(h.prefs.peek('profileDataKey')).toMatchObject({ unitSystem: true });
   });
 
   it('changes nothing on the phone and shows nothing when the server is unreachable', async () => {
@@ -214,7 +217,7 @@ describe('saveProfileInfo: the update-user body', () => {
     const h = await signedIn(ann, true);
     await save(h, ann);
     void h.profiles.saveUnitSystem(false);
-    await save(h, ann);
+    await save(h, ann, false);
     expect(lastBody(h)).toMatchObject({
       height: '5.91',
       weight: '176.37',

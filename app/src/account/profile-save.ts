@@ -1,6 +1,6 @@
 import { goalByName, intensityByName, type ProfileInfo } from '../nutrition/profile';
 import type { Done, Popups, PreferenceStore } from '../platform/ports';
-import { profileDataKey, profileInfoDict, unitSystemKey } from '../storage/keys';
+import { profileDataKey, profileInfoDict } from '../storage/keys';
 import { fetchProfile } from '../storage/profile-reader';
 import type { LoginRecordReader } from '../storage/login-store';
 import { isRecord } from '../platform/value-codec';
@@ -88,8 +88,11 @@ export type ProfileSaveOutcome =
 export class ProfileSave {
   constructor(private readonly deps: ProfileSaveDeps) {}
 
-  /** Resolves once the server has answered, or at the step where the save stopped. */
-  async save(profile: ProfileInfo): Promise<ProfileSaveOutcome> {
+  /**
+   * `metric`: the unit system the caller shows and has stored (true = metric); the update goes in it.
+   * Resolves once the server has answered, or at the step where the save stopped.
+   */
+  async save(profile: ProfileInfo, metric: boolean): Promise<ProfileSaveOutcome> {
     const { prefs, popups } = this.deps;
     const stored = await fetchProfile(prefs);
     if (!stored.ok) {
@@ -100,13 +103,9 @@ export class ProfileSave {
 
     const merged = mergeProfile(stored.value, profile);
     deriveFromNames(merged);
+    merged.unitSystem = metric;
 
-    // Issued together; the store completes in order, so the unit system is in before the login arrives.
-    const unitP = prefs.fetch(unitSystemKey, profileInfoDict);
-    const loginP = this.deps.login.read();
-    const unit = await unitP;
-    if (unit.ok) merged.unitSystem = unit.value === true;
-    const login = await loginP;
+    const login = await this.deps.login.read();
     if (!login.ok || !login.value) return { stopped: 'no-login' };
 
     // Not waited for before the send: the update goes out at once, the store's completion is reported.
@@ -114,7 +113,7 @@ export class ProfileSave {
     const token = login.value.user_token;
     // A record without a token is signed out: there is no one to send the update as.
     if (typeof token !== 'string' || token === '') return { stored: await storeP, server: 'signed-out' };
-    const took = await this.deps.sync.send(token, buildUpdateUserBody(merged, login.value));
+    const took = await this.deps.sync.send(token, buildUpdateUserBody(merged, metric, login.value));
     return { stored: await storeP, server: took ? 'took' : 'behind' };
   }
 }

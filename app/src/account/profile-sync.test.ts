@@ -11,7 +11,7 @@ const updates = (h: Harness) => h.http.sent('api/v1/update-user');
 /** A save whose update does not reach the server. */
 async function failedSave(h: Harness, age: number) {
   h.http.setOffline(true);
-  void h.profiles.saveProfileInfo({ ...ann, age });
+  void h.profiles.saveProfileInfo({ ...ann, age }, true);
   await vi.advanceTimersByTimeAsync(1000);
   h.http.setOffline(false);
 }
@@ -39,21 +39,19 @@ describe('resending a failed profile update', () => {
   ])('marks the server copy as behind after $what, and shows nothing', async ({ arrange }) => {
     const h = await signedIn(ann);
     arrange(h);
-    void h.profiles.saveProfileInfo({ ...ann, age: 33 });
+    void h.profiles.saveProfileInfo({ ...ann, age: 33 }, true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(marked(h)).toBe(true);
     expect(h.popups.alerts).toEqual([]);
   });
 
-  it('sends the whole stored profile again when the phone comes online, then clears the mark', async () => {
+  it('resends the whole stored profile with the unit system stored since, then clears the mark', async () => {
     const h = await signedIn(ann);
-    h.sync.listenForOnline();
     await failedSave(h, 33);
     void h.profiles.saveUnitSystem(false);
     const expected = { ...ann, age: 33, unitSystem: false };
 
-    h.network.setOnline(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await h.sync.resendIfBehind();
     expect(updates(h)).toHaveLength(2);
     expect(updates(h)[1]).toMatchObject({ headers: { 'user-token': 'tok-123' } });
     expect(updates(h)[1]?.body).toEqual({
@@ -74,8 +72,7 @@ describe('resending a failed profile update', () => {
     });
     expect(marked(h)).toBe(false);
 
-    h.network.setOnline(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await h.sync.resendIfBehind();
     expect(updates(h)).toHaveLength(2);
   });
 
@@ -86,7 +83,7 @@ describe('resending a failed profile update', () => {
     await h.sync.resendIfBehind();
     expect(marked(h)).toBe(true);
 
-    void h.profiles.saveProfileInfo({ ...ann, age: 34 });
+    void h.profiles.saveProfileInfo({ ...ann, age: 34 }, true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(marked(h)).toBe(false);
   });

@@ -1,4 +1,4 @@
-import type { Network, PreferenceStore } from '../platform/ports';
+import type { PreferenceStore } from '../platform/ports';
 import { profileInfoDict, profileSyncDict, profileSyncPendingKey, unitSystemKey } from '../storage/keys';
 import { fetchProfile } from '../storage/profile-reader';
 import type { LoginRecordReader } from '../storage/login-store';
@@ -16,16 +16,16 @@ export interface ProfileSyncDeps {
   prefs: PreferenceStore;
   login: LoginRecordReader;
   api: BackendClient;
-  network: Network;
   logoutTimeLimitMs?: number;
   /** The server refused the token an update went with: the session has ended. */
   onRefusedToken?: (token: string) => void;
 }
 
 /**
- * Sends profile updates and makes sure a failed one is not lost: the server copy is marked as behind and
- * the whole stored profile goes again when the phone comes online, when the app starts signed in, and
- * before a logout removes the token. Nothing of this is shown to the user.
+ * Sends profile updates and makes sure a failed one is not lost: the server copy is marked as behind, and
+ * `resendIfBehind` sends the whole stored profile again. `PendingSync` decides when (at start, when the
+ * network is back, in the foreground); a logout gives it a last chance first. Nothing of this is shown to
+ * the user.
  */
 export class ProfileSync {
   // Unknown until this run has read or written the mark.
@@ -61,11 +61,6 @@ export class ProfileSync {
   /** The account's records have left the phone, the mark with them: nothing is due any more. */
   forget(): void {
     this.behind = undefined;
-  }
-
-  /** Resends whenever the phone comes back online. Returns a function that stops listening. */
-  listenForOnline(): () => void {
-    return this.deps.network.onOnline(() => void this.resendIfBehind());
   }
 
   /** Sends the whole stored profile when the server copy is marked as behind; one resend at a time. */
@@ -105,9 +100,10 @@ export class ProfileSync {
     // Signed out: nothing can be sent; the next sign-in replaces the profile from the server anyway.
     if (typeof token !== 'string' || token === '') return;
 
+    // Nothing holds the unit system here: the stored one, else the one the profile was last saved in.
     const profile = stored.value;
-    const current = unit.ok ? { ...profile, unitSystem: unit.value === true } : profile;
-    await this.send(token, buildUpdateUserBody(current, login.value));
+    const metric = unit.ok ? unit.value === true : profile.unitSystem === true;
+    await this.send(token, buildUpdateUserBody(profile, metric, login.value));
   }
 
   private setMark(): void {

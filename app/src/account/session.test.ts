@@ -46,7 +46,7 @@ describe('a token the server refuses', () => {
   it.each([
     {
       what: 'a profile save',
-      act: (h: Harness) => void h.profiles.saveProfileInfo({ ...ann, age: 40 }),
+      act: (h: Harness) => void h.profiles.saveProfileInfo({ ...ann, age: 40 }, true),
     },
     {
       what: 'the resend at start',
@@ -66,7 +66,7 @@ describe('a token the server refuses', () => {
 
   it('ends the session once when several updates are refused together', async () => {
     const h = await expiredSession();
-    for (const age of [40, 41, 42]) void h.profiles.saveProfileInfo({ ...ann, age });
+    for (const age of [40, 41, 42]) void h.profiles.saveProfileInfo({ ...ann, age }, true);
     await vi.runAllTimersAsync();
     expect(h.http.sent(updateUserUrl)).toHaveLength(3);
     expect(ended(h)).toEqual(signedOutWithMessage);
@@ -77,7 +77,7 @@ describe('a token the server refuses', () => {
     let answer: (() => void) | undefined;
     h.http.unset('POST', updateUserUrl);
     h.http.handle(() => new Promise((resolve) => (answer = () => resolve({ status: 401, body: refused }))));
-    void h.profiles.saveProfileInfo({ ...ann, age: 40 });
+    void h.profiles.saveProfileInfo({ ...ann, age: 40 }, true);
     await vi.advanceTimersByTimeAsync(0);
     h.loginStore.save({ ...storedLogin, user_token: 'tok-new' });
     answer?.();

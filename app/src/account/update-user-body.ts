@@ -18,13 +18,16 @@ export function clockText(hour: unknown, minute: unknown, meridian: unknown): st
 }
 
 /**
- * The update-user body for the profile as saved: each measure from the half of the unit system in
- * `unitSystem` (true = metric), values as the profile holds them, members whose value is missing left out.
+ * The update-user body for a profile in a unit system (true = metric), for the save and the resend alike:
+ * each measure from that half, values as the profile holds them, members whose value is missing left out.
  */
-export function buildUpdateUserBody(profile: ProfileInfo, login: LoginRecord): UpdateUserBody {
+export function buildUpdateUserBody(
+  profile: ProfileInfo,
+  metric: boolean,
+  login: LoginRecord,
+): UpdateUserBody {
   // Stored records may lack nested members; read them defensively.
   const p = profile as Partial<ProfileInfo>;
-  const metric = p.unitSystem === true;
   const members: UpdateUserBody = {
     age: p.age,
     body_fat: p.bodyFat,

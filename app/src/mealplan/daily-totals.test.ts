@@ -30,12 +30,13 @@ afterEach(() => vi.useRealTimers());
 async function homeTotals(profile: ProfileInfo, metric: boolean) {
   const stored: Record<string, number> = {};
   const calc = new TargetsCalculator({
-    saveProteinInfo: (g) => (stored.protein = g),
-    saveCarbsInfo: (g) => (stored.carbs = g),
-    saveFatInfo: (g) => (stored.fat = g),
+    saveProteinInfo: (g) => Promise.resolve((stored.protein = g)),
+    saveCarbsInfo: (g) => Promise.resolve((stored.carbs = g)),
+    saveFatInfo: (g) => Promise.resolve((stored.fat = g)),
   });
-  calc.run(profile, metric);
+  const run = calc.run(profile, metric);
   await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
+  await run;
   return stored;
 }
 

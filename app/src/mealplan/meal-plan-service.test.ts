@@ -7,7 +7,7 @@ import { MemoryPopups } from '../platform/memory/popups';
 import { mealDataKey, notificationsDataKey, profileDataKey } from '../storage/keys';
 import { readStoredMealInfo } from './meal-info';
 import { MealPlanPass } from './meal-plan-pass';
-import { MealPlanService, REMINDER_REBUILD_DELAY_MS } from './meal-plan-service';
+import { MealPlanService } from './meal-plan-service';
 import { storeWith, TestHolder } from './meal-plan.fixtures';
 import { defaultProfile } from '../nutrition/profile';
 
@@ -31,12 +31,20 @@ function setup(plan = {}) {
     () => {},
   );
   let rebuilds = 0;
+  /** Whether a plan was stored when each rebuild began. */
+  const planAtRebuild: boolean[] = [];
   const service = new MealPlanService(
     prefs,
-    { createNotifications: () => (rebuilds++, reminders.createNotifications()) },
+    {
+      rebuild: () => {
+        rebuilds++;
+        planAtRebuild.push(prefs.has(mealDataKey));
+        return reminders.rebuild();
+      },
+    },
     () => {},
   );
-  return { prefs, notifications, service, rebuilds: () => rebuilds };
+  return { prefs, notifications, service, rebuilds: () => rebuilds, planAtRebuild };
 }
 
 /** The meals whose reminders are scheduled, by slot: each has one for every coming day. */
@@ -44,16 +52,14 @@ const remindedSlots = (n: MemoryLocalNotifications) =>
   [...new Set(n.pending().map((r) => Number(r.extra?.slot)))].sort((a, b) => a - b);
 
 describe('MealPlanService', () => {
-  it('stores the plan and rebuilds the reminders 1000 ms after the store', async () => {
-    const { prefs, notifications, service, rebuilds } = setup();
+  it('stores the plan, then rebuilds the reminders, and resolves once they are set, with no timer', async () => {
+    const { prefs, notifications, service, rebuilds, planAtRebuild } = setup();
     prefs.set(notificationsDataKey, someOn);
-    service.calculateMeals();
-    await vi.advanceTimersByTimeAsync(0);
+    await service.calculateMeals();
+    expect(vi.getTimerCount()).toBe(0);
     expect(readStoredMealInfo(prefs.peek(mealDataKey))?.mealone.name).toBe('Breakfast');
-    await vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS - 1);
-    expect(rebuilds()).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
     expect(rebuilds()).toBe(1);
+    expect(planAtRebuild).toEqual([true]);
     expect(remindedSlots(notifications)).toEqual([1, 6]);
   });
 
@@ -69,8 +75,7 @@ describe('MealPlanService', () => {
   ])('$what: no rebuild', async ({ arrange }) => {
     const { prefs, service, rebuilds } = setup();
     arrange(prefs);
-    service.calculateMeals();
-    await vi.advanceTimersByTimeAsync(5000);
+    await service.calculateMeals();
     expect(rebuilds()).toBe(0);
   });
 
@@ -82,7 +87,7 @@ describe('MealPlanService', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(prefs.peek(notificationsDataKey)).toEqual(someOn);
     expect(prefs.has(mealDataKey)).toBe(true);
-    await vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS);
+    expect(vi.getTimerCount()).toBe(0);
     expect(rebuilds()).toBe(1);
     expect(remindedSlots(notifications)).toEqual([1, 6]);
   });
@@ -102,8 +107,7 @@ describe('MealPlanService', () => {
       mealthree: { checked: true, sentTime: new Date(2026, 5, 9, 21, 0) },
       day: '2026-06-10',
     });
-    service.calculateMeals();
-    await vi.advanceTimersByTimeAsync(0);
+    await service.calculateMeals();
     const stored = readStoredMealInfo(prefs.peek(mealDataKey));
     expect(stored?.mealthree.checked).toBe(true);
     expect(stored && Object.values(stored).some((m) => typeof m === 'object' && 'sentTime' in m)).toBe(false);
@@ -123,8 +127,7 @@ describe('passes running at once', () => {
       new Date(2026, 5, 10, 8, 0),
     );
 
-    service.calculateMeals();
-    await vi.advanceTimersByTimeAsync(0);
+    await service.calculateMeals();
     expect(readStoredMealInfo(prefs.peek(mealDataKey))?.mealone.sentTime).toBeUndefined();
     // The screen's own copy still holds it.
     expect(screen.mealInfo.mealone.sentTime).toEqual(new Date(2026, 5, 10, 8, 0));
@@ -136,9 +139,8 @@ describe('passes running at once', () => {
     // The screen's pass reads the old profile; the service's pass, issued after a profile change, the new one.
     const screenRun = new MealPlanPass(prefs, () => {}).run(screen);
     void prefs.store(profileDataKey, { ...defaultProfile(), intensity: 'Rest Day' }, 'profileInfoDict');
-    service.calculateMeals();
-    await screenRun;
-    await vi.advanceTimersByTimeAsync(0);
+    const serviceRun = service.calculateMeals();
+    await Promise.all([screenRun, serviceRun]);
     const writes = prefs.writes(mealDataKey).map((w) => readStoredMealInfo(w)?.isWorkoutDay);
     expect(writes).toEqual([true, false]);
     expect(readStoredMealInfo(prefs.peek(mealDataKey))?.isWorkoutDay).toBe(false);
@@ -148,9 +150,7 @@ describe('passes running at once', () => {
   it('two service passes close together each store and each rebuild', async () => {
     const { prefs, service, rebuilds, notifications } = setup();
     prefs.set(notificationsDataKey, someOn);
-    service.calculateMeals();
-    service.calculateMeals();
-    await vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS);
+    await Promise.all([service.calculateMeals(), service.calculateMeals()]);
     expect(prefs.writes(mealDataKey)).toHaveLength(2);
     expect(rebuilds()).toBe(2);
     expect(remindedSlots(notifications)).toEqual([1, 6]);

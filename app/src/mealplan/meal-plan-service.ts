@@ -6,12 +6,9 @@ import { normaliseSettings, type NotificationSettings } from './reminder-switche
 import { emptyMealInfo, type MealInfo } from './meal-info';
 import { MealPlanPass, type MealHolder } from './meal-plan-pass';
 
-/** From the service's stored plan to the reminder rebuild. */
-export const REMINDER_REBUILD_DELAY_MS = 1000;
-
-/** The part of NotificationsService this service starts. */
+/** The part of NotificationsService this service starts; resolves when the reminders are set. */
 export interface ReminderRebuild {
-  createNotifications(): void;
+  rebuild(): Promise<void>;
 }
 
 export class MealPlanService implements MealHolder {
@@ -31,12 +28,10 @@ export class MealPlanService implements MealHolder {
     this.mealInfo = record;
   }
 
-  /** Starts a pass and returns at once; a stored plan is followed, 1000 ms later, by the reminder rebuild. */
-  calculateMeals(): void {
-    void this.pass.run(this).then((stored) => {
-      if (!stored.ok) return;
-      setTimeout(() => this.reminders.createNotifications(), REMINDER_REBUILD_DELAY_MS);
-    });
+  /** A pass, then, once its plan is stored, the reminder rebuild; resolves when the reminders are set. */
+  async calculateMeals(): Promise<void> {
+    const stored = await this.pass.run(this);
+    if (stored.ok) await this.reminders.rebuild();
   }
 
   /** Stores the six switches and returns at once; once stored, recalculates the plan (and the reminders). */
@@ -44,7 +39,7 @@ export class MealPlanService implements MealHolder {
     void this.prefs
       .store(notificationsDataKey, normaliseSettings(notifications), profileInfoDict)
       .then((stored) => {
-        if (stored.ok) this.calculateMeals();
+        if (stored.ok) return this.calculateMeals();
         else this.log(`Reminder settings: store failed: ${stored.error}`);
       });
     return true;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MealPlanPass } from '../mealplan/meal-plan-pass';
-import { MealPlanService, REMINDER_REBUILD_DELAY_MS } from '../mealplan/meal-plan-service';
+import { MealPlanService } from '../mealplan/meal-plan-service';
 import { storeWith, TestHolder } from '../mealplan/meal-plan.fixtures';
 import { MemoryDevice } from '../platform/memory/device';
 import { MemoryLocalNotifications } from '../platform/memory/local-notifications';
@@ -65,15 +65,18 @@ describe('the reminders after a sign-in', () => {
     const stored = prefs.peek(profileDataKey) as Record<string, unknown>;
     prefs.set(profileDataKey, { ...stored, wakeupTimeHour: 8 });
     const planner = new MealPlanService(prefs, service, quiet);
+    // No timer runs: the sign-in's step resolves once the plan is made again and the reminders set.
     await service.afterSignIn(() => planner.calculateMeals());
-    await vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS + 10);
     const breakfast = notifications.pending().find((r) => r.extra?.slot === 1);
     expect(breakfast?.at.getHours()).toBe(8);
     expect(ids(notifications)).toEqual([1, 3]);
 
     const none = await signedInAgain(false);
     let calls = 0;
-    await none.service.afterSignIn(() => (calls += 1));
+    await none.service.afterSignIn(() => {
+      calls += 1;
+      return Promise.resolve();
+    });
     expect(calls).toBe(0);
   });
 

@@ -37,13 +37,13 @@ export class NotificationsService {
    * After a sign-in the stored switches apply again: at once when a meal plan is stored, else with the
    * first plan stored afterwards (`planStored`). With `recalculate` (the meal plan service's pass, which
    * rebuilds after it), a stored plan is first made again from the signed-in account's times. Resolves
-   * when the rebuild, if any, has completed, or once the recalculation has started.
+   * when the rebuild, if any, has completed.
    */
-  async afterSignIn(recalculate?: () => void): Promise<void> {
+  async afterSignIn(recalculate?: () => Promise<unknown>): Promise<void> {
     this.waitingForPlan = true;
     if (!recalculate) return this.rebuildOnceThereIsAPlan();
     const read = await this.prefs.fetch(mealDataKey, profileInfoDict);
-    if (read.ok && readStoredMealInfo(read.value)) recalculate();
+    if (read.ok && readStoredMealInfo(read.value)) await recalculate();
   }
 
   /** A meal plan was stored by a pass that rebuilds nothing itself (the meal plan screen's). */

@@ -18,9 +18,9 @@ function man(): ProfileInfo {
 function setup() {
   const prefs = new MemoryPreferenceStore();
   const calc = new TargetsCalculator({
-    saveProteinInfo: (g) => void prefs.store(proteinDataKey, g, profileInfoDict),
-    saveCarbsInfo: (g) => void prefs.store(carbsDataKey, g, profileInfoDict),
-    saveFatInfo: (g) => void prefs.store(fatDataKey, g, profileInfoDict),
+    saveProteinInfo: (g) => prefs.store(proteinDataKey, g, profileInfoDict),
+    saveCarbsInfo: (g) => prefs.store(carbsDataKey, g, profileInfoDict),
+    saveFatInfo: (g) => prefs.store(fatDataKey, g, profileInfoDict),
   });
   const handed = () => ({
     protein: prefs.writes(proteinDataKey),
@@ -46,7 +46,7 @@ describe('TargetsCalculator', () => {
     { metric: undefined, want: { protein: [141], carbs: [265], fat: [126] } },
   ])('on entry hands over the active variant only (metric: $metric)', async ({ metric, want }) => {
     const { calc, handed } = setup();
-    calc.run(man(), metric);
+    void calc.run(man(), metric);
     await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
     expect(handed()).toEqual(want);
     expect([calc.totalFatMetric, calc.totalFatImperial]).toEqual([125, 126]);
@@ -54,7 +54,7 @@ describe('TargetsCalculator', () => {
 
   it('runs carbs and protein at once and the fat step 500 ms later, after protein', async () => {
     const { calc, handed, order, prefs } = setup();
-    calc.run(man(), true);
+    void calc.run(man(), true);
     expect(calc.totalFatMetric).toBeNull();
     expect([
       calc.metricBMR,
@@ -79,7 +79,7 @@ describe('TargetsCalculator', () => {
     const p = man();
     p.heightMetric.height = 0;
     p.heightImperial.feet = 0;
-    calc.run(p, true);
+    void calc.run(p, true);
     expect(calc.totalFatMetric).toBe(0); // at once, no delay
     await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
     expect(handed()).toEqual({ protein: [], carbs: [], fat: [] });
@@ -90,31 +90,46 @@ describe('TargetsCalculator', () => {
   it('after an intensity save runs the chain only, and fat uses the protein of the last run', async () => {
     const { calc, handed } = setup();
     const p = man();
-    calc.run(p, true);
+    void calc.run(p, true);
     await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
 
     p.intensity = 'Heavy';
     p.intensityValue = 1.725;
     p.carbsIntake = { metric: 4.4, imperial: 2.0 };
-    calc.runAfterIntensitySave(p, true);
+    void calc.runAfterIntensitySave(p, true);
     await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
 
     // 1780 × 1.725 = 3070.5 → 3071; carbs 352; fat (3071 − 576 − 1408) / 9 = 120.8 → 121
     expect(handed()).toEqual({ protein: [144], carbs: [264, 352], fat: [125, 121] });
   });
 
+  it('a run resolves once its totals are stored, the deferred fat total included', async () => {
+    const { calc, prefs } = setup();
+    let done = false;
+    const run = calc.run(man(), true).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS - 1);
+    expect([done, prefs.has(fatDataKey)]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(prefs.peek(fatDataKey)).toBe(125);
+    // A later caller waits on the same run, which left no timer behind.
+    await calc.settled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('reads the unit system and profile at the moment the fat step runs', async () => {
     const { calc, handed } = setup();
-    calc.run(man(), true);
+    void calc.run(man(), true);
     calc.metric = false;
     await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
     expect(handed().fat).toEqual([126]);
   });
 
-  it('dispose drops a waiting fat step', async () => {
+  it('dispose drops a waiting fat step, and no one waits on it', async () => {
     const { calc, handed } = setup();
-    calc.run(man(), true);
+    const run = calc.run(man(), true);
     calc.dispose();
+    await run;
     await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS * 2);
     expect(handed().fat).toEqual([]);
     expect(calc.totalFatMetric).toBeNull();
@@ -123,7 +138,7 @@ describe('TargetsCalculator', () => {
   it('ignores a failed store of a hand-over', async () => {
     const { calc, prefs } = setup();
     prefs.failNext('store', carbsDataKey);
-    calc.run(man(), true);
+    void calc.run(man(), true);
     await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
     expect(prefs.has(carbsDataKey)).toBe(false);
     expect(prefs.peek(fatDataKey)).toBe(125);
@@ -140,7 +155,7 @@ describe('TargetsCalculator under MobX', () => {
     makeAutoObservable(calc);
     const seen: Array<number | null> = [];
     const stop = autorun(() => seen.push(calc.totalFatMetric));
-    calc.run(man(), true);
+    void calc.run(man(), true);
     await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
     stop();
     expect(seen).toEqual([null, 125]);

@@ -4,14 +4,17 @@ import type { ProfileInfo } from './profile';
 import * as step from './targets';
 import type { Pair } from './targets';
 
-/** Between the carbohydrate step and the fat step, so the protein step of the same run comes first. */
+/**
+ * Between the carbohydrate step and the fat step, so the protein step of the same run comes first. The
+ * screen shows the fat total this much after the others; that moment is part of what the user sees.
+ */
 export const FAT_STEP_DELAY_MS = 500;
 
-/** Where the active variant's totals go (the profile repository in the app). */
+/** Where the active variant's totals go (the profile repository in the app); each resolves once stored. */
 export interface TotalsSink {
-  saveProteinInfo(grams: number): void;
-  saveCarbsInfo(grams: number): void;
-  saveFatInfo(grams: number): void;
+  saveProteinInfo(grams: number): Promise<unknown>;
+  saveCarbsInfo(grams: number): Promise<unknown>;
+  saveFatInfo(grams: number): Promise<unknown>;
 }
 
 export class TargetsCalculator {
@@ -31,21 +34,33 @@ export class TargetsCalculator {
   totalFatMetric: number | null = null;
   totalFatImperial: number | null = null;
 
-  private readonly pendingFat = new Set<ReturnType<typeof setTimeout>>();
+  private readonly pendingFat = new Map<ReturnType<typeof setTimeout>, (stored: unknown) => void>();
+  /** The stores of the last chain, the deferred fat step's among them. */
+  private chainStored: Promise<unknown> = Promise.resolve();
+  private lastRun: Promise<void> = Promise.resolve();
 
   constructor(private readonly totals: TotalsSink) {}
 
-  /** Screen entry: the chain, then the protein step at once (so it precedes the deferred fat step). */
-  run(profile: ProfileInfo, metric: boolean | null | undefined): void {
+  /**
+   * Screen entry: the chain, then the protein step at once (so it precedes the deferred fat step).
+   * Resolves when the run's totals are stored, the fat total's included.
+   */
+  run(profile: ProfileInfo, metric: boolean | null | undefined): Promise<void> {
     this.use(profile, metric);
     this.calculateBMR();
-    this.calculateProtein();
+    return this.settle(this.calculateProtein());
   }
 
   /** After the intensity is saved: the chain only; the fat step uses the protein of the last run. */
-  runAfterIntensitySave(profile: ProfileInfo, metric: boolean | null | undefined): void {
+  runAfterIntensitySave(profile: ProfileInfo, metric: boolean | null | undefined): Promise<void> {
     this.use(profile, metric);
     this.calculateBMR();
+    return this.settle(Promise.resolve());
+  }
+
+  /** Resolves when the totals of the last run are stored (at once when none has run). */
+  settled(): Promise<void> {
+    return this.lastRun;
   }
 
   calculateBMR(): void {
@@ -67,18 +82,19 @@ export class TargetsCalculator {
     this.totalCarbsMetric = c.metric;
     this.totalCarbsImperial = c.imperial;
     if (this.noBMR()) {
-      this.calculateFat();
+      this.chainStored = this.calculateFat();
       return;
     }
-    this.totals.saveCarbsInfo(this.active(c));
-    const timer = setTimeout(() => {
-      this.pendingFat.delete(timer);
-      this.calculateFat();
-    }, FAT_STEP_DELAY_MS);
-    this.pendingFat.add(timer);
+    const carbsStored = this.totals.saveCarbsInfo(this.active(c));
+    const fatStored = new Promise<unknown>((resolve) => {
+      const timer = setTimeout(() => this.fatStepDue(timer), FAT_STEP_DELAY_MS);
+      this.pendingFat.set(timer, resolve);
+    });
+    this.chainStored = Promise.all([carbsStored, fatStored]);
   }
 
-  calculateFat(): void {
+  /** Resolves when the fat total is stored (at once when there is nothing to store). */
+  calculateFat(): Promise<unknown> {
     const f = step.fat(this.requireProfile(), this.bmrPair(), {
       calories: this.pairOf(this.totalCaloriesMetric, this.totalCaloriesImperial),
       protein: this.pairOf(this.totalProteinMetric, this.totalProteinImperial),
@@ -86,20 +102,36 @@ export class TargetsCalculator {
     });
     this.totalFatMetric = f.metric;
     this.totalFatImperial = f.imperial;
-    if (!this.noBMR()) this.totals.saveFatInfo(this.active(f));
+    return this.noBMR() ? Promise.resolve() : this.totals.saveFatInfo(this.active(f));
   }
 
-  calculateProtein(): void {
+  /** Resolves when the protein total is stored (at once when there is nothing to store). */
+  calculateProtein(): Promise<unknown> {
     const p = step.protein(this.requireProfile(), this.bmrPair());
     this.totalProteinMetric = p.metric;
     this.totalProteinImperial = p.imperial;
-    if (!this.noBMR()) this.totals.saveProteinInfo(this.active(p));
+    return this.noBMR() ? Promise.resolve() : this.totals.saveProteinInfo(this.active(p));
   }
 
-  /** Drops fat steps still waiting (the screen is going away for good, or a test ends). */
+  /** Drops fat steps still waiting (the screen is going away for good, or a test ends); no run waits on. */
   dispose(): void {
-    for (const t of this.pendingFat) clearTimeout(t);
+    for (const [timer, release] of this.pendingFat) {
+      clearTimeout(timer);
+      release(undefined);
+    }
     this.pendingFat.clear();
+  }
+
+  // A method, so that a controller that makes this observable runs it as an action.
+  private fatStepDue(timer: ReturnType<typeof setTimeout>): void {
+    const resolve = this.pendingFat.get(timer);
+    this.pendingFat.delete(timer);
+    resolve?.(this.calculateFat());
+  }
+
+  private settle(proteinStored: Promise<unknown>): Promise<void> {
+    this.lastRun = Promise.all([proteinStored, this.chainStored]).then(() => undefined);
+    return this.lastRun;
   }
 
   private use(profile: ProfileInfo, metric: boolean | null | undefined): void {

@@ -36,6 +36,7 @@ import { MealplanCtrl } from './meal-plan/meal-plan-ctrl';
 import { NotificationsCtrl } from './notifications/notifications-ctrl';
 import { ProfileCtrl } from './profile/profile-ctrl';
 import { SettingsCtrl } from './settings/settings-ctrl';
+import { SignIn } from '../account/sign-in';
 
 const provider = (name: string): OAuthProviderSettings => ({
   clientId: `${name}-client`,
@@ -114,15 +115,15 @@ export async function appOnMemoryPorts(options: { signedIn?: boolean } = {}) {
       providers,
       providerProfile: (name, accessToken) =>
         fetchProviderProfile(http, name, providers[name].profileBaseUrl, accessToken),
-      readLogin: () => account.loginStore.read(),
-      registerLogin: (data) => account.loginService.registerLogin(data),
-      getUserProfile: (token) => account.loginService.getUserProfile(token),
-      initializeProfile: (u) => account.loginService.initializeProfile(u),
-      restoreMeasurements: (socialId) =>
-        Promise.all([
-          account.measurements.restoreAfterSignIn(socialId),
-          account.mealFoods.restoreAfterSignIn(socialId),
-        ]).then(() => undefined),
+      signIn: new SignIn({
+        service: account.loginService,
+        login: account.loginStore,
+        restore: (socialId) =>
+          Promise.all([
+            account.measurements.restoreAfterSignIn(socialId),
+            account.mealFoods.restoreAfterSignIn(socialId),
+          ]).then(() => undefined),
+      }),
     }),
     home: new HomeCtrl({
       readLogin: () => account.loginStore.read(),

@@ -7,7 +7,8 @@ import { fail, ok, type Done } from '../../platform/ports';
 import type { LoginRecord } from '../../storage/login-record';
 import { profilesOnMemory } from '../../account/profile-repository.fixtures';
 import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../../storage/keys';
-import { HomeCtrl, MEAL_PLAN_DELAY_MS } from './home-ctrl';
+import { FAT_STEP_DELAY_MS } from '../../nutrition/targets-calculator';
+import { HomeCtrl } from './home-ctrl';
 
 /** The first worked example: 180 cm (5 ft 11 in), 80 kg (176.37 lb), 30 years, male, Moderate, Maintenance. */
 const man: ProfileInfo = {
@@ -27,6 +28,8 @@ function harness(
   if (opts.metric !== undefined) prefs.set(unitSystemKey, opts.metric);
   const { profiles, saved } = profilesOnMemory(prefs);
   let meals = 0;
+  /** What each meal plan pass found stored when it began: the last profile saved and the fat total. */
+  const planSaw: Array<{ saved: number; fat: unknown }> = [];
   const popups = new MemoryPopups();
   const navigation = new MemoryNavigation();
   const back = new MemoryBackAction();
@@ -37,12 +40,18 @@ function harness(
       return Promise.resolve(opts.login ?? ok({ user_token: 't', social_id: 'a@example.com' }));
     },
     profiles,
-    mealPlan: { calculateMeals: () => (meals += 1) },
+    mealPlan: {
+      calculateMeals: () => {
+        meals += 1;
+        planSaw.push({ saved: saved.length, fat: prefs.peek(fatDataKey) });
+        return Promise.resolve();
+      },
+    },
     popups,
     navigation,
     back,
   });
-  return { ctrl, prefs, popups, navigation, back, saved, meals: () => meals, loginReads };
+  return { ctrl, prefs, popups, navigation, back, saved, meals: () => meals, planSaw, loginReads };
 }
 
 async function entered(opts: Parameters<typeof harness>[0] = {}) {
@@ -305,25 +314,34 @@ describe('Home time popups', () => {
     expect(h.prefs.writes(profileDataKey)).toHaveLength(writesBefore);
   });
 
-  it('Save hands the copy to the profile save and starts the meal plan 1000 ms later, without recomputing', async () => {
+  it('Save hands the copy to the profile save and plans the meals once it is saved, without recomputing', async () => {
     const h = await entered({ profile: man, metric: true });
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
     const fatWrites = h.prefs.writes(fatDataKey).length;
     h.ctrl.editWorkouttime();
     h.ctrl.decreaseWorkoutHour();
     h.ctrl.savePopup();
     expect(h.ctrl.popup).toBeNull();
     expect(h.saved).toMatchObject([{ workoutTimeHour: 7, workoutTimeMinute: 15, workoutTimeMeridian: 'PM' }]);
-    await vi.advanceTimersByTimeAsync(MEAL_PLAN_DELAY_MS - 1);
+    // Nothing waits a fixed time: the plan follows the save's completion.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.planSaw).toEqual([{ saved: 1, fat: 125 }]);
+    expect(h.prefs.writes(fatDataKey)).toHaveLength(fatWrites);
+  });
+
+  it("a save right after entry plans the meals only once the entry's fat total is stored", async () => {
+    const h = await entered({ profile: man, metric: true });
+    h.ctrl.editWakeuptime();
+    h.ctrl.savePopup();
+    await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS - 1);
     expect(h.meals()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.meals()).toBe(1);
-    expect(h.prefs.writes(fatDataKey)).toHaveLength(fatWrites);
+    expect(h.planSaw).toEqual([{ saved: 1, fat: 125 }]);
   });
 });
 
 describe('Home intensity popup', () => {
-  it('Save of "Rest Day" takes its factors, recomputes at once, saves, and starts the meal plan 1000 ms later', async () => {
+  it('Save of "Rest Day" takes its factors, recomputes at once, saves, and plans the meals after the fat step', async () => {
     const h = await entered({ profile: man, metric: true });
     await vi.advanceTimersByTimeAsync(500);
     h.ctrl.editWorkoutIntensity();
@@ -338,21 +356,21 @@ describe('Home intensity popup', () => {
     expect(h.saved).toMatchObject([
       { intensity: 'Rest Day', intensityValue: 1.2, carbsIntake: { metric: 1.1, imperial: 0.5 } },
     ]);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS - 1);
+    expect(h.meals()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
     // (2136 − 144 × 4 − 88 × 4) / 9
     expect(h.ctrl.shown.fat).toBe(134);
     expect(h.prefs.peek(carbsDataKey)).toBe(88);
-    expect(h.prefs.peek(fatDataKey)).toBe(134);
-    expect(h.meals()).toBe(0);
-    await vi.advanceTimersByTimeAsync(MEAL_PLAN_DELAY_MS - 500);
-    expect(h.meals()).toBe(1);
+    // The pass finds the new fat total stored, not the entry's.
+    expect(h.planSaw).toEqual([{ saved: 1, fat: 134 }]);
   });
 
   it('Save without a change still saves and starts the meal plan', async () => {
     const h = await entered({ profile: man, metric: true });
     h.ctrl.editWorkoutIntensity();
     h.ctrl.savePopup();
-    await vi.advanceTimersByTimeAsync(MEAL_PLAN_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
     expect(h.saved).toMatchObject([{ intensity: 'Moderate', intensityValue: 1.55 }]);
     expect(h.meals()).toBe(1);
   });

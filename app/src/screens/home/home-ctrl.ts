@@ -14,17 +14,12 @@ import type { LoginRecord } from '../../storage/login-record';
 import { withBackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 import { WeeklyCheckInCtrl, type WeeklyCheckInDeps } from './weekly-check-in-ctrl';
 
-/**
- * From a Home save to the meal plan pass: by then the profile save has stored the record and the fat
- * step (500 ms after a targets run) has stored its total, so the pass reads the new values.
- */
-export const MEAL_PLAN_DELAY_MS = 1000;
-
 export interface HomeDeps {
   readLogin: () => Promise<Done<LoginRecord | undefined>>;
   /** The stored profile and unit system, the profile save, and where the day's totals go. */
   profiles: TotalsSink & Pick<ProfileRepository, 'load' | 'unitSystem' | 'saveProfileInfo'>;
-  mealPlan: { calculateMeals(): void };
+  /** The meal plan pass and the reminders after it; resolves when both are done. */
+  mealPlan: { calculateMeals(): Promise<void> };
   popups: Popups;
   navigation: Navigation;
   back: BackAction;
@@ -99,10 +94,12 @@ export class HomeCtrl implements ScreenLifecycle {
       lifecycle.leave();
       this.checkIn?.leave();
     };
-    makeAutoObservable<TargetsCalculator, 'totals' | 'pendingFat'>(this.targets, {
+    makeAutoObservable<TargetsCalculator, 'totals' | 'pendingFat' | 'chainStored' | 'lastRun'>(this.targets, {
       profile: false,
       totals: false,
       pendingFat: false,
+      chainStored: false,
+      lastRun: false,
     });
     makeAutoObservable<HomeCtrl, 'deps'>(this, {
       deps: false,
@@ -144,7 +141,7 @@ export class HomeCtrl implements ScreenLifecycle {
     runInAction(() => {
       this.profileInfo = info;
       // A profile the prompt stands in for gets no targets, and none are stored for the meal plan.
-      if (profileFilledIn(info)) this.targets.run(this.profileInfo, this.metric);
+      if (profileFilledIn(info)) void this.targets.run(this.profileInfo, this.metric);
     });
     await this.checkIn?.refresh(info, metric);
   }
@@ -156,10 +153,18 @@ export class HomeCtrl implements ScreenLifecycle {
   private async applyAdjustment(calorieAdjustment: number): Promise<void> {
     runInAction(() => {
       this.profileInfo.calorieAdjustment = calorieAdjustment;
-      if (profileFilledIn(this.profileInfo)) this.targets.run(this.profileInfo, this.metric);
+      if (profileFilledIn(this.profileInfo)) void this.targets.run(this.profileInfo, this.metric);
     });
-    await this.deps.profiles.saveProfileInfo(toJS(this.profileInfo));
-    setTimeout(() => this.deps.mealPlan.calculateMeals(), MEAL_PLAN_DELAY_MS);
+    const saved = this.deps.profiles.saveProfileInfo(toJS(this.profileInfo), this.metric === true);
+    void this.planAfter(saved);
+    await saved;
+  }
+
+  /** The pass reads the stored profile and totals: it starts once the save and the last run have stored them. */
+  private async planAfter(saved: Promise<unknown>): Promise<void> {
+    await saved;
+    await this.targets.settled();
+    await this.deps.mealPlan.calculateMeals();
   }
 
   openSettings(): void {
@@ -304,11 +309,10 @@ export class HomeCtrl implements ScreenLifecycle {
         this.profileInfo.carbsIntake = { metric: row.carbsMetric, imperial: row.carbsImperial };
       }
       if (profileFilledIn(this.profileInfo))
-        this.targets.runAfterIntensitySave(this.profileInfo, this.metric);
+        void this.targets.runAfterIntensitySave(this.profileInfo, this.metric);
     }
     // A snapshot: the save reads the stored record first, and later taps must not leak into this save.
-    void this.deps.profiles.saveProfileInfo(toJS(this.profileInfo));
-    setTimeout(() => this.deps.mealPlan.calculateMeals(), MEAL_PLAN_DELAY_MS);
+    void this.planAfter(this.deps.profiles.saveProfileInfo(toJS(this.profileInfo), this.metric === true));
     this.popup = null;
   }
 

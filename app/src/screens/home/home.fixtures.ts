@@ -11,7 +11,7 @@ export function homeOnMemoryPorts(shell: {
   return new HomeCtrl({
     readLogin: () => Promise.resolve(ok({ user_token: 'token' })),
     profiles: profilesOnMemory().profiles,
-    mealPlan: { calculateMeals: () => undefined },
+    mealPlan: { calculateMeals: () => Promise.resolve() },
     ...shell,
   });
 }

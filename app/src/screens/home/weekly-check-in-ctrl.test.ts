@@ -7,7 +7,8 @@ import { MemoryPopups } from '../../platform/memory/popups';
 import { MemoryPreferenceStore } from '../../platform/memory/preference-store';
 import { ok } from '../../platform/ports';
 import { profileDataKey, unitSystemKey } from '../../storage/keys';
-import { HomeCtrl, MEAL_PLAN_DELAY_MS } from './home-ctrl';
+import { FAT_STEP_DELAY_MS } from '../../nutrition/targets-calculator';
+import { HomeCtrl } from './home-ctrl';
 import { missingText, sureText, trendText } from './weekly-check-in-ctrl';
 import { ann } from '../../account/account.fixtures';
 
@@ -75,7 +76,12 @@ function home(
   const ctrl = new HomeCtrl({
     readLogin: () => Promise.resolve(ok({ user_token: 't', social_id: 'a@example.com' })),
     profiles,
-    mealPlan: { calculateMeals: () => (meals += 1) },
+    mealPlan: {
+      calculateMeals: () => {
+        meals += 1;
+        return Promise.resolve();
+      },
+    },
     popups: new MemoryPopups(),
     navigation: new MemoryNavigation(),
     back: new MemoryBackAction(),
@@ -167,7 +173,8 @@ describe('the weekly check-in card on Home', () => {
     expect(h.saved.at(-1)?.calorieAdjustment).toBe(150);
     expect(h.ctrl.shown.calories).toBe((before ?? 0) + 150);
     expect(h.ctrl.checkIn?.card).toBeNull();
-    await vi.advanceTimersByTimeAsync(MEAL_PLAN_DELAY_MS);
+    // The plan follows the run's fat total, shown a moment after the others.
+    await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
     expect(h.meals()).toBe(1);
     // Put away for the week, as "Not now" does.
     await h.ctrl.enter();

@@ -11,6 +11,7 @@ import type { Platform } from '../../platform/ports';
 import type { HttpResponse } from '../../platform/ports';
 import type { OAuthProviderSettings } from '../../settings';
 import { LoginCtrl } from './login-ctrl';
+import { SignIn } from '../../account/sign-in';
 
 const provider = (name: string, scopes: string[]): OAuthProviderSettings => ({
   clientId: `${name}-client`,
@@ -59,10 +60,7 @@ function setup(platform: Platform = 'android') {
       google: provider('google', ['email', 'profile']),
     },
     providerProfile: (p, token) => fetchProviderProfile(h.http, p, `https://idp.test/${p}`, token),
-    readLogin: () => h.loginStore.read(),
-    registerLogin: (d) => h.loginService.registerLogin(d),
-    getUserProfile: (t) => h.loginService.getUserProfile(t),
-    initializeProfile: (u) => h.loginService.initializeProfile(u),
+    signIn: new SignIn({ service: h.loginService, login: h.loginStore }),
   });
   return { ...h, oauth, apple, notice, navigation, back, ctrl };
 }

@@ -17,10 +17,9 @@ import {
 import { OneAtATime } from '../shell/one-at-a-time';
 import { emailOfIdToken, newSignInNonce } from '../../account/apple-sign-in';
 import type { SignInData } from '../../account/login-service';
+import type { SignIn } from '../../account/sign-in';
 import type { SignInNotice } from '../../account/sign-in-notice';
 import type { ProviderProfile } from '../../account/provider-profile';
-import type { UserAnswer, UserRecord } from '../../account/backend-client';
-import type { LoginRecord } from '../../storage/login-record';
 import { BackWhileShown, type ScreenLifecycle } from '../shell/screen-lifecycle';
 
 export const noInternetText = 'Internet is not available! Please check your internet.';
@@ -41,14 +40,8 @@ export interface LoginDeps {
   providers: Record<SocialProvider, OAuthProviderSettings>;
   /** The provider's profile for its access token (`fetchProviderProfile`). */
   providerProfile(provider: SocialProvider, accessToken: string): Promise<ProviderProfile | undefined>;
-  readLogin(): Promise<Done<LoginRecord | undefined>>;
-  registerLogin(data: SignInData): Promise<Done<UserAnswer>>;
-  getUserProfile(token: string): Promise<Done<UserAnswer>>;
-  initializeProfile(user: UserRecord): void;
-  /** The reminders follow the stored switches again (`NotificationsService.afterSignIn`). */
-  afterSignIn?(): void;
-  /** Takes the account's weight and body-fat history back; resolves within its own time limit. */
-  restoreMeasurements?(socialId: string): Promise<void>;
+  /** The sign-in with the provider's answer (`SignIn`). */
+  signIn: Pick<SignIn, 'signIn'>;
 }
 
 /** The sign-in screen's buttons. */
@@ -218,23 +211,14 @@ export class LoginCtrl implements ScreenLifecycle {
     this.deps.popups.alert(title, text);
   }
 
-  /** Sign-up, the login record, get-user and the bootstrap: the same for every provider. */
+  /** The sign-in, the same for every provider, then the screen it leads to. */
   private async finishSignIn(data: SignInData, afterSignUp?: () => Promise<unknown>): Promise<void> {
-    const signUp = await this.deps.registerLogin(data);
-    await afterSignUp?.();
-    if (!signUp.ok) return this.failWith('Failure', loginFailedText);
-
-    const login = await this.deps.readLogin();
-    const userToken = login.ok ? login.value?.user_token : undefined;
-    if (!userToken) return this.failWith('Error', loginDataText);
-
-    const reply = await this.deps.getUserProfile(userToken);
-    const user = reply.ok ? reply.value : undefined;
-    if (!user) return this.failWith('Error', loginDataText);
-
-    this.deps.initializeProfile(user);
-    this.deps.afterSignIn?.();
-    await this.deps.restoreMeasurements?.(user.social_id);
+    const outcome = await this.deps.signIn.signIn(data, afterSignUp);
+    if ('stopped' in outcome)
+      return outcome.stopped === 'sign-up'
+        ? this.failWith('Failure', loginFailedText)
+        : this.failWith('Error', loginDataText);
+    const user = outcome.signedIn;
     this.deps.popups.hideLoading();
     this.deps.navigation.go(user.is_register === 1 ? 'welcome' : 'tab.profile');
   }

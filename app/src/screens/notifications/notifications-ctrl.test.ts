@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mealSlots } from '../../mealplan/meal-info';
 import { MealPlanPass } from '../../mealplan/meal-plan-pass';
-import { MealPlanService, REMINDER_REBUILD_DELAY_MS } from '../../mealplan/meal-plan-service';
+import { MealPlanService } from '../../mealplan/meal-plan-service';
 import { storeWith, TestHolder, type DayPlan } from '../../mealplan/meal-plan.fixtures';
 import { allRemindersOff } from '../../notifications/notification-settings';
 import { NotificationsService } from '../../notifications/notifications-service';
@@ -40,8 +40,8 @@ async function screen(opts: { mealPlan?: boolean; plan?: DayPlan; switches?: unk
   return { ctrl, prefs, popups, notifications, navigation, back };
 }
 
-/** Long enough for the store, the meal plan pass and the rebuild after it. */
-const afterRebuild = () => vi.advanceTimersByTimeAsync(REMINDER_REBUILD_DELAY_MS + 100);
+// The save's store, the pass and the rebuild, each on the completion before it: no fixed wait.
+const afterRebuild = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

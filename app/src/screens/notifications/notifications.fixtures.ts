@@ -14,6 +14,6 @@ export function notificationsOnMemoryPorts(shell: {
 }): NotificationsCtrl {
   const prefs = new MemoryPreferenceStore();
   prefs.set(mealDataKey, emptyMealInfo());
-  const mealPlan = new MealPlanService(prefs, { createNotifications: () => undefined }, () => undefined);
+  const mealPlan = new MealPlanService(prefs, { rebuild: () => Promise.resolve() }, () => undefined);
   return new NotificationsCtrl({ ...shell, prefs, mealPlan });
 }

@@ -22,7 +22,7 @@ async function entered(opts: { plan: boolean; switches: Record<string, boolean> 
   notifications.setPermission(opts.granted);
   const popups = new MemoryPopups();
   const appState = new MemoryAppState();
-  const mealPlan = new MealPlanService(prefs, { createNotifications: quiet }, quiet);
+  const mealPlan = new MealPlanService(prefs, { rebuild: () => Promise.resolve() }, quiet);
   const ctrl = new NotificationsCtrl({
     prefs,
     mealPlan,

@@ -287,7 +287,6 @@ export class ProfileCtrl implements ScreenLifecycle {
 
   changeMetricToggleFromItemClick(): void {
     this.metricToggle = !this.metricToggle;
-    // Stored before the profile save reads it, so the save sends the new side.
     void this.deps.profiles.saveUnitSystem(this.metricToggle);
     if (!this.profile) return;
     updateDataAccordingUnitsystem(this.profile, this.metricToggle);
@@ -323,7 +322,7 @@ export class ProfileCtrl implements ScreenLifecycle {
   }
 
   private saveProfile(): void {
-    if (this.profile) void this.deps.profiles.saveProfileInfo(toJS(this.profile));
+    if (this.profile) void this.deps.profiles.saveProfileInfo(toJS(this.profile), this.metricToggle);
   }
 
   // ----- health

@@ -192,7 +192,7 @@ export class SettingsCtrl implements ScreenLifecycle {
   /** "Save" of an adjustment popup: the whole copy goes to the profile save. */
   savePopup(): void {
     this.popup = null;
-    if (this.profile) void this.deps.profiles.saveProfileInfo(toJS(this.profile));
+    if (this.profile) void this.deps.profiles.saveProfileInfo(toJS(this.profile), this.metric);
   }
 
   /** "Export My Data". */
