@@ -11,8 +11,9 @@ export function profilesOnMemory(prefs = new MemoryPreferenceStore()) {
   const profiles = new ProfileRepository({
     prefs,
     save: {
-      save: (profile, metric) => {
+      save: (profile, metric, onStored) => {
         saved.push({ ...structuredClone(profile), unitSystem: metric });
+        onStored?.(done);
         return Promise.resolve({ stored: done, server: 'took' });
       },
     },

@@ -2,12 +2,12 @@ import type { ProfileInfo } from '../nutrition/profile';
 import type { Done, PreferenceStore } from '../platform/ports';
 import { carbsDataKey, fatDataKey, profileInfoDict, proteinDataKey, unitSystemKey } from '../storage/keys';
 import { fetchProfile } from '../storage/profile-reader';
-import type { ProfileSaveOutcome } from './profile-save';
+import type { ProfileSave, ProfileSaveOutcome } from './profile-save';
 
 export interface ProfileRepositoryDeps {
   prefs: PreferenceStore;
   /** The profile save (`ProfileSave`): merge, derive, store, send. */
-  save: { save(profile: ProfileInfo, metric: boolean): Promise<ProfileSaveOutcome> };
+  save: Pick<ProfileSave, 'save'>;
   /** The resend of an update the server missed (`ProfileSync`). */
   sync: { resendIfBehind(): Promise<void> };
 }
@@ -45,8 +45,12 @@ export class ProfileRepository {
    * `saveProfileInfo`: merges the caller's record into the stored one, stores it and sends it in the
    * caller's unit system (true = metric).
    */
-  saveProfileInfo(profile: ProfileInfo, metric: boolean): Promise<ProfileSaveOutcome> {
-    return this.deps.save.save(profile, metric);
+  saveProfileInfo(
+    profile: ProfileInfo,
+    metric: boolean,
+    onStored?: (stored: Done | undefined) => void,
+  ): Promise<ProfileSaveOutcome> {
+    return this.deps.save.save(profile, metric, onStored);
   }
 
   /** The day's totals for the meal schedule, in grams of the active unit system. */

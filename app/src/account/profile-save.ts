@@ -90,9 +90,26 @@ export class ProfileSave {
 
   /**
    * `metric`: the unit system the caller shows and has stored (true = metric); the update goes in it.
-   * Resolves once the server has answered, or at the step where the save stopped.
+   * Resolves once the server has answered, or at the step where the save stopped; `onStored` hears of the
+   * phone's own store as soon as it completes (or of a save that stopped before it), for what follows the
+   * stored profile rather than the server.
    */
-  async save(profile: ProfileInfo, metric: boolean): Promise<ProfileSaveOutcome> {
+  async save(
+    profile: ProfileInfo,
+    metric: boolean,
+    onStored?: (stored: Done | undefined) => void,
+  ): Promise<ProfileSaveOutcome> {
+    const outcome = this.saveAndSend(profile, metric, onStored);
+    // A save that stopped before the store still ends what waits for it.
+    void outcome.then(() => onStored?.(undefined));
+    return outcome;
+  }
+
+  private async saveAndSend(
+    profile: ProfileInfo,
+    metric: boolean,
+    onStored?: (stored: Done | undefined) => void,
+  ): Promise<ProfileSaveOutcome> {
     const { prefs, popups } = this.deps;
     const stored = await fetchProfile(prefs);
     if (!stored.ok) {
@@ -110,6 +127,7 @@ export class ProfileSave {
 
     // Not waited for before the send: the update goes out at once, the store's completion is reported.
     const storeP = prefs.store(profileDataKey, merged, profileInfoDict);
+    void storeP.then((done) => onStored?.(done));
     const token = login.value.user_token;
     // A record without a token is signed out: there is no one to send the update as.
     if (typeof token !== 'string' || token === '') return { stored: await storeP, server: 'signed-out' };

@@ -3,7 +3,7 @@ import { defaultProfile, type ProfileInfo } from '../../nutrition/profile';
 import { MemoryNavigation, MemoryBackAction } from '../../platform/memory/navigation';
 import { MemoryPopups } from '../../platform/memory/popups';
 import { MemoryPreferenceStore } from '../../platform/memory/preference-store';
-import { fail, ok, type Done } from '../../platform/ports';
+import { done, fail, ok, type Done } from '../../platform/ports';
 import type { LoginRecord } from '../../storage/login-record';
 import { profilesOnMemory } from '../../account/profile-repository.fixtures';
 import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../../storage/keys';
@@ -21,12 +21,24 @@ const man: ProfileInfo = {
 };
 
 function harness(
-  opts: { profile?: ProfileInfo; metric?: unknown; login?: Done<LoginRecord | undefined> } = {},
+  opts: {
+    profile?: ProfileInfo;
+    metric?: unknown;
+    login?: Done<LoginRecord | undefined>;
+    /** The phone stores each save, but the server never answers it. */
+    serverSilent?: boolean;
+  } = {},
 ) {
   const prefs = new MemoryPreferenceStore();
   if (opts.profile) prefs.set(profileDataKey, opts.profile);
   if (opts.metric !== undefined) prefs.set(unitSystemKey, opts.metric);
   const { profiles, saved } = profilesOnMemory(prefs);
+  if (opts.serverSilent)
+    profiles.saveProfileInfo = (profile, _metric, onStored) => {
+      saved.push(structuredClone(profile));
+      onStored?.(done);
+      return new Promise(() => undefined);
+    };
   let meals = 0;
   /** What each meal plan pass found stored when it began: the last profile saved and the fat total. */
   const planSaw: Array<{ saved: number; fat: unknown }> = [];
@@ -327,6 +339,16 @@ describe('Home time popups', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.planSaw).toEqual([{ saved: 1, fat: 125 }]);
     expect(h.prefs.writes(fatDataKey)).toHaveLength(fatWrites);
+  });
+
+  it('a save the server has not answered yet still plans the meals once the phone has stored it', async () => {
+    const h = await entered({ profile: man, metric: true, serverSilent: true });
+    await vi.advanceTimersByTimeAsync(FAT_STEP_DELAY_MS);
+    h.ctrl.editWorkouttime();
+    h.ctrl.decreaseWorkoutHour();
+    h.ctrl.savePopup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.planSaw).toEqual([{ saved: 1, fat: 125 }]);
   });
 
   it("a save right after entry plans the meals only once the entry's fat total is stored", async () => {

@@ -155,16 +155,26 @@ export class HomeCtrl implements ScreenLifecycle {
       this.profileInfo.calorieAdjustment = calorieAdjustment;
       if (profileFilledIn(this.profileInfo)) void this.targets.run(this.profileInfo, this.metric);
     });
-    const saved = this.deps.profiles.saveProfileInfo(toJS(this.profileInfo), this.metric === true);
-    void this.planAfter(saved);
-    await saved;
+    await this.saveAndPlan();
   }
 
-  /** The pass reads the stored profile and totals: it starts once the save and the last run have stored them. */
-  private async planAfter(saved: Promise<unknown>): Promise<void> {
-    await saved;
-    await this.targets.settled();
-    await this.deps.mealPlan.calculateMeals();
+  /**
+   * The pass reads the stored profile and totals: it starts once the phone has stored the save and the last
+   * run its totals, without waiting for the server's answer (a slow network must not hold the plan back).
+   * Resolves with the save, as the server answers it.
+   */
+  private saveAndPlan(): Promise<unknown> {
+    let stored!: () => void;
+    const onPhone = new Promise<void>((resolve) => (stored = resolve));
+    const saved = this.deps.profiles.saveProfileInfo(toJS(this.profileInfo), this.metric === true, () =>
+      stored(),
+    );
+    void (async () => {
+      await onPhone;
+      await this.targets.settled();
+      await this.deps.mealPlan.calculateMeals();
+    })();
+    return saved;
   }
 
   openSettings(): void {
@@ -312,7 +322,7 @@ export class HomeCtrl implements ScreenLifecycle {
         void this.targets.runAfterIntensitySave(this.profileInfo, this.metric);
     }
     // A snapshot: the save reads the stored record first, and later taps must not leak into this save.
-    void this.planAfter(this.deps.profiles.saveProfileInfo(toJS(this.profileInfo), this.metric === true));
+    void this.saveAndPlan();
     this.popup = null;
   }
 
