@@ -106,7 +106,7 @@ async function main(): Promise<void> {
     if (!file) throw new Error('the server wrote no profile');
     const profile = JSON.parse(readFileSync(join(dir, 'profiles', file), 'utf8')) as CpuProfile;
     console.log(
-      `${request}, SQLite, -c100, ${seconds} s: ${figures.requestsPerSecond.toFixed(0)} req/s, p99 ${figures.p99} ms, ` +
+      `${request}, SQLite, -c100, ${seconds} s: ${figures.requestsPerSecond.toFixed(0)} req/s, p99 ${figures.p99Us} µs, ` +
         `server CPU ${cpuUs.toFixed(0)} µs a request; own time, idle left out:`,
     );
     for (const { share, entry } of topEntries(profile, 15))
