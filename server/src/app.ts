@@ -32,6 +32,7 @@ import { loadSheddingPlugin } from './plugins/load-shedding.js';
 import { metricsPlugin } from './plugins/metrics.js';
 import { readinessPlugin } from './plugins/readiness.js';
 import { requestId, requestIdPlugin } from './plugins/request-id.js';
+import { logRequest, requestLogger } from './plugins/request-log.js';
 import { refuse, refusalPlugin } from './plugins/refusal.js';
 import { sharedRateLimitStore } from './plugins/shared-rate-limit-store.js';
 
@@ -88,6 +89,8 @@ function malformedAddress(_error: FastifyError, _request: FastifyRequest, reply:
 /** A form's fields; of a name sent twice, the last value. */
 const formFields = (body: string): Record<string, string> => Object.fromEntries(new URLSearchParams(body));
 
+const UNCOMPRESSED_ROUTES = new Set(['/api/v1/get-user', '/api/v1/update-user']);
+
 /** Builds the API on its database, migrated to the latest version; `app.inject` drives it in tests. */
 export async function buildApp(
   options: AppOptions,
@@ -101,6 +104,8 @@ export async function buildApp(
     logger: loggerOptions(config.logger),
     // One line per request, written when it is answered (below), instead of one on arrival and one on reply.
     logController: new LogController({ disableRequestLogging: true }),
+    // A request's own logger is made only when it logs more than that line.
+    childLoggerFactory: requestLogger,
     // The balancer's X-Request-Id when it sends a well-formed one; it names the log lines and the reply.
     genReqId: requestId,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -124,19 +129,10 @@ export async function buildApp(
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Every answer's one hook, ahead of every route: its log line and its count (`plugins/metrics.ts`).
   app.addHook('onResponse', (request, reply, done) => {
-    const url = request.url;
-    const query = url.indexOf('?');
-    request.log.info(
-      {
-        method: request.method,
-        // The query string is dropped: a client may put a token there by mistake.
-        url: query === -1 ? url : url.slice(0, query),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
+    logRequest(request, reply);
+    app.countRequest(request, reply);
     done();
   });
   await app.register(requestIdPlugin);
@@ -169,6 +165,11 @@ export async function buildApp(
       statusCode: 429,
       message: `Too many attempts. Please try again in ${context.after}.`,
     }),
+  });
+  // The account's record, a few hundred bytes, is far below the compression threshold: the requests that
+  // answer it, the most frequent, skip the compression's two hooks.
+  app.addHook('onRoute', (route) => {
+    if (UNCOMPRESSED_ROUTES.has(route.url)) route.compress = false;
   });
   await app.register(compressionPlugin);
   await app.register(wellFormedTextPlugin);

@@ -109,7 +109,7 @@ async function main(): Promise<void> {
       `${request}, SQLite, -c100, ${seconds} s: ${figures.requestsPerSecond.toFixed(0)} req/s, p99 ${figures.p99Us} µs, ` +
         `server CPU ${cpuUs.toFixed(0)} µs a request; own time, idle left out:`,
     );
-    for (const { share, entry } of topEntries(profile, 15))
+    for (const { share, entry } of topEntries(profile, Number(process.env.PROFILE_TOP ?? 15)))
       console.log(`${(share * 100).toFixed(1).padStart(5)} %  ${entry}`);
   } finally {
     await child.stop();

@@ -19,6 +19,11 @@ export interface Session {
  */
 export class Sessions {
   private readonly refreshMs: number;
+  // The two instants a check compares with, as the tokens table writes them, for the last `now` asked
+  // about: the requests of one millisecond share them instead of formatting two dates each.
+  private stampsOf = Number.NaN;
+  private aliveAfterStamp = '';
+  private freshAfterStamp = '';
 
   constructor(
     private readonly hot: HotQueries,
@@ -27,25 +32,49 @@ export class Sessions {
     this.refreshMs = lifetimeMs / REFRESH_SHARE;
   }
 
-  /** The last use after which a token is still alive at `now`, as the tokens table holds it. */
-  aliveAfter(now: number): string {
-    return new Date(now - this.lifetimeMs).toISOString();
+  private stamps(now: number): void {
+    if (now === this.stampsOf) return;
+    this.stampsOf = now;
+    this.aliveAfterStamp = new Date(now - this.lifetimeMs).toISOString();
+    this.freshAfterStamp = new Date(now - this.refreshMs).toISOString();
   }
 
-  /** The account of a token still alive, its lifetime started again by this use. */
-  async find(token: string): Promise<Session | undefined> {
+  /** The last use after which a token is still alive at `now`, as the tokens table holds it. */
+  aliveAfter(now: number): string {
+    this.stamps(now);
+    return this.aliveAfterStamp;
+  }
+
+  /**
+   * The account of a token still alive, its lifetime started again by this use; at once where the database
+   * answers at once (SQLite), so that the request goes on in the same turn.
+   */
+  find(token: string): Session | undefined | Promise<Session | undefined> {
     const now = Date.now();
     const tokenHash = hashToken(token);
-    const row = await this.hot.findSession(tokenHash, this.aliveAfter(now));
+    const found = this.hot.findSession(tokenHash, this.aliveAfter(now));
+    return found instanceof Promise
+      ? found.then((row) => this.admit(tokenHash, row, now))
+      : this.admit(tokenHash, found, now);
+  }
+
+  private admit(
+    tokenHash: string,
+    row: TokenUser | undefined,
+    now: number,
+  ): Session | undefined | Promise<Session | undefined> {
     if (!row) return undefined;
-    await this.used(tokenHash, row, now);
     // The row goes on as the user as it is: its extra member is never sent, and copying it costs.
-    return { user: row, tokenHash };
+    const session = { user: row, tokenHash };
+    const touched = this.used(tokenHash, row, now);
+    return touched instanceof Promise ? touched.then(() => session) : session;
   }
 
   /** Starts the lifetime of a token found alive at `now` again, once its last use is a share old. */
   used(tokenHash: string, found: Pick<TokenUser, 'token_last_used_at'>, now: number): void | Promise<void> {
-    if (Date.parse(found.token_last_used_at) >= now - this.refreshMs) return;
+    this.stamps(now);
+    // Compared as the query compares them: the table holds instants in one ISO 8601 form, which sorts as time.
+    if (found.token_last_used_at >= this.freshAfterStamp) return;
     return this.hot.touchToken(tokenHash, new Date(now).toISOString());
   }
 }
