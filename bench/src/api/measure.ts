@@ -2,7 +2,7 @@
 // route and node:http loaded in the same rounds; and get-user on one process beside four behind one port.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startIdentityProvider } from '@fendrel/identity-provider';
 import { repoRoot } from '../builds';
 import { freePort, startChild, waitForHttp, type Child } from '../processes';
@@ -54,6 +54,11 @@ export interface ApiFigures {
 }
 
 const tsx = join(repoRoot, 'node_modules/.bin/tsx');
+/**
+ * `BENCH_SERVER`: another copy of the `server` folder to measure, such as an older version unpacked with
+ * `git archive` under `server/.data/`, where it finds the installed packages.
+ */
+const serverDir = resolve(process.env.BENCH_SERVER ?? join(repoRoot, 'server'));
 const GOOGLE_CLIENT = 'fendrel-bench-google';
 
 function medianFigures(runs: LoadFigures[]): LoadFigures {
@@ -81,8 +86,8 @@ export async function measureApi(options: ApiOptions, log: (line: string) => voi
     (await startServerProcess(name, env)).url;
   const startServerProcess = async (name: string, env: NodeJS.ProcessEnv): Promise<Server> => {
     const port = await freePort();
-    const child = startChild(name, tsx, [join(repoRoot, 'server/src/main.ts')], {
-      cwd: join(repoRoot, 'server'),
+    const child = startChild(name, tsx, [join(serverDir, 'src/main.ts')], {
+      cwd: serverDir,
       quiet: true,
       env: {
         PORT: String(port),
