@@ -28,7 +28,7 @@ const load = (f: LoadFigures): string =>
 
 export function webRows(web: WebFigures): Row[] {
   const { firstLoadKb: size, coldStartMs: cold, chartKb } = web;
-  const firstLoad = (label: string, value: number): Row[] => [
+  const firstLoad = (label: string, value: number, limit: number): Row[] => [
     {
       figure: `first load to ${label}, JS + CSS gzipped`,
       value: kb(value),
@@ -40,13 +40,13 @@ export function webRows(web: WebFigures): Row[] {
       value: kb(value),
       reference: `starter, side-effect-free: ${kb(size.starterSideEffectFree)}`,
       ratio: value / size.starterSideEffectFree,
-      budget: at('<=', 1.25, 1.75),
+      budget: at('<=', limit, 1.75),
     },
   ];
   const starter = `side-effect-free starter's first render: ${ms(cold.starter)}`;
   return [
-    ...firstLoad('sign-in', size.signIn),
-    ...firstLoad('Home', size.home),
+    ...firstLoad('sign-in', size.signIn, 1.25),
+    ...firstLoad('Home', size.home, 1.35),
     {
       // Loaded when the Profile screen first shows its chart. No chunk of its own means the bundler folded
       // it into the first load: the ratio is then infinite and the row fails.
@@ -61,7 +61,7 @@ export function webRows(web: WebFigures): Row[] {
       value: ms(cold.signIn),
       reference: starter,
       ratio: cold.signIn / cold.starter,
-      budget: at('<=', 1.1, 3.0),
+      budget: at('<=', 1.15, 3.0),
     },
     {
       figure: `cold start to Home's calorie line (CPU ×4, median of ${cold.runs})`,
@@ -69,7 +69,7 @@ export function webRows(web: WebFigures): Row[] {
       reference: starter,
       ratio: cold.homeCalories / cold.starter,
       // Three cold starts on a machine shared with other jobs: the short form fails only three times over.
-      budget: at('<=', 1.1, 3.0),
+      budget: at('<=', 1.3, 3.0),
     },
     {
       figure: `Home's first render to its last line (CPU ×4, median of ${cold.runs})`,

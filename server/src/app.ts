@@ -32,7 +32,6 @@ import { loadSheddingPlugin } from './plugins/load-shedding.js';
 import { metricsPlugin } from './plugins/metrics.js';
 import { readinessPlugin } from './plugins/readiness.js';
 import { requestId, requestIdPlugin } from './plugins/request-id.js';
-import { logRequest, requestLogger } from './plugins/request-log.js';
 import { refuse, refusalPlugin } from './plugins/refusal.js';
 import { sharedRateLimitStore } from './plugins/shared-rate-limit-store.js';
 
@@ -104,8 +103,6 @@ export async function buildApp(
     logger: loggerOptions(config.logger),
     // One line per request, written when it is answered (below), instead of one on arrival and one on reply.
     logController: new LogController({ disableRequestLogging: true }),
-    // A request's own logger is made only when it logs more than that line.
-    childLoggerFactory: requestLogger,
     // The balancer's X-Request-Id when it sends a well-formed one; it names the log lines and the reply.
     genReqId: requestId,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -131,7 +128,18 @@ export async function buildApp(
 
   // Every answer's one hook, ahead of every route: its log line and its count (`plugins/metrics.ts`).
   app.addHook('onResponse', (request, reply, done) => {
-    logRequest(request, reply);
+    const url = request.url;
+    const query = url.indexOf('?');
+    request.log.info(
+      {
+        method: request.method,
+        // The query string is dropped: a client may put a token there by mistake.
+        url: query === -1 ? url : url.slice(0, query),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
     app.countRequest(request, reply);
     done();
   });
