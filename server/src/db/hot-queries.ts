@@ -12,7 +12,7 @@ export type TokenUser = UserRow & { token_last_used_at: string };
 
 export interface HotQueries {
   /** The account of a token used after `since`. */
-  findSession(tokenHash: string, since: string): TokenUser | undefined | Promise<TokenUser | undefined>;
+  findSession(tokenHash: string, since: string): Promise<TokenUser | undefined>;
   /** Starts the token's lifetime again (at once on SQLite, whose statements run synchronously). */
   touchToken(tokenHash: string, now: string): void | Promise<void>;
   /**

@@ -45,29 +45,15 @@ export class Sessions {
     return this.aliveAfterStamp;
   }
 
-  /**
-   * The account of a token still alive, its lifetime started again by this use; at once where the database
-   * answers at once (SQLite), so that the request goes on in the same turn.
-   */
-  find(token: string): Session | undefined | Promise<Session | undefined> {
+  /** The account of a token still alive, its lifetime started again by this use. */
+  async find(token: string): Promise<Session | undefined> {
     const now = Date.now();
     const tokenHash = hashToken(token);
-    const found = this.hot.findSession(tokenHash, this.aliveAfter(now));
-    return found instanceof Promise
-      ? found.then((row) => this.admit(tokenHash, row, now))
-      : this.admit(tokenHash, found, now);
-  }
-
-  private admit(
-    tokenHash: string,
-    row: TokenUser | undefined,
-    now: number,
-  ): Session | undefined | Promise<Session | undefined> {
+    const row = await this.hot.findSession(tokenHash, this.aliveAfter(now));
     if (!row) return undefined;
+    await this.used(tokenHash, row, now);
     // The row goes on as the user as it is: its extra member is never sent, and copying it costs.
-    const session = { user: row, tokenHash };
-    const touched = this.used(tokenHash, row, now);
-    return touched instanceof Promise ? touched.then(() => session) : session;
+    return { user: row, tokenHash };
   }
 
   /** Starts the lifetime of a token found alive at `now` again, once its last use is a share old. */

@@ -30,17 +30,6 @@ const refuse = (reply: FastifyReply): void => {
   void reply.refuse(401, UNKNOWN_TOKEN);
 };
 
-function admit(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  next: HookHandlerDoneFunction,
-  session: Session | undefined,
-): void {
-  if (!session) return refuse(reply);
-  request.session = session;
-  next();
-}
-
 /** Checks the `user-token` header: missing, unknown, revoked or expired gives 401 before the body is read. */
 export const authenticationPlugin = fp<{ tokenLifetimeMs: number }>(
   (app: FastifyInstance, { tokenLifetimeMs }, done) => {
@@ -59,16 +48,13 @@ export const authenticationPlugin = fp<{ tokenLifetimeMs: number }>(
       (request: FastifyRequest, reply: FastifyReply, next: HookHandlerDoneFunction) => {
         const token = request.headers['user-token'];
         if (!wellFormed(token)) return refuse(reply);
-        let found: ReturnType<Sessions['find']>;
-        try {
-          found = sessions.find(token);
-        } catch (err) {
-          // A database fault goes to the error handler.
-          return next(err as Error);
-        }
-        if (found instanceof Promise)
-          void found.then((session) => admit(request, reply, next, session), next);
-        else admit(request, reply, next, found);
+        const admit = (session: Session | undefined): void => {
+          if (!session) return refuse(reply);
+          request.session = session;
+          next();
+        };
+        // A database fault goes to the error handler.
+        void sessions.find(token).then(admit, next);
       },
     );
     done();
