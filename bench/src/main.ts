@@ -13,7 +13,10 @@ import { measureWeb } from './web';
 
 const args = new Set(process.argv.slice(2));
 const short = args.has('--short');
-const only = (part: string): boolean => !['--web', '--api'].some((a) => args.has(a)) || args.has(`--${part}`);
+// `--hot`: the API's rows that carry its budgets alone (get-user and update-user on SQLite, unpipelined).
+const hot = args.has('--hot');
+const only = (part: string): boolean =>
+  hot ? part === 'api' : !['--web', '--api'].some((a) => args.has(a)) || args.has(`--${part}`);
 
 const plan = short
   ? { coldStartRuns: 3, api: { seconds: 2, rounds: 1, users: 100 } }
@@ -41,7 +44,7 @@ async function main(): Promise<number> {
       const builds = await buildAll(out);
       rows.push(...webRows(await measureWeb(builds, plan.coldStartRuns, log)));
     }
-    if (only('api')) rows.push(...apiRows(await measureApi(plan.api, log)));
+    if (only('api')) rows.push(...apiRows(await measureApi({ ...plan.api, hotOnly: hot }, log)));
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -88,6 +88,8 @@ function malformedAddress(_error: FastifyError, _request: FastifyRequest, reply:
 /** A form's fields; of a name sent twice, the last value. */
 const formFields = (body: string): Record<string, string> => Object.fromEntries(new URLSearchParams(body));
 
+const UNCOMPRESSED_ROUTES = new Set(['/api/v1/get-user', '/api/v1/update-user']);
+
 /** Builds the API on its database, migrated to the latest version; `app.inject` drives it in tests. */
 export async function buildApp(
   options: AppOptions,
@@ -124,6 +126,7 @@ export async function buildApp(
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Every answer's one hook, ahead of every route: its log line and its count (`plugins/metrics.ts`).
   app.addHook('onResponse', (request, reply, done) => {
     const url = request.url;
     const query = url.indexOf('?');
@@ -137,6 +140,7 @@ export async function buildApp(
       },
       'request',
     );
+    app.countRequest(request, reply);
     done();
   });
   await app.register(requestIdPlugin);
@@ -169,6 +173,11 @@ export async function buildApp(
       statusCode: 429,
       message: `Too many attempts. Please try again in ${context.after}.`,
     }),
+  });
+  // The account's record, a few hundred bytes, is far below the compression threshold: the requests that
+  // answer it, the most frequent, skip the compression's two hooks.
+  app.addHook('onRoute', (route) => {
+    if (UNCOMPRESSED_ROUTES.has(route.url)) route.compress = false;
   });
   await app.register(compressionPlugin);
   await app.register(wellFormedTextPlugin);

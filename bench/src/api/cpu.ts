@@ -6,7 +6,14 @@ const TICKS_PER_SECOND = 100;
 
 /** User and system CPU milliseconds of the processes in process group `group` so far. */
 export function groupCpuMs(group: number): number {
-  let ticks = 0;
+  const { user, system } = groupCpuSplitMs(group);
+  return user + system;
+}
+
+/** `groupCpuMs`, user and system time apart. */
+export function groupCpuSplitMs(group: number): { user: number; system: number } {
+  let user = 0;
+  let system = 0;
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     let stat: string;
@@ -18,7 +25,8 @@ export function groupCpuMs(group: number): number {
     // The command name may hold spaces and parentheses: the fields start after its last ')'.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     if (Number(fields[2]) !== group) continue;
-    ticks += Number(fields[11]) + Number(fields[12]);
+    user += Number(fields[11]);
+    system += Number(fields[12]);
   }
-  return (ticks * 1000) / TICKS_PER_SECOND;
+  return { user: (user * 1000) / TICKS_PER_SECOND, system: (system * 1000) / TICKS_PER_SECOND };
 }

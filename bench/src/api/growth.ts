@@ -107,7 +107,7 @@ export async function measureHistory(
       collected.set(name, [...(collected.get(name) ?? []), f]);
       log(
         `measurements ${round + 1}/${options.rounds} ${name}: ${f.requestsPerSecond.toFixed(0)} req/s, ` +
-          `p99 ${f.p99} ms, ${f.cpuUsPerRequest.toFixed(0)} µs CPU a request`,
+          `p99 ${f.p99Us} µs, ${f.cpuUsPerRequest.toFixed(0)} µs CPU a request`,
       );
     }
   }
@@ -116,8 +116,8 @@ export async function measureHistory(
     const runs = collected.get(name) ?? [];
     result[name] = {
       requestsPerSecond: median(runs.map((r) => r.requestsPerSecond)),
-      p50: median(runs.map((r) => r.p50)),
-      p99: median(runs.map((r) => r.p99)),
+      p50Us: median(runs.map((r) => r.p50Us)),
+      p99Us: median(runs.map((r) => r.p99Us)),
       failures: runs.reduce((sum, r) => sum + r.failures, 0),
       cpuUsPerRequest: median(runs.map((r) => r.cpuUsPerRequest)),
       replyBytes: await replySize(c.url, c.token),
@@ -196,8 +196,8 @@ export async function measureAccounts(
   }
   const med = (r: LoadFigures[]): LoadFigures => ({
     requestsPerSecond: median(r.map((x) => x.requestsPerSecond)),
-    p50: median(r.map((x) => x.p50)),
-    p99: median(r.map((x) => x.p99)),
+    p50Us: median(r.map((x) => x.p50Us)),
+    p99Us: median(r.map((x) => x.p99Us)),
     failures: r.reduce((sum, x) => sum + x.failures, 0),
   });
   return {

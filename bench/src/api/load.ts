@@ -1,9 +1,9 @@
-// One autocannon run against a running server: requests per second and latency percentiles. The load
-// comes from worker threads, so that the client is not what runs out of CPU first.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import autocannon from 'autocannon';
+// One load run against a running server: requests answered per second and latency percentiles in µs.
+// The load comes from worker threads, so that the client is not what runs out of CPU first; each runs
+// autocannon on its share of the connections and counts its answers' times itself (`load-worker.ts`).
+import { Worker } from 'node:worker_threads';
+import { addLatencies, latencyPercentile, newLatencyCounts } from './latency';
+import type { WorkerJob, WorkerResult } from './load-worker';
 
 export interface LoadOptions {
   url: string;
@@ -19,52 +19,49 @@ export interface LoadOptions {
 }
 
 export interface LoadFigures {
+  /** 2xx answers a second. */
   requestsPerSecond: number;
-  p50: number;
-  p99: number;
+  /** Latencies of the 2xx answers, in µs. */
+  p50Us: number;
+  p99Us: number;
   /** Answers other than 2xx, connection errors and timeouts. */
   failures: number;
 }
 
 export const CLIENT_THREADS = 2;
 
-// autocannon's worker threads load request hooks from a CommonJS file of their own.
-const hookDir = mkdtempSync(join(tmpdir(), 'fendrel-bench-hooks-'));
-const pickToken = join(hookDir, 'pick-token.cjs');
-writeFileSync(
-  pickToken,
-  `const { readFileSync } = require('node:fs');
-const file = process.env.BENCH_TOKENS_FILE;
-const tokens = file ? JSON.parse(readFileSync(file, 'utf8')) : [];
-module.exports = (request) => tokens.length === 0 ? request : {
-  ...request,
-  headers: { ...request.headers, 'user-token': tokens[Math.floor(Math.random() * tokens.length)] },
-};
-`,
-);
-
-const tokensFile = join(hookDir, 'tokens.json');
+function runThread(job: WorkerJob): Promise<WorkerResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load-thread.mjs', import.meta.url), { workerData: job });
+    worker.once('message', (result: WorkerResult) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`a load thread stopped (${code}) before its result`)));
+  });
+}
 
 export async function load(options: LoadOptions): Promise<LoadFigures> {
-  // The worker threads find the tokens' file through the environment they inherit: 100,000 tokens are
-  // too long for an environment variable, which the servers started later would inherit too.
-  writeFileSync(tokensFile, JSON.stringify(options.tokens));
-  process.env.BENCH_TOKENS_FILE = tokensFile;
-  const result = await autocannon({
+  const job: Omit<WorkerJob, 'connections'> = {
     url: options.url,
-    workers: CLIENT_THREADS,
-    connections: options.connections,
-    pipelining: options.pipelining,
-    duration: options.seconds,
     method: options.method ?? 'GET',
+    body: options.body,
     headers: { 'content-type': 'application/json', ...options.headers },
-    ...(options.body === undefined ? {} : { body: options.body }),
-    requests: [{ setupRequest: pickToken }],
-  });
+    tokens: options.tokens,
+    pipelining: options.pipelining,
+    seconds: options.seconds,
+  };
+  const share = Math.max(1, Math.floor(options.connections / CLIENT_THREADS));
+  const results = await Promise.all(
+    Array.from({ length: CLIENT_THREADS }, () => runThread({ ...job, connections: share })),
+  );
+  const counts = newLatencyCounts();
+  for (const r of results) addLatencies(counts, r.counts);
   return {
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
+    requestsPerSecond: results.reduce((sum, r) => sum + r.answered / r.seconds, 0),
+    p50Us: latencyPercentile(counts, 0.5),
+    p99Us: latencyPercentile(counts, 0.99),
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
   };
 }

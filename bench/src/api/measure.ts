@@ -2,7 +2,7 @@
 // route and node:http loaded in the same rounds; and get-user on one process beside four behind one port.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startIdentityProvider } from '@fendrel/identity-provider';
 import { repoRoot } from '../builds';
 import { freePort, startChild, waitForHttp, type Child } from '../processes';
@@ -27,31 +27,51 @@ export type Target =
   | 'get-user, PostgreSQL'
   | 'update-user, PostgreSQL';
 
+/** The rows the `--hot` form measures: what a phone asks at each start and each save, beside the references. */
+const HOT_TARGETS: readonly Target[] = [
+  'node:http',
+  'bare Fastify',
+  'get-user, SQLite',
+  'update-user, SQLite',
+];
+
+export interface ApiOptions {
+  seconds: number;
+  rounds: number;
+  users: number;
+  /** Only the unpipelined SQLite rows of get-user and update-user, with their references. */
+  hotOnly?: boolean;
+}
+
 export interface ApiFigures {
-  byMode: Record<Mode, Record<Target, LoadFigures>>;
-  cluster: { oneProcess: LoadFigures; fourProcesses: LoadFigures };
-  growth: GrowthFigures;
+  byMode: Partial<Record<Mode, Partial<Record<Target, LoadFigures>>>>;
+  /** Left out by the `--hot` form, as are the growth figures. */
+  cluster: { oneProcess: LoadFigures; fourProcesses: LoadFigures } | null;
+  growth: GrowthFigures | null;
   seconds: number;
   rounds: number;
   users: number;
 }
 
 const tsx = join(repoRoot, 'node_modules/.bin/tsx');
+/**
+ * `BENCH_SERVER`: another copy of the `server` folder to measure, such as an older version unpacked with
+ * `git archive` under `server/.data/`, where it finds the installed packages.
+ */
+const serverDir = resolve(process.env.BENCH_SERVER ?? join(repoRoot, 'server'));
 const GOOGLE_CLIENT = 'fendrel-bench-google';
 
 function medianFigures(runs: LoadFigures[]): LoadFigures {
   return {
     requestsPerSecond: median(runs.map((r) => r.requestsPerSecond)),
-    p50: median(runs.map((r) => r.p50)),
-    p99: median(runs.map((r) => r.p99)),
+    p50Us: median(runs.map((r) => r.p50Us)),
+    p99Us: median(runs.map((r) => r.p99Us)),
     failures: runs.reduce((sum, r) => sum + r.failures, 0),
   };
 }
 
-export async function measureApi(
-  options: { seconds: number; rounds: number; users: number },
-  log: (line: string) => void,
-): Promise<ApiFigures> {
+export async function measureApi(options: ApiOptions, log: (line: string) => void): Promise<ApiFigures> {
+  const hotOnly = options.hotOnly ?? false;
   const temp = mkdtempSync(join(tmpdir(), 'fendrel-bench-api-'));
   const children: Child[] = [];
   let postgres: Postgres | null = null;
@@ -66,8 +86,8 @@ export async function measureApi(
     (await startServerProcess(name, env)).url;
   const startServerProcess = async (name: string, env: NodeJS.ProcessEnv): Promise<Server> => {
     const port = await freePort();
-    const child = startChild(name, tsx, [join(repoRoot, 'server/src/main.ts')], {
-      cwd: join(repoRoot, 'server'),
+    const child = startChild(name, tsx, [join(serverDir, 'src/main.ts')], {
+      cwd: serverDir,
       quiet: true,
       env: {
         PORT: String(port),
@@ -102,28 +122,39 @@ export async function measureApi(
   };
 
   try {
-    postgres = await startPostgres();
-    log(`PostgreSQL at ${postgres.url.replace(/^.*@/, '')}`);
-    const [bareHttp, bareFastify, sqlite, pg, pgCluster] = await Promise.all([
+    const [bareHttp, bareFastify, sqlite] = await Promise.all([
       startScript('node:http', 'bare-http.ts'),
       startScript('bare Fastify', 'bare-fastify.ts'),
       startServer('server on SQLite', { DATABASE_URL: undefined, SQLITE_FILE: join(temp, 'bench.sqlite') }),
-      startServer('server on PostgreSQL', { DATABASE_URL: postgres.url, WORKERS: '1' }),
-      startServer('server on PostgreSQL, 4 workers', { DATABASE_URL: postgres.url, WORKERS: '4' }),
     ]);
     const sqliteTokens = await makeUsers(sqlite, idp.url, options.users);
-    const pgTokens = await makeUsers(pg, idp.url, options.users);
-    log(`${options.users} accounts on each database`);
-
-    const runs: Record<Target, { url: string; post: boolean; tokens: string[] }> = {
+    type Run = { url: string; post: boolean; tokens: string[] };
+    const runs: Partial<Record<Target, Run>> = {
       'node:http': { url: `${bareHttp}/`, post: false, tokens: sqliteTokens },
       'bare Fastify': { url: `${bareFastify}/`, post: false, tokens: sqliteTokens },
       'get-user, SQLite': { url: `${sqlite}/api/v1/get-user`, post: false, tokens: sqliteTokens },
       'update-user, SQLite': { url: `${sqlite}/api/v1/update-user`, post: true, tokens: sqliteTokens },
-      'get-user, PostgreSQL': { url: `${pg}/api/v1/get-user`, post: false, tokens: pgTokens },
-      'update-user, PostgreSQL': { url: `${pg}/api/v1/update-user`, post: true, tokens: pgTokens },
     };
-    const once = (target: { url: string; post: boolean; tokens: string[] }, mode: Mode, seconds: number) =>
+    let pgCluster: string | null = null;
+    let pgTokens: string[] = [];
+    if (!hotOnly) {
+      postgres = await startPostgres();
+      log(`PostgreSQL at ${postgres.url.replace(/^.*@/, '')}`);
+      const [pg, cluster] = await Promise.all([
+        startServer('server on PostgreSQL', { DATABASE_URL: postgres.url, WORKERS: '1' }),
+        startServer('server on PostgreSQL, 4 workers', { DATABASE_URL: postgres.url, WORKERS: '4' }),
+      ]);
+      pgCluster = cluster;
+      pgTokens = await makeUsers(pg, idp.url, options.users);
+      runs['get-user, PostgreSQL'] = { url: `${pg}/api/v1/get-user`, post: false, tokens: pgTokens };
+      runs['update-user, PostgreSQL'] = { url: `${pg}/api/v1/update-user`, post: true, tokens: pgTokens };
+    }
+    log(`${options.users} accounts on each database`);
+    const targets = Object.entries(runs) as Array<[Target, Run]>;
+    if (hotOnly && targets.some(([t]) => !HOT_TARGETS.includes(t)))
+      throw new Error('the hot form runs only its rows');
+
+    const once = (target: Run, mode: Mode, seconds: number) =>
       load({
         url: target.url,
         tokens: target.tokens,
@@ -133,35 +164,32 @@ export async function measureApi(
       });
 
     // A short load of each first: the figures are of warmed-up processes.
-    for (const target of Object.values(runs)) await once(target, 'pipelined', 1);
+    for (const [, target] of targets) await once(target, 'pipelined', 1);
 
-    const byMode = {} as ApiFigures['byMode'];
-    for (const mode of Object.keys(modes) as Mode[]) {
-      const collected = Object.fromEntries(Object.keys(runs).map((t) => [t, [] as LoadFigures[]])) as Record<
-        Target,
-        LoadFigures[]
-      >;
+    const byMode: ApiFigures['byMode'] = {};
+    const measuredModes: Mode[] = hotOnly ? ['unpipelined'] : ['pipelined', 'unpipelined'];
+    for (const mode of measuredModes) {
+      const collected = new Map<Target, LoadFigures[]>(targets.map(([t]) => [t, []]));
       for (let round = 0; round < options.rounds; round++) {
-        for (const [target, run] of Object.entries(runs) as Array<[Target, (typeof runs)[Target]]>) {
+        for (const [target, run] of targets) {
           const figures = await once(run, mode, options.seconds);
-          collected[target].push(figures);
+          collected.get(target)!.push(figures);
           log(
             `${mode} ${round + 1}/${options.rounds} ${target}: ${figures.requestsPerSecond.toFixed(0)} req/s, ` +
-              `p99 ${figures.p99} ms${figures.failures ? `, ${figures.failures} failed` : ''}`,
+              `p99 ${figures.p99Us} µs${figures.failures ? `, ${figures.failures} failed` : ''}`,
           );
         }
       }
-      byMode[mode] = Object.fromEntries(
-        Object.entries(collected).map(([t, r]) => [t, medianFigures(r)]),
-      ) as Record<Target, LoadFigures>;
+      byMode[mode] = Object.fromEntries([...collected].map(([t, r]) => [t, medianFigures(r)]));
     }
+    if (hotOnly || pgCluster === null) return { byMode, cluster: null, growth: null, ...options };
 
     const clusterTarget = { url: `${pgCluster}/api/v1/get-user`, post: false, tokens: pgTokens };
     await once(clusterTarget, 'pipelined', 1);
     const one: LoadFigures[] = [];
     const four: LoadFigures[] = [];
     for (let round = 0; round < options.rounds; round++) {
-      one.push(await once(runs['get-user, PostgreSQL'], 'pipelined', options.seconds));
+      one.push(await once(runs['get-user, PostgreSQL']!, 'pipelined', options.seconds));
       four.push(await once(clusterTarget, 'pipelined', options.seconds));
       log(
         `cluster ${round + 1}/${options.rounds}: 1 process ${one.at(-1)!.requestsPerSecond.toFixed(0)} req/s, ` +

@@ -1,14 +1,14 @@
 // `npm run profile -w bench`: a CPU profile of the server answering get-user on SQLite under load
 // (100 connections, no pipelining, 100 accounts), and its top entries by own time. `--server=DIR` profiles
 // another copy of the server folder (an older version, to compare); `--seconds=N` sets the load's length;
-// `--request=update-user` loads the profile save instead.
+// `--request=update-user` loads the profile save instead; `--top=N` lists N entries.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startIdentityProvider } from '@fendrel/identity-provider';
 import { repoRoot } from '../builds';
 import { freePort, startChild, waitForHttp } from '../processes';
-import { groupCpuMs } from './cpu';
+import { groupCpuSplitMs } from './cpu';
 import { load } from './load';
 import { updateBody } from './requests';
 import { makeUsers } from './users';
@@ -18,6 +18,7 @@ const arg = (name: string): string | undefined =>
 const serverDir = resolve(arg('server') ?? join(repoRoot, 'server'));
 const seconds = Number(arg('seconds') ?? 10);
 const request = arg('request') ?? 'get-user';
+const top = Number(arg('top') ?? 15);
 if (request !== 'get-user' && request !== 'update-user')
   throw new Error(`--request=${request}: get-user or update-user`);
 const GOOGLE_CLIENT = 'fendrel-profile-google';
@@ -95,21 +96,25 @@ async function main(): Promise<void> {
       ...(request === 'update-user' ? { method: 'POST' as const, body: updateBody } : {}),
     };
     await load({ ...target, seconds: 2 });
-    const cpuBefore = groupCpuMs(child.process.pid!);
+    const cpuBefore = groupCpuSplitMs(child.process.pid!);
     const figures = await load({ ...target, seconds });
     // The server's CPU time per answer, user and system: with the process busy all the time, the cost of
     // a request, the socket's system calls included (which the profile shows only in part).
-    const cpuUs =
-      ((groupCpuMs(child.process.pid!) - cpuBefore) * 1000) / (figures.requestsPerSecond * seconds);
+    const cpuAfter = groupCpuSplitMs(child.process.pid!);
+    const perRequest = (ms: number): number => (ms * 1000) / (figures.requestsPerSecond * seconds);
+    const userUs = perRequest(cpuAfter.user - cpuBefore.user);
+    const systemUs = perRequest(cpuAfter.system - cpuBefore.system);
+    const cpuUs = userUs + systemUs;
     await child.stop();
     const [file] = readdirSync(join(dir, 'profiles'));
     if (!file) throw new Error('the server wrote no profile');
     const profile = JSON.parse(readFileSync(join(dir, 'profiles', file), 'utf8')) as CpuProfile;
     console.log(
-      `${request}, SQLite, -c100, ${seconds} s: ${figures.requestsPerSecond.toFixed(0)} req/s, p99 ${figures.p99} ms, ` +
-        `server CPU ${cpuUs.toFixed(0)} µs a request; own time, idle left out:`,
+      `${request}, SQLite, -c100, ${seconds} s: ${figures.requestsPerSecond.toFixed(0)} req/s, p99 ${figures.p99Us} µs, ` +
+        `server CPU ${cpuUs.toFixed(1)} µs a request (user ${userUs.toFixed(1)}, system ${systemUs.toFixed(1)}); ` +
+        'own time, idle left out:',
     );
-    for (const { share, entry } of topEntries(profile, 15))
+    for (const { share, entry } of topEntries(profile, top))
       console.log(`${(share * 100).toFixed(1).padStart(5)} %  ${entry}`);
   } finally {
     await child.stop();

@@ -19,6 +19,11 @@ export interface Session {
  */
 export class Sessions {
   private readonly refreshMs: number;
+  // The two instants a check compares with, as the tokens table writes them, for the last `now` asked
+  // about: the requests of one millisecond share them instead of formatting two dates each.
+  private stampsOf = Number.NaN;
+  private aliveAfterStamp = '';
+  private freshAfterStamp = '';
 
   constructor(
     private readonly hot: HotQueries,
@@ -27,9 +32,17 @@ export class Sessions {
     this.refreshMs = lifetimeMs / REFRESH_SHARE;
   }
 
+  private stamps(now: number): void {
+    if (now === this.stampsOf) return;
+    this.stampsOf = now;
+    this.aliveAfterStamp = new Date(now - this.lifetimeMs).toISOString();
+    this.freshAfterStamp = new Date(now - this.refreshMs).toISOString();
+  }
+
   /** The last use after which a token is still alive at `now`, as the tokens table holds it. */
   aliveAfter(now: number): string {
-    return new Date(now - this.lifetimeMs).toISOString();
+    this.stamps(now);
+    return this.aliveAfterStamp;
   }
 
   /** The account of a token still alive, its lifetime started again by this use. */
@@ -45,7 +58,9 @@ export class Sessions {
 
   /** Starts the lifetime of a token found alive at `now` again, once its last use is a share old. */
   used(tokenHash: string, found: Pick<TokenUser, 'token_last_used_at'>, now: number): void | Promise<void> {
-    if (Date.parse(found.token_last_used_at) >= now - this.refreshMs) return;
+    this.stamps(now);
+    // Compared as the query compares them: the table holds instants in one ISO 8601 form, which sorts as time.
+    if (found.token_last_used_at >= this.freshAfterStamp) return;
     return this.hot.touchToken(tokenHash, new Date(now).toISOString());
   }
 }

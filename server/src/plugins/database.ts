@@ -8,6 +8,7 @@ import pg from 'pg';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { migrationProvider } from '../../migrations/index.js';
 import type { DatabaseConfig } from '../config.js';
+import { FALLBACK_AUTOCHECKPOINT_PAGES, startCheckpointer } from '../db/checkpoint.js';
 import { postgresHotQueries, sqliteHotQueries, type HotQueries } from '../db/hot-queries.js';
 import { boundLockWaits } from '../db/lock-wait.js';
 import type { Database } from '../db/types.js';
@@ -56,6 +57,8 @@ interface Connection {
   pool: (() => PoolStats) | null;
   /** Made once the tables exist: SQLite prepares against them. */
   hot: () => HotQueries;
+  /** Ends what runs beside the connection, once it is closed. */
+  stop: () => Promise<void>;
 }
 
 function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
@@ -72,10 +75,16 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
     // A negative cache_size is in KiB rather than pages.
     database.pragma(`cache_size = ${-1024 * (config.cacheMb ?? DEFAULT_SQLITE_CACHE_MB)}`);
     database.pragma(`mmap_size = ${1024 * 1024 * (config.mmapMb ?? DEFAULT_SQLITE_MMAP_MB)}`);
+    // The WAL is checkpointed by a thread of its own, off the event loop (db/checkpoint.ts).
+    const checkpointer = database.memory ? null : startCheckpointer(config.file);
+    if (checkpointer) database.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
     return {
       db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
       pool: null,
       hot: () => sqliteHotQueries(database),
+      stop: async () => {
+        await checkpointer?.stop();
+      },
     };
   }
   if (config.schema !== undefined && !SCHEMA_NAME.test(config.schema)) {
@@ -112,6 +121,7 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
       waiting: pool.waitingCount,
     }),
     hot: () => postgresHotQueries(pool),
+    stop: () => Promise.resolve(),
   };
 }
 
@@ -233,6 +243,7 @@ export const databasePlugin = fp<{ config: DatabaseConfig }>(
       if (error) throw error instanceof Error ? error : new Error('database migration failed');
     } catch (err) {
       await db.destroy();
+      await connection.stop();
       throw err;
     }
     app.decorate('db', db);
@@ -240,6 +251,7 @@ export const databasePlugin = fp<{ config: DatabaseConfig }>(
     app.decorate('dbPool', connection.pool);
     app.addHook('onClose', async () => {
       await db.destroy();
+      await connection.stop();
     });
   },
   { name: 'database' },
