@@ -1,4 +1,5 @@
 // @ts-check
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
@@ -112,6 +113,45 @@ const appZones = {
           except: [`./${b.folder}`, ...b.mayImport.map((e) => `./${e}`)],
           message: mayImportText(b),
         })),
+      },
+    ],
+  },
+};
+
+// The folders of server/src, lowest first: the queries know nothing of Fastify, and each route folder and the
+// operations stand alone. Files at the top (app.ts, main.ts, config.ts) wire them together.
+const routeFolders = readdirSync(`${import.meta.dirname}/server/src/routes`);
+const serverZones = {
+  files: ['server/src/**/*.ts'],
+  rules: {
+    'import-x/no-restricted-paths': [
+      'error',
+      {
+        basePath: import.meta.dirname,
+        zones: [
+          {
+            target: 'server/src/db',
+            from: 'server/src',
+            except: ['./db', './text.ts'],
+            message: 'Of the rest of `server/src/`, `db/` may import only `text.ts`.',
+          },
+          ...routeFolders.map((r) => ({
+            target: `server/src/routes/${r}`,
+            from: 'server/src/routes',
+            except: [`./${r}`],
+            message: 'A route folder imports no other route folder.',
+          })),
+          {
+            target: 'server/src/operations',
+            from: 'server/src/routes',
+            message: '`operations/` and `routes/` stand apart.',
+          },
+          {
+            target: 'server/src/routes',
+            from: 'server/src/operations',
+            message: '`operations/` and `routes/` stand apart.',
+          },
+        ],
       },
     ],
   },
@@ -289,6 +329,7 @@ export default tseslint.config(
   ...appLayers,
   ...workspaceBoundaries,
   appZones,
+  serverZones,
   // Every error reply of the server in its one shape: through `reply.refuse(code, message)`.
   {
     files: ['server/src/**/*.ts'],

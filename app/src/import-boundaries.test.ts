@@ -47,6 +47,9 @@ describe('import boundaries', () => {
       "import type { UserRecord } from '@fendrel/contract/src/user';",
       'import-x/no-unresolved',
     ],
+    ['server/src/db/p.ts', "import '../plugins/apple-tokens.js';", 'import-x/no-restricted-paths'],
+    ['server/src/routes/auth/p.ts', "import '../account/delete-page.js';", 'import-x/no-restricted-paths'],
+    ['server/src/operations/p.ts', "import '../routes/healthz.js';", 'import-x/no-restricted-paths'],
     [
       'server/migrations/0001-users-and-tokens.ts',
       "import type { migrationProvider } from './index.js';",
@@ -64,6 +67,8 @@ describe('import boundaries', () => {
     ],
     ['app/src/account/p.ts', "import { isUserReply } from '@fendrel/contract/checks';"],
     ['server/src/p.ts', "import type { UserRecord } from '@fendrel/contract';"],
+    ['server/src/db/p.ts', "import { hasControls } from '../text.js';"],
+    ['server/src/routes/api/v1/p.ts', "import '../../../db/users.js';"],
   ])('%s: %s passes', async (file, source) => {
     expect(await ruleIds(file, source)).toEqual([]);
   });

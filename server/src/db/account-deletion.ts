@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
+import { queueAppleRevocations } from './apple-revocations.js';
 import { lockAccount } from './account-lock.js';
-import { queueAppleRevocations } from '../plugins/apple-tokens.js';
 import type { Database } from './types.js';
 
 /**

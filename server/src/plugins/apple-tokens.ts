@@ -2,8 +2,9 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { AppleRevocationConfig } from '../config.js';
+import { queueAppleRevocation } from '../db/apple-revocations.js';
 import type { Database } from '../db/types.js';
 
 declare module 'fastify' {
@@ -52,21 +53,6 @@ const readableKeys = (config: AppleRevocationConfig): Buffer[] => [
   config.tokenKey,
   ...(config.oldTokenKeys ?? []),
 ];
-
-/** Moves an account's Apple tokens into the revoke queue; runs in the transaction that deletes it. */
-export async function queueAppleRevocations(trx: Transaction<Database>, userId: number): Promise<void> {
-  const rows = await trx
-    .selectFrom('apple_tokens')
-    .select(['client_id', 'refresh_token'])
-    .where('user_id', '=', userId)
-    .execute();
-  if (rows.length === 0) return;
-  const now = new Date().toISOString();
-  await trx
-    .insertInto('apple_revocations')
-    .values(rows.map((r) => ({ ...r, attempts: 0, next_attempt_at: now, created_at: now })))
-    .execute();
-}
 
 type Log = FastifyInstance['log'];
 
@@ -188,18 +174,8 @@ export class AppleTokens {
 
   private async queue(clientId: string, refreshToken: string): Promise<void> {
     if (!this.config) return;
-    const now = new Date().toISOString();
     try {
-      await this.db
-        .insertInto('apple_revocations')
-        .values({
-          client_id: clientId,
-          refresh_token: seal(this.config.tokenKey, refreshToken),
-          attempts: 0,
-          next_attempt_at: now,
-          created_at: now,
-        })
-        .execute();
+      await queueAppleRevocation(this.db, clientId, seal(this.config.tokenKey, refreshToken));
     } catch (err) {
       this.log.error({ reason: err instanceof Error ? err.message : 'unknown' }, 'apple revoke not queued');
     }

@@ -1,76 +1,33 @@
 // The server process killed outright under write load, again and again: after each restart the database
 // is whole and every acknowledged write is there.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DatabaseConfig } from '../../src/config.js';
 import {
   SCALE,
-  freshPostgresDatabase,
+  databaseTargets,
   makeAccounts,
   request,
   sleep,
   startServerProcess,
   stepBody,
+  type DatabaseTarget,
 } from './support.js';
 
 const KILLS = 10 * SCALE;
 const WRITERS = 20;
-const postgresUrl = process.env.TEST_DATABASE_URL;
 
-interface Target {
-  name: string;
-  setUp(): Promise<{ database: DatabaseConfig; env: Record<string, string>; tearDown(): Promise<void> }>;
-  /** The database's own check that it is whole, where it has one. */
-  integrity?(database: DatabaseConfig): string;
+/** SQLite's own check that the file is whole. */
+function sqliteIntegrity(path: string): string {
+  const file = new BetterSqlite3(path);
+  try {
+    return String(file.pragma('integrity_check', { simple: true }));
+  } finally {
+    file.close();
+  }
 }
 
-const targets: Target[] = [
-  {
-    name: 'SQLite',
-    setUp: () => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'fendrel-kill-'));
-      const file = path.join(dir, 'fendrel.sqlite');
-      return Promise.resolve({
-        database: { kind: 'sqlite', file },
-        env: { SQLITE_FILE: file },
-        tearDown: () => {
-          rmSync(dir, { recursive: true, force: true });
-          return Promise.resolve();
-        },
-      });
-    },
-    integrity: (database) => {
-      if (database.kind !== 'sqlite') throw new Error('not SQLite');
-      const file = new BetterSqlite3(database.file);
-      try {
-        return String(file.pragma('integrity_check', { simple: true }));
-      } finally {
-        file.close();
-      }
-    },
-  },
-  ...(postgresUrl
-    ? [
-        {
-          name: 'PostgreSQL',
-          setUp: async () => {
-            const fresh = await freshPostgresDatabase(postgresUrl);
-            return {
-              database: { kind: 'postgres' as const, url: fresh.url },
-              env: { DATABASE_URL: fresh.url },
-              tearDown: () => fresh.drop(),
-            };
-          },
-        },
-      ]
-    : []),
-];
-
-describe.each(targets)('kills on $name', (target) => {
-  let setUp: Awaited<ReturnType<Target['setUp']>>;
+describe.each(databaseTargets('fendrel-kill-'))('kills on $name', (target) => {
+  let setUp: Awaited<ReturnType<DatabaseTarget['setUp']>>;
   let tokens: string[] = [];
 
   beforeAll(async () => {
@@ -132,7 +89,7 @@ describe.each(targets)('kills on $name', (target) => {
       await server.kill('SIGKILL');
       writing = false;
       await Promise.all(writers);
-      if (target.integrity) expect(target.integrity(setUp.database)).toBe('ok');
+      if (setUp.database.kind === 'sqlite') expect(sqliteIntegrity(setUp.database.file)).toBe('ok');
     }
     const last = await startServerProcess(setUp.env);
     await check(last.url, 'after the last kill');
