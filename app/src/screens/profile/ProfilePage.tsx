@@ -29,6 +29,10 @@ function useSelectedOnOpen(selected: boolean) {
     const select = (): void => {
       void field.getInputElement().then((input) => {
         if (gone) return;
+        // A field of this popup already taken (a quick tap, before the popup had come fully in) keeps the
+        // focus: taking it back would send the rest of the typing into this field.
+        const active = document.activeElement;
+        if (modal && active !== input && active?.matches('input, textarea') && modal.contains(active)) return;
         input.focus();
         input.select();
       });
