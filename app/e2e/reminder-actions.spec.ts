@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
 import { PENDING_NOTIFICATIONS_KEY } from '../src/platform/web/simulated-notifications';
-import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../src/storage/keys';
-import {
-  expect,
-  expectNoAxeViolations,
-  healthAccessAsked,
-  ownLoginRecord,
-  openApp,
-  storePreferences,
-  test,
-  testProfile,
-  visiblePage,
-} from './fixtures';
+import { expect, expectNoAxeViolations, healthAccessAsked, openApp, test, visiblePage } from './fixtures';
 import { openPopup, tab, title } from './locators';
-import { nextReminder, remindedMeals } from './reminders';
+import { lunchSwitchedOnAtSix, nextReminder, remindedMeals } from './reminders';
 
 const pending = (page: Page) => page.evaluate(() => window.fendrelDevice?.notifications.pending() ?? []);
 const act = (page: Page, id: number, actionId: string) =>
@@ -24,27 +13,7 @@ const act = (page: Page, id: number, actionId: string) =>
  * of today's lunch reminder, which a test fires or acts on as the phone would at lunchtime.
  */
 async function lunchReminderOn(page: Page, device: 'ios' | 'android'): Promise<number> {
-  const early = new Date();
-  early.setHours(6, 0, 0, 0);
-  await page.clock.setFixedTime(early);
-  await storePreferences(page, {
-    loginDataKey: await ownLoginRecord(`reminders.${device}`),
-    [profileDataKey]: testProfile(),
-    [unitSystemKey]: true,
-    [proteinDataKey]: 144,
-    [carbsDataKey]: 264,
-    [fatDataKey]: 125,
-  });
-  await openApp(page, '/', device);
-  await expect(title(page)).toHaveText('Home');
-  // The reminder settings list the meals of the stored plan, which the meal plan screen stores.
-  await tab(page, 'Meal Plan');
-  await expect(visiblePage(page).locator('ion-card').nth(2)).toContainText('Lunch');
-  await tab(page, 'Home');
-  await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
-  await visiblePage(page).getByText('Notifications', { exact: true }).click();
-  await expect(title(page)).toHaveText('Notifications');
-  await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
+  await lunchSwitchedOnAtSix(page, device, `reminders.${device}`);
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(title(page)).toHaveText('Settings');
   await expect.poll(() => remindedMeals(page), { timeout: 10_000 }).toEqual([3]);

@@ -1,19 +1,8 @@
 // Each meal's reminders are one-offs for the coming week; the app tops them up whenever it comes back to
 // the front, so the reminders never run out for someone who opens it now and then.
 import type { Page } from '@playwright/test';
-import { carbsDataKey, fatDataKey, profileDataKey, proteinDataKey, unitSystemKey } from '../src/storage/keys';
-import {
-  expect,
-  expectNoAxeViolations,
-  ownLoginRecord,
-  openApp,
-  storePreferences,
-  test,
-  testProfile,
-  visiblePage,
-} from './fixtures';
-import { tab, title } from './locators';
-import { remindedMeals } from './reminders';
+import { expect, expectNoAxeViolations, test, visiblePage } from './fixtures';
+import { lunchSwitchedOnAtSix, remindedMeals } from './reminders';
 
 const lunches = (page: Page) =>
   page.evaluate(() =>
@@ -32,25 +21,7 @@ for (const device of ['ios', 'android'] as const) {
   test(`${device}: a week of one-off lunch reminders, topped up when the app comes back two days later`, async ({
     page,
   }) => {
-    const first = new Date();
-    first.setHours(6, 0, 0, 0);
-    await page.clock.setFixedTime(first);
-    await storePreferences(page, {
-      loginDataKey: await ownLoginRecord(`renewal.${device}`),
-      [profileDataKey]: testProfile(),
-      [unitSystemKey]: true,
-      [proteinDataKey]: 144,
-      [carbsDataKey]: 264,
-      [fatDataKey]: 125,
-    });
-    await openApp(page, '/', device);
-    await expect(title(page)).toHaveText('Home');
-    await tab(page, 'Meal Plan');
-    await expect(visiblePage(page).locator('ion-card').nth(2)).toContainText('Lunch');
-    await tab(page, 'Home');
-    await visiblePage(page).getByRole('button', { name: 'Settings' }).click();
-    await visiblePage(page).getByText('Notifications', { exact: true }).click();
-    await visiblePage(page).getByRole('switch', { name: 'Lunch' }).click();
+    const first = await lunchSwitchedOnAtSix(page, device, `renewal.${device}`);
     await expectNoAxeViolations(page);
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => remindedMeals(page), { timeout: 10_000 }).toEqual([3]);

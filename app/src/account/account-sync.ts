@@ -24,7 +24,6 @@ export function buildAccountSync(
     prefs: ports.prefs,
     login: loginStore,
     api,
-    network: ports.network,
     onRequestFailed: (token, error) => {
       if (error === refusedTokenError) void session.tokenRefused(token);
     },

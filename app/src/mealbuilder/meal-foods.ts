@@ -1,7 +1,7 @@
 import type { MealChoiceInput, MealChoiceRecord, MealFoodsBody, OwnFoodRecord } from '@fendrel/contract';
 import { mealSlots, type MealSlot } from '../mealplan/meal-info';
 import { Listeners } from '../platform/listener-set';
-import type { Done, Network, PreferenceStore } from '../platform/ports';
+import type { Done, PreferenceStore } from '../platform/ports';
 import { mealChoicesKey, mealFoodsDict, ownFoodsKey } from '../storage/keys';
 import type { LoginRecordReader } from '../storage/login-store';
 import { readStoredValue } from '../storage/stored-values';
@@ -27,7 +27,6 @@ export interface MealFoodsDeps {
   prefs: PreferenceStore;
   login: LoginRecordReader;
   api: MealFoodsApi;
-  network: Network;
   onRequestFailed?: (token: string, error: string) => void;
   logoutTimeLimitMs?: number;
   signInTimeLimitMs?: number;
