@@ -40,6 +40,7 @@ export const appBoundaries = [
       'storage',
       'platform/ports.ts',
       'platform/listener-set.ts',
+      'platform/coalesced-run.ts',
       'platform/value-codec.ts',
     ],
   },
@@ -51,6 +52,7 @@ export const appBoundaries = [
       'storage',
       'platform/ports.ts',
       'platform/listener-set.ts',
+      'platform/coalesced-run.ts',
     ],
   },
   {

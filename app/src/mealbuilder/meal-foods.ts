@@ -1,5 +1,6 @@
 import type { MealChoiceInput, MealChoiceRecord, MealFoodsBody, OwnFoodRecord } from '@fendrel/contract';
 import { mealSlots, type MealSlot } from '../mealplan/meal-info';
+import { CoalescedRun, withinTime } from '../platform/coalesced-run';
 import { Listeners } from '../platform/listener-set';
 import type { Done, PreferenceStore } from '../platform/ports';
 import { mealChoicesKey, mealFoodsDict, ownFoodsKey } from '../storage/keys';
@@ -81,8 +82,7 @@ export class MealFoods {
   // A stored record that could not be read is never overwritten by an empty one.
   private storable = false;
   private pulledThisRun = false;
-  private syncing: Promise<void> | null = null;
-  private syncAgain = false;
+  private readonly syncRun = new CoalescedRun(() => this.syncNow());
   private readonly changed = new Listeners<void>();
 
   constructor(private readonly deps: MealFoodsDeps) {}
@@ -140,7 +140,7 @@ export class MealFoods {
       this.changed.emit();
     }
     this.pulledThisRun = false;
-    await this.within(this.deps.signInTimeLimitMs ?? MEAL_FOODS_SIGN_IN_TIME_LIMIT_MS, this.sync());
+    await withinTime(this.deps.signInTimeLimitMs ?? MEAL_FOODS_SIGN_IN_TIME_LIMIT_MS, this.sync());
   }
 
   /** The account is gone: its foods and choices leave the phone. */
@@ -159,22 +159,12 @@ export class MealFoods {
   async beforeLogout(): Promise<void> {
     await this.load();
     if (!this.hasUnsent()) return;
-    await this.within(this.deps.logoutTimeLimitMs ?? MEAL_FOODS_LOGOUT_TIME_LIMIT_MS, this.sync());
+    await withinTime(this.deps.logoutTimeLimitMs ?? MEAL_FOODS_LOGOUT_TIME_LIMIT_MS, this.sync());
   }
 
   /** Sends what the server has not confirmed, and takes in the server's copy once a run. */
   sync(): Promise<void> {
-    if (this.syncing) {
-      this.syncAgain = true;
-      return this.syncing;
-    }
-    this.syncing = (async () => {
-      do {
-        this.syncAgain = false;
-        await this.syncNow();
-      } while (this.syncAgain);
-    })().finally(() => (this.syncing = null));
-    return this.syncing;
+    return this.syncRun.run();
   }
 
   private async syncNow(): Promise<void> {
@@ -287,14 +277,5 @@ export class MealFoods {
       { owner, slots: structuredClone(choices), unsent: [...unsentSlots] },
       mealFoodsDict,
     );
-  }
-
-  private async within(ms: number, work: Promise<void>): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ms);
-    });
-    await Promise.race([work, limit]);
-    clearTimeout(timer);
   }
 }

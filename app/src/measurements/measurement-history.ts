@@ -1,4 +1,5 @@
 import type { MeasurementInput, MeasurementRecord, MeasurementsQuery } from '@fendrel/contract';
+import { CoalescedRun, withinTime } from '../platform/coalesced-run';
 import { Listeners } from '../platform/listener-set';
 import type { Done, PreferenceStore } from '../platform/ports';
 import { measurementHistoryKey, measurementsDict } from '../storage/keys';
@@ -69,8 +70,7 @@ export class MeasurementHistory {
   // A stored history that could not be read is never overwritten by an empty one.
   private storable = false;
   private pulledThisRun = false;
-  private syncing: Promise<void> | null = null;
-  private syncAgain = false;
+  private readonly syncRun = new CoalescedRun(() => this.syncNow());
   private fetchingOlder: { state: MeasurementState; done: Promise<void> } | null = null;
   private readonly changed = new Listeners<void>();
 
@@ -151,7 +151,7 @@ export class MeasurementHistory {
       this.changed.emit();
     }
     this.pulledThisRun = false;
-    await this.within(this.deps.signInTimeLimitMs ?? MEASUREMENTS_SIGN_IN_TIME_LIMIT_MS, this.sync());
+    await withinTime(this.deps.signInTimeLimitMs ?? MEASUREMENTS_SIGN_IN_TIME_LIMIT_MS, this.sync());
   }
 
   /** The account is gone: its history leaves the phone, and none of it is sent again. */
@@ -174,24 +174,14 @@ export class MeasurementHistory {
 
   /** Sends unsent days, and takes in the server's history once a run; one pass at a time. */
   sync(): Promise<void> {
-    if (this.syncing) {
-      this.syncAgain = true;
-      return this.syncing;
-    }
-    this.syncing = (async () => {
-      do {
-        this.syncAgain = false;
-        await this.syncNow();
-      } while (this.syncAgain);
-    })().finally(() => (this.syncing = null));
-    return this.syncing;
+    return this.syncRun.run();
   }
 
   /** Before the token goes: unsent days are sent, waited for up to the time limit; nothing is fetched. */
   async beforeLogout(): Promise<void> {
     await this.load();
     if (this.state.unsent.length === 0) return;
-    await this.within(this.deps.logoutTimeLimitMs ?? MEASUREMENTS_LOGOUT_TIME_LIMIT_MS, this.sync());
+    await withinTime(this.deps.logoutTimeLimitMs ?? MEASUREMENTS_LOGOUT_TIME_LIMIT_MS, this.sync());
   }
 
   private async syncNow(): Promise<void> {
@@ -345,14 +335,5 @@ export class MeasurementHistory {
 
   private now(): Date {
     return this.deps.now?.() ?? new Date();
-  }
-
-  private async within(ms: number, work: Promise<void>): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ms);
-    });
-    await Promise.race([work, limit]);
-    clearTimeout(timer);
   }
 }
