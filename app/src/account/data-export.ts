@@ -3,6 +3,7 @@
 import { mealSlots, readStoredMealInfo, type MealSlot } from '../mealplan/meal-info';
 import { parseMeasurementState } from '../measurements/daily-measures';
 import { measurementHistoryKey, measurementsDict } from '../measurements/measurement-history';
+import type { OwnFood } from '../mealbuilder/own-food';
 import { normaliseSettings, type NotificationSettings } from '../notifications/notification-settings';
 import { fail, ok, type Done, type FileShare, type PreferenceStore } from '../platform/ports';
 import {
@@ -52,15 +53,7 @@ export interface DataExportDocument {
     onPlan: boolean | null;
   }>;
   /** The foods the user added, with one portion in both measures. */
-  ownFoods: Array<{
-    id: string;
-    name: string;
-    imperial: string;
-    metric: string;
-    protein: number;
-    carbs: number;
-    fat: number;
-  }>;
+  ownFoods: OwnFood[];
   /** The foods chosen per meal slot, by id; only slots with a choice. */
   mealChoices: Array<{ slot: MealSlot; protein: string | null; carbs: string | null; fat: string | null }>;
 }

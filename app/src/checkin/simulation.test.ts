@@ -46,7 +46,7 @@ describe('the first check-in of a plan', () => {
 
 describe('twelve weeks with each suggestion applied', () => {
   // The adjustment's eleven steps (±250 kcal) bound how far the plan can follow the measurement: the
-  // seeded population ends 5.1 points from its goal, 10.1 with under-reporting.
+  // simulated population ends 5.1 points from its goal, 10.1 with under-reporting.
   it('ends about 5 points from the goal with few reversals', () => {
     const t = twelveWeeks('realistic', RUNS / 2, checkIn);
     expect(t.meanGap).toBeLessThanOrEqual(5.5);

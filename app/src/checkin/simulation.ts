@@ -1,5 +1,6 @@
 // A simulated population for measuring the check-in: bodies that follow a physiological energy model, the
-// scale and the log of real life on top. Seeded, so every figure it gives is repeatable.
+// scale and the log of real life on top. Each run draws from its own numbered random sequence, so every
+// figure it gives is repeatable.
 //
 // The body is the two-compartment model of Hall & Chow ("Estimating changes in free-living energy intake
 // and its confidence interval", Am J Clin Nutr 2011;94:66–74), in daily steps:
@@ -21,8 +22,8 @@ import type { CheckIn } from './index';
 import { floorKcal, type TargetLimits } from './suggestion';
 
 /** mulberry32: a small generator of repeatable pseudo-random numbers, uniform on [0, 1). */
-export function pseudoRandom(seed: number): () => number {
-  let a = seed >>> 0;
+export function pseudoRandom(start: number): () => number {
+  let a = start >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
@@ -163,8 +164,8 @@ export interface RunOptions {
 }
 
 /** One person through `days` days of the plan. */
-export function simulateRun(seed: number, options: RunOptions): Run {
-  const random = pseudoRandom(seed);
+export function simulateRun(run: number, options: RunOptions): Run {
+  const random = pseudoRandom(run);
   const { scenario } = options;
   const person = drawPerson(random, scenario);
   const p = { ...person.profile };
@@ -340,11 +341,11 @@ export function firstCheckIns(
   scenario: Scenario,
   runs: number,
   checkIn: CheckInFn,
-  seed = 1,
+  firstRun = 1,
 ): SimulatedCheckIn[] {
   const days = Array.from({ length: 30 }, (_, i) => 14 + i);
   return Array.from({ length: runs }, (_, i) => {
-    const run = simulateRun(seed + i, { scenario, days: 44, checkInDays: days, apply: false, checkIn });
+    const run = simulateRun(firstRun + i, { scenario, days: 44, checkInDays: days, apply: false, checkIn });
     return run.checkIns.find((c) => c.result.kind === 'suggestion');
   }).filter((c): c is SimulatedCheckIn => c !== undefined);
 }
@@ -354,12 +355,12 @@ export function monthInCheckIns(
   scenario: Scenario,
   runs: number,
   checkIn: CheckInFn,
-  seed = 1,
+  firstRun = 1,
 ): SimulatedCheckIn[] {
   return Array.from(
     { length: runs },
     (_, i) =>
-      simulateRun(seed + i, { scenario, days: 29, checkInDays: [28], apply: false, checkIn }).checkIns,
+      simulateRun(firstRun + i, { scenario, days: 29, checkInDays: [28], apply: false, checkIn }).checkIns,
   ).flat();
 }
 
@@ -373,14 +374,20 @@ export interface TwelveWeeks {
 }
 
 /** Twelve weeks with each weekly suggestion applied, from the third week on. */
-export function twelveWeeks(scenario: Scenario, runs: number, checkIn: CheckInFn, seed = 1): TwelveWeeks {
+export function twelveWeeks(scenario: Scenario, runs: number, checkIn: CheckInFn, firstRun = 1): TwelveWeeks {
   const days = [21, 28, 35, 42, 49, 56, 63, 70, 77];
   const gaps: number[] = [];
   const formulaGaps: number[] = [];
   let reversalCount = 0;
   for (let i = 0; i < runs; i++) {
-    const applied = simulateRun(seed + i, { scenario, days: 84, checkInDays: days, apply: true, checkIn });
-    const plain = simulateRun(seed + i, { scenario, days: 84, checkInDays: [], apply: false, checkIn });
+    const applied = simulateRun(firstRun + i, {
+      scenario,
+      days: 84,
+      checkInDays: days,
+      apply: true,
+      checkIn,
+    });
+    const plain = simulateRun(firstRun + i, { scenario, days: 84, checkInDays: [], apply: false, checkIn });
     const goal = Number(applied.person.profile.goalValue);
     gaps.push(Math.abs(applied.finalIntakeShare - goal) * 100);
     formulaGaps.push(Math.abs(plain.finalIntakeShare - goal) * 100);
