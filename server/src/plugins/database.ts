@@ -65,7 +65,9 @@ function connect(config: DatabaseConfig, log: FastifyBaseLogger): Connection {
   if (config.kind === 'sqlite') {
     mkdirSync(path.dirname(config.file), { recursive: true });
     const database = new BetterSqlite3(config.file);
-    database.pragma('journal_mode = WAL');
+    // WAL is kept in the file. Asking for it again needs a lock that SQLite refuses at once, without
+    // waiting, while another process (a rolling restart's old server, the checkpointer) works on the file.
+    if (database.pragma('journal_mode', { simple: true }) !== 'wal') database.pragma('journal_mode = WAL');
     // In WAL mode NORMAL keeps every committed write through a kill of the process (only a crash of the
     // machine itself may lose the last ones), without a sync to disk on every commit.
     database.pragma('synchronous = NORMAL');
